@@ -1,0 +1,92 @@
+import { Type, type Static } from 'typebox';
+import { PRODUCT_KEYS, SERVICE_KEYS, type ProductKey, type ServiceKey } from './records.ts';
+
+// Request bodies. Texts are bounded so that no single field can fill the database.
+const Text = (maxLength = 200) => Type.String({ maxLength });
+const LongText = Text(2000);
+
+/** A user's id as the token's "mobile" claim gives it: a text, or a number for old tokens. */
+export const UserIdValue = Type.Union([Type.String({ maxLength: 100 }), Type.Number()]);
+export type UserIdValue = Static<typeof UserIdValue>;
+
+export const LoginBody = Type.Object({
+  mobile: Text(100),
+  password: Text(200),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RegistrationBody = Type.Object({
+  name: Text(200),
+  email: Text(200),
+  mobile: Text(100),
+  password: Text(200),
+});
+export type RegistrationBody = Static<typeof RegistrationBody>;
+
+export const GetUserDataBody = Type.Object({ mobile: UserIdValue });
+export type GetUserDataBody = Static<typeof GetUserDataBody>;
+
+/** getProducts / getServices: no body for the storefront, a merchant id for the merchant. */
+export const ListingQueryBody = Type.Object({ merchantId: Type.Optional(UserIdValue) });
+export type ListingQueryBody = Static<typeof ListingQueryBody>;
+
+export const AddBrandBody = Type.Object({ name: Text(100) });
+export type AddBrandBody = Static<typeof AddBrandBody>;
+
+const longKeys = new Set<string>([
+  'imageUrl',
+  'manufacturer',
+  'packer',
+  'importer',
+  'compatibility',
+  'inclusions',
+  'additionalInclusions',
+]);
+const textMembers = <K extends string>(keys: readonly K[]) =>
+  Object.fromEntries(keys.map((k) => [k, longKeys.has(k) ? LongText : Text()])) as Record<
+    K,
+    ReturnType<typeof Text>
+  >;
+
+export const AddProductBody = Type.Object(textMembers(PRODUCT_KEYS));
+export type AddProductBody = Record<ProductKey, string>;
+
+export const AddServiceBody = Type.Object(textMembers(SERVICE_KEYS));
+export type AddServiceBody = Record<ServiceKey, string>;
+
+/** One product line as checkout writes it: quantity and price travel as texts. */
+export const OrderProductLine = Type.Object({
+  merchantId: Type.Unknown(),
+  productId: Type.String({ maxLength: 100 }),
+  title: Type.Unknown(),
+  quantity: Type.Union([Type.String({ maxLength: 9 }), Type.Integer()]),
+  price: Type.Unknown(),
+});
+export type OrderProductLine = Static<typeof OrderProductLine>;
+
+export const OrderServiceLine = Type.Object({
+  merchantId: Type.Unknown(),
+  serviceId: Type.String({ maxLength: 100 }),
+  title: Type.Unknown(),
+  price: Type.Unknown(),
+});
+export type OrderServiceLine = Static<typeof OrderServiceLine>;
+
+/** The placeOrder body, keys in the order checkout writes them. */
+export const PlaceOrderBody = Type.Object({
+  paymentMode: Text(100),
+  customerId: UserIdValue,
+  productDetails: Type.Array(OrderProductLine, { maxItems: 200 }),
+  serviceDetails: Type.Array(OrderServiceLine, { maxItems: 200 }),
+  orderAmount: Type.Number(),
+  deliveryAddress: Text(500),
+  status: Type.Optional(Text(50)),
+});
+export type PlaceOrderBody = Static<typeof PlaceOrderBody>;
+
+/** getOrders: a customer id for the consumer's list, no body for the merchant's. */
+export const GetOrdersBody = Type.Object({ customerId: Type.Optional(UserIdValue) });
+export type GetOrdersBody = Static<typeof GetOrdersBody>;
+
+export const OrderIdBody = Type.Object({ orderId: Type.String({ maxLength: 100 }) });
+export type OrderIdBody = Static<typeof OrderIdBody>;

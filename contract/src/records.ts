@@ -1,0 +1,172 @@
+import { Type, type Static } from 'typebox';
+
+// Records as the backend answers them. Listing fields are the texts that the listing forms
+// sent; a service's `mrp` and every `__v` are integers; order amounts and prices are numbers.
+
+/** Keys of the addProduct body, in the order the product form writes them. */
+export const PRODUCT_KEYS = [
+  'merchantId',
+  'title',
+  'imageUrl',
+  'category',
+  'brand',
+  'skuId',
+  'mrp',
+  'sellingPrice',
+  'stock',
+  'length',
+  'breadth',
+  'height',
+  'weight',
+  'color',
+  'hsn',
+  'manufacturer',
+  'packer',
+  'importer',
+  'status',
+  'countryOfOrigin',
+  'model',
+  'warranty',
+  'compatibility',
+] as const;
+export type ProductKey = (typeof PRODUCT_KEYS)[number];
+
+/** Keys of the addService body, in the order the service form writes them. */
+export const SERVICE_KEYS = [
+  'merchantId',
+  'title',
+  'imageUrl',
+  'status',
+  'category',
+  'skuId',
+  'mrp',
+  'sellingPrice',
+  'duration',
+  'confirmTime',
+  'pickupCharges',
+  'pickupFlag',
+  'freePickup',
+  'hsn',
+  'inclusions',
+  'additionalInclusions',
+  'kilometerWarranty',
+  'timeWarranty',
+  'compatibility',
+] as const;
+export type ServiceKey = (typeof SERVICE_KEYS)[number];
+
+/** Fields the listing forms refuse to send empty. */
+export const PRODUCT_REQUIRED: readonly ProductKey[] = [
+  'title',
+  'skuId',
+  'mrp',
+  'sellingPrice',
+  'stock',
+  'weight',
+  'hsn',
+  'model',
+];
+export const SERVICE_REQUIRED: readonly ServiceKey[] = [
+  'title',
+  'skuId',
+  'mrp',
+  'sellingPrice',
+  'duration',
+  'confirmTime',
+  'hsn',
+];
+
+const Id = Type.String();
+const Version = Type.Integer();
+
+export const ProductWire = Type.Object({
+  _id: Id,
+  ...Object.fromEntries(PRODUCT_KEYS.map((k) => [k, Type.String()])),
+  __v: Version,
+} as Record<'_id' | ProductKey, ReturnType<typeof Type.String>> & {
+  __v: typeof Version;
+});
+export type ProductWire = { _id: string; __v: number } & Record<ProductKey, string>;
+
+export type ServiceWire = { _id: string; __v: number; mrp: number } & Record<
+  Exclude<ServiceKey, 'mrp'>,
+  string
+>;
+export const ServiceWire = Type.Object({
+  _id: Id,
+  __v: Version,
+  ...Object.fromEntries(
+    SERVICE_KEYS.map((k) => [k, k === 'mrp' ? Type.Integer() : Type.String()]),
+  ),
+});
+
+export const ProductDetailWire = Type.Object({
+  merchantId: Type.String(),
+  productId: Type.String(),
+  title: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.Number(),
+});
+export type ProductDetailWire = Static<typeof ProductDetailWire>;
+
+export const ServiceDetailWire = Type.Object({
+  merchantId: Type.String(),
+  serviceId: Type.String(),
+  title: Type.String(),
+  price: Type.Number(),
+});
+export type ServiceDetailWire = Static<typeof ServiceDetailWire>;
+
+/** An order in the reading form that both order lists expect. */
+export const OrderWire = Type.Object({
+  _id: Type.String(),
+  paymentType: Type.String(),
+  customerId: Type.String(),
+  merchantId: Type.String(),
+  productDetails: Type.Array(ProductDetailWire),
+  serviceDetails: Type.Array(ServiceDetailWire),
+  orderAmount: Type.Number(),
+  deliveryAddress: Type.String(),
+  status: Type.String(),
+  createdAt: Type.String(),
+  __v: Version,
+});
+export type OrderWire = Static<typeof OrderWire>;
+
+export const BrandWire = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  grade: Type.Union([Type.String(), Type.Null()]),
+});
+export type BrandWire = Static<typeof BrandWire>;
+
+export const CategoryWire = Type.Object({ _id: Type.String(), name: Type.String() });
+export type CategoryWire = Static<typeof CategoryWire>;
+
+export const UserDataWire = Type.Object({
+  name: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+});
+export type UserDataWire = Static<typeof UserDataWire>;
+
+/** Every refusal, and the answer of the requests that only report an outcome. */
+export const StatusAnswer = Type.Object({
+  status: Type.Boolean(),
+  message: Type.Optional(Type.String()),
+});
+export type StatusAnswer = Static<typeof StatusAnswer>;
+
+export const LoginAnswer = Type.Object({
+  status: Type.Boolean(),
+  token: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+});
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+export const PlaceOrderAnswer = Type.Object({
+  status: Type.Boolean(),
+  orders: Type.Optional(Type.Array(Type.String())),
+  message: Type.Optional(Type.String()),
+});
+export type PlaceOrderAnswer = Static<typeof PlaceOrderAnswer>;

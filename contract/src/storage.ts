@@ -1,0 +1,28 @@
+// Listing pictures live in Firebase Cloud Storage; by default the backend itself speaks the
+// storage protocol, so the app runs one code path against either.
+
+export const PRODUCT_IMAGE_PREFIX = 'product_images/Product';
+export const SERVICE_IMAGE_PREFIX = 'service_images/Service';
+
+/** The only object names an upload may use: a prefix, 13 millisecond digits, ".png". */
+export const PICTURE_NAME_PATTERN = /^(product_images\/Product|service_images\/Service)\d{13}\.png$/;
+
+/** Largest picture the storage accepts, in bytes. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/** Used when no project options are set: a demo project, whose storage is the backend's own. */
+export const DEMO_FIREBASE_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'demo-torqueline',
+  storageBucket: 'demo-torqueline.appspot.com',
+};

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+export interface TokenIssuer {
+  issue(mobile: string): Promise<string>;
+  /** The token's "mobile" claim when the token is ours and in date, else null. */
+  verify(token: string): Promise<string | null>;
+}
+
+/** The setting's secret, or one made at first start and kept, readable by the owner only. */
+export function loadTokenSecret(setting: string | undefined, dataDir: string): Uint8Array {
+  if (setting) return new TextEncoder().encode(setting);
+  const file = path.join(dataDir, 'token-secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
+  return new TextEncoder().encode(secret);
+}
+
+export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer {
+  return {
+    issue: (mobile) =>
+      new SignJWT({ mobile })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime(`${ttlSeconds}s`)
+        .sign(secret),
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        return typeof payload.mobile === 'string' ? payload.mobile : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

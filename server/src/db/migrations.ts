@@ -1,0 +1,132 @@
+import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// Migrations see the database untyped: they describe how the schema got where it is.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  // A surrogate sequence keeps insertion order, for listings and for "newest first".
+  const seq = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
+
+  return {
+    '001_initial': {
+      async up(db: AnyDb) {
+        const table = (name: string) =>
+          db.schema
+            .createTable(name)
+            .addColumn('seq', seq, (c) =>
+              dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+            );
+
+        await db.schema
+          .createTable('users')
+          .addColumn('mobile', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        const text = ['title', 'image_url', 'category', 'sku_id', 'status', 'compatibility', 'hsn'];
+        let products = table('products')
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('merchant_id', 'text', (c) => c.notNull())
+          .addColumn('brand', 'text', (c) => c.notNull())
+          .addColumn('mrp', 'text', (c) => c.notNull())
+          .addColumn('selling_price', 'text', (c) => c.notNull())
+          .addColumn('stock', 'integer', (c) => c.notNull());
+        for (const col of [
+          ...text,
+          'length',
+          'breadth',
+          'height',
+          'weight',
+          'color',
+          'manufacturer',
+          'packer',
+          'importer',
+          'country_of_origin',
+          'model',
+          'warranty',
+        ]) {
+          products = products.addColumn(col, 'text', (c) => c.notNull());
+        }
+        await products
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('products_merchant').on('products').column('merchant_id').execute();
+
+        let services = table('services')
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('merchant_id', 'text', (c) => c.notNull())
+          .addColumn('mrp', 'integer', (c) => c.notNull());
+        for (const col of [
+          ...text,
+          'selling_price',
+          'duration',
+          'confirm_time',
+          'pickup_charges',
+          'pickup_flag',
+          'free_pickup',
+          'inclusions',
+          'additional_inclusions',
+          'kilometer_warranty',
+          'time_warranty',
+        ]) {
+          services = services.addColumn(col, 'text', (c) => c.notNull());
+        }
+        await services
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('services_merchant').on('services').column('merchant_id').execute();
+
+        await table('brands')
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull().unique())
+          .addColumn('grade', 'text')
+          .execute();
+
+        await table('categories')
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull().unique())
+          .execute();
+
+        await table('orders')
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('customer_id', 'text', (c) => c.notNull())
+          .addColumn('merchant_id', 'text', (c) => c.notNull())
+          .addColumn('payment_type', 'text', (c) => c.notNull())
+          .addColumn('order_amount', 'integer', (c) => c.notNull())
+          .addColumn('delivery_address', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('orders_customer').on('orders').columns(['customer_id', 'seq']).execute();
+        await db.schema.createIndex('orders_merchant').on('orders').columns(['merchant_id', 'seq']).execute();
+
+        await table('order_lines')
+          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('item_id', 'text', (c) => c.notNull())
+          .addColumn('merchant_id', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('quantity', 'integer', (c) => c.notNull())
+          .addColumn('price', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

@@ -1,0 +1,118 @@
+import type { Generated } from 'kysely';
+
+// Column names are snake_case in the database; CamelCasePlugin maps them to these names.
+
+export interface UsersTable {
+  mobile: string;
+  name: string;
+  email: string;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export interface ProductsTable {
+  seq: Generated<number>;
+  id: string;
+  merchantId: string;
+  title: string;
+  imageUrl: string;
+  category: string;
+  brand: string;
+  skuId: string;
+  mrp: string;
+  sellingPrice: string;
+  stock: number;
+  length: string;
+  breadth: string;
+  height: string;
+  weight: string;
+  color: string;
+  hsn: string;
+  manufacturer: string;
+  packer: string;
+  importer: string;
+  status: string;
+  countryOfOrigin: string;
+  model: string;
+  warranty: string;
+  compatibility: string;
+  version: number;
+  createdAt: string;
+}
+
+export interface ServicesTable {
+  seq: Generated<number>;
+  id: string;
+  merchantId: string;
+  title: string;
+  imageUrl: string;
+  status: string;
+  category: string;
+  skuId: string;
+  mrp: number;
+  sellingPrice: string;
+  duration: string;
+  confirmTime: string;
+  pickupCharges: string;
+  pickupFlag: string;
+  freePickup: string;
+  hsn: string;
+  inclusions: string;
+  additionalInclusions: string;
+  kilometerWarranty: string;
+  timeWarranty: string;
+  compatibility: string;
+  version: number;
+  createdAt: string;
+}
+
+export interface BrandsTable {
+  seq: Generated<number>;
+  id: string;
+  name: string;
+  /** Lower-cased trimmed name: one brand per spelling. */
+  nameKey: string;
+  grade: string | null;
+}
+
+export interface CategoriesTable {
+  seq: Generated<number>;
+  id: string;
+  name: string;
+  nameKey: string;
+}
+
+export interface OrdersTable {
+  seq: Generated<number>;
+  id: string;
+  customerId: string;
+  merchantId: string;
+  paymentType: string;
+  orderAmount: number;
+  deliveryAddress: string;
+  status: string;
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OrderLinesTable {
+  seq: Generated<number>;
+  orderId: string;
+  kind: 'product' | 'service';
+  itemId: string;
+  merchantId: string;
+  title: string;
+  quantity: number;
+  price: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  products: ProductsTable;
+  services: ServicesTable;
+  brands: BrandsTable;
+  categories: CategoriesTable;
+  orders: OrdersTable;
+  orderLines: OrderLinesTable;
+}

@@ -1,0 +1,185 @@
+import { sql } from 'kysely';
+import { ORDER_STATUS, type OrderWire } from '@torqueline/contract';
+import type { Db } from '../db/index.ts';
+import { newId, now } from '../ids.ts';
+import { refuse } from '../http/refusal.ts';
+import { splitByMerchant } from './pricing.ts';
+
+export interface NewOrder {
+  customerId: string;
+  paymentType: string;
+  deliveryAddress: string;
+  products: { productId: string; quantity: number }[];
+  serviceIds: string[];
+  /** The amount the customer was shown; the order stands only at that amount. */
+  orderAmount: number;
+}
+
+/**
+ * Prices the cart from the catalogue, takes the stock and stores one order per merchant, all
+ * in one transaction: either every order stands with its stock taken, or nothing is stored.
+ */
+export async function placeOrder(db: Db, order: NewOrder): Promise<string[]> {
+  if (order.products.length === 0 && order.serviceIds.length === 0) {
+    throw refuse(400, 'The cart is empty');
+  }
+  return db.transaction().execute(async (trx) => {
+    const productIds = [...new Set(order.products.map((p) => p.productId))];
+    const serviceIds = [...new Set(order.serviceIds)];
+    const products = productIds.length
+      ? await trx.selectFrom('products').select(['id', 'merchantId', 'title', 'sellingPrice', 'status']).where('id', 'in', productIds).execute()
+      : [];
+    const services = serviceIds.length
+      ? await trx
+          .selectFrom('services')
+          .select(['id', 'merchantId', 'title', 'sellingPrice', 'pickupCharges', 'status'])
+          .where('id', 'in', serviceIds)
+          .execute()
+      : [];
+    const productById = new Map(products.map((p) => [p.id, p]));
+    const serviceById = new Map(services.map((s) => [s.id, s]));
+    for (const listing of [...products, ...services]) {
+      if (listing.status !== 'Active') throw refuse(409, `${listing.title} is no longer on sale`);
+    }
+
+    const priced = splitByMerchant(
+      order.products.map(({ productId, quantity }) => {
+        const product = productById.get(productId);
+        if (!product) throw refuse(409, `Unknown product ${productId}`);
+        return { product, quantity };
+      }),
+      order.serviceIds.map((id) => {
+        const service = serviceById.get(id);
+        if (!service) throw refuse(409, `Unknown service ${id}`);
+        return service;
+      }),
+    );
+    const total = priced.reduce((sum, o) => sum + o.amount, 0);
+    if (total !== order.orderAmount) {
+      throw refuse(409, `The order amount has changed: it is now ₹${total}`);
+    }
+
+    const wanted = new Map<string, number>();
+    for (const { productId, quantity } of order.products) {
+      wanted.set(productId, (wanted.get(productId) ?? 0) + quantity);
+    }
+    for (const [id, quantity] of wanted) {
+      // The condition makes the check and the take one step, so concurrent orders cannot oversell.
+      const taken = await trx
+        .updateTable('products')
+        .set({ stock: sql`stock - ${quantity}` })
+        .where('id', '=', id)
+        .where('stock', '>=', quantity)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows === 0n) {
+        throw refuse(409, `Not enough stock of ${productById.get(id)?.title ?? id}`);
+      }
+    }
+
+    const at = now();
+    const ids: string[] = [];
+    for (const part of priced) {
+      const id = newId();
+      ids.push(id);
+      await trx
+        .insertInto('orders')
+        .values({
+          id,
+          customerId: order.customerId,
+          merchantId: part.merchantId,
+          paymentType: order.paymentType,
+          orderAmount: part.amount,
+          deliveryAddress: order.deliveryAddress,
+          status: ORDER_STATUS.pending,
+          version: 0,
+          createdAt: at,
+          updatedAt: at,
+        })
+        .execute();
+      await trx
+        .insertInto('orderLines')
+        .values(part.lines.map((line) => ({ orderId: id, ...line })))
+        .execute();
+    }
+    return ids;
+  });
+}
+
+/** A customer's orders, or a merchant's, newest first, in the form the order lists read. */
+export async function listOrders(db: Db, who: { customerId: string } | { merchantId: string }): Promise<OrderWire[]> {
+  const [column, value] = 'customerId' in who ? (['customerId', who.customerId] as const) : (['merchantId', who.merchantId] as const);
+  const orders = await db.selectFrom('orders').selectAll().where(column, '=', value).orderBy('seq', 'desc').execute();
+  const lines = await db
+    .selectFrom('orderLines')
+    .innerJoin('orders', 'orders.id', 'orderLines.orderId')
+    .select(['orderLines.orderId', 'orderLines.kind', 'orderLines.itemId', 'orderLines.merchantId', 'orderLines.title', 'orderLines.quantity', 'orderLines.price'])
+    .where(`orders.${column}`, '=', value)
+    .orderBy('orderLines.seq')
+    .execute();
+  const wire = new Map<string, OrderWire>(
+    orders.map((o) => [
+      o.id,
+      {
+        _id: o.id,
+        paymentType: o.paymentType,
+        customerId: o.customerId,
+        merchantId: o.merchantId,
+        productDetails: [],
+        serviceDetails: [],
+        orderAmount: o.orderAmount,
+        deliveryAddress: o.deliveryAddress,
+        status: o.status,
+        createdAt: o.createdAt,
+        __v: o.version,
+      },
+    ]),
+  );
+  for (const line of lines) {
+    const order = wire.get(line.orderId);
+    if (!order) continue;
+    if (line.kind === 'product') {
+      order.productDetails.push({ merchantId: line.merchantId, productId: line.itemId, title: line.title, quantity: line.quantity, price: line.price });
+    } else {
+      order.serviceDetails.push({ merchantId: line.merchantId, serviceId: line.itemId, title: line.title, price: line.price });
+    }
+  }
+  return [...wire.values()];
+}
+
+type Action = 'cancel' | 'accept';
+
+const FROM: Record<Action, readonly string[]> = {
+  cancel: [ORDER_STATUS.pending, ORDER_STATUS.accepted],
+  accept: [ORDER_STATUS.pending],
+};
+const TO = { cancel: ORDER_STATUS.cancelled, accept: ORDER_STATUS.accepted } as const;
+
+/**
+ * Moves an order on. Its customer or its merchant may cancel it (the stock goes back), only
+ * its merchant may accept it.
+ */
+export async function changeOrder(db: Db, orderId: string, by: string, action: Action): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').select(['customerId', 'merchantId', 'status']).where('id', '=', orderId).executeTakeFirst();
+    if (!order) throw refuse(404, 'Order not found');
+    const allowed = action === 'accept' ? order.merchantId === by : order.merchantId === by || order.customerId === by;
+    if (!allowed) throw refuse(403, 'This order belongs to someone else');
+
+    // Conditional on the state read above, so two concurrent changes cannot both apply.
+    const changed = await trx
+      .updateTable('orders')
+      .set({ status: TO[action], version: sql`version + 1`, updatedAt: now() })
+      .where('id', '=', orderId)
+      .where('status', 'in', FROM[action])
+      .executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) {
+      throw refuse(409, `This order is ${order.status} and cannot be ${action === 'cancel' ? 'cancelled' : 'accepted'}`);
+    }
+    if (action === 'cancel') {
+      const lines = await trx.selectFrom('orderLines').select(['itemId', 'quantity']).where('orderId', '=', orderId).where('kind', '=', 'product').execute();
+      for (const line of lines) {
+        await trx.updateTable('products').set({ stock: sql`stock + ${line.quantity}` }).where('id', '=', line.itemId).execute();
+      }
+    }
+  });
+}

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import { afterAll, expect, it } from 'vitest';
+import { productBody, scratchDatabase, spawnServer, tempDir } from './helpers.ts';
+
+const dataDir = tempDir();
+let dropDb = async () => {};
+afterAll(async () => {
+  await dropDb();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('keeps an acknowledged order through kill -9 and a restart', async () => {
+  const db = await scratchDatabase();
+  dropDb = db.drop;
+  const env = { DATA_DIR: dataDir, SEED: 'none', AUTH_RATE_LIMIT: '1000', ...(db.url ? { DATABASE_URL: db.url } : {}) };
+
+  const first = await spawnServer(env);
+  const m = await first.api.user();
+  const c = await first.api.user();
+  await first.api.call('addProduct', productBody(m.mobile, { sellingPrice: '300', stock: '3' }), m.token);
+  const [p] = (await first.api.call('getProducts', { merchantId: m.mobile }, m.token)).json;
+  const placed = await first.api.call(
+    'placeOrder',
+    {
+      paymentMode: 'Cash on Delivery',
+      customerId: c.mobile,
+      productDetails: [{ merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '300' }],
+      serviceDetails: [],
+      orderAmount: 300,
+      deliveryAddress: 'Campus',
+      status: 'pending',
+    },
+    c.token,
+  );
+  expect(placed.json.status).toBe(true);
+  const exited = new Promise((resolve) => first.child.on('exit', resolve));
+  first.child.kill('SIGKILL');
+  await exited;
+
+  const second = await spawnServer(env);
+  try {
+    // The token signed before the crash still holds: the secret was kept in the data folder.
+    const orders = (await second.api.call('getOrders', { customerId: c.mobile }, c.token)).json;
+    expect(orders.map((o: { _id: string }) => o._id)).toEqual(placed.json.orders);
+    const [after] = (await second.api.call('getProducts', { merchantId: m.mobile }, m.token)).json;
+    expect(after.stock).toBe('2');
+  } finally {
+    const done = new Promise((resolve) => second.child.on('exit', resolve));
+    second.child.kill('SIGTERM');
+    await done;
+  }
+});

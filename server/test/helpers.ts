@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
+import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
+import { loadConfig, type Config } from '../src/config.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+
+/** Set by the test runner for the PostgreSQL pass: an admin URL of a scratch server. */
+const PG_ADMIN_URL = process.env.TEST_DATABASE_URL;
+
+export const dialectName = PG_ADMIN_URL ? 'postgres' : 'sqlite';
+
+export interface Answer {
+  status: number;
+  // Answers are checked field by field in the tests; their shape is what is under test.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+}
+
+export interface Api {
+  readonly base: string;
+  call(name: EndpointName, body?: unknown, token?: string): Promise<Answer>;
+  raw(pathAndQuery: string, init?: RequestInit): Promise<Answer>;
+  /** Registers a fresh user and logs in; returns its mobile and token. */
+  user(prefix?: string): Promise<{ mobile: string; token: string }>;
+}
+
+export function apiAt(origin: string): Api {
+  const base = origin.replace(/\/$/, '');
+  const parse = async (res: Response): Promise<Answer> => {
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: res.status, json };
+  };
+  const api: Api = {
+    base,
+    async call(name, body, token) {
+      const e = endpoints[name];
+      const headers: Record<string, string> = { 'content-Type': 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(`${base}${API_PREFIX}${e.path}`, {
+        method: e.method,
+        headers,
+        body: e.method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
+      });
+      return parse(res);
+    },
+    async raw(pathAndQuery, init) {
+      return parse(await fetch(base + pathAndQuery, init));
+    },
+    async user(prefix = '9') {
+      const mobile = prefix + String(randomInt(100_000_000, 1_000_000_000));
+      const password = `pw-${randomBytes(4).toString('hex')}`;
+      const reg = await api.call('registration', { name: `User ${mobile}`, email: `${mobile}@example.com`, mobile, password });
+      if (reg.json.status !== true) throw new Error(`registration failed: ${JSON.stringify(reg.json)}`);
+      const login = await api.call('login', { mobile, password });
+      if (login.json.status !== true) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
+      return { mobile, token: login.json.token as string };
+    },
+  };
+  return api;
+}
+
+export function tempDir(prefix = 'torqueline-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A database of its own for one server: a fresh PostgreSQL database, or a SQLite file. */
+export async function scratchDatabase(): Promise<{ url: string | undefined; drop(): Promise<void> }> {
+  if (!PG_ADMIN_URL) return { url: undefined, drop: async () => {} };
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(PG_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: PG_ADMIN_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestServer extends Api {
+  server: RunningServer;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A real server on a free port with its own data folder and database. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = tempDir();
+  const db = await scratchDatabase();
+  const config = loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED: 'none',
+    LOG_LEVEL: 'silent',
+    AUTH_RATE_LIMIT: '10000',
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
+    ...(db.url ? { DATABASE_URL: db.url } : {}),
+    ...env,
+  });
+  const server = await startServer(config);
+  return {
+    ...apiAt(server.url),
+    server,
+    config,
+    async close() {
+      await server.close();
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+
+/** The server as its own process, for tests that kill it. */
+export async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; api: Api }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /ready at (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+  return { child, api: apiAt(url) };
+}
+
+/** A product listing body as the product form sends it, with overrides. */
+export function productBody(merchantId: string, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    merchantId,
+    title: 'Ceramic Brake Pads',
+    imageUrl: 'https://example.com/pads.png',
+    category: 'Brake Pads',
+    brand: 'Bosch',
+    skuId: 'BP-100',
+    mrp: '1000',
+    sellingPrice: '800',
+    stock: '10',
+    length: '20',
+    breadth: '10',
+    height: '5',
+    weight: '1.2',
+    color: '',
+    hsn: '87083000',
+    manufacturer: 'Bosch Ltd, Bengaluru',
+    packer: 'Bosch Ltd, Bengaluru',
+    importer: '',
+    status: 'Active',
+    countryOfOrigin: 'India',
+    model: 'BP-0986',
+    warranty: '1 Year',
+    compatibility: 'Maruti Swift,Hyundai i20',
+    ...over,
+  };
+}
+
+/** A service listing body as the service form sends it, with overrides. */
+export function serviceBody(merchantId: string, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    merchantId,
+    title: 'Foam Car Wash',
+    imageUrl: 'https://example.com/wash.png',
+    status: 'Active',
+    category: 'Car Wash',
+    skuId: 'CW-1',
+    mrp: '500',
+    sellingPrice: '450',
+    duration: '2 Hours',
+    confirmTime: '30 Minutes',
+    pickupCharges: '50',
+    pickupFlag: 'Yes',
+    freePickup: 'No',
+    hsn: '998714',
+    inclusions: 'Foam wash,Vacuum',
+    additionalInclusions: '',
+    kilometerWarranty: '',
+    timeWarranty: '',
+    compatibility: 'All Cars',
+    ...over,
+  };
+}

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT, decodeJwt } from 'jose';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const person = (mobile: string) => ({ name: 'Asha Rao', email: 'asha@example.com', mobile, password: 'secret 1' });
+
+describe('registration', () => {
+  it('creates an account once per mobile', async () => {
+    const first = await s.call('registration', person('9000000001'));
+    expect(first.json).toMatchObject({ status: true });
+    const again = await s.call('registration', { ...person('9000000001'), name: 'Someone Else' });
+    expect(again.status).toBe(409);
+    expect(again.json.status).toBe(false);
+    expect(again.json.message).toMatch(/already registered/);
+  });
+
+  it.each([
+    ['empty name', { name: '' }, /name/],
+    ['empty email', { email: '' }, /email/],
+    ['empty mobile', { mobile: '' }, /mobile/],
+    ['empty password', { password: '' }, /password/],
+    ['number mobile', { mobile: 9000000002 }, /mobile/],
+    ['missing password', { password: undefined }, /password/],
+  ])('refuses %s', async (_label, change, message) => {
+    const res = await s.call('registration', { ...person('9000000002'), ...change });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ status: false, message: expect.stringMatching(message) });
+  });
+
+  it('keeps texts as typed, blanks included', async () => {
+    const reg = await s.call('registration', { ...person(' 9000000003'), name: '  ' });
+    expect(reg.json.status).toBe(true);
+    const login = await s.call('login', { mobile: ' 9000000003', password: 'secret 1' });
+    expect(decodeJwt(login.json.token).mobile).toBe(' 9000000003');
+    expect((await s.call('login', { mobile: '9000000003', password: 'secret 1' })).json.status).toBe(false);
+  });
+});
+
+describe('login', () => {
+  it('answers a signed token whose mobile claim is the registered text', async () => {
+    await s.call('registration', person('9000000010'));
+    const res = await s.call('login', { mobile: '9000000010', password: 'secret 1' });
+    expect(res.status).toBe(200);
+    expect(res.json.status).toBe(true);
+    const claims = decodeJwt(res.json.token);
+    expect(claims.mobile).toBe('9000000010');
+    expect(claims.exp! - claims.iat!).toBeGreaterThan(0);
+  });
+
+  it('gives a wrong password and an unknown mobile the same refusal', async () => {
+    await s.call('registration', person('9000000011'));
+    const wrong = await s.call('login', { mobile: '9000000011', password: 'secret 2' });
+    const unknown = await s.call('login', { mobile: '9999999999', password: 'secret 1' });
+    expect(wrong.json.status).toBe(false);
+    expect(wrong.json.token).toBeUndefined();
+    expect(unknown).toEqual(wrong);
+  });
+});
+
+describe('getUserData', () => {
+  it('answers the holder of the token with the registered name and email', async () => {
+    const { mobile, token } = await s.user();
+    const res = await s.call('getUserData', { mobile }, token);
+    expect(res.json).toEqual({ name: `User ${mobile}`, email: `${mobile}@example.com`, mobile });
+  });
+
+  it('refuses missing, forged and expired tokens with 401', async () => {
+    const { mobile, token } = await s.user();
+    const forged = await new SignJWT({ mobile }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime('1h').sign(new TextEncoder().encode('not the server secret at all, no'));
+    const [h, , sig] = token.split('.');
+    const tampered = `${h}.${Buffer.from(JSON.stringify({ mobile: '1', iat: 1, exp: 9999999999 })).toString('base64url')}.${sig}`;
+    const secret = new TextEncoder().encode(s.config.tokenSecret);
+    const expired = await new SignJWT({ mobile }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(1_700_000_000).setExpirationTime(1_700_000_060).sign(secret);
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
+    for (const bad of [undefined, forged, tampered, expired, unsigned, 'not-a-jwt']) {
+      const res = await s.call('getUserData', { mobile }, bad);
+      expect(res.status).toBe(401);
+      expect(res.json.status).toBe(false);
+    }
+  });
+});
