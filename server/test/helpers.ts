@@ -131,24 +131,25 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
 /** The server as its own process, for tests that kill it. */
-export async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; api: Api }> {
+export async function spawnServer(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; api: Api; output(): string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /ready at (\S+)/.exec(out);
       if (m) resolve(m[1]!);
     });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
-  return { child, api: apiAt(url) };
+  return { child, api: apiAt(url), output: () => out };
 }
 
 /** A product listing body as the product form sends it, with overrides. */
