@@ -1,0 +1,246 @@
+// `npm test`: runs every test suite of the repo, one runner after another, and ends
+// with a single `tests: N passed, M failed` line summed over all runners.
+//
+// TEST_ONLY=server,app  runs only runners whose name starts with one of these prefixes.
+// DATABASE_URL=...      the postgres run uses this server instead of starting one.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { constants, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureInstall, repoRoot } from './ensure-install.mjs';
+import { startPostgres } from './pg.mjs';
+
+/** Counts from a Jest-style JSON report; vitest's json reporter uses the same fields. */
+function jestCounts(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+function plainCounts(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.passed, failed: report.failed };
+}
+
+const vitestArgs = (report) => [
+  '--no',
+  '--',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${report}`,
+];
+
+/**
+ * Each runner: `workspace` must exist for the runner to run (defaults to `cwd`);
+ * `args(reportFile)` builds the command line; `parse(reportFile)` returns
+ * { passed, failed }; `env` entries set to undefined are removed; optional
+ * `setup()` returns { env, teardown } around the run.
+ */
+const runners = [
+  {
+    name: 'server (sqlite)',
+    cwd: 'server',
+    cmd: 'npx',
+    args: vitestArgs,
+    // Without a database URL the suite runs on SQLite; a URL from the caller's
+    // shell must not leak into it.
+    env: { TEST_DATABASE_URL: undefined, DATABASE_URL: undefined },
+    parse: jestCounts,
+  },
+  {
+    name: 'server (postgres)',
+    cwd: 'server',
+    cmd: 'npx',
+    args: vitestArgs,
+    env: { DATABASE_URL: undefined },
+    parse: jestCounts,
+    async setup() {
+      if (process.env.DATABASE_URL) {
+        console.log('using PostgreSQL from DATABASE_URL');
+        return { env: { TEST_DATABASE_URL: process.env.DATABASE_URL } };
+      }
+      const pg = await startPostgres();
+      console.log(`started PostgreSQL at ${pg.url}`);
+      return { env: { TEST_DATABASE_URL: pg.url }, teardown: () => pg.stop() };
+    },
+  },
+  {
+    name: 'app',
+    cwd: 'app',
+    cmd: 'npx',
+    args: (report) => ['--no', '--', 'jest', '--json', `--outputFile=${report}`],
+    env: {},
+    parse: jestCounts,
+  },
+  {
+    name: 'e2e',
+    workspace: 'e2e',
+    cwd: '.',
+    cmd: 'node',
+    args: (report) => ['e2e/run.mjs', '--json', report],
+    env: {},
+    parse: plainCounts,
+  },
+];
+
+let current; // child process of the runner in progress
+let interrupted; // signal name once Ctrl-C / SIGTERM arrived
+
+// Runners get their own process group: npx puts a shell between it and the test tool, so
+// signalling npx alone would not reach the tests. The whole group is signalled instead,
+// exactly once, whether the signal came from a terminal or from `kill`.
+function onSignal(signal) {
+  interrupted ??= signal;
+  if (!current) return;
+  try {
+    process.kill(-current.pid, signal);
+  } catch {
+    current.kill(signal);
+  }
+}
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
+
+function exec(cmd, args, options) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      ...options,
+      detached: true,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    current = child;
+    child.on('error', (error) => resolve({ error }));
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+  }).finally(() => {
+    current = undefined;
+  });
+}
+
+function mergeEnv(...layers) {
+  const env = Object.assign({}, process.env, ...layers);
+  for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
+  return env;
+}
+
+const isCount = (n) => Number.isInteger(n) && n >= 0;
+
+/** Runs one runner; returns { passed, failed, note } where a broken run counts as one failure. */
+async function runOne(runner, reportDir, index) {
+  const report = join(reportDir, `runner-${index}.json`);
+  let prepared;
+  try {
+    prepared = (await runner.setup?.()) ?? {};
+  } catch (err) {
+    console.error(`${runner.name}: setup failed: ${err.message}`);
+    return { passed: 0, failed: 1, note: `setup failed: ${err.message.split('\n')[0]}` };
+  }
+  try {
+    if (interrupted) return { passed: 0, failed: 1, note: 'interrupted' };
+    const env = mergeEnv(runner.env, prepared.env);
+    const result = await exec(runner.cmd, runner.args(report), {
+      cwd: join(repoRoot, runner.cwd),
+      env,
+    });
+    if (result.error) {
+      return { passed: 0, failed: 1, note: `could not start: ${result.error.message}` };
+    }
+    const exit = result.signal ? `signal ${result.signal}` : `exit code ${result.code}`;
+    let counts;
+    try {
+      counts = runner.parse(report);
+    } catch {
+      // Missing or unreadable report: handled below.
+    }
+    if (!counts || !isCount(counts.passed) || !isCount(counts.failed)) {
+      return { passed: 0, failed: 1, note: `crashed without reporting counts (${exit})` };
+    }
+    if (result.code !== 0 && counts.failed === 0) {
+      // E.g. a test file that failed to load: no test failed, yet the run did.
+      return { ...counts, failed: 1, note: `${exit} although no test failed` };
+    }
+    return counts;
+  } finally {
+    try {
+      await prepared.teardown?.();
+    } catch (err) {
+      console.error(`${runner.name}: teardown failed: ${err.message}`);
+    }
+  }
+}
+
+function selectRunners() {
+  const only = (process.env.TEST_ONLY ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  if (only.length === 0) return runners;
+  return runners.filter((r) => only.some((prefix) => r.name.toLowerCase().startsWith(prefix)));
+}
+
+async function main() {
+  const results = [];
+  const record = (name, r) => results.push({ name, ...r });
+
+  try {
+    ensureInstall();
+  } catch (err) {
+    console.error(err.message);
+    record('install', { passed: 0, failed: 1, note: 'npm ci failed' });
+  }
+
+  const selected = selectRunners();
+  if (selected.length === 0) {
+    console.error(`TEST_ONLY=${process.env.TEST_ONLY} matches no runner`);
+    record('TEST_ONLY', { passed: 0, failed: 1, note: 'matches no runner' });
+  }
+
+  const reportDir = mkdtempSync(join(tmpdir(), 'torqueline-test-'));
+  try {
+    for (const [index, runner] of selected.entries()) {
+      if (results.some((r) => r.name === 'install')) break;
+      const workspace = runner.workspace ?? runner.cwd;
+      if (!existsSync(join(repoRoot, workspace))) {
+        record(runner.name, { skipped: `no ${workspace}/ folder` });
+        continue;
+      }
+      if (interrupted) {
+        record(runner.name, { skipped: 'interrupted' });
+        continue;
+      }
+      console.log(`\n=== ${runner.name} ===\n`);
+      record(runner.name, await runOne(runner, reportDir, index));
+    }
+  } finally {
+    rmSync(reportDir, { recursive: true, force: true });
+  }
+
+  let passed = 0;
+  let failed = 0;
+  console.log('\n=== summary ===');
+  const width = Math.max(...results.map((r) => r.name.length));
+  for (const r of results) {
+    let line;
+    if (r.skipped) line = `skipped (${r.skipped})`;
+    else {
+      passed += r.passed;
+      failed += r.failed;
+      line = `${r.passed} passed, ${r.failed} failed${r.note ? ` - ${r.note}` : ''}`;
+      if (r.failed > 0) line = `FAILED ${line}`;
+    }
+    console.log(`${r.name.padEnd(width)}  ${line}`);
+  }
+  if (interrupted) console.log(`interrupted by ${interrupted}`);
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+
+  if (interrupted) return 128 + constants.signals[interrupted];
+  return failed > 0 ? 1 : 0;
+}
+
+try {
+  process.exitCode = await main();
+} catch (err) {
+  console.error(err);
+  console.log('tests: 0 passed, 1 failed');
+  process.exitCode = 1;
+}
