@@ -95,9 +95,7 @@ export type ServiceWire = { _id: string; __v: number; mrp: number } & Record<
 export const ServiceWire = Type.Object({
   _id: Id,
   __v: Version,
-  ...Object.fromEntries(
-    SERVICE_KEYS.map((k) => [k, k === 'mrp' ? Type.Integer() : Type.String()]),
-  ),
+  ...Object.fromEntries(SERVICE_KEYS.map((k) => [k, k === 'mrp' ? Type.Integer() : Type.String()])),
 });
 
 export const ProductDetailWire = Type.Object({

@@ -5,7 +5,8 @@ export const PRODUCT_IMAGE_PREFIX = 'product_images/Product';
 export const SERVICE_IMAGE_PREFIX = 'service_images/Service';
 
 /** The only object names an upload may use: a prefix, 13 millisecond digits, ".png". */
-export const PICTURE_NAME_PATTERN = /^(product_images\/Product|service_images\/Service)\d{13}\.png$/;
+export const PICTURE_NAME_PATTERN =
+  /^(product_images\/Product|service_images\/Service)\d{13}\.png$/;
 
 /** Largest picture the storage accepts, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;

@@ -28,17 +28,43 @@ try {
   const merchant = await api.user();
   const customer = await api.user();
   const listing = (title: string) => ({
-    merchantId: merchant.mobile, title, imageUrl: 'https://example.com/p.png', category: 'Brake Pads', brand: 'Bosch',
-    skuId: title, mrp: '1000', sellingPrice: '800', stock: String(TOTAL * 2), length: '', breadth: '', height: '',
-    weight: '1', color: '', hsn: '8708', manufacturer: '', packer: '', importer: '', status: 'Active',
-    countryOfOrigin: 'India', model: title, warranty: '', compatibility: '',
+    merchantId: merchant.mobile,
+    title,
+    imageUrl: 'https://example.com/p.png',
+    category: 'Brake Pads',
+    brand: 'Bosch',
+    skuId: title,
+    mrp: '1000',
+    sellingPrice: '800',
+    stock: String(TOTAL * 2),
+    length: '',
+    breadth: '',
+    height: '',
+    weight: '1',
+    color: '',
+    hsn: '8708',
+    manufacturer: '',
+    packer: '',
+    importer: '',
+    status: 'Active',
+    countryOfOrigin: 'India',
+    model: title,
+    warranty: '',
+    compatibility: '',
   });
   for (const t of ['A', 'B']) await api.call('addProduct', listing(t), merchant.token);
-  const products = (await api.call('getProducts', { merchantId: merchant.mobile }, merchant.token)).json as { _id: string; title: string }[];
+  const products = (await api.call('getProducts', { merchantId: merchant.mobile }, merchant.token))
+    .json as { _id: string; title: string }[];
   const body = {
     paymentMode: 'Cash on Delivery',
     customerId: customer.mobile,
-    productDetails: products.map((p) => ({ merchantId: merchant.mobile, productId: p._id, title: p.title, quantity: '1', price: '800' })),
+    productDetails: products.map((p) => ({
+      merchantId: merchant.mobile,
+      productId: p._id,
+      title: p.title,
+      quantity: '1',
+      price: '800',
+    })),
     serviceDetails: [],
     orderAmount: 1600,
     deliveryAddress: 'Campus',
@@ -61,7 +87,8 @@ try {
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]!.toFixed(1);
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]!.toFixed(1);
   console.log(
     `placeOrder on ${process.env.DATABASE_URL ? 'postgres' : 'sqlite'}: ${TOTAL} orders, concurrency ${CONCURRENCY}: ` +
       `${(TOTAL / seconds).toFixed(0)} orders/s, p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms, p99 ${pct(0.99)} ms, refused ${failed}`,

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -57,7 +61,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     try {
       done(
         null,
-        JSON.parse(source, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+        JSON.parse(source, (key, value: unknown) =>
+          key === '__proto__' || key === 'constructor' ? undefined : value,
+        ),
       );
     } catch {
       done(new Refusal(400, 'The body is not valid JSON'), undefined);
@@ -70,7 +76,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
     }
-    const message = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
+    const message =
+      'validation' in error && error.validation
+        ? `Invalid request: ${error.message}`
+        : error.message;
     return reply.code(code).send({ status: false, message });
   });
 
@@ -107,12 +116,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith(API_PREFIX) && !request.url.startsWith('/v0/');
+    const isPage =
+      request.method === 'GET' &&
+      !request.url.startsWith(API_PREFIX) &&
+      !request.url.startsWith('/v0/');
     if (web && isPage) {
       // Deep links of the single-page app all load the same page.
       return reply.sendFile('index.html', web);
     }
-    return reply.code(404).send({ status: false, message: `Unknown path ${request.method} ${redactUrl(request.url)}` });
+    return reply
+      .code(404)
+      .send({ status: false, message: `Unknown path ${request.method} ${redactUrl(request.url)}` });
   });
 
   return app;

@@ -37,7 +37,8 @@ export function parseDuration(text: string): number {
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new ConfigError(`PORT is not a port: ${text}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new ConfigError(`PORT is not a port: ${text}`);
   return n;
 }
 
@@ -47,15 +48,18 @@ function nonEmpty(text: string | undefined): string | undefined {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const seed = nonEmpty(env.SEED) ?? 'demo';
-  if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`SEED must be demo or none: ${seed}`);
+  if (seed !== 'demo' && seed !== 'none')
+    throw new ConfigError(`SEED must be demo or none: ${seed}`);
   const databaseUrl = nonEmpty(env.DATABASE_URL);
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
   const rate = Number(nonEmpty(env.AUTH_RATE_LIMIT) ?? 20);
-  if (!Number.isInteger(rate) || rate < 1) throw new ConfigError('AUTH_RATE_LIMIT must be a whole number above 0');
+  if (!Number.isInteger(rate) || rate < 1)
+    throw new ConfigError('AUTH_RATE_LIMIT must be a whole number above 0');
   const publicUrl = nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, '');
-  if (publicUrl && !/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an http(s) URL');
+  if (publicUrl && !/^https?:\/\//.test(publicUrl))
+    throw new ConfigError('PUBLIC_URL must be an http(s) URL');
   const webDir = nonEmpty(env.WEB_DIR);
   return {
     port: parsePort(env.PORT, 8080),

@@ -16,7 +16,10 @@ export async function startServer(config: Config): Promise<RunningServer> {
   const opened = openDb(config);
   try {
     await migrate(opened);
-    const tokens = tokenIssuer(loadTokenSecret(config.tokenSecret, config.dataDir), config.tokenTtl);
+    const tokens = tokenIssuer(
+      loadTokenSecret(config.tokenSecret, config.dataDir),
+      config.tokenTtl,
+    );
     const app = await buildApp({ config, db: opened.db, tokens });
     if (config.seed === 'demo') await seedIfEmpty(opened.db, config.dataDir, app.log);
     await app.listen({ port: config.port, host: config.host });

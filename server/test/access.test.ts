@@ -18,7 +18,9 @@ beforeAll(async () => {
     {
       paymentMode: 'Cash on Delivery',
       customerId: a.mobile,
-      productDetails: [{ merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '100' }],
+      productDetails: [
+        { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '100' },
+      ],
       serviceDetails: [],
       orderAmount: 100,
       deliveryAddress: 'Campus',
@@ -35,16 +37,52 @@ describe('what one user cannot do to another', () => {
     ["B reads A's profile", () => s.call('getUserData', { mobile: a.mobile }, b.token), 403],
     ["B lists A's orders", () => s.call('getOrders', { customerId: a.mobile }, b.token), 403],
     ["B cancels A's order", () => s.call('cancelOrder', { orderId }, b.token), 403],
-    ["A (the customer) accepts her own order", () => s.call('acceptOrder', { orderId }, a.token), 403],
+    [
+      'A (the customer) accepts her own order',
+      () => s.call('acceptOrder', { orderId }, a.token),
+      403,
+    ],
     ["B accepts M's order", () => s.call('acceptOrder', { orderId }, b.token), 403],
-    ["B lists M's own products", () => s.call('getProducts', { merchantId: m.mobile }, b.token), 403],
-    ["B lists M's own services", () => s.call('getServices', { merchantId: m.mobile }, b.token), 403],
+    [
+      "B lists M's own products",
+      () => s.call('getProducts', { merchantId: m.mobile }, b.token),
+      403,
+    ],
+    [
+      "B lists M's own services",
+      () => s.call('getServices', { merchantId: m.mobile }, b.token),
+      403,
+    ],
     ['B adds a product as M', () => s.call('addProduct', productBody(m.mobile), b.token), 403],
     ['B adds a service as M', () => s.call('addService', serviceBody(m.mobile), b.token), 403],
-    ['B places an order for A', () => s.call('placeOrder', { paymentMode: '', customerId: a.mobile, productDetails: [], serviceDetails: [], orderAmount: 0, deliveryAddress: 'x' }, b.token), 403],
-    ['nobody lists orders without a token', () => s.call('getOrders', { customerId: a.mobile }), 401],
+    [
+      'B places an order for A',
+      () =>
+        s.call(
+          'placeOrder',
+          {
+            paymentMode: '',
+            customerId: a.mobile,
+            productDetails: [],
+            serviceDetails: [],
+            orderAmount: 0,
+            deliveryAddress: 'x',
+          },
+          b.token,
+        ),
+      403,
+    ],
+    [
+      'nobody lists orders without a token',
+      () => s.call('getOrders', { customerId: a.mobile }),
+      401,
+    ],
     ['nobody adds a brand without a token', () => s.call('addBrand', { name: 'Ghost' }), 401],
-    ["nobody lists M's own products without a token", () => s.call('getProducts', { merchantId: m.mobile }), 401],
+    [
+      "nobody lists M's own products without a token",
+      () => s.call('getProducts', { merchantId: m.mobile }),
+      401,
+    ],
   ];
 
   it.each(cases)('%s: refused', async (_label, attempt, code) => {
@@ -58,6 +96,8 @@ describe('what one user cannot do to another', () => {
     expect(order).toMatchObject({ _id: orderId, status: 'pending' });
     expect((await s.call('getProducts', { merchantId: m.mobile }, m.token)).json).toHaveLength(1);
     expect((await s.call('getOrders', undefined, b.token)).json).toEqual([]);
-    expect((await s.call('getBrands')).json.map((x: { name: string }) => x.name)).not.toContain('Ghost');
+    expect((await s.call('getBrands')).json.map((x: { name: string }) => x.name)).not.toContain(
+      'Ghost',
+    );
   });
 });

@@ -54,13 +54,20 @@ describe('addProduct and getProducts', () => {
     const a = await s.user();
     const b = await s.user();
     await s.call('addProduct', productBody(a.mobile, { title: 'A on sale' }), a.token);
-    await s.call('addProduct', productBody(a.mobile, { title: 'A hidden', status: 'Inactive' }), a.token);
+    await s.call(
+      'addProduct',
+      productBody(a.mobile, { title: 'A hidden', status: 'Inactive' }),
+      a.token,
+    );
     await s.call('addProduct', productBody(b.mobile, { title: 'B on sale' }), b.token);
     const titles = (res: { json: { title: string }[] }) => res.json.map((p) => p.title);
     const store = titles(await s.call('getProducts'));
     expect(store).toEqual(expect.arrayContaining(['A on sale', 'B on sale']));
     expect(store).not.toContain('A hidden');
-    expect(titles(await s.call('getProducts', { merchantId: a.mobile }, a.token))).toEqual(['A on sale', 'A hidden']);
+    expect(titles(await s.call('getProducts', { merchantId: a.mobile }, a.token))).toEqual([
+      'A on sale',
+      'A hidden',
+    ]);
     expect(titles(await s.call('getProducts', {}))).toEqual(store);
   });
 });
@@ -75,7 +82,9 @@ describe('addService and getServices', () => {
       expect([key, svc[key]]).toEqual([key, key === 'mrp' ? 500 : body[key]]);
     }
     expect(svc.__v).toBe(0);
-    expect((await s.call('getServices')).json.map((x: { _id: string }) => x._id)).toContain(svc._id);
+    expect((await s.call('getServices')).json.map((x: { _id: string }) => x._id)).toContain(
+      svc._id,
+    );
   });
 
   it.each([
@@ -111,5 +120,4 @@ describe('brands and categories', () => {
       { _id: expect.any(String), name: 'Neo Wheels', grade: null },
     ]);
   });
-
 });

@@ -15,7 +15,9 @@ it('sells a stock of 10 to exactly 10 of 50 simultaneous orders', async () => {
   const body = (customerId: string) => ({
     paymentMode: 'Cash on Delivery',
     customerId,
-    productDetails: [{ merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '250' }],
+    productDetails: [
+      { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '250' },
+    ],
     serviceDetails: [],
     orderAmount: 250,
     deliveryAddress: 'Campus',

@@ -24,7 +24,13 @@ describe('settings', () => {
 
   it('has the documented defaults', () => {
     const c = loadConfig({});
-    expect([c.port, c.host, c.seed, c.databaseUrl, c.tokenTtl]).toEqual([8080, '127.0.0.1', 'demo', undefined, 2592000]);
+    expect([c.port, c.host, c.seed, c.databaseUrl, c.tokenTtl]).toEqual([
+      8080,
+      '127.0.0.1',
+      'demo',
+      undefined,
+      2592000,
+    ]);
     expect(c.dataDir).toMatch(/data$/);
   });
 });

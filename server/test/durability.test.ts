@@ -12,19 +12,30 @@ afterAll(async () => {
 it('keeps an acknowledged order through kill -9 and a restart', async () => {
   const db = await scratchDatabase();
   dropDb = db.drop;
-  const env = { DATA_DIR: dataDir, SEED: 'none', AUTH_RATE_LIMIT: '1000', ...(db.url ? { DATABASE_URL: db.url } : {}) };
+  const env = {
+    DATA_DIR: dataDir,
+    SEED: 'none',
+    AUTH_RATE_LIMIT: '1000',
+    ...(db.url ? { DATABASE_URL: db.url } : {}),
+  };
 
   const first = await spawnServer(env);
   const m = await first.api.user();
   const c = await first.api.user();
-  await first.api.call('addProduct', productBody(m.mobile, { sellingPrice: '300', stock: '3' }), m.token);
+  await first.api.call(
+    'addProduct',
+    productBody(m.mobile, { sellingPrice: '300', stock: '3' }),
+    m.token,
+  );
   const [p] = (await first.api.call('getProducts', { merchantId: m.mobile }, m.token)).json;
   const placed = await first.api.call(
     'placeOrder',
     {
       paymentMode: 'Cash on Delivery',
       customerId: c.mobile,
-      productDetails: [{ merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '300' }],
+      productDetails: [
+        { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '300' },
+      ],
       serviceDetails: [],
       orderAmount: 300,
       deliveryAddress: 'Campus',

@@ -59,10 +59,17 @@ export function apiAt(origin: string): Api {
     async user(prefix = '9') {
       const mobile = prefix + String(randomInt(100_000_000, 1_000_000_000));
       const password = `pw-${randomBytes(4).toString('hex')}`;
-      const reg = await api.call('registration', { name: `User ${mobile}`, email: `${mobile}@example.com`, mobile, password });
-      if (reg.json.status !== true) throw new Error(`registration failed: ${JSON.stringify(reg.json)}`);
+      const reg = await api.call('registration', {
+        name: `User ${mobile}`,
+        email: `${mobile}@example.com`,
+        mobile,
+        password,
+      });
+      if (reg.json.status !== true)
+        throw new Error(`registration failed: ${JSON.stringify(reg.json)}`);
       const login = await api.call('login', { mobile, password });
-      if (login.json.status !== true) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
+      if (login.json.status !== true)
+        throw new Error(`login failed: ${JSON.stringify(login.json)}`);
       return { mobile, token: login.json.token as string };
     },
   };
@@ -74,7 +81,10 @@ export function tempDir(prefix = 'torqueline-'): string {
 }
 
 /** A database of its own for one server: a fresh PostgreSQL database, or a SQLite file. */
-export async function scratchDatabase(): Promise<{ url: string | undefined; drop(): Promise<void> }> {
+export async function scratchDatabase(): Promise<{
+  url: string | undefined;
+  drop(): Promise<void>;
+}> {
   if (!PG_ADMIN_URL) return { url: undefined, drop: async () => {} };
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
@@ -153,7 +163,10 @@ export async function spawnServer(
 }
 
 /** A product listing body as the product form sends it, with overrides. */
-export function productBody(merchantId: string, over: Record<string, string> = {}): Record<string, string> {
+export function productBody(
+  merchantId: string,
+  over: Record<string, string> = {},
+): Record<string, string> {
   return {
     merchantId,
     title: 'Ceramic Brake Pads',
@@ -183,7 +196,10 @@ export function productBody(merchantId: string, over: Record<string, string> = {
 }
 
 /** A service listing body as the service form sends it, with overrides. */
-export function serviceBody(merchantId: string, over: Record<string, string> = {}): Record<string, string> {
+export function serviceBody(
+  merchantId: string,
+  over: Record<string, string> = {},
+): Record<string, string> {
   return {
     merchantId,
     title: 'Foam Car Wash',

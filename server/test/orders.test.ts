@@ -33,8 +33,19 @@ function orderBody(customer: User, products: Listing[], services: Listing[], ord
   return {
     paymentMode: 'Cash on Delivery',
     customerId: customer.mobile,
-    productDetails: products.map((p) => ({ merchantId: p.merchantId, productId: p._id, title: p.title, quantity: '1', price: p.sellingPrice })),
-    serviceDetails: services.map((v) => ({ merchantId: v.merchantId, serviceId: v._id, title: v.title, price: v.sellingPrice })),
+    productDetails: products.map((p) => ({
+      merchantId: p.merchantId,
+      productId: p._id,
+      title: p.title,
+      quantity: '1',
+      price: p.sellingPrice,
+    })),
+    serviceDetails: services.map((v) => ({
+      merchantId: v.merchantId,
+      serviceId: v._id,
+      title: v.title,
+      price: v.sellingPrice,
+    })),
     orderAmount,
     deliveryAddress: 'Academic Block 2, NIT Campus, Hamirpur, Himachal Pradesh 177005',
     status: 'pending',
@@ -42,7 +53,9 @@ function orderBody(customer: User, products: Listing[], services: Listing[], ord
 }
 
 const stockOf = async (m: User, id: string) =>
-  ((await s.call('getProducts', { merchantId: m.mobile }, m.token)).json as Listing[]).find((p) => p._id === id)?.stock;
+  ((await s.call('getProducts', { merchantId: m.mobile }, m.token)).json as Listing[]).find(
+    (p) => p._id === id,
+  )?.stock;
 
 describe('placeOrder', () => {
   it('splits the cart into one pending order per merchant, read back field by field', async () => {
@@ -57,7 +70,9 @@ describe('placeOrder', () => {
 
     const orders = (await s.call('getOrders', { customerId: c.mobile }, c.token)).json;
     expect(orders).toHaveLength(2);
-    const byMerchant = Object.fromEntries(orders.map((o: { merchantId: string }) => [o.merchantId, o]));
+    const byMerchant = Object.fromEntries(
+      orders.map((o: { merchantId: string }) => [o.merchantId, o]),
+    );
     expect(byMerchant[a.mobile]).toEqual({
       _id: res.json.orders[0],
       paymentType: 'Cash on Delivery',
@@ -76,7 +91,9 @@ describe('placeOrder', () => {
     });
     expect(byMerchant[b.mobile]).toMatchObject({
       _id: res.json.orders[1],
-      productDetails: [{ merchantId: b.mobile, productId: tyre._id, title: 'Tyre', quantity: 1, price: 4200 }],
+      productDetails: [
+        { merchantId: b.mobile, productId: tyre._id, title: 'Tyre', quantity: 1, price: 4200 },
+      ],
       serviceDetails: [],
       orderAmount: 4200,
     });
@@ -89,31 +106,65 @@ describe('placeOrder', () => {
   it('accepts an order whose payment mode was left empty, as cash on delivery', async () => {
     const [m, c] = [await s.user(), await s.user()];
     const p = await listProduct(m, { sellingPrice: '100' });
-    const res = await s.call('placeOrder', { ...orderBody(c, [p], [], 100), paymentMode: '' }, c.token);
+    const res = await s.call(
+      'placeOrder',
+      { ...orderBody(c, [p], [], 100), paymentMode: '' },
+      c.token,
+    );
     expect(res.json.status).toBe(true);
-    expect((await s.call('getOrders', { customerId: c.mobile }, c.token)).json[0].paymentType).toBe('Cash on Delivery');
+    expect((await s.call('getOrders', { customerId: c.mobile }, c.token)).json[0].paymentType).toBe(
+      'Cash on Delivery',
+    );
   });
 
   it('lists orders newest first', async () => {
     const [m, c] = [await s.user(), await s.user()];
     const p = await listProduct(m, { sellingPrice: '100' });
     const ids: string[] = [];
-    for (let i = 0; i < 3; i++) ids.push((await s.call('placeOrder', orderBody(c, [p], [], 100), c.token)).json.orders[0]);
-    const listed = (await s.call('getOrders', { customerId: c.mobile }, c.token)).json.map((o: { _id: string }) => o._id);
+    for (let i = 0; i < 3; i++)
+      ids.push((await s.call('placeOrder', orderBody(c, [p], [], 100), c.token)).json.orders[0]);
+    const listed = (await s.call('getOrders', { customerId: c.mobile }, c.token)).json.map(
+      (o: { _id: string }) => o._id,
+    );
     expect(listed).toEqual(ids.reverse());
   });
 
   it.each([
     ['an empty cart', (c: User) => orderBody(c, [], [], 0), 400, /empty/],
-    ['an amount other than the catalogue gives', (c: User, p: Listing) => orderBody(c, [p], [], 1), 409, /₹800/],
-    ['an amount sent as text', (c: User, p: Listing) => ({ ...orderBody(c, [p], [], 800), orderAmount: '800' }), 400, /orderAmount/],
-    ['an unknown product', (c: User, p: Listing) => orderBody(c, [{ ...p, _id: 'nope' }], [], 800), 409, /Unknown product/],
-    ['a quantity of 0', (c: User, p: Listing) => {
-      const b = orderBody(c, [p], [], 0);
-      b.productDetails[0]!.quantity = '0';
-      return b;
-    }, 400, /quantity/],
-    ['another payment mode', (c: User, p: Listing) => ({ ...orderBody(c, [p], [], 800), paymentMode: 'Card' }), 400, /paymentMode/],
+    [
+      'an amount other than the catalogue gives',
+      (c: User, p: Listing) => orderBody(c, [p], [], 1),
+      409,
+      /₹800/,
+    ],
+    [
+      'an amount sent as text',
+      (c: User, p: Listing) => ({ ...orderBody(c, [p], [], 800), orderAmount: '800' }),
+      400,
+      /orderAmount/,
+    ],
+    [
+      'an unknown product',
+      (c: User, p: Listing) => orderBody(c, [{ ...p, _id: 'nope' }], [], 800),
+      409,
+      /Unknown product/,
+    ],
+    [
+      'a quantity of 0',
+      (c: User, p: Listing) => {
+        const b = orderBody(c, [p], [], 0);
+        b.productDetails[0]!.quantity = '0';
+        return b;
+      },
+      400,
+      /quantity/,
+    ],
+    [
+      'another payment mode',
+      (c: User, p: Listing) => ({ ...orderBody(c, [p], [], 800), paymentMode: 'Card' }),
+      400,
+      /paymentMode/,
+    ],
   ])('refuses %s and stores nothing', async (_label, build, code, message) => {
     const [m, c] = [await s.user(), await s.user()];
     const p = await listProduct(m, { sellingPrice: '800', stock: '4' });
@@ -128,11 +179,22 @@ describe('placeOrder', () => {
     const [m, c] = [await s.user(), await s.user()];
     const plenty = await listProduct(m, { title: 'Plenty', sellingPrice: '100', stock: '9' });
     const last = await listProduct(m, { title: 'Last one', sellingPrice: '100', stock: '1' });
-    const hidden = await listService(m, { title: 'Hidden', status: 'Inactive', sellingPrice: '10', pickupCharges: '' });
+    const hidden = await listService(m, {
+      title: 'Hidden',
+      status: 'Inactive',
+      sellingPrice: '10',
+      pickupCharges: '',
+    });
     const short = await s.call('placeOrder', orderBody(c, [plenty, last, last], [], 300), c.token);
-    expect(short.json).toMatchObject({ status: false, message: expect.stringContaining('Last one') });
+    expect(short.json).toMatchObject({
+      status: false,
+      message: expect.stringContaining('Last one'),
+    });
     const inactive = await s.call('placeOrder', orderBody(c, [plenty], [hidden], 110), c.token);
-    expect(inactive.json).toMatchObject({ status: false, message: expect.stringContaining('Hidden') });
+    expect(inactive.json).toMatchObject({
+      status: false,
+      message: expect.stringContaining('Hidden'),
+    });
     expect([await stockOf(m, plenty._id), await stockOf(m, last._id)]).toEqual(['9', '1']);
     expect((await s.call('getOrders', { customerId: c.mobile }, c.token)).json).toEqual([]);
   });
@@ -142,15 +204,20 @@ describe('cancelOrder and acceptOrder', () => {
   async function placed() {
     const [m, c] = [await s.user(), await s.user()];
     const p = await listProduct(m, { sellingPrice: '100', stock: '5' });
-    const id: string = (await s.call('placeOrder', orderBody(c, [p, p], [], 200), c.token)).json.orders[0];
-    const statusOf = async () => (await s.call('getOrders', { customerId: c.mobile }, c.token)).json[0].status;
+    const id: string = (await s.call('placeOrder', orderBody(c, [p, p], [], 200), c.token)).json
+      .orders[0];
+    const statusOf = async () =>
+      (await s.call('getOrders', { customerId: c.mobile }, c.token)).json[0].status;
     return { m, c, p, id, statusOf };
   }
 
   it('lets the merchant accept, then the customer cancel, and gives the stock back', async () => {
     const { m, c, p, id, statusOf } = await placed();
     expect(await stockOf(m, p._id)).toBe('3');
-    expect((await s.call('acceptOrder', { orderId: id }, m.token)).json).toEqual({ status: true, message: expect.any(String) });
+    expect((await s.call('acceptOrder', { orderId: id }, m.token)).json).toEqual({
+      status: true,
+      message: expect.any(String),
+    });
     expect(await statusOf()).toBe('accepted');
     expect((await s.call('cancelOrder', { orderId: id }, c.token)).json.status).toBe(true);
     expect(await statusOf()).toBe('cancelled');
@@ -168,7 +235,11 @@ describe('cancelOrder and acceptOrder', () => {
   ] as const)('merchant %s', async (_label, actions, finalStatus) => {
     const { m, id, statusOf } = await placed();
     const answers = [];
-    for (const a of actions) answers.push((await s.call(a === 'accept' ? 'acceptOrder' : 'cancelOrder', { orderId: id }, m.token)).json.status);
+    for (const a of actions)
+      answers.push(
+        (await s.call(a === 'accept' ? 'acceptOrder' : 'cancelOrder', { orderId: id }, m.token))
+          .json.status,
+      );
     expect(answers[0]).toBe(true);
     if (answers.length > 1) expect(answers[1]).toBe(false);
     expect(await statusOf()).toBe(finalStatus);
@@ -176,6 +247,9 @@ describe('cancelOrder and acceptOrder', () => {
 
   it('refuses an unknown order with 404', async () => {
     const u = await s.user();
-    expect(await s.call('cancelOrder', { orderId: 'missing' }, u.token)).toMatchObject({ status: 404, json: { status: false } });
+    expect(await s.call('cancelOrder', { orderId: 'missing' }, u.token)).toMatchObject({
+      status: 404,
+      json: { status: false },
+    });
   });
 });

@@ -27,17 +27,31 @@ describe('the demo catalogue', () => {
 
   it('lists the storefront brands and a category for every top category', async () => {
     const brands = ((await s.call('getBrands')).json as { name: string }[]).map((b) => b.name);
-    expect(brands).toEqual(expect.arrayContaining(['Masu Brakes', 'MRF', 'CEAT Tyres', 'EXIDE', '3M', 'Castrol', 'Mobil']));
-    const categories = ((await s.call('getCategories')).json as { _id: unknown; name: string }[]);
+    expect(brands).toEqual(
+      expect.arrayContaining([
+        'Masu Brakes',
+        'MRF',
+        'CEAT Tyres',
+        'EXIDE',
+        '3M',
+        'Castrol',
+        'Mobil',
+      ]),
+    );
+    const categories = (await s.call('getCategories')).json as { _id: unknown; name: string }[];
     expect(categories.every((c) => typeof c._id === 'string')).toBe(true);
-    expect(categories.map((c) => c.name)).toEqual(expect.arrayContaining(['Spare Tires', 'Car Wash', 'Repair']));
+    expect(categories.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['Spare Tires', 'Car Wash', 'Repair']),
+    );
   });
 
   it('addresses its own pictures from PUBLIC_URL when that is set', async () => {
     const again = await startServer({ ...s.config, port: 0, publicUrl: 'https://cdn.example' });
     try {
       const [p] = (await apiAt(again.url).call('getProducts')).json;
-      expect(p.imageUrl).toMatch(/^https:\/\/cdn\.example\/v0\/b\/[^/]+\/o\/product_images%2FProduct\d{13}\.png\?alt=media&token=/);
+      expect(p.imageUrl).toMatch(
+        /^https:\/\/cdn\.example\/v0\/b\/[^/]+\/o\/product_images%2FProduct\d{13}\.png\?alt=media&token=/,
+      );
     } finally {
       await again.close();
     }

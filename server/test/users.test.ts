@@ -8,7 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const person = (mobile: string) => ({ name: 'Asha Rao', email: 'asha@example.com', mobile, password: 'secret 1' });
+const person = (mobile: string) => ({
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  mobile,
+  password: 'secret 1',
+});
 
 describe('registration', () => {
   it('creates an account once per mobile', async () => {
@@ -38,7 +43,9 @@ describe('registration', () => {
     expect(reg.json.status).toBe(true);
     const login = await s.call('login', { mobile: ' 9000000003', password: 'secret 1' });
     expect(decodeJwt(login.json.token).mobile).toBe(' 9000000003');
-    expect((await s.call('login', { mobile: '9000000003', password: 'secret 1' })).json.status).toBe(false);
+    expect(
+      (await s.call('login', { mobile: '9000000003', password: 'secret 1' })).json.status,
+    ).toBe(false);
   });
 });
 
@@ -72,11 +79,19 @@ describe('getUserData', () => {
 
   it('refuses missing, forged and expired tokens with 401', async () => {
     const { mobile, token } = await s.user();
-    const forged = await new SignJWT({ mobile }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime('1h').sign(new TextEncoder().encode('not the server secret at all, no'));
+    const forged = await new SignJWT({ mobile })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('not the server secret at all, no'));
     const [h, , sig] = token.split('.');
     const tampered = `${h}.${Buffer.from(JSON.stringify({ mobile: '1', iat: 1, exp: 9999999999 })).toString('base64url')}.${sig}`;
     const secret = new TextEncoder().encode(s.config.tokenSecret);
-    const expired = await new SignJWT({ mobile }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(1_700_000_000).setExpirationTime(1_700_000_060).sign(secret);
+    const expired = await new SignJWT({ mobile })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(1_700_000_000)
+      .setExpirationTime(1_700_000_060)
+      .sign(secret);
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
     for (const bad of [undefined, forged, tampered, expired, unsigned, 'not-a-jwt']) {
       const res = await s.call('getUserData', { mobile }, bad);

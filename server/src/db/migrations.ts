@@ -57,7 +57,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('version', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('products_merchant').on('products').column('merchant_id').execute();
+        await db.schema
+          .createIndex('products_merchant')
+          .on('products')
+          .column('merchant_id')
+          .execute();
 
         let services = table('services')
           .addColumn('id', 'text', (c) => c.notNull().unique())
@@ -82,7 +86,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('version', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('services_merchant').on('services').column('merchant_id').execute();
+        await db.schema
+          .createIndex('services_merchant')
+          .on('services')
+          .column('merchant_id')
+          .execute();
 
         await table('brands')
           .addColumn('id', 'text', (c) => c.notNull().unique())
@@ -109,11 +117,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('orders_customer').on('orders').columns(['customer_id', 'seq']).execute();
-        await db.schema.createIndex('orders_merchant').on('orders').columns(['merchant_id', 'seq']).execute();
+        await db.schema
+          .createIndex('orders_customer')
+          .on('orders')
+          .columns(['customer_id', 'seq'])
+          .execute();
+        await db.schema
+          .createIndex('orders_merchant')
+          .on('orders')
+          .columns(['merchant_id', 'seq'])
+          .execute();
 
         await table('order_lines')
-          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('order_id', 'text', (c) =>
+            c.notNull().references('orders.id').onDelete('cascade'),
+          )
           .addColumn('kind', 'text', (c) => c.notNull())
           .addColumn('item_id', 'text', (c) => c.notNull())
           .addColumn('merchant_id', 'text', (c) => c.notNull())
@@ -121,7 +139,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('quantity', 'integer', (c) => c.notNull())
           .addColumn('price', 'integer', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
+        await db.schema
+          .createIndex('order_lines_order')
+          .on('order_lines')
+          .column('order_id')
+          .execute();
       },
     },
   };

@@ -21,7 +21,11 @@ export async function requireUser(request: FastifyRequest, tokens: TokenIssuer):
 }
 
 /** Bodies name the user as well; they must name the token's holder and nobody else. */
-export function requireSameUser(bodyId: UserIdValue | undefined, mobile: string, key: string): void {
+export function requireSameUser(
+  bodyId: UserIdValue | undefined,
+  mobile: string,
+  key: string,
+): void {
   if (bodyId === undefined || String(bodyId) !== mobile) {
     throw refuse(403, `${key} does not match the logged-in user`);
   }

@@ -8,4 +8,5 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (statusCode: number, message: string): Refusal => new Refusal(statusCode, message);
+export const refuse = (statusCode: number, message: string): Refusal =>
+  new Refusal(statusCode, message);

@@ -111,12 +111,18 @@ export async function insertService(db: Db, body: AddServiceBody): Promise<strin
 /** The storefront sees Active listings; a merchant sees every own listing. */
 export function listProducts(db: Db, merchantId?: string): Promise<ProductRow[]> {
   let q = db.selectFrom('products').selectAll().orderBy('seq');
-  q = merchantId === undefined ? q.where('status', '=', 'Active') : q.where('merchantId', '=', merchantId);
+  q =
+    merchantId === undefined
+      ? q.where('status', '=', 'Active')
+      : q.where('merchantId', '=', merchantId);
   return q.execute();
 }
 
 export function listServices(db: Db, merchantId?: string): Promise<ServiceRow[]> {
   let q = db.selectFrom('services').selectAll().orderBy('seq');
-  q = merchantId === undefined ? q.where('status', '=', 'Active') : q.where('merchantId', '=', merchantId);
+  q =
+    merchantId === undefined
+      ? q.where('status', '=', 'Active')
+      : q.where('merchantId', '=', merchantId);
   return q.execute();
 }

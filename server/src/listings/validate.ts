@@ -33,7 +33,10 @@ const required =
   };
 
 const whole =
-  <B extends Record<string, string>>(key: keyof B & string, opts: { optional?: boolean } = {}): Check<B> =>
+  <B extends Record<string, string>>(
+    key: keyof B & string,
+    opts: { optional?: boolean } = {},
+  ): Check<B> =>
   (body) =>
     (opts.optional && body[key] === '') || isWholeNumber(body[key] ?? '')
       ? null
@@ -85,7 +88,9 @@ const serviceChecks: Check<AddServiceBody>[] = [
 ];
 
 /** The first thing wrong with a product listing, naming its field, or null. */
-export const productProblem = (body: AddProductBody): string | null => firstProblem(productChecks, body);
+export const productProblem = (body: AddProductBody): string | null =>
+  firstProblem(productChecks, body);
 
 /** The first thing wrong with a service listing, naming its field, or null. */
-export const serviceProblem = (body: AddServiceBody): string | null => firstProblem(serviceChecks, body);
+export const serviceProblem = (body: AddServiceBody): string | null =>
+  firstProblem(serviceChecks, body);

@@ -59,13 +59,27 @@ export function splitByMerchant(
   for (const { product, quantity } of products) {
     const order = orderFor(product.merchantId);
     const price = rupees(product.sellingPrice) * quantity;
-    order.lines.push({ kind: 'product', itemId: product.id, merchantId: product.merchantId, title: product.title, quantity, price });
+    order.lines.push({
+      kind: 'product',
+      itemId: product.id,
+      merchantId: product.merchantId,
+      title: product.title,
+      quantity,
+      price,
+    });
     order.amount += price;
   }
   for (const service of services) {
     const order = orderFor(service.merchantId);
     const price = rupees(service.sellingPrice);
-    order.lines.push({ kind: 'service', itemId: service.id, merchantId: service.merchantId, title: service.title, quantity: 1, price });
+    order.lines.push({
+      kind: 'service',
+      itemId: service.id,
+      merchantId: service.merchantId,
+      title: service.title,
+      quantity: 1,
+      price,
+    });
     order.amount += price + rupees(service.pickupCharges);
   }
   return [...byMerchant.values()];

@@ -27,7 +27,11 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string[]> {
     const productIds = [...new Set(order.products.map((p) => p.productId))];
     const serviceIds = [...new Set(order.serviceIds)];
     const products = productIds.length
-      ? await trx.selectFrom('products').select(['id', 'merchantId', 'title', 'sellingPrice', 'status']).where('id', 'in', productIds).execute()
+      ? await trx
+          .selectFrom('products')
+          .select(['id', 'merchantId', 'title', 'sellingPrice', 'status'])
+          .where('id', 'in', productIds)
+          .execute()
       : [];
     const services = serviceIds.length
       ? await trx
@@ -106,13 +110,32 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string[]> {
 }
 
 /** A customer's orders, or a merchant's, newest first, in the form the order lists read. */
-export async function listOrders(db: Db, who: { customerId: string } | { merchantId: string }): Promise<OrderWire[]> {
-  const [column, value] = 'customerId' in who ? (['customerId', who.customerId] as const) : (['merchantId', who.merchantId] as const);
-  const orders = await db.selectFrom('orders').selectAll().where(column, '=', value).orderBy('seq', 'desc').execute();
+export async function listOrders(
+  db: Db,
+  who: { customerId: string } | { merchantId: string },
+): Promise<OrderWire[]> {
+  const [column, value] =
+    'customerId' in who
+      ? (['customerId', who.customerId] as const)
+      : (['merchantId', who.merchantId] as const);
+  const orders = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where(column, '=', value)
+    .orderBy('seq', 'desc')
+    .execute();
   const lines = await db
     .selectFrom('orderLines')
     .innerJoin('orders', 'orders.id', 'orderLines.orderId')
-    .select(['orderLines.orderId', 'orderLines.kind', 'orderLines.itemId', 'orderLines.merchantId', 'orderLines.title', 'orderLines.quantity', 'orderLines.price'])
+    .select([
+      'orderLines.orderId',
+      'orderLines.kind',
+      'orderLines.itemId',
+      'orderLines.merchantId',
+      'orderLines.title',
+      'orderLines.quantity',
+      'orderLines.price',
+    ])
     .where(`orders.${column}`, '=', value)
     .orderBy('orderLines.seq')
     .execute();
@@ -138,9 +161,20 @@ export async function listOrders(db: Db, who: { customerId: string } | { merchan
     const order = wire.get(line.orderId);
     if (!order) continue;
     if (line.kind === 'product') {
-      order.productDetails.push({ merchantId: line.merchantId, productId: line.itemId, title: line.title, quantity: line.quantity, price: line.price });
+      order.productDetails.push({
+        merchantId: line.merchantId,
+        productId: line.itemId,
+        title: line.title,
+        quantity: line.quantity,
+        price: line.price,
+      });
     } else {
-      order.serviceDetails.push({ merchantId: line.merchantId, serviceId: line.itemId, title: line.title, price: line.price });
+      order.serviceDetails.push({
+        merchantId: line.merchantId,
+        serviceId: line.itemId,
+        title: line.title,
+        price: line.price,
+      });
     }
   }
   return [...wire.values()];
@@ -158,11 +192,23 @@ const TO = { cancel: ORDER_STATUS.cancelled, accept: ORDER_STATUS.accepted } as 
  * Moves an order on. Its customer or its merchant may cancel it (the stock goes back), only
  * its merchant may accept it.
  */
-export async function changeOrder(db: Db, orderId: string, by: string, action: Action): Promise<void> {
+export async function changeOrder(
+  db: Db,
+  orderId: string,
+  by: string,
+  action: Action,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').select(['customerId', 'merchantId', 'status']).where('id', '=', orderId).executeTakeFirst();
+    const order = await trx
+      .selectFrom('orders')
+      .select(['customerId', 'merchantId', 'status'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
     if (!order) throw refuse(404, 'Order not found');
-    const allowed = action === 'accept' ? order.merchantId === by : order.merchantId === by || order.customerId === by;
+    const allowed =
+      action === 'accept'
+        ? order.merchantId === by
+        : order.merchantId === by || order.customerId === by;
     if (!allowed) throw refuse(403, 'This order belongs to someone else');
 
     // Conditional on the state read above, so two concurrent changes cannot both apply.
@@ -173,12 +219,24 @@ export async function changeOrder(db: Db, orderId: string, by: string, action: A
       .where('status', 'in', FROM[action])
       .executeTakeFirst();
     if (changed.numUpdatedRows === 0n) {
-      throw refuse(409, `This order is ${order.status} and cannot be ${action === 'cancel' ? 'cancelled' : 'accepted'}`);
+      throw refuse(
+        409,
+        `This order is ${order.status} and cannot be ${action === 'cancel' ? 'cancelled' : 'accepted'}`,
+      );
     }
     if (action === 'cancel') {
-      const lines = await trx.selectFrom('orderLines').select(['itemId', 'quantity']).where('orderId', '=', orderId).where('kind', '=', 'product').execute();
+      const lines = await trx
+        .selectFrom('orderLines')
+        .select(['itemId', 'quantity'])
+        .where('orderId', '=', orderId)
+        .where('kind', '=', 'product')
+        .execute();
       for (const line of lines) {
-        await trx.updateTable('products').set({ stock: sql`stock + ${line.quantity}` }).where('id', '=', line.itemId).execute();
+        await trx
+          .updateTable('products')
+          .set({ stock: sql`stock + ${line.quantity}` })
+          .where('id', '=', line.itemId)
+          .execute();
       }
     }
   });

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CASH_ON_DELIVERY, GetOrdersBody, OrderIdBody, PlaceOrderBody, endpoints } from '@torqueline/contract';
+import {
+  CASH_ON_DELIVERY,
+  GetOrdersBody,
+  OrderIdBody,
+  PlaceOrderBody,
+  endpoints,
+} from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
 import { requireSameUser, requireUser } from '../http/identity.ts';
 import { refuse } from '../http/refusal.ts';
@@ -7,30 +13,35 @@ import { lineQuantity } from '../orders/pricing.ts';
 import { changeOrder, listOrders, placeOrder } from '../orders/store.ts';
 
 export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, tokens }) => {
-  app.post(`/${endpoints.placeOrder.path}`, { schema: { body: PlaceOrderBody } }, async (request, reply) => {
-    const mobile = await requireUser(request, tokens);
-    const body = request.body;
-    requireSameUser(body.customerId, mobile, 'customerId');
-    // Cash on delivery is the only mode; checkout sends it empty when none was ticked.
-    if (body.paymentMode !== '' && body.paymentMode !== CASH_ON_DELIVERY) {
-      throw refuse(400, `paymentMode must be ${CASH_ON_DELIVERY}`);
-    }
-    if (body.deliveryAddress === '') throw refuse(400, 'deliveryAddress is required');
-    const products = body.productDetails.map((line, i) => {
-      const quantity = lineQuantity(line.quantity);
-      if (quantity === null) throw refuse(400, `productDetails[${i}].quantity must be a whole number from 1`);
-      return { productId: line.productId, quantity };
-    });
-    const ids = await placeOrder(db, {
-      customerId: mobile,
-      paymentType: CASH_ON_DELIVERY,
-      deliveryAddress: body.deliveryAddress,
-      products,
-      serviceIds: body.serviceDetails.map((line) => line.serviceId),
-      orderAmount: body.orderAmount,
-    });
-    return reply.code(201).send({ status: true, orders: ids });
-  });
+  app.post(
+    `/${endpoints.placeOrder.path}`,
+    { schema: { body: PlaceOrderBody } },
+    async (request, reply) => {
+      const mobile = await requireUser(request, tokens);
+      const body = request.body;
+      requireSameUser(body.customerId, mobile, 'customerId');
+      // Cash on delivery is the only mode; checkout sends it empty when none was ticked.
+      if (body.paymentMode !== '' && body.paymentMode !== CASH_ON_DELIVERY) {
+        throw refuse(400, `paymentMode must be ${CASH_ON_DELIVERY}`);
+      }
+      if (body.deliveryAddress === '') throw refuse(400, 'deliveryAddress is required');
+      const products = body.productDetails.map((line, i) => {
+        const quantity = lineQuantity(line.quantity);
+        if (quantity === null)
+          throw refuse(400, `productDetails[${i}].quantity must be a whole number from 1`);
+        return { productId: line.productId, quantity };
+      });
+      const ids = await placeOrder(db, {
+        customerId: mobile,
+        paymentType: CASH_ON_DELIVERY,
+        deliveryAddress: body.deliveryAddress,
+        products,
+        serviceIds: body.serviceDetails.map((line) => line.serviceId),
+        orderAmount: body.orderAmount,
+      });
+      return reply.code(201).send({ status: true, orders: ids });
+    },
+  );
 
   app.post(`/${endpoints.getOrders.path}`, { schema: { body: GetOrdersBody } }, async (request) => {
     const mobile = await requireUser(request, tokens);

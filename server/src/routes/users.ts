@@ -9,7 +9,10 @@ import { now } from '../ids.ts';
 
 const WRONG_LOGIN = 'Wrong mobile number or password';
 
-export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, tokens, config }) => {
+export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+  app,
+  { db, tokens, config },
+) => {
   const rateLimit = { max: config.authRateLimit, timeWindow: '1 minute' };
 
   app.post(
@@ -17,12 +20,20 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
     { schema: { body: RegistrationBody }, config: { rateLimit } },
     async (request, reply) => {
       const { name, email, mobile, password } = request.body;
-      const empty = (['name', 'email', 'mobile', 'password'] as const).find((k) => request.body[k] === '');
+      const empty = (['name', 'email', 'mobile', 'password'] as const).find(
+        (k) => request.body[k] === '',
+      );
       if (empty) throw refuse(400, `${empty} is required`);
       try {
         await db
           .insertInto('users')
-          .values({ mobile, name, email, passwordHash: await hashPassword(password), createdAt: now() })
+          .values({
+            mobile,
+            name,
+            email,
+            passwordHash: await hashPassword(password),
+            createdAt: now(),
+          })
           .execute();
       } catch (err) {
         if (isUniqueViolation(err)) throw refuse(409, 'This mobile number is already registered');
@@ -32,20 +43,36 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
     },
   );
 
-  app.post(`/${endpoints.login.path}`, { schema: { body: LoginBody }, config: { rateLimit } }, async (request) => {
-    const { mobile, password } = request.body;
-    const user = await db.selectFrom('users').select(['mobile', 'passwordHash']).where('mobile', '=', mobile).executeTakeFirst();
-    // An unknown mobile costs the same as a wrong password, so answers tell nothing apart.
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
-    if (!user || !ok) throw refuse(401, WRONG_LOGIN);
-    return { status: true, token: await tokens.issue(user.mobile) };
-  });
+  app.post(
+    `/${endpoints.login.path}`,
+    { schema: { body: LoginBody }, config: { rateLimit } },
+    async (request) => {
+      const { mobile, password } = request.body;
+      const user = await db
+        .selectFrom('users')
+        .select(['mobile', 'passwordHash'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      // An unknown mobile costs the same as a wrong password, so answers tell nothing apart.
+      const ok = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
+      if (!user || !ok) throw refuse(401, WRONG_LOGIN);
+      return { status: true, token: await tokens.issue(user.mobile) };
+    },
+  );
 
-  app.post(`/${endpoints.getUserData.path}`, { schema: { body: GetUserDataBody } }, async (request) => {
-    const mobile = await requireUser(request, tokens);
-    requireSameUser(request.body.mobile, mobile, 'mobile');
-    const user = await db.selectFrom('users').select(['name', 'email', 'mobile']).where('mobile', '=', mobile).executeTakeFirst();
-    if (!user) throw refuse(404, 'No such user');
-    return user;
-  });
+  app.post(
+    `/${endpoints.getUserData.path}`,
+    { schema: { body: GetUserDataBody } },
+    async (request) => {
+      const mobile = await requireUser(request, tokens);
+      requireSameUser(request.body.mobile, mobile, 'mobile');
+      const user = await db
+        .selectFrom('users')
+        .select(['name', 'email', 'mobile'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (!user) throw refuse(404, 'No such user');
+      return user;
+    },
+  );
 };

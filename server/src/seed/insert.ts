@@ -1,17 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { DEMO_FIREBASE_OPTIONS, PRODUCT_IMAGE_PREFIX, SERVICE_IMAGE_PREFIX } from '@torqueline/contract';
+import {
+  DEMO_FIREBASE_OPTIONS,
+  PRODUCT_IMAGE_PREFIX,
+  SERVICE_IMAGE_PREFIX,
+} from '@torqueline/contract';
 import type { Db } from '../db/index.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { newId, now } from '../ids.ts';
 import { insertProduct, insertService } from '../listings/store.ts';
 import { downloadPath, putObject } from '../storage/index.ts';
-import { SEED_BRANDS, SEED_CATEGORIES, SEED_MERCHANTS, SEED_PRODUCTS, SEED_SERVICES } from './catalogue.ts';
+import {
+  SEED_BRANDS,
+  SEED_CATEGORIES,
+  SEED_MERCHANTS,
+  SEED_PRODUCTS,
+  SEED_SERVICES,
+} from './catalogue.ts';
 import { renderListingPicture } from './pictures.ts';
 
 async function isEmpty(db: Db): Promise<boolean> {
   for (const table of ['users', 'products', 'services'] as const) {
-    const row = await db.selectFrom(table).select(db.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select(db.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(row.n) > 0) return false;
   }
   return true;
@@ -23,7 +36,11 @@ export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogge
   const bucket = DEMO_FIREBASE_OPTIONS.storageBucket;
   // Distinct millisecond stamps, as uploads made at those moments would be named.
   let stamp = Date.now();
-  const picture = async (kind: 'product' | 'service', title: string, category: string): Promise<string> => {
+  const picture = async (
+    kind: 'product' | 'service',
+    title: string,
+    category: string,
+  ): Promise<string> => {
     const name = `${kind === 'product' ? PRODUCT_IMAGE_PREFIX : SERVICE_IMAGE_PREFIX}${stamp++}.png`;
     const bytes = await renderListingPicture({ kind, title, category });
     const { downloadToken } = await putObject(dataDir, bucket, name, bytes);
@@ -57,11 +74,20 @@ export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogge
     await trx.insertInto('users').values(merchants).execute();
     await trx
       .insertInto('brands')
-      .values(SEED_BRANDS.map((b) => ({ id: newId(), name: b.name, nameKey: b.name.trim().toLowerCase(), grade: b.grade })))
+      .values(
+        SEED_BRANDS.map((b) => ({
+          id: newId(),
+          name: b.name,
+          nameKey: b.name.trim().toLowerCase(),
+          grade: b.grade,
+        })),
+      )
       .execute();
     await trx
       .insertInto('categories')
-      .values(SEED_CATEGORIES.map((name) => ({ id: newId(), name, nameKey: name.trim().toLowerCase() })))
+      .values(
+        SEED_CATEGORIES.map((name) => ({ id: newId(), name, nameKey: name.trim().toLowerCase() })),
+      )
       .execute();
     for (const p of products) await insertProduct(trx, p);
     for (const s of services) await insertService(trx, s);
