@@ -1,0 +1,437 @@
+import { timingSafeEqual } from 'node:crypto';
+import { open, readFile } from 'node:fs/promises';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import { MAX_PICTURE_BYTES } from '@torqueline/contract';
+import { parseMultipartUpload } from './multipart.ts';
+import { UploadSessions, type UploadSession } from './sessions.ts';
+import { SNIFF_BYTES, sniffImageType } from './sniff.ts';
+import {
+  StorageRefusal,
+  checkBucket,
+  checkContent,
+  checkName,
+  commitObject,
+  md5Base64,
+  openObject,
+  putObject,
+  readObject,
+  syncFile,
+  toResource,
+  type ObjectRecord,
+} from './store.ts';
+
+export interface StoragePluginOptions {
+  /** Objects are kept under `<dataDir>/storage/`. */
+  dataDir: string;
+  /** Whether the token of an `Authorization: Firebase <token>` header may upload. */
+  verifyUploader: (token: string) => Promise<boolean>;
+  /** How long an idle resumable upload is kept; one hour unless set. */
+  sessionTtlMs?: number;
+  /** Milliseconds clock for session expiry; `Date.now` unless set. */
+  now?: () => number;
+}
+
+// Room for the multipart envelope and metadata around a picture of the largest allowed size.
+const BODY_LIMIT = MAX_PICTURE_BYTES + 64 * 1024;
+const DEFAULT_SESSION_TTL_MS = 60 * 60 * 1000;
+const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+
+// The SDK treats 5xx (and 408/429) as retryable and keeps retrying for minutes, so every refusal
+// of bad input must be a plain 4xx.
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: { code: status, message } });
+}
+
+function queryParam(request: FastifyRequest, key: string): string | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function header(request: FastifyRequest, key: string): string | undefined {
+  const value = request.headers[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+type AuthResult = 'ok' | 'missing' | 'invalid';
+
+async function authenticate(
+  request: FastifyRequest,
+  verifyUploader: StoragePluginOptions['verifyUploader'],
+): Promise<AuthResult> {
+  const value = header(request, 'authorization');
+  if (value === undefined) return 'missing';
+  const match = /^Firebase\s+(\S+)\s*$/i.exec(value);
+  if (!match?.[1]) return 'invalid';
+  try {
+    return (await verifyUploader(match[1])) ? 'ok' : 'invalid';
+  } catch (err) {
+    request.log.warn({ err }, 'storage: uploader verification failed');
+    return 'invalid';
+  }
+}
+
+function refuseAuth(reply: FastifyReply, result: Exclude<AuthResult, 'ok'>): FastifyReply {
+  return refuse(
+    reply,
+    401,
+    result === 'missing' ? 'Sign-in is required for this request.' : 'Invalid uploader token.',
+  );
+}
+
+function tokensMatch(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The absolute session URL the SDK will post its chunks to. Node's fetch needs it absolute, so
+ * it is built from the request's own origin; a Host header that does not look like one falls
+ * back to a path, which browsers resolve against the page.
+ */
+function sessionUrl(request: FastifyRequest, session: UploadSession): string {
+  const encode = encodeURIComponent;
+  const path =
+    `/v0/b/${encode(session.bucket)}/o?name=${encode(session.name)}` +
+    `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
+  const host = request.host;
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `${request.protocol}://${host}${path}`
+    : path;
+}
+
+function parseCommand(value: string | undefined): string {
+  return (value ?? '')
+    .split(',')
+    .map((part) => part.trim().toLowerCase())
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
+  app: FastifyInstance,
+  options: StoragePluginOptions,
+) => {
+  const { dataDir, verifyUploader } = options;
+  const ttlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const now = options.now ?? Date.now;
+  const sessions = new UploadSessions(dataDir, ttlMs, now);
+  const admitted = new WeakMap<FastifyRequest, UploadSession>();
+
+  await sessions.sweep();
+  const sweeper = setInterval(
+    () => {
+      sessions.sweep().catch((err: unknown) => app.log.warn({ err }, 'storage: sweep failed'));
+    },
+    Math.min(ttlMs, SWEEP_INTERVAL_MS),
+  );
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sessions.dropAll();
+  });
+
+  // Whatever parsers the parent installed, this context takes every body as raw bytes: the SDK
+  // sends JSON, multipart/related and chunks with no Content-Type at all.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((err: FastifyError | StorageRefusal, request, reply) => {
+    if (err instanceof StorageRefusal) return refuse(reply, err.status, err.message);
+    const status = err.statusCode;
+    if (status === 413) return refuse(reply, 413, `Object exceeds ${MAX_PICTURE_BYTES} bytes.`);
+    if (status !== undefined && status >= 400 && status < 500) {
+      return refuse(reply, status, err.message);
+    }
+    request.log.error({ err }, 'storage: request failed');
+    return refuse(reply, 500, 'Internal storage error.');
+  });
+
+  function bucketAndName(request: FastifyRequest, name: string | undefined): [string, string] {
+    const bucket = (request.params as { bucket: string }).bucket;
+    checkBucket(bucket);
+    if (name === undefined) throw new StorageRefusal(400, 'Missing object name.');
+    checkName(name);
+    return [bucket, name];
+  }
+
+  // Runs before the body is read, so a refused upload costs no more than its headers.
+  async function admitUpload(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
+    const uploadId = queryParam(request, 'upload_id');
+    if (uploadId !== undefined) {
+      const session = sessions.get(uploadId);
+      if (!session) {
+        return refuse(reply, 404, 'Upload session not found or expired.');
+      }
+      const [bucket, name] = bucketAndName(request, queryParam(request, 'name'));
+      if (bucket !== session.bucket || name !== session.name) {
+        return refuse(reply, 400, 'Upload session does not belong to this object.');
+      }
+      // The session URL authorises its chunks; a credential that is sent must still be valid.
+      if (header(request, 'authorization') !== undefined) {
+        const auth = await authenticate(request, verifyUploader);
+        if (auth !== 'ok') return refuseAuth(reply, auth);
+      }
+      admitted.set(request, session);
+      return undefined;
+    }
+    const auth = await authenticate(request, verifyUploader);
+    if (auth !== 'ok') return refuseAuth(reply, auth);
+    bucketAndName(request, queryParam(request, 'name'));
+    const protocol = header(request, 'x-goog-upload-protocol')?.toLowerCase();
+    if (protocol === 'resumable') {
+      if (parseCommand(header(request, 'x-goog-upload-command')) !== 'start') {
+        return refuse(reply, 400, 'A resumable upload must be started first.');
+      }
+      const declared = header(request, 'x-goog-upload-header-content-length');
+      if (declared === undefined || !/^\d{1,12}$/.test(declared) || Number(declared) === 0) {
+        return refuse(reply, 400, 'Missing or invalid X-Goog-Upload-Header-Content-Length.');
+      }
+      if (Number(declared) > MAX_PICTURE_BYTES) {
+        return refuse(reply, 413, `Object exceeds ${MAX_PICTURE_BYTES} bytes.`);
+      }
+    } else if (protocol !== 'multipart') {
+      return refuse(reply, 400, 'Unsupported upload protocol.');
+    }
+    return undefined;
+  }
+
+  function checkMetadataName(metadata: Record<string, unknown>, name: string): void {
+    if (metadata.name !== undefined && metadata.name !== name) {
+      throw new StorageRefusal(400, 'Metadata name does not match the object name.');
+    }
+  }
+
+  async function multipartUpload(request: FastifyRequest, reply: FastifyReply) {
+    const [bucket, name] = bucketAndName(request, queryParam(request, 'name'));
+    const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+    const { metadata, media } = parseMultipartUpload(header(request, 'content-type'), body);
+    checkMetadataName(metadata, name);
+    const record = await putObject(dataDir, bucket, name, media);
+    return reply.send(toResource(record));
+  }
+
+  async function startResumable(request: FastifyRequest, reply: FastifyReply) {
+    const [bucket, name] = bucketAndName(request, queryParam(request, 'name'));
+    const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+    if (body && body.length > 0) {
+      let metadata: unknown;
+      try {
+        metadata = JSON.parse(body.toString('utf8'));
+      } catch {
+        throw new StorageRefusal(400, 'Upload metadata is not valid JSON.');
+      }
+      if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
+        throw new StorageRefusal(400, 'Upload metadata must be a JSON object.');
+      }
+      checkMetadataName(metadata as Record<string, unknown>, name);
+    }
+    const size = Number(header(request, 'x-goog-upload-header-content-length'));
+    const session = await sessions.create(bucket, name, size);
+    return reply
+      .header('X-Goog-Upload-Status', 'active')
+      .header('X-Goog-Upload-URL', sessionUrl(request, session))
+      .header('X-Goog-Upload-Chunk-Granularity', String(256 * 1024))
+      .send({});
+  }
+
+  function sessionStatus(reply: FastifyReply, session: UploadSession): FastifyReply {
+    return reply
+      .header('X-Goog-Upload-Status', session.state)
+      .header('X-Goog-Upload-Size-Received', String(session.received));
+  }
+
+  async function writeChunk(session: UploadSession, chunk: Buffer, offset: number) {
+    const handle = await open(session.tempFile, 'r+');
+    try {
+      await handle.write(chunk, 0, chunk.length, offset);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async function finalize(session: UploadSession): Promise<ObjectRecord> {
+    const bytes = await readFile(session.tempFile);
+    if (bytes.length !== session.size) throw new StorageRefusal(400, 'Upload is incomplete.');
+    const contentType = checkContent(bytes);
+    await syncFile(session.tempFile);
+    session.record = await commitObject(dataDir, session.bucket, session.name, session.tempFile, {
+      size: bytes.length,
+      contentType,
+      md5Hash: md5Base64(bytes),
+    });
+    session.state = 'final';
+    return session.record;
+  }
+
+  async function continueResumable(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: UploadSession,
+  ) {
+    const command = parseCommand(header(request, 'x-goog-upload-command'));
+    sessions.touch(session);
+    if (command === 'query') {
+      return sessionStatus(reply, session).send(session.record ? toResource(session.record) : {});
+    }
+    if (command === 'cancel') {
+      await sessions.drop(session);
+      return reply.header('X-Goog-Upload-Status', 'cancelled').send({});
+    }
+    if (command !== 'upload' && command !== 'upload, finalize' && command !== 'finalize') {
+      return refuse(reply, 400, 'Unsupported X-Goog-Upload-Command.');
+    }
+    if (session.state === 'final') {
+      // A repeated finalize is answered as it was the first time; new bytes are not taken.
+      if (command === 'finalize' && session.record) {
+        return sessionStatus(reply, session).send(toResource(session.record));
+      }
+      return refuse(sessionStatus(reply, session), 400, 'Upload is already finalized.');
+    }
+    if (session.busy) return refuse(reply, 409, 'Another request for this upload is running.');
+    const offsetHeader = header(request, 'x-goog-upload-offset');
+    if (offsetHeader === undefined || !/^\d{1,12}$/.test(offsetHeader)) {
+      return refuse(sessionStatus(reply, session), 400, 'Missing or invalid X-Goog-Upload-Offset.');
+    }
+    const offset = Number(offsetHeader);
+    if (offset !== session.received) {
+      return refuse(
+        sessionStatus(reply, session),
+        400,
+        `Offset ${offset} does not match the ${session.received} bytes received.`,
+      );
+    }
+    const chunk = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    if (command === 'finalize' && chunk.length > 0) {
+      return refuse(sessionStatus(reply, session), 400, 'A finalize request carries no bytes.');
+    }
+    if (offset + chunk.length > session.size) {
+      return refuse(sessionStatus(reply, session), 400, 'More bytes than the declared size.');
+    }
+    // Checked before writing, so a refused finalize leaves the session as it was.
+    if (command !== 'upload' && offset + chunk.length !== session.size) {
+      return refuse(sessionStatus(reply, session), 400, 'Upload is incomplete.');
+    }
+    session.busy = true;
+    try {
+      // Refuse a non-image as soon as its first bytes arrive rather than after the whole upload.
+      if (offset === 0 && chunk.length >= Math.min(SNIFF_BYTES, session.size)) {
+        if (!sniffImageType(chunk)) {
+          await sessions.drop(session);
+          return refuse(reply, 400, 'Content is not a supported image.');
+        }
+      }
+      if (chunk.length > 0) {
+        await writeChunk(session, chunk, offset);
+        session.received += chunk.length;
+      }
+      if (command === 'upload') return sessionStatus(reply, session).send({});
+      let record: ObjectRecord;
+      try {
+        record = await finalize(session);
+      } catch (err) {
+        await sessions.drop(session);
+        throw err;
+      }
+      return sessionStatus(reply, session).send(toResource(record));
+    } finally {
+      session.busy = false;
+      sessions.touch(session);
+    }
+  }
+
+  app.post(
+    '/v0/b/:bucket/o',
+    { bodyLimit: BODY_LIMIT, onRequest: admitUpload },
+    async (request, reply) => {
+      const session = admitted.get(request);
+      if (session) {
+        // It may have been cancelled or expired while its body was being read.
+        if (sessions.get(session.id) !== session) {
+          return refuse(reply, 404, 'Upload session not found or expired.');
+        }
+        return continueResumable(request, reply, session);
+      }
+      if (header(request, 'x-goog-upload-protocol')?.toLowerCase() === 'resumable') {
+        // Sweeping here bounds what abandoned sessions can hold even between timer ticks.
+        await sessions
+          .sweep()
+          .catch((err: unknown) => request.log.warn({ err }, 'storage: sweep failed'));
+        return startResumable(request, reply);
+      }
+      return multipartUpload(request, reply);
+    },
+  );
+
+  // Metadata reads need a valid uploader token: the answer carries the download token, which
+  // would otherwise be free for anyone who can guess a name. getDownloadURL sends the same
+  // Authorization header as the upload, so the uploader is not affected.
+  app.get('/v0/b/:bucket/o/*', async (request, reply) => {
+    const [bucket, name] = bucketAndName(request, (request.params as { '*': string })['*']);
+    const alt = queryParam(request, 'alt') ?? 'json';
+    if (alt === 'media') return download(request, reply, bucket, name);
+    if (alt !== 'json') return refuse(reply, 400, 'Unsupported alt parameter.');
+    const auth = await authenticate(request, verifyUploader);
+    if (auth !== 'ok') return refuseAuth(reply, auth);
+    const record = await readObject(dataDir, bucket, name);
+    if (!record) return refuse(reply, 404, 'Object not found.');
+    return reply.header('Cache-Control', 'no-store').send(toResource(record));
+  });
+
+  async function download(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    bucket: string,
+    name: string,
+  ) {
+    const opened = await openObject(dataDir, bucket, name);
+    if (!opened) return refuse(reply, 404, 'Object not found.');
+    const { record, handle } = opened;
+    const token = queryParam(request, 'token');
+    if (token === undefined || !tokensMatch(token, record.downloadToken)) {
+      await handle.close();
+      return refuse(reply, 403, 'Missing or invalid download token.');
+    }
+    const fileName = name.slice(name.lastIndexOf('/') + 1);
+    return (
+      reply
+        .header('Content-Type', record.contentType)
+        .header('Content-Length', String(record.size))
+        .header('X-Content-Type-Options', 'nosniff')
+        // A replaced object gets a new token and so a new URL; a URL's bytes never change.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Last-Modified', new Date(record.updated).toUTCString())
+        .header('Content-Disposition', `inline; filename="${fileName}"`)
+        .send(handle.createReadStream())
+    );
+  }
+
+  app.get('/v0/b/:bucket/o', async (_request, reply) =>
+    refuse(reply, 403, 'Listing objects is not allowed.'),
+  );
+  app.route({
+    method: ['PUT', 'PATCH', 'DELETE'],
+    url: '/v0/b/:bucket/o',
+    handler: async (_request, reply) => refuse(reply, 403, 'This operation is not allowed.'),
+  });
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/v0/b/:bucket/o/*',
+    handler: async (_request, reply) => refuse(reply, 403, 'This operation is not allowed.'),
+  });
+  app.all('/v0/b/*', async (_request, reply) => refuse(reply, 404, 'Not found.'));
+};
+
+export default storagePlugin;
+export { storagePlugin };

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+} from 'firebase/storage';
+import sharp from 'sharp';
+import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
+import { productBody, startTestServer, type TestServer } from './helpers.ts';
+
+// The app's own road: upload with the login token through the SDK, list with the URL it got.
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+async function upload(token: string, name: string, bytes: Uint8Array): Promise<string> {
+  const app = initializeApp(DEMO_FIREBASE_OPTIONS, `t-${Math.random()}`);
+  try {
+    const storage = getStorage(app);
+    const { hostname, port } = new URL(s.base);
+    connectStorageEmulator(storage, hostname, Number(port), { mockUserToken: token });
+    storage.maxUploadRetryTime = 2000;
+    const done = await uploadBytesResumable(ref(storage, name), bytes);
+    return await getDownloadURL(done.ref);
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+const png = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
+
+describe('listing pictures', () => {
+  it('uploads with the login token and serves the picture a listing then names', async () => {
+    const m = await s.user();
+    const bytes = await png();
+    const url = await upload(m.token, `product_images/Product${Date.now()}.png`, bytes);
+    expect(url.startsWith(`${s.base}/v0/b/`)).toBe(true);
+    await s.call('addProduct', productBody(m.mobile, { imageUrl: url }), m.token);
+    const [listed] = (await s.call('getProducts', { merchantId: m.mobile }, m.token)).json;
+    expect(listed.imageUrl).toBe(url);
+    const res = await fetch(listed.imageUrl);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJtb2JpbGUiOiIxIn0.c2lnbmF0dXJl'],
+    ['no login at all', 'owner'],
+  ])('refuses an upload with %s', async (_label, token) => {
+    await expect(
+      upload(token, `service_images/Service${Date.now()}.png`, await png()),
+    ).rejects.toMatchObject({
+      code: 'storage/unauthenticated',
+    });
+  });
+});
