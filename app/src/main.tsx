@@ -1,8 +1,32 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { CartModel } from './Cart_Model';
+import { CartProvider } from './cart/CartContext';
+import { installSessionEndedHandler } from './navigation/navigationRef';
+import { App } from './App';
 
+let firebaseApp: FirebaseApp | undefined;
+
+/** The cloud app that the listing pictures are uploaded through. */
+export function cloudApp(): FirebaseApp {
+  if (!firebaseApp) throw new Error('the cloud app is not initialised');
+  return firebaseApp;
+}
+
+/**
+ * Start-up: the cloud app first, then the one cart of the run, then the screen tree. Returns
+ * the root component for the platform to mount.
+ */
 export function main(): React.ComponentType {
+  firebaseApp = initializeApp(DefaultFirebaseOptions.currentPlatform);
+  installSessionEndedHandler();
+  const cart = new CartModel();
   return function Root() {
-    return <Text>Torqueline</Text>;
+    return (
+      <CartProvider cart={cart}>
+        <App />
+      </CartProvider>
+    );
   };
 }

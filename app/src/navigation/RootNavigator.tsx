@@ -1,0 +1,38 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootStackParamList } from './types';
+import { SplashPage } from '../Screens/SplashScreen/Splash_Screen';
+import { LoginPage } from '../Screens/LoginScreen/Login_Screen';
+import { ShowDialog1, ShowDialog2 } from '../Screens/LoginScreen/MessagePages';
+import { RegistrationPage } from '../Screens/RegistrationScreen/Registration_Screen';
+import { HandleFile } from '../Screens/Consumer/HomeScreen/HandleFile';
+import { HandleFile2 } from '../Screens/Merchant/HomeScreen/HandleFile';
+import { Profile as ConsumerProfile } from '../Screens/Consumer/ProfileScreen/Profile_Screen';
+import { Profile as MerchantProfile } from '../Screens/Merchant/ProfileScreen/Profile_Screen';
+import { Placeholder } from '../Screens/Placeholder';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Message pages sit on the stack over the screen that opened it; back closes them. */
+const messagePage = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  headerShown: false,
+} as const;
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SplashPage" component={SplashPage} />
+      <Stack.Screen name="LoginPage" component={LoginPage} />
+      <Stack.Screen name="RegistrationPage" component={RegistrationPage} />
+      <Stack.Screen name="showDialog1" component={ShowDialog1} options={messagePage} />
+      <Stack.Screen name="showDialog2" component={ShowDialog2} options={messagePage} />
+      <Stack.Screen name="HandleFile" component={HandleFile} />
+      <Stack.Screen name="HandleFile2" component={HandleFile2} />
+      <Stack.Screen name="ConsumerProfile" component={ConsumerProfile} />
+      <Stack.Screen name="MerchantProfile" component={MerchantProfile} />
+      <Stack.Screen name="Placeholder" component={Placeholder} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { tokenStore } from './tokenStore';
+
+export const LOGIN_STATE = 'loginState';
+export const USER_TYPE = 'userType';
+export const TOKEN = 'token';
+
+export interface Flags {
+  loginState: boolean | undefined;
+  userType: boolean | undefined;
+}
+
+/**
+ * The session store: read into memory once, then every write changes the in-memory view at
+ * once and is persisted in the background, so a screen opened right after login already
+ * sees the new token.
+ */
+export interface SessionStore {
+  readonly loginState: boolean | undefined;
+  readonly userType: boolean | undefined;
+  readonly token: string | undefined;
+  setBool(key: typeof LOGIN_STATE | typeof USER_TYPE, value: boolean): void;
+  setToken(token: string): void;
+  /** Resolves when every write made so far is persisted. */
+  flushed(): Promise<void>;
+}
+
+function readBool(text: string | null): boolean | undefined {
+  return text === 'true' ? true : text === 'false' ? false : undefined;
+}
+
+async function load(): Promise<SessionStore> {
+  const [loginState, userType, token] = await Promise.all([
+    AsyncStorage.getItem(LOGIN_STATE),
+    AsyncStorage.getItem(USER_TYPE),
+    tokenStore.read(TOKEN),
+  ]);
+  const memory = {
+    [LOGIN_STATE]: readBool(loginState),
+    [USER_TYPE]: readBool(userType),
+    token: token ?? undefined,
+  };
+  let pending: Promise<unknown> = Promise.resolve();
+  const persist = (write: () => Promise<void>) => {
+    // Writes are kept in order; one that fails must not stop the ones after it.
+    pending = pending
+      .then(write)
+      .catch((err: unknown) => console.warn('session store write failed', err));
+  };
+  return {
+    get loginState() {
+      return memory[LOGIN_STATE];
+    },
+    get userType() {
+      return memory[USER_TYPE];
+    },
+    get token() {
+      return memory.token;
+    },
+    setBool(key, value) {
+      memory[key] = value;
+      persist(() => AsyncStorage.setItem(key, String(value)));
+    },
+    setToken(token) {
+      memory.token = token;
+      persist(() => tokenStore.write(TOKEN, token));
+    },
+    flushed: () => pending.then(() => undefined),
+  };
+}
+
+let opened: Promise<SessionStore> | undefined;
+
+/** The one session store of the app, opened on first use. */
+export function openSession(): Promise<SessionStore> {
+  opened ??= load();
+  return opened;
+}
+
+/** Forgets the in-memory view; the next open reads the platform stores again (tests, restarts). */
+export function resetSessionForTests(): void {
+  opened = undefined;
+}
