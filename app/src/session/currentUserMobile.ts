@@ -26,12 +26,35 @@ function base64UrlBytes(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+/** Strict UTF-8: phones' JavaScript engines do not all have TextDecoder. */
 function utf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new SessionError('payload is not UTF-8');
+  let out = '';
+  for (let i = 0; i < bytes.length;) {
+    const b = bytes[i]!;
+    const extra =
+      b < 0x80
+        ? 0
+        : b >= 0xc2 && b < 0xe0
+          ? 1
+          : b >= 0xe0 && b < 0xf0
+            ? 2
+            : b >= 0xf0 && b < 0xf5
+              ? 3
+              : -1;
+    if (extra < 0) throw new SessionError('payload is not UTF-8');
+    let code = extra === 0 ? b : b & (0x3f >> extra);
+    for (let k = 1; k <= extra; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || (c & 0xc0) !== 0x80) throw new SessionError('payload is not UTF-8');
+      code = (code << 6) | (c & 0x3f);
+    }
+    const min = [0, 0x80, 0x800, 0x10000][extra]!;
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff))
+      throw new SessionError('payload is not UTF-8');
+    out += String.fromCodePoint(code);
+    i += extra + 1;
   }
+  return out;
 }
 
 /** The payload of a JWT as a JSON object; anything else fails. */
