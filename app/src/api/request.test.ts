@@ -13,7 +13,7 @@ type Call = { url: string; init: RequestInit };
 let calls: Call[];
 function answer(status: number, body: string) {
   calls = [];
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+  globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
     calls.push({ url, init });
     return { status, text: async () => body } as Response;
   }) as unknown as typeof fetch;

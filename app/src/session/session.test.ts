@@ -9,7 +9,12 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: async (k: string, v: string) => void mockSecure.set(k, v),
 }));
 
-const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const bytesB64url = (bytes: Uint8Array | number[]) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+const b64url = (text: string) => bytesB64url(new TextEncoder().encode(text));
 const jwt = (payload: string) => `${b64url('{"alg":"HS256"}')}.${b64url(payload)}.sig`;
 
 beforeEach(async () => {
@@ -36,12 +41,12 @@ describe('mobileClaim', () => {
     ['a payload that is not JSON', `a.${b64url('mobile=1')}.c`],
     ['a payload that is an array', `a.${b64url('["mobile"]')}.c`],
     ['a payload that is a number', `a.${b64url('12')}.c`],
-    ['a payload that is not UTF-8', `a.${Buffer.from([0x7b, 0xff, 0x7d]).toString('base64url')}.c`],
+    ['a payload that is not UTF-8', `a.${bytesB64url([0x7b, 0xff, 0x7d])}.c`],
     [
       'a payload cut inside a character',
-      `a.${Buffer.from('{"mobile":"९"}').subarray(0, 13).toString('base64url')}.c`,
+      `a.${bytesB64url(new TextEncoder().encode('{"mobile":"९"}').subarray(0, 13))}.c`,
     ],
-    ['an overlong encoding', `a.${Buffer.from([0x7b, 0xc0, 0xaf, 0x7d]).toString('base64url')}.c`],
+    ['an overlong encoding', `a.${bytesB64url([0x7b, 0xc0, 0xaf, 0x7d])}.c`],
   ])('fails on %s', (_label, token) => {
     expect(() => mobileClaim(token)).toThrow(SessionError);
   });
