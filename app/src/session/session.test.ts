@@ -80,6 +80,14 @@ describe('session store', () => {
   });
 });
 
+it('tries the stores again after a failed first read', async () => {
+  mockSecure.set('token', 't.o.k');
+  const read = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk busy'));
+  await expect(openSession()).rejects.toThrow('disk busy');
+  read.mockRestore();
+  await expect(openSession()).resolves.toMatchObject({ token: 't.o.k' });
+});
+
 describe('startRoute', () => {
   it.each([
     [undefined, undefined, 'LoginPage'],

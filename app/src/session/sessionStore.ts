@@ -73,7 +73,11 @@ let opened: Promise<SessionStore> | undefined;
 
 /** The one session store of the app, opened on first use. */
 export function openSession(): Promise<SessionStore> {
-  opened ??= load();
+  // A store that could not be read is tried again next time, rather than failing every login.
+  opened ??= load().catch((err: unknown) => {
+    opened = undefined;
+    throw err;
+  });
   return opened;
 }
 

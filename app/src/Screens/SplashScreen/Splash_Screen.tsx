@@ -1,6 +1,72 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import { openSession } from '../../session/sessionStore';
+import { startRoute, type FirstScreen } from '../../session/startRoute';
+import type { RootScreenProps } from '../../navigation/types';
+import { palette } from '../../theme';
 
-export function SplashPage() {
-  return <Text>SplashPage</Text>;
+export const SPLASH_DURATION_MS = 3000;
+
+/** What the start routing needs of the splash screen's navigation: its replacement. */
+export interface SplashContext {
+  replace(name: FirstScreen): void;
 }
+
+/** Replaces the splash screen by the first real screen, chosen from the stored flags. */
+export async function whereToGo(context: SplashContext): Promise<void> {
+  let next: FirstScreen = 'LoginPage';
+  try {
+    const preferences = await openSession();
+    next = startRoute(preferences.loginState, preferences.userType);
+  } catch {
+    // A store that cannot be read holds no session we could resume.
+  }
+  context.replace(next);
+}
+
+export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
+  // One timer per screen, even when the effect is run twice in development.
+  const timerStarted = useRef(false);
+  useEffect(() => {
+    if (timerStarted.current) return;
+    timerStarted.current = true;
+    setTimeout(() => {
+      void whereToGo(navigation);
+    }, SPLASH_DURATION_MS);
+  }, [navigation]);
+
+  return (
+    <View style={[styles.page, gradient]}>
+      <Text style={styles.brand}>Torqueline</Text>
+      <Text style={styles.tagline}>A Complete Car Services App</Text>
+      <ActivityIndicator color={palette.white} size="large" style={styles.spinner} />
+    </View>
+  );
+}
+
+const GRADIENT = `linear-gradient(to top, ${palette.blue}, ${palette.lightBlue200})`;
+
+// react-native-web passes the CSS property through; native views take the experimental one.
+const gradient = Platform.select<ViewStyle>({
+  web: { backgroundImage: GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: GRADIENT },
+});
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.blue,
+  },
+  brand: {
+    color: palette.white,
+    fontSize: 50,
+    lineHeight: 60,
+    fontFamily: 'Muli-Bold',
+    fontWeight: '700',
+  },
+  tagline: { color: palette.white, fontSize: 15, lineHeight: 20 },
+  spinner: { marginTop: 24 },
+});

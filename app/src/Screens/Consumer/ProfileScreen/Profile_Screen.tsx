@@ -1,6 +1,8 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { ProfileView } from '../../../components/ProfileView';
+import { ProfileForm } from './profileData';
 
+/** Account details and logout. */
 export function Profile() {
-  return <Text>Profile</Text>;
+  return <ProfileView details={<ProfileForm />} />;
 }

@@ -1,0 +1,144 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../../../navigation/types';
+import { Placeholder } from '../../../Screens/Placeholder';
+import { HandleFile2 } from './HandleFile';
+
+// Icon fonts count as loaded, so icons do not redraw after each test has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const hidden = { includeHiddenElements: true };
+const ORDERS_PAGE = /Orders from your customers/;
+
+function ProfileStub() {
+  return <Text>profile page</Text>;
+}
+
+function renderShell() {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="HandleFile2" component={HandleFile2} />
+            <Stack.Screen name="MerchantProfile" component={ProfileStub} />
+            <Stack.Screen name="Placeholder" component={Placeholder} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return nav;
+}
+
+type Nav = ReturnType<typeof renderShell>;
+const stackNames = (nav: Nav) => nav.getRootState()?.routes.map((route) => route.name);
+
+describe('merchant shell', () => {
+  it('opens on Home with the other two pages already created but not shown', () => {
+    const nav = renderShell();
+    expect(nav.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.getByText('Merchant Dashboard')).toBeOnTheScreen();
+    expect(screen.getByText(ORDERS_PAGE, hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('empty-tab', hidden)).toBeOnTheScreen();
+    expect(screen.queryByText(ORDERS_PAGE)).toBeNull();
+  });
+
+  it('never re-creates a page: switching away and back, or re-tapping, keeps the same one', () => {
+    renderShell();
+    const dashboard = screen.getByTestId('merchant-dashboard');
+    const orders = screen.getByText(ORDERS_PAGE, hidden);
+
+    fireEvent.press(screen.getByText('Manage Orders'));
+    expect(screen.getByText(ORDERS_PAGE)).toBe(orders);
+    fireEvent.press(screen.getByText('Home'));
+    fireEvent.press(screen.getByText('Home'));
+
+    expect(screen.getByTestId('merchant-dashboard')).toBe(dashboard);
+    expect(screen.getByText(ORDERS_PAGE, hidden)).toBe(orders);
+  });
+
+  it('shows an empty All Appointments page and the bar still switches tabs', () => {
+    const nav = renderShell();
+    fireEvent.press(screen.getByText('All Appointments'));
+    expect(nav.getCurrentRoute()?.name).toBe('All Appointments');
+    expect(screen.getByTestId('empty-tab')).toBeEmptyElement();
+    expect(screen.queryByText('Merchant Dashboard')).toBeNull();
+
+    fireEvent.press(screen.getByText('Home'));
+    expect(screen.getByText('Merchant Dashboard')).toBeOnTheScreen();
+  });
+});
+
+describe('merchant dashboard', () => {
+  it('shows the fixed figures with their captions', () => {
+    renderShell();
+    for (const text of [
+      '₹',
+      '21599',
+      'Sales Today',
+      '42',
+      'Units Today',
+      '32',
+      'Total Services Given Today',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['Products', 'Manage Products'],
+    ['Add Product', 'Add Listings'],
+    ['Services', 'Manage Services'],
+    ['Add Service', 'Add Service Listing'],
+  ])(
+    'the "%s" tile opens "%s" over the shell; back shows the dashboard unchanged',
+    (tile, title) => {
+      const nav = renderShell();
+      const dashboard = screen.getByTestId('merchant-dashboard');
+
+      fireEvent.press(screen.getByText(tile));
+      expect(stackNames(nav)).toEqual(['HandleFile2', 'Placeholder']);
+      expect(nav.getCurrentRoute()?.params).toEqual({ title });
+
+      act(() => nav.goBack());
+      expect(nav.getCurrentRoute()?.name).toBe('Home');
+      expect(screen.getByTestId('merchant-dashboard')).toBe(dashboard);
+      expect(screen.getByText('21599')).toBeOnTheScreen();
+    },
+  );
+
+  it('shows both section headings over their tiles', () => {
+    renderShell();
+    const headings = screen.getAllByText(/^Manage (Products|Services)$/);
+    expect(headings.map((h) => h.props.children)).toEqual(['Manage Products', 'Manage Services']);
+    expect(screen.getAllByText('Manage')).toHaveLength(2);
+  });
+});
+
+describe('merchant app bar', () => {
+  it('has no back button; the icon opens the profile, the "Profile" caption does not', () => {
+    const nav = renderShell();
+    expect(screen.queryByLabelText(/back/i)).toBeNull();
+
+    fireEvent.press(screen.getByText('Profile'));
+    expect(stackNames(nav)).toEqual(['HandleFile2']);
+
+    fireEvent.press(screen.getByLabelText('Profile'));
+    expect(stackNames(nav)).toEqual(['HandleFile2', 'MerchantProfile']);
+  });
+});

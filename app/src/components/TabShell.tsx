@@ -1,0 +1,75 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { palette } from '../theme';
+
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ShellTab {
+  /** Also the tab's label. */
+  name: string;
+  icon: IconName;
+  component: React.ComponentType;
+}
+
+const Tab = createBottomTabNavigator();
+
+/**
+ * A bottom-tab shell whose pages are all created with it and stay alive, so that switching
+ * tabs never reloads a page or loses what the user typed.
+ */
+export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarActiveTintColor: palette.blue,
+        sceneStyle: { backgroundColor: palette.white },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarIcon: ({ color, size }) => (
+              <MaterialIcons name={tab.icon} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** A tab that exists but has nothing to show. */
+export function EmptyTab() {
+  return <View style={styles.empty} testID="empty-tab" />;
+}
+
+/** A tab whose page comes in a later release: its title and a plain word about it. */
+export function TabPlaceholder({ title, text }: { title: string; text: string }) {
+  return (
+    <View style={styles.placeholder}>
+      <Text variant="titleLarge">{title}</Text>
+      <Text style={styles.placeholderText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: palette.white },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 24,
+    backgroundColor: palette.white,
+  },
+  placeholderText: { textAlign: 'center', color: palette.grey },
+});

@@ -1,0 +1,62 @@
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { AppTheme } from '../theme';
+import { CartModel } from '../Cart_Model';
+import { CartProvider } from '../cart/CartContext';
+import { navigationRef } from '../navigation/navigationRef';
+import { RootNavigator } from '../navigation/RootNavigator';
+import type { RootStackParamList } from '../navigation/types';
+
+// Without metrics the safe-area provider renders nothing in jest.
+const metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The providers the app puts around every screen: safe area, theme, the one cart. */
+export function Providers({ children, cart }: { children: React.ReactNode; cart?: CartModel }) {
+  const [theCart] = React.useState(() => cart ?? new CartModel());
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <CartProvider cart={theCart}>{children}</CartProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a component alone (no navigation) inside the app's providers. */
+export function renderWithProviders(ui: React.ReactElement, options: { cart?: CartModel } = {}) {
+  return render(<Providers cart={options.cart}>{ui}</Providers>);
+}
+
+export type StackEntry = {
+  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
+}[keyof RootStackParamList];
+
+/**
+ * Renders the app's real navigation stack. Without `stack` it opens on the splash screen as
+ * the app does; with it, the stack starts as given (last entry on top). `navigationRef` is
+ * attached, so `routeNames()` and `navigationRef.goBack()` work.
+ */
+export function renderApp(options: { stack?: StackEntry[]; cart?: CartModel } = {}) {
+  const initialState = options.stack && {
+    index: options.stack.length - 1,
+    routes: options.stack,
+  };
+  return render(
+    <Providers cart={options.cart}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <RootNavigator />
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+/** The names of the root stack's routes, bottom first. */
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
