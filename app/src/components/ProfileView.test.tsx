@@ -26,12 +26,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Icon fonts count as loaded, so icons do not redraw after each test has ended.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-}));
-
 const secureStore = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
   .__store;
 

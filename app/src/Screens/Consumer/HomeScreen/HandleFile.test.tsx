@@ -13,12 +13,6 @@ import { Product } from '../../../records/Product';
 import { Placeholder } from '../../../Screens/Placeholder';
 import { HandleFile } from './HandleFile';
 
-// Icon fonts count as loaded, so icons do not redraw after each test has ended.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-}));
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -9,12 +9,6 @@ import type { RootStackParamList } from '../../../navigation/types';
 import { Placeholder } from '../../../Screens/Placeholder';
 import { HandleFile2 } from './HandleFile';
 
-// Icon fonts count as loaded, so icons do not redraw after each test has ended.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-}));
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -1,0 +1,28 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { installSessionEndedHandler, SESSION_ENDED_NOTICE } from './navigationRef';
+import { renderApp, routeNames } from '../test-utils/render';
+import { fakeToken, persistedSession, resetStores } from '../test-utils/session';
+import { installFakeFetch } from '../test-utils/fakeFetch';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
+
+it('takes a user whose login the backend refuses back to the login screen, with a message', async () => {
+  installSessionEndedHandler();
+  await resetStores({
+    loginState: true,
+    userType: false,
+    token: fakeToken({ mobile: '9000000001' }),
+  });
+  const requests = installFakeFetch({
+    status: 401,
+    json: { status: false, message: 'Please log in again' },
+  });
+  renderApp({ stack: [{ name: 'HandleFile' }] });
+  fireEvent.press(await screen.findByLabelText('Profile'));
+  await waitFor(() => expect(routeNames()).toEqual(['LoginPage']));
+  expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
+  expect(requests.requests[0]?.headers.Authorization).toBe(
+    `Bearer ${fakeToken({ mobile: '9000000001' })}`,
+  );
+  expect(await persistedSession()).toMatchObject({ loginState: 'false', userType: 'false' });
+});
