@@ -1,18 +1,12 @@
-// `npm start`: installs dependencies if needed, then runs the backend in the foreground.
+// `npm start`: installs dependencies if needed, builds the web app if its sources changed,
+// then runs the backend, which serves that build at "/", in the foreground.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';
-
-/** Hook for building the web bundle the backend serves; only relevant with an app workspace. */
-export function buildWebIfNeeded() {
-  if (!existsSync(join(repoRoot, 'app'))) return false;
-  // The app workspace does not define a web build yet, so there is nothing to run.
-  return false;
-}
+import { buildWebIfNeeded } from './web-build.mjs';
 
 function startServer() {
   // Resolve tsx from the repo root so the loader is found whatever the caller's cwd.

@@ -1,0 +1,96 @@
+// Finding things on the app's pages the way a person does: by visible texts, field labels,
+// button names and tab states. Screens beneath the top one stay in the page, hidden, so
+// every lookup keeps to what is visible.
+
+/** Long enough for the splash (3 s) plus a cold load of the bundle on a busy machine. */
+export const WAIT_MS = 30_000;
+
+const shown = (locator) => locator.filter({ visible: true }).first();
+
+/** An XPath string literal for any text, quotes included. */
+function xpathLiteral(text) {
+  if (!text.includes("'")) return `'${text}'`;
+  if (!text.includes('"')) return `"${text}"`;
+  return `concat(${text
+    .split("'")
+    .map((part) => `'${part}'`)
+    .join(`, "'", `)})`;
+}
+
+export function text(page, value) {
+  return shown(page.getByText(value, { exact: true }));
+}
+
+export function button(page, name) {
+  return shown(page.getByRole('button', { name, exact: true }));
+}
+
+/**
+ * A text field by its label: an accessible name when the screen gives one, else the input
+ * that shares the nearest container with the label text (a floating label is a separate
+ * text, not an HTML label).
+ */
+export function field(page, label) {
+  const inputs = page.locator('input, textarea');
+  const named = inputs.and(page.getByLabel(label, { exact: true }));
+  const placeholder = inputs.and(page.getByPlaceholder(label, { exact: true }));
+  const nearLabel = page.locator(
+    `xpath=//*[normalize-space(text())=${xpathLiteral(label)}]` +
+      '/ancestor::*[.//input or .//textarea][1]//*[self::input or self::textarea]',
+  );
+  return shown(named.or(placeholder).or(nearLabel));
+}
+
+/** A tab of a bottom bar; icon glyphs may precede the label in its accessible name. */
+export function tab(page, label, { selected } = {}) {
+  const name = new RegExp(`^[^A-Za-z]*${label}$`);
+  return shown(page.getByRole('tab', selected === undefined ? { name } : { name, selected }));
+}
+
+/** A control known by its accessible name, whatever role the screen gave it. */
+export function control(page, name) {
+  return shown(
+    page.getByRole('button', { name, exact: true }).or(page.getByLabel(name, { exact: true })),
+  );
+}
+
+/** Waits until `locator` is visible; `what` names it in the failure. */
+export async function see(locator, what, timeout = WAIT_MS) {
+  try {
+    await locator.waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`not visible: ${what}`);
+  }
+}
+
+/** Waits until nothing that `locator` matches is visible. */
+export async function gone(locator, what, timeout = WAIT_MS) {
+  try {
+    await locator.waitFor({ state: 'hidden', timeout });
+  } catch {
+    throw new Error(`still visible: ${what}`);
+  }
+}
+
+/** Waits for a visible element and clicks it. */
+export async function press(locator, what) {
+  await see(locator, what);
+  await locator.click();
+}
+
+/** Waits for a field and types into it, replacing what it held. */
+export async function type(locator, what, value) {
+  await see(locator, what);
+  await locator.fill(value);
+}
+
+/** Fails unless the field holds `expected`. */
+export async function holds(locator, what, expected) {
+  await see(locator, what);
+  const actual = await locator.inputValue();
+  if (actual !== expected) {
+    throw new Error(
+      `${what} holds ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`,
+    );
+  }
+}

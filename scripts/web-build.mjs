@@ -1,0 +1,117 @@
+// The web build of the app that the backend serves at "/". It is made again only when
+// something that goes into the bundle changed, so a restart with unchanged sources is quick.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { repoRoot } from './ensure-install.mjs';
+
+const appDir = join(repoRoot, 'app');
+export const webDir = join(appDir, 'dist');
+const hashFile = join(webDir, '.build-hash');
+
+/** Folders and files whose content ends up in the bundle, relative to the repo root. */
+const INPUT_DIRS = ['app/src', 'app/assets', 'contract/src'];
+const INPUT_FILES = [
+  'app/index.ts',
+  'app/app.json',
+  'app/package.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  // Versions of the libraries the bundle contains.
+  'package-lock.json',
+];
+
+// Tests and their helpers are never imported by the app, so editing one must not cost a rebuild.
+const TEST_FOLDERS = new Set(['__tests__', '__snapshots__', 'test-utils']);
+const isTestFile = (name) => /\.test\.[cm]?[jt]sx?$/.test(name) || TEST_FOLDERS.has(name);
+
+function listFiles(dir) {
+  const found = [];
+  const walk = (current) => {
+    for (const entry of readdirSync(current, { withFileTypes: true })) {
+      if (isTestFile(entry.name)) continue;
+      const full = join(current, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) found.push(full);
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return found;
+}
+
+/** Expo reads app/.env* files into EXPO_PUBLIC_* settings at build time. */
+function envFiles() {
+  return readdirSync(appDir)
+    .filter((name) => name === '.env' || name.startsWith('.env.'))
+    .map((name) => join(appDir, name));
+}
+
+/** A digest of every build input and of the EXPO_PUBLIC_* settings the bundle inlines. */
+export function sourceHash(env = process.env) {
+  const hash = createHash('sha256');
+  const files = [
+    ...INPUT_DIRS.flatMap((dir) => listFiles(join(repoRoot, dir))),
+    ...INPUT_FILES.map((file) => join(repoRoot, file)).filter((file) => existsSync(file)),
+    ...envFiles(),
+  ];
+  // Paths use "/" so that the digest is the same on every platform.
+  const entries = files
+    .map((file) => ({ file, name: relative(repoRoot, file).split(sep).join('/') }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const { file, name } of entries) {
+    // Length-prefixed so that no two different file sets can produce the same stream.
+    const content = readFileSync(file);
+    hash.update(`${name}\0${content.length}\0`);
+    hash.update(content);
+  }
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${env[key]}`);
+  hash.update(`env\0${JSON.stringify(settings)}`);
+  return hash.digest('hex');
+}
+
+function storedHash() {
+  try {
+    return readFileSync(hashFile, 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs `expo export --platform web` when app/dist is missing or was built from other
+ * sources. Returns true when it built. Throws when the build fails.
+ */
+export function buildWebIfNeeded({ env = process.env, force = false } = {}) {
+  if (!existsSync(appDir)) return false;
+  const hash = sourceHash(env);
+  const built = existsSync(join(webDir, 'index.html'));
+  if (!force && built && storedHash() === hash) return false;
+
+  console.log(
+    built
+      ? 'web-build: the app changed since the last web build, building app/dist'
+      : 'web-build: no web build yet, building app/dist',
+  );
+  // A build that stops half-way must not leave a hash that claims it is current.
+  rmSync(hashFile, { force: true });
+  const started = Date.now();
+  const r = spawnSync('npx', ['--no', '--', 'expo', 'export', '--platform', 'web'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...env, CI: '1' },
+  });
+  if (r.error) throw new Error(`web-build: could not run expo: ${r.error.message}`);
+  if (r.status !== 0) {
+    throw new Error(`web-build: expo export failed (${r.signal ?? `exit code ${r.status}`})`);
+  }
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error('web-build: expo export finished without writing app/dist/index.html');
+  }
+  writeFileSync(hashFile, `${hash}\n`);
+  console.log(`web-build: done in ${Math.round((Date.now() - started) / 1000)} s`);
+  return true;
+}
