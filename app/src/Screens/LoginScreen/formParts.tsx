@@ -42,7 +42,7 @@ export interface RequiredFieldProps {
 export function RequiredField({ showError, ...input }: RequiredFieldProps) {
   return (
     <View>
-      <TextInput {...textField} {...input} error={showError} />
+      <TextInput {...textField} {...input} accessibilityLabel={input.label} error={showError} />
       {showError ? (
         <HelperText type="error" style={styles.error}>
           {REQUIRED_FIELDS_TEXT}
