@@ -1,23 +1,14 @@
-import fs from 'node:fs';
-import { afterAll, expect, it } from 'vitest';
-import { productBody, scratchDatabase, spawnServer, tempDir } from './helpers.ts';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { productBody, scratchServerEnv, spawnServer, stopProcess } from './helpers.ts';
 
-const dataDir = tempDir();
-let dropDb = async () => {};
-afterAll(async () => {
-  await dropDb();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+let scratch: Awaited<ReturnType<typeof scratchServerEnv>>;
+beforeAll(async () => {
+  scratch = await scratchServerEnv();
 });
+afterAll(() => scratch.cleanup());
 
 it('keeps an acknowledged order through kill -9 and a restart', async () => {
-  const db = await scratchDatabase();
-  dropDb = db.drop;
-  const env = {
-    DATA_DIR: dataDir,
-    SEED: 'none',
-    AUTH_RATE_LIMIT: '1000',
-    ...(db.url ? { DATABASE_URL: db.url } : {}),
-  };
+  const env = { ...scratch.env, AUTH_RATE_LIMIT: '1000' };
 
   const first = await spawnServer(env);
   const m = await first.api.user();
@@ -44,9 +35,7 @@ it('keeps an acknowledged order through kill -9 and a restart', async () => {
     c.token,
   );
   expect(placed.json.status).toBe(true);
-  const exited = new Promise((resolve) => first.child.on('exit', resolve));
-  first.child.kill('SIGKILL');
-  await exited;
+  await stopProcess(first.child, 'SIGKILL');
 
   const second = await spawnServer(env);
   try {
@@ -56,8 +45,6 @@ it('keeps an acknowledged order through kill -9 and a restart', async () => {
     const [after] = (await second.api.call('getProducts', { merchantId: m.mobile }, m.token)).json;
     expect(after.stock).toBe('2');
   } finally {
-    const done = new Promise((resolve) => second.child.on('exit', resolve));
-    second.child.kill('SIGTERM');
-    await done;
+    await stopProcess(second.child);
   }
 });

@@ -104,6 +104,36 @@ export async function scratchDatabase(): Promise<{
   };
 }
 
+/**
+ * A data folder and database for servers a test starts as processes: `env` names them,
+ * `cleanup` removes both.
+ */
+export async function scratchServerEnv(): Promise<{
+  env: Record<string, string>;
+  cleanup(): Promise<void>;
+}> {
+  const dataDir = tempDir();
+  const db = await scratchDatabase();
+  return {
+    env: { DATA_DIR: dataDir, SEED: 'none', ...(db.url ? { DATABASE_URL: db.url } : {}) },
+    async cleanup() {
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Stops a spawned server and waits until it has gone. */
+export async function stopProcess(
+  child: ChildProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
+  if (child.exitCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await gone;
+}
+
 export interface TestServer extends Api {
   server: RunningServer;
   config: Config;

@@ -1,24 +1,18 @@
-import fs from 'node:fs';
-import { afterAll, expect, it } from 'vitest';
-import { scratchDatabase, spawnServer, tempDir } from './helpers.ts';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { scratchServerEnv, spawnServer, stopProcess } from './helpers.ts';
 
-const dataDir = tempDir();
-let dropDb = async () => {};
-afterAll(async () => {
-  await dropDb();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+let scratch: Awaited<ReturnType<typeof scratchServerEnv>>;
+beforeAll(async () => {
+  scratch = await scratchServerEnv();
 });
+afterAll(() => scratch.cleanup());
 
 it('logs requests without passwords, tokens or secrets', async () => {
-  const db = await scratchDatabase();
-  dropDb = db.drop;
   const secret = 'a-token-secret-that-must-stay-out-of-the-log';
   const { child, api, output } = await spawnServer({
-    DATA_DIR: dataDir,
-    SEED: 'none',
+    ...scratch.env,
     LOG_LEVEL: 'trace',
     TOKEN_SECRET: secret,
-    ...(db.url ? { DATABASE_URL: db.url } : {}),
   });
   try {
     const password = 'correct-horse-battery-staple';
@@ -43,8 +37,6 @@ it('logs requests without passwords, tokens or secrets', async () => {
       expect(log).not.toContain(leak);
     }
   } finally {
-    const done = new Promise((resolve) => child.on('exit', resolve));
-    child.kill('SIGTERM');
-    await done;
+    await stopProcess(child);
   }
 });
