@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { login } from '../../config';
 import { request } from '../../api/request';
 import { LOGIN_STATE, USER_TYPE, openSession } from '../../session/sessionStore';
 import type { RootScreenProps } from '../../navigation/types';
-import { palette, raisedButton } from '../../theme';
+import { raisedButton } from '../../theme';
 import { anyEmpty, loginBody, loginOutcome } from './authRules';
-import { AuthHeader, RequiredField } from './formParts';
+import { AuthLayout, RequiredField } from './formParts';
 
 /** Marks the session as logged in, in the chosen role. */
 export async function saveLoginState(isMerchant: boolean): Promise<void> {
@@ -23,7 +23,6 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
   const [notice, setNotice] = useState(route.params?.notice);
   // Set once this screen has been replaced or closed: answers arriving later are dropped.
   const left = useRef(false);
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
     left.current = false;
@@ -58,42 +57,9 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={styles.scroll}
-      >
-        <AuthHeader subtitle="Log in to your Account" />
-        <View style={[styles.form, { minHeight: height * 0.6 }]}>
-          <RequiredField
-            label="Enter Mobile Number"
-            testID="login-mobile"
-            value={mobileController}
-            onChangeText={setMobile}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            showError={validate}
-          />
-          <RequiredField
-            label="Enter Password"
-            testID="login-password"
-            value={passwordController}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            showError={validate}
-          />
-          <View style={styles.buttons}>
-            <Button mode="contained" {...raisedButton} onPress={() => attempt(true)}>
-              Merchant Login
-            </Button>
-            <Button mode="contained" {...raisedButton} onPress={() => attempt(false)}>
-              Login
-            </Button>
-          </View>
-        </View>
+    <AuthLayout
+      subtitle="Log in to your Account"
+      footer={
         <View style={styles.register}>
           <Text>New to Torqueline? Create an Account</Text>
           <Button
@@ -104,11 +70,41 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
             Register Now
           </Button>
         </View>
-      </ScrollView>
-      <Snackbar visible={notice !== undefined} onDismiss={() => setNotice(undefined)}>
-        {notice ?? ''}
-      </Snackbar>
-    </View>
+      }
+      overlay={
+        <Snackbar visible={notice !== undefined} onDismiss={() => setNotice(undefined)}>
+          {notice ?? ''}
+        </Snackbar>
+      }
+    >
+      <RequiredField
+        label="Enter Mobile Number"
+        testID="login-mobile"
+        value={mobileController}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        showError={validate}
+      />
+      <RequiredField
+        label="Enter Password"
+        testID="login-password"
+        value={passwordController}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        showError={validate}
+      />
+      <View style={styles.buttons}>
+        <Button mode="contained" {...raisedButton} onPress={() => attempt(true)}>
+          Merchant Login
+        </Button>
+        <Button mode="contained" {...raisedButton} onPress={() => attempt(false)}>
+          Login
+        </Button>
+      </View>
+    </AuthLayout>
   );
 }
 
@@ -118,9 +114,6 @@ function initSharedPref(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  form: { justifyContent: 'center', paddingHorizontal: 20, gap: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 12 },
   register: { alignItems: 'center', gap: 10 },
 });

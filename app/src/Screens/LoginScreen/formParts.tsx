@@ -1,5 +1,12 @@
 import React from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -52,7 +59,43 @@ export function RequiredField({ showError, ...input }: RequiredFieldProps) {
   );
 }
 
+/**
+ * The page of the login and registration screens: the brand header, then the form taking
+ * 0.6 of the screen height, then `footer`; it scrolls when the keyboard leaves too little room.
+ */
+export function AuthLayout({
+  subtitle,
+  children,
+  footer,
+  overlay,
+}: {
+  subtitle: string;
+  children: React.ReactNode;
+  footer?: React.ReactNode;
+  /** Drawn over the page, outside the scrolling body (e.g. a snackbar). */
+  overlay?: React.ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.scroll}
+      >
+        <AuthHeader subtitle={subtitle} />
+        <View style={[styles.form, { minHeight: height * 0.6 }]}>{children}</View>
+        {footer}
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  form: { justifyContent: 'center', paddingHorizontal: 20, gap: 20 },
   header: {
     backgroundColor: palette.blue,
     alignItems: 'center',

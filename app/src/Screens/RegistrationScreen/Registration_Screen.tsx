@@ -1,12 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import { registration } from '../../config';
 import { booleanStatus, request } from '../../api/request';
 import type { RootScreenProps } from '../../navigation/types';
-import { palette, raisedButton } from '../../theme';
+import { raisedButton } from '../../theme';
 import { anyEmpty, registrationBody } from '../LoginScreen/authRules';
-import { AuthHeader, RequiredField } from '../LoginScreen/formParts';
+import { AuthLayout, RequiredField } from '../LoginScreen/formParts';
 
 export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPage'>) {
   const [nameController, setName] = useState('');
@@ -16,7 +15,6 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
   const [validate, setValidate] = useState(false);
   // Set once this screen has been replaced or closed: answers arriving later are dropped.
   const left = useRef(false);
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
     left.current = false;
@@ -50,62 +48,47 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
   };
 
   return (
-    <View style={styles.page}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={styles.scroll}
-      >
-        <AuthHeader subtitle="Registration" />
-        <View style={[styles.form, { minHeight: height * 0.6 }]}>
-          <RequiredField
-            label="Enter Full Name"
-            testID="registration-name"
-            value={nameController}
-            onChangeText={setName}
-            autoComplete="name"
-            showError={validate}
-          />
-          <RequiredField
-            label="Enter Mobile Number"
-            testID="registration-mobile"
-            value={mobileController}
-            onChangeText={setMobile}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            showError={validate}
-          />
-          <RequiredField
-            label="Enter Email ID"
-            testID="registration-email"
-            value={emailController}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            showError={validate}
-          />
-          <RequiredField
-            label="Enter Password"
-            testID="registration-password"
-            value={passwordController}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            showError={validate}
-          />
-          <Button mode="contained" {...raisedButton} onPress={attempt}>
-            Register
-          </Button>
-        </View>
-      </ScrollView>
-    </View>
+    <AuthLayout subtitle="Registration">
+      <RequiredField
+        label="Enter Full Name"
+        testID="registration-name"
+        value={nameController}
+        onChangeText={setName}
+        autoComplete="name"
+        showError={validate}
+      />
+      <RequiredField
+        label="Enter Mobile Number"
+        testID="registration-mobile"
+        value={mobileController}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        showError={validate}
+      />
+      <RequiredField
+        label="Enter Email ID"
+        testID="registration-email"
+        value={emailController}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        showError={validate}
+      />
+      <RequiredField
+        label="Enter Password"
+        testID="registration-password"
+        value={passwordController}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        showError={validate}
+      />
+      <Button mode="contained" {...raisedButton} onPress={attempt}>
+        Register
+      </Button>
+    </AuthLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  form: { justifyContent: 'center', paddingHorizontal: 20, gap: 20 },
-});
