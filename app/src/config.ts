@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { API_PREFIX, endpoints } from '@torqueline/contract/endpoints';
+import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract/endpoints';
 
 // Build settings (EXPO_PUBLIC_* are inlined by Expo when the bundle is made).
 
@@ -16,20 +16,23 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 /** The backend base URL, ending in "/". */
 export const baseUrl: string = withSlash(process.env.EXPO_PUBLIC_API_URL || defaultBaseUrl());
 
-export const login = baseUrl + endpoints.login.path;
-export const registration = baseUrl + endpoints.registration.path;
-export const getData = baseUrl + endpoints.getUserData.path;
-export const getProd = baseUrl + endpoints.getProducts.path;
-export const getServiceReq = baseUrl + endpoints.getServices.path;
-export const getBrands = baseUrl + endpoints.getBrands.path;
-export const getCategories = baseUrl + endpoints.getCategories.path;
-export const addBrand = baseUrl + endpoints.addBrand.path;
-export const addProd = baseUrl + endpoints.addProduct.path;
-export const addServiceReq = baseUrl + endpoints.addService.path;
-export const placeOrder = baseUrl + endpoints.placeOrder.path;
-export const getOrders = baseUrl + endpoints.getOrders.path;
-export const CancelOrder = baseUrl + endpoints.cancelOrder.path;
-export const accept = baseUrl + endpoints.acceptOrder.path;
+/** The URL of an endpoint: the backend base URL followed by the endpoint's path. */
+export const endpointUrl = (endpoint: EndpointName): string => baseUrl + endpoints[endpoint].path;
+
+export const login = endpointUrl('login');
+export const registration = endpointUrl('registration');
+export const getData = endpointUrl('getUserData');
+export const getProd = endpointUrl('getProducts');
+export const getServiceReq = endpointUrl('getServices');
+export const getBrands = endpointUrl('getBrands');
+export const getCategories = endpointUrl('getCategories');
+export const addBrand = endpointUrl('addBrand');
+export const addProd = endpointUrl('addProduct');
+export const addServiceReq = endpointUrl('addService');
+export const placeOrder = endpointUrl('placeOrder');
+export const getOrders = endpointUrl('getOrders');
+export const CancelOrder = endpointUrl('cancelOrder');
+export const accept = endpointUrl('acceptOrder');
 
 /** The short town-and-area text of the storefront's header. */
 export const locationText: string = process.env.EXPO_PUBLIC_LOCATION_TEXT || 'Hamirpur, HP';

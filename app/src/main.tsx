@@ -3,7 +3,10 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { CartModel } from './Cart_Model';
 import { CartProvider } from './cart/CartContext';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { installSessionEndedHandler } from './navigation/navigationRef';
+import { captureStartAddress } from './navigation/startPlan';
+import { createQueryClient } from './state/queryClient';
 import { App } from './App';
 
 let firebaseApp: FirebaseApp | undefined;
@@ -15,18 +18,22 @@ export function cloudApp(): FirebaseApp {
 }
 
 /**
- * Start-up: the cloud app first, then the one cart of the run, then the screen tree. Returns
- * the root component for the platform to mount.
+ * Start-up: the cloud app first, then the query client and the one cart of the run, then the
+ * screen tree. Returns the root component for the platform to mount.
  */
 export function main(): React.ComponentType {
   firebaseApp = initializeApp(DefaultFirebaseOptions.currentPlatform);
   installSessionEndedHandler();
+  captureStartAddress();
+  const queryClient = createQueryClient();
   const cart = new CartModel();
   return function Root() {
     return (
-      <CartProvider cart={cart}>
-        <App />
-      </CartProvider>
+      <QueryClientProvider client={queryClient}>
+        <CartProvider cart={cart}>
+          <App />
+        </CartProvider>
+      </QueryClientProvider>
     );
   };
 }

@@ -1,30 +1,29 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { palette } from '../theme';
-import { getUserData, profileRows, type ProfileLoad } from './profileLoad';
+import { useSession, mobileClaim, type Session } from '../session';
+import { useUserData } from '../state/queries/user';
+import { profileLoad, profileRows, type MobileRead } from './profileLoad';
 
-/** The account details panel; asks the backend for the user's record once per opening. */
+function readMobile(session: Session): MobileRead {
+  if (!session.ready) return { stage: 'reading' };
+  if (session.token === undefined) return { stage: 'none' };
+  try {
+    return { stage: 'known', value: mobileClaim(session.token) };
+  } catch {
+    return { stage: 'none' };
+  }
+}
+
+/** The account details panel; the user's record is asked for once per opening. */
 export function ProfileDetails() {
   const { width, height } = useWindowDimensions();
-  const [load, setLoad] = useState<ProfileLoad>({ stage: 'readingToken' });
-  const started = useRef(false);
-  const live = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    // The guard keeps it to one request even when effects run twice in development.
-    if (!started.current) {
-      started.current = true;
-      void getUserData((next) => {
-        if (live.current) setLoad(next);
-      });
-    }
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const session = useSession();
+  const mobile = readMobile(session);
+  const record = useUserData(mobile.stage === 'known' ? mobile : undefined);
+  const load = profileLoad(mobile, record);
 
   return (
     <View style={[styles.box, { height: height * 0.42 }]}>

@@ -6,6 +6,8 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '../state/queryClient';
 import { getData } from '../config';
 import type { RootStackParamList } from '../navigation/types';
 import { Profile as ConsumerProfile } from '../Screens/Consumer/ProfileScreen/Profile_Screen';
@@ -77,16 +79,18 @@ describe.each(modules)('%s profile', (_module, route, Profile) => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider>
-          <NavigationContainer
-            ref={nav}
-            initialState={{ index: 1, routes: [{ name: 'HandleFile' }, { name: route }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="HandleFile" component={ShellStub} />
-              <Stack.Screen name={route} component={Profile} />
-              <Stack.Screen name="LoginPage" component={LoginStub} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <QueryClientProvider client={createQueryClient()}>
+            <NavigationContainer
+              ref={nav}
+              initialState={{ index: 1, routes: [{ name: 'HandleFile' }, { name: route }] }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="HandleFile" component={ShellStub} />
+                <Stack.Screen name={route} component={Profile} />
+                <Stack.Screen name="LoginPage" component={LoginStub} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </QueryClientProvider>
         </PaperProvider>
       </SafeAreaProvider>,
     );
@@ -148,7 +152,7 @@ describe.each(modules)('%s profile', (_module, route, Profile) => {
       expectRow('Email ID', 'Loading…');
 
       await act(async () => answer({ status: 200, text: async () => JSON.stringify(USER) }));
-      expectRow('Name', 'Asha Verma');
+      await waitFor(() => expectRow('Name', 'Asha Verma'));
       expectRow('Email ID', 'asha@example.com');
     });
 
@@ -175,27 +179,39 @@ describe.each(modules)('%s profile', (_module, route, Profile) => {
       expect(log).not.toHaveBeenCalled();
 
       fireEvent.press(screen.getByText('LogOut'));
-      expect(stackNames(nav)).toEqual(['HandleFile', 'LoginPage']);
+      await waitFor(() => expect(stackNames(nav)).toEqual(['LoginPage']));
     });
   });
 
   describe('menu', () => {
-    it('logs out: only "loginState" turns false, and the login page replaces the profile', async () => {
+    it('logs out: a lone login page, "loginState" false, the role kept, the token gone', async () => {
       await storeSession(TOKEN);
       answerWith(JSON.stringify(USER));
       const nav = renderProfile();
       await screen.findByText('Asha Verma');
 
       fireEvent.press(screen.getByText('LogOut'));
-      expect(stackNames(nav)).toEqual(['HandleFile', 'LoginPage']);
+      await waitFor(() => expect(stackNames(nav)).toEqual(['LoginPage']));
       expect(screen.getByText('login page')).toBeOnTheScreen();
+      expect(nav.canGoBack()).toBe(false);
 
       const session = await openSession();
       await session.flushed();
       expect(await AsyncStorage.getItem('loginState')).toBe('false');
       expect(await AsyncStorage.getItem('userType')).toBe('false');
-      expect(secureStore.get('token')).toBe(TOKEN);
-      expect(session.token).toBe(TOKEN);
+      expect(secureStore.has('token')).toBe(false);
+      expect(session.token).toBeUndefined();
+    });
+
+    it('asks for the record again at each opening, once per opening', async () => {
+      await storeSession(TOKEN);
+      answerWith(JSON.stringify(USER));
+      const nav = renderProfile();
+      await screen.findByText('Asha Verma');
+      fireEvent.press(screen.getByLabelText('Back'));
+      act(() => nav.navigate(route));
+      await screen.findByText('Asha Verma');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
     });
 
     it('"Edit Profile" is enabled and stays on the page; back returns to the shell', async () => {

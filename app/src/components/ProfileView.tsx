@@ -6,8 +6,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/types';
-import { saveLoginState } from '../session/logout';
+import { logOut } from '../session';
 import { palette, raisedButton } from '../theme';
+import { ScreenStatusBar } from './ScreenStatusBar';
 
 /** The profile menu; each module passes in its own details panel. */
 export function ProfileView({ details }: { details: React.ReactNode }) {
@@ -16,13 +17,14 @@ export function ProfileView({ details }: { details: React.ReactNode }) {
   const insets = useSafeAreaInsets();
 
   const _logOut = () => {
-    // The login screen opens at once; the write finishes in the background.
-    void saveLoginState();
-    navigation.replace('LoginPage');
+    // A lone login page: nothing of the session is left beneath it for Back to return to.
+    // The flags change in memory first; persisting them goes on in the background.
+    void logOut().then(() => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }));
   };
 
   return (
     <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Profile" titleStyle={styles.title} />

@@ -1,7 +1,4 @@
-import { request } from '../api/request';
-import { getData } from '../config';
 import { textForm } from '../lib/format';
-import { currentUserMobile } from '../session/currentUserMobile';
 import type { IconName } from './TabShell';
 
 /** How far the profile panel has got with loading the user's record. */
@@ -59,26 +56,17 @@ export function profileRows(load: ProfileLoad): ProfileRow[] {
   ];
 }
 
-/**
- * Loads the logged-in user's record, reporting each stage. Without a usable token nothing is
- * sent; a failed request is reported, never thrown, so the panel cannot be left waiting.
- */
-export async function getUserData(report: (load: ProfileLoad) => void): Promise<void> {
-  let mobile: unknown;
-  try {
-    mobile = await currentUserMobile();
-  } catch {
-    report({ stage: 'noToken' });
-    return;
-  }
-  report({ stage: 'waiting', mobile });
-  let userData: unknown;
-  try {
-    userData = await request(getData, { body: { mobile }, identity: true });
-  } catch {
-    report({ stage: 'failed', mobile });
-    return;
-  }
-  console.log('Tension Na le Bhai - ' + textForm(userData));
-  report({ stage: 'answered', mobile, userData });
+/** The token's claim as the panel reads it: still reading, no usable token, or the value. */
+export type MobileRead = { stage: 'reading' } | { stage: 'none' } | { stage: 'known'; value: unknown };
+
+/** Where the panel stands, from the token's claim and the state of the user's record. */
+export function profileLoad(
+  mobile: MobileRead,
+  record: { isPending: boolean; isError: boolean; data: unknown },
+): ProfileLoad {
+  if (mobile.stage === 'reading') return { stage: 'readingToken' };
+  if (mobile.stage === 'none') return { stage: 'noToken' };
+  if (record.isError) return { stage: 'failed', mobile: mobile.value };
+  if (record.isPending) return { stage: 'waiting', mobile: mobile.value };
+  return { stage: 'answered', mobile: mobile.value, userData: record.data };
 }

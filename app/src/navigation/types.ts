@@ -1,9 +1,24 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The consumer shell's tabs. */
+export type ConsumerTabParamList = {
+  Home: undefined;
+  Appointments: undefined;
+  Orders: undefined;
+};
+
+/** The merchant shell's tabs. */
+export type MerchantTabParamList = {
+  Home: undefined;
+  'All Appointments': undefined;
+  'Manage Orders': undefined;
+};
 
 /** Every page of the one navigation stack, with what it is opened with. */
 export type RootStackParamList = {
   SplashPage: undefined;
-  /** `notice`: a short message shown once on arrival (e.g. after the login expired). */
+  /** `notice`: a short message shown once on arrival (e.g. after the login ended). */
   LoginPage: { notice?: string } | undefined;
   RegistrationPage: undefined;
   /** Message page "Registration Successful". */
@@ -11,19 +26,18 @@ export type RootStackParamList = {
   /** Message page "Registration Not Successful". */
   showDialog2: undefined;
   /** Consumer shell. */
-  HandleFile: undefined;
+  HandleFile: NavigatorScreenParams<ConsumerTabParamList> | undefined;
   /** Merchant shell. */
-  HandleFile2: undefined;
+  HandleFile2: NavigatorScreenParams<MerchantTabParamList> | undefined;
   ConsumerProfile: undefined;
   MerchantProfile: undefined;
   /** A page that is not built yet; says so. */
   Placeholder: { title: string };
 };
 
-export type RootScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  K
->;
+export type PageName = keyof RootStackParamList;
+
+export type RootScreenProps<K extends PageName> = NativeStackScreenProps<RootStackParamList, K>;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -26,7 +26,10 @@ function base64UrlBytes(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** Strict UTF-8: phones' JavaScript engines do not all have TextDecoder. */
+/**
+ * Strict UTF-8: phones' JavaScript engines do not all have TextDecoder, and jwt-decode reads
+ * bytes that are not UTF-8 as Latin-1 instead of failing.
+ */
 function utf8(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length;) {

@@ -5,22 +5,22 @@ export const LOGIN_STATE = 'loginState';
 export const USER_TYPE = 'userType';
 export const TOKEN = 'token';
 
-export interface Flags {
-  loginState: boolean | undefined;
-  userType: boolean | undefined;
+/** What the session store holds; an absent key reads as undefined. */
+export interface SessionState {
+  readonly loginState: boolean | undefined;
+  readonly userType: boolean | undefined;
+  readonly token: string | undefined;
 }
 
 /**
  * The session store: read into memory once, then every write changes the in-memory view at
  * once and is persisted in the background, so a screen opened right after login already
- * sees the new token.
+ * sees the new token. Only the session module (./index) writes to it.
  */
-export interface SessionStore {
-  readonly loginState: boolean | undefined;
-  readonly userType: boolean | undefined;
-  readonly token: string | undefined;
+export interface SessionStore extends SessionState {
   setBool(key: typeof LOGIN_STATE | typeof USER_TYPE, value: boolean): void;
   setToken(token: string): void;
+  removeToken(): void;
   /** Resolves when every write made so far is persisted. */
   flushed(): Promise<void>;
 }
@@ -28,6 +28,23 @@ export interface SessionStore {
 function readBool(text: string | null): boolean | undefined {
   return text === 'true' ? true : text === 'false' ? false : undefined;
 }
+
+const listeners = new Set<() => void>();
+let snapshot: SessionState | undefined;
+
+/** Tells watchers (`useSession`) that the session changed. */
+function publish(state: SessionState): void {
+  snapshot = { loginState: state.loginState, userType: state.userType, token: state.token };
+  for (const listener of listeners) listener();
+}
+
+export function subscribeSession(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The session as last read or written; undefined until the store has been read. */
+export const sessionSnapshot = (): SessionState | undefined => snapshot;
 
 async function load(): Promise<SessionStore> {
   const [loginState, userType, token] = await Promise.all([
@@ -47,7 +64,7 @@ async function load(): Promise<SessionStore> {
       .then(write)
       .catch((err: unknown) => console.warn('session store write failed', err));
   };
-  return {
+  const store: SessionStore = {
     get loginState() {
       return memory[LOGIN_STATE];
     },
@@ -60,13 +77,22 @@ async function load(): Promise<SessionStore> {
     setBool(key, value) {
       memory[key] = value;
       persist(() => AsyncStorage.setItem(key, String(value)));
+      publish(store);
     },
-    setToken(token) {
-      memory.token = token;
-      persist(() => tokenStore.write(TOKEN, token));
+    setToken(value) {
+      memory.token = value;
+      persist(() => tokenStore.write(TOKEN, value));
+      publish(store);
+    },
+    removeToken() {
+      memory.token = undefined;
+      persist(() => tokenStore.remove(TOKEN));
+      publish(store);
     },
     flushed: () => pending.then(() => undefined),
   };
+  publish(store);
+  return store;
 }
 
 let opened: Promise<SessionStore> | undefined;
@@ -81,7 +107,13 @@ export function openSession(): Promise<SessionStore> {
   return opened;
 }
 
+/** The stored login token, if any. */
+export async function currentSessionToken(): Promise<string | undefined> {
+  return (await openSession()).token;
+}
+
 /** Forgets the in-memory view; the next open reads the platform stores again (tests, restarts). */
 export function resetSessionForTests(): void {
   opened = undefined;
+  snapshot = undefined;
 }

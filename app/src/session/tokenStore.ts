@@ -4,4 +4,5 @@ import * as SecureStore from 'expo-secure-store';
 export const tokenStore = {
   read: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
   write: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
+  remove: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
 };

@@ -4,4 +4,7 @@ export const tokenStore = {
   write: async (key: string, value: string): Promise<void> => {
     window.localStorage.setItem(key, value);
   },
+  remove: async (key: string): Promise<void> => {
+    window.localStorage.removeItem(key);
+  },
 };

@@ -1,13 +1,14 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppTheme } from '../theme';
 import { CartModel } from '../Cart_Model';
 import { CartProvider } from '../cart/CartContext';
 import { navigationRef } from '../navigation/navigationRef';
-import { RootNavigator } from '../navigation/RootNavigator';
+import { AppNavigation } from '../navigation/AppNavigation';
+import { createQueryClient } from '../state/queryClient';
 import type { RootStackParamList } from '../navigation/types';
 
 // Without metrics the safe-area provider renders nothing in jest.
@@ -16,13 +17,17 @@ const metrics = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The providers the app puts around every screen: safe area, theme, the one cart. */
+/** The providers the app puts around every screen: safe area, theme, query client, the one cart. */
 export function Providers({ children, cart }: { children: React.ReactNode; cart?: CartModel }) {
   const [theCart] = React.useState(() => cart ?? new CartModel());
+  // A fresh query cache per render: nothing one test loaded is seen by the next.
+  const [queryClient] = React.useState(createQueryClient);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
-        <CartProvider cart={theCart}>{children}</CartProvider>
+        <QueryClientProvider client={queryClient}>
+          <CartProvider cart={theCart}>{children}</CartProvider>
+        </QueryClientProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -38,9 +43,10 @@ export type StackEntry = {
 }[keyof RootStackParamList];
 
 /**
- * Renders the app's real navigation stack. Without `stack` it opens on the splash screen as
- * the app does; with it, the stack starts as given (last entry on top). `navigationRef` is
- * attached, so `routeNames()` and `navigationRef.goBack()` work.
+ * Renders the app's real navigation (its linking table and session rule included). Without
+ * `stack` it opens on the splash screen as the app does; with it, the stack starts as given
+ * (last entry on top). `navigationRef` is attached, so `routeNames()` and
+ * `navigationRef.goBack()` work.
  */
 export function renderApp(options: { stack?: StackEntry[]; cart?: CartModel } = {}) {
   const initialState = options.stack && {
@@ -49,9 +55,7 @@ export function renderApp(options: { stack?: StackEntry[]; cart?: CartModel } = 
   };
   return render(
     <Providers cart={options.cart}>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <RootNavigator />
-      </NavigationContainer>
+      <AppNavigation initialState={initialState} />
     </Providers>,
   );
 }

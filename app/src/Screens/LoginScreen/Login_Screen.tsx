@@ -1,59 +1,40 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
-import { login } from '../../config';
-import { request } from '../../api/request';
-import { LOGIN_STATE, USER_TYPE, openSession } from '../../session/sessionStore';
+import { logIn } from '../../session';
+import { openSession } from '../../session/sessionStore';
+import { useLogin } from '../../state/queries/user';
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
-import { anyEmpty, loginBody, loginOutcome } from './authRules';
+import { anyEmpty, loginBody } from './authRules';
 import { AuthLayout, RequiredField } from './formParts';
-
-/** Marks the session as logged in, in the chosen role. */
-export async function saveLoginState(isMerchant: boolean): Promise<void> {
-  const preferences = await openSession();
-  preferences.setBool(LOGIN_STATE, true);
-  preferences.setBool(USER_TYPE, isMerchant);
-}
 
 export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
   const [mobileController, setMobile] = useState('');
   const [passwordController, setPassword] = useState('');
   const [validate, setValidate] = useState(false);
   const [notice, setNotice] = useState(route.params?.notice);
-  // Set once this screen has been replaced or closed: answers arriving later are dropped.
-  const left = useRef(false);
+  const login = useLogin();
 
-  useEffect(() => {
-    left.current = false;
-    initSharedPref();
-    return () => {
-      left.current = true;
-    };
-  }, []);
+  useEffect(initSharedPref, []);
 
-  const loginUser = async (isMerchant: boolean) => {
+  // Each press is an attempt of its own. One that fails ends quietly and the form stays
+  // usable; an answer for a page that is gone is not acted on.
+  const loginUser = (isMerchant: boolean) => {
     if (anyEmpty(passwordController, mobileController)) {
       setValidate(true);
       return;
     }
-    const answer = await request(login, { body: loginBody(mobileController, passwordController) });
-    const outcome = loginOutcome(answer);
-    const preferences = await openSession();
-    if (left.current) return;
-    if (outcome.accepted) {
-      left.current = true;
-      preferences.setToken(outcome.token);
-      await saveLoginState(isMerchant);
-      navigation.replace(isMerchant ? 'HandleFile2' : 'HandleFile');
-    } else {
-      navigation.push('showDialog2');
-    }
-  };
-
-  // Each press is an attempt of its own; one that fails ends quietly and the form stays usable.
-  const attempt = (isMerchant: boolean) => {
-    loginUser(isMerchant).catch(() => undefined);
+    login.mutate(loginBody(mobileController, passwordController), {
+      onSuccess: async (outcome) => {
+        if (!outcome.accepted) {
+          navigation.push('showDialog2');
+          return;
+        }
+        await logIn(outcome.token, isMerchant ? 'merchant' : 'consumer');
+        navigation.replace(isMerchant ? 'HandleFile2' : 'HandleFile');
+      },
+    });
   };
 
   return (
@@ -97,10 +78,10 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
         showError={validate}
       />
       <View style={styles.buttons}>
-        <Button mode="contained" {...raisedButton} onPress={() => attempt(true)}>
+        <Button mode="contained" {...raisedButton} onPress={() => loginUser(true)}>
           Merchant Login
         </Button>
-        <Button mode="contained" {...raisedButton} onPress={() => attempt(false)}>
+        <Button mode="contained" {...raisedButton} onPress={() => loginUser(false)}>
           Login
         </Button>
       </View>

@@ -1,7 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Button } from 'react-native-paper';
-import { registration } from '../../config';
-import { booleanStatus, request } from '../../api/request';
+import { useRegistration } from '../../state/queries/user';
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
 import { anyEmpty, registrationBody } from '../LoginScreen/authRules';
@@ -13,38 +12,27 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
   const [emailController, setEmail] = useState('');
   const [passwordController, setPassword] = useState('');
   const [validate, setValidate] = useState(false);
-  // Set once this screen has been replaced or closed: answers arriving later are dropped.
-  const left = useRef(false);
+  const registration = useRegistration();
 
-  useEffect(() => {
-    left.current = false;
-    return () => {
-      left.current = true;
-    };
-  }, []);
-
-  const registerUser = async () => {
+  // Each press sends a request of its own; one that fails ends quietly and the form stays.
+  const registerUser = () => {
     if (anyEmpty(nameController, passwordController, emailController, mobileController)) {
       setValidate(true);
       return;
     }
-    const answer = await request(registration, {
-      body: registrationBody(nameController, emailController, mobileController, passwordController),
-    });
-    const accepted = booleanStatus(answer);
-    if (left.current) return;
-    if (accepted) {
-      left.current = true;
-      navigation.replace('LoginPage');
-      navigation.push('showDialog1');
-    } else {
-      navigation.push('showDialog2');
-    }
-  };
-
-  // Each press is an attempt of its own; one that fails ends quietly and the form stays usable.
-  const attempt = () => {
-    registerUser().catch(() => undefined);
+    registration.mutate(
+      registrationBody(nameController, emailController, mobileController, passwordController),
+      {
+        onSuccess: (accepted) => {
+          if (accepted) {
+            navigation.replace('LoginPage');
+            navigation.push('showDialog1');
+          } else {
+            navigation.push('showDialog2');
+          }
+        },
+      },
+    );
   };
 
   return (
@@ -86,7 +74,7 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
         autoComplete="new-password"
         showError={validate}
       />
-      <Button mode="contained" {...raisedButton} onPress={attempt}>
+      <Button mode="contained" {...raisedButton} onPress={registerUser}>
         Register
       </Button>
     </AuthLayout>

@@ -4,16 +4,23 @@ import { Text } from 'react-native-paper';
 import { openSession } from '../../session/sessionStore';
 import { startRoute, type FirstScreen } from '../../session/startRoute';
 import type { RootScreenProps } from '../../navigation/types';
-import { palette } from '../../theme';
+import { StackActions } from '@react-navigation/native';
+import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
+import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/startPlan';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { boldFont, palette } from '../../theme';
 
 export const SPLASH_DURATION_MS = 3000;
 
-/** What the start routing needs of the splash screen's navigation: its replacement. */
+/** What the start routing needs of the splash screen's navigation. */
 export interface SplashContext {
-  replace(name: FirstScreen): void;
+  reset(state: { index: number; routes: StartRoute[] }): void;
 }
 
-/** Replaces the splash screen by the first real screen, chosen from the stored flags. */
+/**
+ * Replaces the splash screen by the first real screen, chosen from the stored flags, and then
+ * opens the page of the address the app was opened on, when the session may see it.
+ */
 export async function whereToGo(context: SplashContext): Promise<void> {
   let next: FirstScreen = 'LoginPage';
   try {
@@ -22,7 +29,14 @@ export async function whereToGo(context: SplashContext): Promise<void> {
   } catch {
     // A store that cannot be read holds no session we could resume.
   }
-  context.replace(next);
+  const plan = startPlan(next, await takeStartAddress());
+  const settled = plan.then && afterNextStateChange();
+  context.reset({ index: 0, routes: [plan.root] });
+  if (plan.then) {
+    await settled;
+    // The splash screen is gone by now; the page goes on top of the one that replaced it.
+    navigationRef.dispatch(StackActions.push(plan.then.name, plan.then.params));
+  }
 }
 
 export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
@@ -32,12 +46,13 @@ export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
     if (timerStarted.current) return;
     timerStarted.current = true;
     setTimeout(() => {
-      void whereToGo(navigation);
+      void whereToGo(navigation as unknown as SplashContext);
     }, SPLASH_DURATION_MS);
   }, [navigation]);
 
   return (
     <View style={[styles.page, gradient]}>
+      <ScreenStatusBar style="light" />
       <Text style={styles.brand}>Torqueline</Text>
       <Text style={styles.tagline}>A Complete Car Services App</Text>
       <ActivityIndicator color={palette.white} size="large" style={styles.spinner} />
@@ -64,8 +79,7 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontSize: 50,
     lineHeight: 60,
-    fontFamily: 'Muli-Bold',
-    fontWeight: '700',
+    ...boldFont,
   },
   tagline: { color: palette.white, fontSize: 15, lineHeight: 20 },
   spinner: { marginTop: 24 },

@@ -1,0 +1,119 @@
+import { Value } from 'typebox/value';
+import { Settings } from 'typebox/system';
+import type { Static, TSchema } from 'typebox';
+import {
+  endpoints,
+  type BodyArgs,
+  type EndpointDefinition,
+  type EndpointName,
+} from '@torqueline/contract/endpoints';
+import { endpointUrl } from '../config';
+import { textForm } from '../lib/format';
+import { listFromJson } from '../records/json';
+import { Product } from '../records/Product';
+import { Service } from '../records/Service';
+import { OrderModel } from '../records/OrderModel';
+import { Brands, Categories } from '../records/Catalogue';
+import { currentSessionToken } from '../session/sessionStore';
+
+// The checks here are few and small; compiled checks would need 'unsafe-eval' on the web.
+Settings.Set({ useAcceleration: false });
+
+export class RequestError extends Error {}
+
+/** Decodes with a contract schema; an answer that does not match ends the caller's operation. */
+function checked<T extends TSchema>(schema: T, what: string) {
+  return (json: unknown): Static<T> => {
+    if (!Value.Check(schema, json)) throw new RequestError(`the ${what} answer is malformed`);
+    return json as Static<T>;
+  };
+}
+
+const asJson = (json: unknown): unknown => json;
+
+/**
+ * How each answer is read. Records with reading rules of their own go through their
+ * `fromJson`; the rest is checked against the contract. The profile shows whatever record it
+ * gets, and cancelOrder and acceptOrder rely on nothing in their answer, so any JSON will do.
+ */
+const decoders = {
+  login: checked(endpoints.login.answer, 'login'),
+  registration: checked(endpoints.registration.answer, 'registration'),
+  getUserData: asJson,
+  getProducts: (json: unknown) => listFromJson(json, Product.fromJson, 'getProducts answer'),
+  getServices: (json: unknown) => listFromJson(json, Service.fromJson, 'getServices answer'),
+  getBrands: (json: unknown) => listFromJson(json, Brands.fromJson, 'getBrands answer'),
+  getCategories: (json: unknown) =>
+    listFromJson(json, Categories.fromJson, 'getCategories answer'),
+  addBrand: checked(endpoints.addBrand.answer, 'addBrand'),
+  addProduct: checked(endpoints.addProduct.answer, 'addProduct'),
+  addService: checked(endpoints.addService.answer, 'addService'),
+  placeOrder: checked(endpoints.placeOrder.answer, 'placeOrder'),
+  getOrders: (json: unknown) => listFromJson(json, OrderModel.fromJson, 'getOrders answer'),
+  cancelOrder: asJson,
+  acceptOrder: asJson,
+} satisfies { [E in EndpointName]: (json: unknown) => unknown };
+
+/** What `call` resolves with for an endpoint. */
+export type Answer<E extends EndpointName> = ReturnType<(typeof decoders)[E]>;
+
+/** Called when the backend no longer accepts the stored login (401 to an identity request). */
+let onSessionEnded: () => void = () => {};
+
+export function setSessionEndedHandler(handler: () => void): void {
+  onSessionEnded = handler;
+}
+
+function namesUser(definition: EndpointDefinition, body: unknown): boolean {
+  if (definition.identity === 'when-merchantId') {
+    return typeof body === 'object' && body !== null && 'merchantId' in body;
+  }
+  return definition.identity;
+}
+
+export interface CallOptions {
+  /** Writes this text followed by the decoded answer to the debug log, before it is read. */
+  log?: string;
+}
+
+/**
+ * Sends one request to the backend and reads its answer: `call(endpoint, body?, options?)`,
+ * the body typed by the contract (endpoints without one take only the options). The body is
+ * sent as given, so its key order is the wire order; the answer is decoded as JSON whatever
+ * the HTTP status. A transfer that fails, an answer that is not JSON or one that does not
+ * read rejects, which ends the caller's operation.
+ */
+export async function call<E extends EndpointName>(
+  endpoint: E,
+  ...args: [...BodyArgs<E>, CallOptions?]
+): Promise<Answer<E>> {
+  const definition: EndpointDefinition = endpoints[endpoint];
+  const [body, options] = (definition.body === null ? [undefined, ...args] : args) as unknown as [
+    unknown,
+    CallOptions | undefined,
+  ];
+  const identity = namesUser(definition, body);
+  const headers: Record<string, string> = { 'content-Type': 'application/json' };
+  if (identity) {
+    const token = await currentSessionToken();
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  }
+  const response = await fetch(endpointUrl(endpoint), {
+    method: definition.method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (identity && response.status === 401) {
+    onSessionEnded();
+    throw new RequestError('the login is no longer valid');
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new RequestError(`the answer of ${endpoint} is not JSON`);
+  }
+  if (options?.log !== undefined) console.log(options.log + textForm(json));
+  return decoders[endpoint](json) as Answer<E>;
+}

@@ -1,0 +1,105 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import type { Role } from '../session';
+import type { PageName, RootStackParamList } from './types';
+
+/** Who may see a page: anyone, a consumer or a merchant session, or either session. */
+export type Access = 'public' | Role | 'session';
+
+interface Page {
+  access: Access;
+  /** The page's web address (below the site's root); none for message pages and dialogs. */
+  path?: string;
+  /** A shell's tabs and their addresses, below the shell's own. */
+  tabs?: Record<string, string>;
+}
+
+/**
+ * Every page of the stack with its address and who may see it. A new page is one line here;
+ * the linking table and the access rule follow from it.
+ */
+export const pages = {
+  SplashPage: { access: 'public', path: '' },
+  LoginPage: { access: 'public', path: 'login' },
+  RegistrationPage: { access: 'public', path: 'register' },
+  showDialog1: { access: 'public' },
+  showDialog2: { access: 'public' },
+  HandleFile: {
+    access: 'consumer',
+    tabs: { Home: 'home', Appointments: 'appointments', Orders: 'orders' },
+  },
+  HandleFile2: {
+    access: 'merchant',
+    path: 'merchant',
+    tabs: { Home: '', 'All Appointments': 'appointments', 'Manage Orders': 'orders' },
+  },
+  ConsumerProfile: { access: 'consumer', path: 'profile' },
+  MerchantProfile: { access: 'merchant', path: 'merchant/profile' },
+  Placeholder: { access: 'session', path: 'soon/:title' },
+} as const satisfies Record<PageName, Page>;
+
+const page = (name: string): Page | undefined => (pages as Record<string, Page>)[name];
+
+const hasAddress = (name: string): boolean => {
+  const entry = page(name);
+  return entry !== undefined && (entry.path !== undefined || entry.tabs !== undefined);
+};
+
+/** Whether a session of this role (null: none) may see the page. */
+export function mayOpen(name: string, role: Role | null): boolean {
+  const access = page(name)?.access;
+  if (access === undefined) return false;
+  if (access === 'public') return role === null;
+  if (access === 'session') return role !== null;
+  return access === role;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** Whether every page of the stack may be seen in this session (message pages go anywhere). */
+export function stackAllowed(state: AnyState | undefined, role: Role | null): boolean {
+  return (state?.routes ?? []).every(
+    (route) => !hasAddress(route.name) || mayOpen(route.name, role),
+  );
+}
+
+/** A message page or dialog shows the address of the page beneath it. */
+function withoutAddresslessTop<S extends AnyState>(state: S): S {
+  let index = state.index ?? state.routes.length - 1;
+  while (index > 0 && !hasAddress(state.routes[index]!.name)) index -= 1;
+  if (index === (state.index ?? state.routes.length - 1)) return state;
+  return { ...state, index, routes: state.routes.slice(0, index + 1) } as S;
+}
+
+type ScreenConfig = string | { path?: string; screens: Record<string, string> };
+
+const screens: Record<string, ScreenConfig> = {};
+for (const [name, entry] of Object.entries(pages as Record<string, Page>)) {
+  if (entry.tabs) screens[name] = { path: entry.path, screens: entry.tabs };
+  else if (entry.path !== undefined) screens[name] = entry.path;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['torqueline://'],
+  // The start routing opens the address the app was opened on (startPlan), after the splash.
+  getInitialURL: () => null,
+  config: { screens } as LinkingOptions<RootStackParamList>['config'],
+  getPathFromState: (state, options) => defaultPathFromState(withoutAddresslessTop(state), options),
+};
+
+/** The stack an address stands for: the page and what it was opened with, if it is known. */
+export function stateForPath(path: string): PartialState<NavigationState> | undefined {
+  const state = defaultStateFromPath(path, linking.config);
+  const route = state?.routes.length === 1 ? state.routes[0] : undefined;
+  if (!state || !route || !hasAddress(route.name)) return undefined;
+  return state as PartialState<NavigationState>;
+}
+
+/** The address of a stack, as the browser shows it. */
+export const pathForState = (state: AnyState): string =>
+  linking.getPathFromState!(state as NavigationState, linking.config);
