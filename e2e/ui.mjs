@@ -1,9 +1,7 @@
 // Finding things on the app's pages the way a person does: by visible texts, field labels,
 // button names and tab states. Screens beneath the top one stay in the page, hidden, so
 // every lookup keeps to what is visible.
-
-/** Long enough for the splash (3 s) plus a cold load of the bundle on a busy machine. */
-export const WAIT_MS = 30_000;
+import { expect } from '@playwright/test';
 
 const shown = (locator) => locator.filter({ visible: true }).first();
 
@@ -13,7 +11,7 @@ function xpathLiteral(text) {
   if (!text.includes('"')) return `"${text}"`;
   return `concat(${text
     .split("'")
-    .map((part) => `'${part}'`)
+    .map((piece) => `'${piece}'`)
     .join(`, "'", `)})`;
 }
 
@@ -54,22 +52,16 @@ export function control(page, name) {
   );
 }
 
+// The locators above read badly in a failure, so each check names what it looked for.
+
 /** Waits until `locator` is visible; `what` names it in the failure. */
-export async function see(locator, what, timeout = WAIT_MS) {
-  try {
-    await locator.waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new Error(`not visible: ${what}`);
-  }
+export async function see(locator, what) {
+  await expect(locator, `visible: ${what}`).toBeVisible();
 }
 
 /** Waits until nothing that `locator` matches is visible. */
-export async function gone(locator, what, timeout = WAIT_MS) {
-  try {
-    await locator.waitFor({ state: 'hidden', timeout });
-  } catch {
-    throw new Error(`still visible: ${what}`);
-  }
+export async function gone(locator, what) {
+  await expect(locator, `not visible: ${what}`).toBeHidden();
 }
 
 /** Waits for a visible element and clicks it. */
@@ -84,13 +76,8 @@ export async function type(locator, what, value) {
   await locator.fill(value);
 }
 
-/** Fails unless the field holds `expected`. */
+/** Waits until the field holds `expected`. */
 export async function holds(locator, what, expected) {
   await see(locator, what);
-  const actual = await locator.inputValue();
-  if (actual !== expected) {
-    throw new Error(
-      `${what} holds ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`,
-    );
-  }
+  await expect(locator, `${what} holds ${JSON.stringify(expected)}`).toHaveValue(expected);
 }

@@ -16,9 +16,18 @@ function jestCounts(file) {
   return { passed: report.numPassedTests, failed: report.numFailedTests };
 }
 
-function plainCounts(file) {
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.passed, failed: report.failed };
+/**
+ * Counts from Playwright's JSON report: a flaky test failed once, so it counts as failed. A
+ * run in which no test ran (none found, or the global setup failed) is itself a failure.
+ */
+function playwrightCounts(file) {
+  const { stats, errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  const counts = { passed: stats.expected, failed: stats.unexpected + stats.flaky };
+  if (counts.passed + counts.failed + stats.skipped === 0) {
+    const why = errors[0]?.message?.split('\n')[0];
+    return { passed: 0, failed: 1, note: `no test ran${why ? `: ${why}` : ''}` };
+  }
+  return counts;
 }
 
 const vitestArgs = (report) => [
@@ -77,10 +86,20 @@ const runners = [
     name: 'e2e',
     workspace: 'e2e',
     cwd: '.',
-    cmd: 'node',
-    args: (report) => ['e2e/run.mjs', '--json', report],
+    // `env` hands the report's path to the Playwright config, which reads it from there.
+    cmd: 'env',
+    args: (report) => [
+      `E2E_JSON_REPORT=${report}`,
+      'npx',
+      '--no',
+      '--',
+      'playwright',
+      'test',
+      '-c',
+      'e2e/playwright.config.mjs',
+    ],
     env: {},
-    parse: plainCounts,
+    parse: playwrightCounts,
   },
 ];
 

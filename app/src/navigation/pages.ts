@@ -8,8 +8,11 @@ import {
 import type { Role } from '../session';
 import type { PageName, RootStackParamList } from './types';
 
-/** Who may see a page: anyone, a consumer or a merchant session, or either session. */
-export type Access = 'public' | Role | 'session';
+/**
+ * Who may see a page: anyone, only someone logged out, a consumer or a merchant session, or
+ * either session.
+ */
+export type Access = 'any' | 'public' | Role | 'session';
 
 interface Page {
   access: Access;
@@ -24,7 +27,7 @@ interface Page {
  * the linking table and the access rule follow from it.
  */
 export const pages = {
-  SplashPage: { access: 'public', path: '' },
+  SplashPage: { access: 'any', path: '' },
   LoginPage: { access: 'public', path: 'login' },
   RegistrationPage: { access: 'public', path: 'register' },
   showDialog1: { access: 'public' },
@@ -54,6 +57,7 @@ const hasAddress = (name: string): boolean => {
 export function mayOpen(name: string, role: Role | null): boolean {
   const access = page(name)?.access;
   if (access === undefined) return false;
+  if (access === 'any') return true;
   if (access === 'public') return role === null;
   if (access === 'session') return role !== null;
   return access === role;

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { SPLASH_DURATION_MS } from '../Screens/SplashScreen/Splash_Screen';
+import { installFakeFetch } from '../test-utils/fakeFetch';
+import { renderApp, routeNames } from '../test-utils/render';
+import {
+  fakeToken,
+  persistedSession,
+  resetStores,
+  type StoredSession,
+} from '../test-utils/session';
+import { navigationRef } from './navigationRef';
+import { captureStartAddress } from './startPlan';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
+
+const token = fakeToken({ mobile: '9876543210' });
+const consumer: StoredSession = { loginState: true, userType: false, token };
+const merchant: StoredSession = { loginState: true, userType: true, token };
+const user = { name: 'Asha Verma', email: 'asha@example.com', mobile: '9876543210' };
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+}
+
+/** Starts the app as a reload on `path` would, and lets the splash run out. */
+async function openOn(path: string, session: StoredSession) {
+  jest.useFakeTimers();
+  try {
+    await resetStores(session);
+    installFakeFetch({ json: user });
+    captureStartAddress(path);
+    renderApp();
+    await settle();
+    expect(routeNames()).toEqual(['SplashPage']);
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+    await settle();
+    // The page on top follows the shell's first drawing; its data, the page's first drawing.
+    for (let i = 0; i < 3; i += 1) {
+      act(() => jest.runOnlyPendingTimers());
+      await settle();
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const focusedTab = () => {
+  const shell = navigationRef.getRootState()?.routes[0]?.state;
+  return shell?.routes[shell.index ?? 0]?.name;
+};
+
+describe('opening the app on an address', () => {
+  it.each([
+    ['/profile', consumer, ['HandleFile', 'ConsumerProfile']],
+    ['/profile', {}, ['LoginPage']],
+    ['/profile', merchant, ['HandleFile2']],
+    ['/merchant/profile', merchant, ['HandleFile2', 'MerchantProfile']],
+    ['/register', {}, ['LoginPage', 'RegistrationPage']],
+    ['/login', consumer, ['HandleFile']],
+  ])('%s with the session %j: %j after the splash', async (path, session, routes) => {
+    await openOn(path, session);
+    expect(routeNames()).toEqual(routes);
+  });
+
+  it('shows the profile from the server, and Back leads to the shell beneath', async () => {
+    await openOn('/profile', consumer);
+    expect(await screen.findByText('Asha Verma')).toBeOnTheScreen();
+    act(() => navigationRef.goBack());
+    expect(routeNames()).toEqual(['HandleFile']);
+    expect(focusedTab()).toBe('Home');
+  });
+
+  it('opens a tab of the shell on that tab', async () => {
+    await openOn('/orders', consumer);
+    expect(routeNames()).toEqual(['HandleFile']);
+    expect(focusedTab()).toBe('Orders');
+  });
+});
+
+describe('after a logout', () => {
+  async function logOutFromProfile() {
+    await resetStores(consumer);
+    installFakeFetch({ json: user });
+    renderApp({ stack: [{ name: 'HandleFile' }, { name: 'ConsumerProfile' }] });
+    await screen.findByText('Asha Verma');
+    fireEvent.press(screen.getByText('LogOut'));
+    await settle();
+  }
+
+  it('Back has nothing of the session to return to, and the token is gone', async () => {
+    await logOutFromProfile();
+    expect(routeNames()).toEqual(['LoginPage']);
+    // The system back action has nowhere to go within the app: it leaves it.
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(await persistedSession()).toEqual({
+      loginState: 'false',
+      userType: 'false',
+      token: null,
+    });
+  });
+
+  it("a page of the ended session brought back (the browser's forward) gives way to the login page", async () => {
+    await logOutFromProfile();
+    act(() =>
+      navigationRef.reset({
+        index: 1,
+        routes: [{ name: 'HandleFile' }, { name: 'ConsumerProfile' }],
+      }),
+    );
+    await settle();
+    expect(routeNames()).toEqual(['LoginPage']);
+  });
+});

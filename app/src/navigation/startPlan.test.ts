@@ -1,0 +1,78 @@
+import { pathForState, stackAllowed } from './pages';
+import { startPlan } from './startPlan';
+
+describe('startPlan', () => {
+  it.each([
+    // No address, or one that names no page: the first screen alone.
+    ['HandleFile', undefined, { root: { name: 'HandleFile' } }],
+    ['HandleFile', '/no/such/page', { root: { name: 'HandleFile' } }],
+    ['HandleFile', '/', { root: { name: 'HandleFile' } }],
+    // A page of the session's own: over the shell.
+    [
+      'HandleFile',
+      '/profile',
+      { root: { name: 'HandleFile' }, then: { name: 'ConsumerProfile', params: undefined } },
+    ],
+    [
+      'HandleFile2',
+      '/merchant/profile',
+      { root: { name: 'HandleFile2' }, then: { name: 'MerchantProfile', params: undefined } },
+    ],
+    // A tab of the shell: the shell, on that tab.
+    [
+      'HandleFile',
+      '/orders',
+      { root: { name: 'HandleFile', state: { routes: [{ name: 'Orders' }] } } },
+    ],
+    [
+      'HandleFile2',
+      '/merchant/orders',
+      { root: { name: 'HandleFile2', state: { routes: [{ name: 'Manage Orders' }] } } },
+    ],
+    // Another role's pages, or pages that need a login, are not opened.
+    ['HandleFile', '/merchant/profile', { root: { name: 'HandleFile' } }],
+    ['HandleFile2', '/orders', { root: { name: 'HandleFile2' } }],
+    ['LoginPage', '/profile', { root: { name: 'LoginPage' } }],
+    ['LoginPage', '/merchant', { root: { name: 'LoginPage' } }],
+    // Nor the login pages with a session.
+    ['HandleFile', '/register', { root: { name: 'HandleFile' } }],
+    // Without a session, the registration form over the login page.
+    [
+      'LoginPage',
+      '/register',
+      { root: { name: 'LoginPage' }, then: { name: 'RegistrationPage', params: undefined } },
+    ],
+    // Message pages have no address of their own.
+    ['LoginPage', '/showDialog1', { root: { name: 'LoginPage' } }],
+  ] as const)('%s opened on %s', (first, path, plan) => {
+    expect(startPlan(first, path)).toMatchObject(plan);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    [[{ name: 'LoginPage' }], '/login'],
+    [[{ name: 'LoginPage' }, { name: 'RegistrationPage' }], '/register'],
+    [[{ name: 'LoginPage' }, { name: 'showDialog2' }], '/login'],
+    [[{ name: 'LoginPage' }, { name: 'LoginPage' }, { name: 'showDialog1' }], '/login'],
+    [[{ name: 'HandleFile' }, { name: 'ConsumerProfile' }], '/profile'],
+    [[{ name: 'HandleFile2' }, { name: 'MerchantProfile' }], '/merchant/profile'],
+  ])('%j is at %s', (routes, path) => {
+    expect(pathForState({ index: routes.length - 1, routes })).toBe(path);
+  });
+});
+
+describe('stackAllowed', () => {
+  const stack = (...names: string[]) => ({ routes: names.map((name) => ({ name })) });
+  it.each([
+    [stack('LoginPage', 'showDialog2'), null, true],
+    [stack('LoginPage'), 'consumer', false],
+    [stack('HandleFile', 'ConsumerProfile'), 'consumer', true],
+    [stack('HandleFile', 'ConsumerProfile'), null, false],
+    [stack('HandleFile', 'ConsumerProfile'), 'merchant', false],
+    [stack('HandleFile2', 'Placeholder'), 'merchant', true],
+    [stack('Placeholder'), null, false],
+  ] as const)('%j in a session of %s: %s', (state, role, allowed) => {
+    expect(stackAllowed(state, role)).toBe(allowed);
+  });
+});

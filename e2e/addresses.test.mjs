@@ -1,0 +1,110 @@
+// The app's web addresses and the browser's history: reloads, back and forward, logout.
+import { expect, test } from './fixtures.mjs';
+import {
+  expectAddress,
+  expectConsumerShell,
+  expectLoginScreen,
+  expectRegistrationForm,
+  expectSplash,
+  localStorageOf,
+  logIn,
+} from './screens.mjs';
+import { button, control, field, gone, press, see, tab, text } from './ui.mjs';
+
+/** Registers `user` through the backend and logs in as a consumer through the login screen. */
+async function consumerSession(page, api, user) {
+  await api('registration', user);
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await logIn(page, user, 'Login');
+  await expectConsumerShell(page);
+}
+
+test.describe('logout', () => {
+  const user = {
+    name: 'Meera Nair',
+    mobile: '9876502001',
+    email: 'meera.nair@example.com',
+    password: 'clutch-plate-7',
+  };
+
+  test('leaves no way back into the shell and no stored token', async ({ page, api }) => {
+    await consumerSession(page, api, user);
+    // The session really is kept under "token"; otherwise its absence below would prove nothing.
+    await expect
+      .poll(async () => (await localStorageOf(page)).token, {
+        message: 'a login token in local storage',
+      })
+      .toBeTruthy();
+
+    await press(control(page, 'Profile'), 'the home header\'s button named "Profile"');
+    await see(text(page, 'Profile'), 'title "Profile"');
+    await press(button(page, 'LogOut'), 'button "LogOut"');
+    await expectLoginScreen(page);
+    await expect
+      .poll(async () => localStorageOf(page), { message: 'local storage without "token"' })
+      .not.toHaveProperty('token');
+
+    await page.goBack();
+    await expectLoginScreen(page);
+    await gone(tab(page, 'Home'), 'the consumer shell');
+    await gone(button(page, 'LogOut'), 'the profile');
+    expect(await localStorageOf(page), 'local storage after going back').not.toHaveProperty(
+      'token',
+    );
+  });
+});
+
+test.describe('a reload on /profile', () => {
+  const user = {
+    name: 'Kabir Sethi',
+    mobile: '9876502002',
+    email: 'kabir.sethi@example.com',
+    password: 'spark-plug-19',
+  };
+
+  test('with a consumer session shows the splash, then the profile from the server', async ({
+    page,
+    api,
+  }) => {
+    await consumerSession(page, api, user);
+    await press(control(page, 'Profile'), 'the home header\'s button named "Profile"');
+    await see(text(page, user.name), `the name "${user.name}"`);
+    await expectAddress(page, '/profile');
+
+    await page.reload();
+    await expectSplash(page);
+    await see(text(page, 'Profile'), 'title "Profile"');
+    await see(text(page, user.name), `the name "${user.name}"`);
+    await expectAddress(page, '/profile');
+  });
+
+  test('without a session shows the splash, then the login page at /login', async ({ page }) => {
+    await page.goto('/profile');
+    await expectSplash(page);
+    await expectLoginScreen(page);
+    await gone(text(page, 'Profile'), 'title "Profile"');
+    await expectAddress(page, '/login');
+  });
+});
+
+test('browser back from the registration page returns to login, forward to the form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await expectAddress(page, '/login');
+
+  await press(button(page, 'Register Now'), 'button "Register Now"');
+  await expectRegistrationForm(page);
+  await expectAddress(page, '/register');
+
+  await page.goBack();
+  await expectLoginScreen(page);
+  await gone(field(page, 'Enter Full Name'), 'the registration form');
+  await expectAddress(page, '/login');
+
+  await page.goForward();
+  await expectRegistrationForm(page);
+  await expectAddress(page, '/register');
+});

@@ -1,0 +1,71 @@
+// The test function the browser tests use: Playwright's, with the page kept to the app's own
+// server, the page's uncaught errors attached to a failed test, and `api` for setting up
+// accounts through the backend.
+import { test as base } from '@playwright/test';
+
+export { expect } from '@playwright/test';
+
+/** The app talks to its own server only; anything else would make the run depend on the outside world. */
+async function keepToOwnServer(context, baseURL) {
+  const origin = new URL(baseURL).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort(),
+  );
+}
+
+function collectPageErrors(page) {
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  return errors;
+}
+
+/** A crash inside the app often explains a failed step better than the step's own message. */
+async function attachPageErrors(testInfo, errors) {
+  if (testInfo.status !== testInfo.expectedStatus && errors.length > 0) {
+    await testInfo.attach('page errors', { body: errors.join('\n\n'), contentType: 'text/plain' });
+  }
+  errors.length = 0;
+}
+
+export const test = base.extend({
+  context: async ({ context, baseURL }, use) => {
+    await keepToOwnServer(context, baseURL);
+    await use(context);
+  },
+
+  page: async ({ page }, use, testInfo) => {
+    const errors = collectPageErrors(page);
+    await use(page);
+    await attachPageErrors(testInfo, errors);
+  },
+
+  /** Posts `body` to the backend's `api/<path>`; fails unless the answer says status true. */
+  api: async ({ request }, use) => {
+    await use(async (path, body) => {
+      const res = await request.post(`api/${path}`, { data: body });
+      const answer = await res.json();
+      if (answer.status !== true) throw new Error(`api ${path} refused: ${JSON.stringify(answer)}`);
+      return answer;
+    });
+  },
+});
+
+/**
+ * For a serial group: one page in a fresh browser profile that all its tests share, so each
+ * test goes on where the one before it stopped. Read `.page` inside the tests.
+ */
+export function sharedPage() {
+  const shared = { page: undefined, errors: [] };
+  test.beforeAll(async ({ browser, baseURL }) => {
+    const context = await browser.newContext();
+    await keepToOwnServer(context, baseURL);
+    shared.page = await context.newPage();
+    shared.errors = collectPageErrors(shared.page);
+  });
+  test.afterEach(async () => attachPageErrors(test.info(), shared.errors));
+  test.afterAll(async () => {
+    await shared.page?.context().close();
+  });
+  return shared;
+}
