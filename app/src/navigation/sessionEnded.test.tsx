@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { installSessionEndedHandler, SESSION_ENDED_NOTICE } from './navigationRef';
+import { installSessionEndedHandler, navigationRef, SESSION_ENDED_NOTICE } from './navigationRef';
 import { renderApp, routeNames } from '../test-utils/render';
 import { fakeToken, persistedSession, resetStores } from '../test-utils/session';
 import { installFakeFetch } from '../test-utils/fakeFetch';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
 
-it('takes a user whose login the backend refuses back to the login screen, with a message', async () => {
+it('takes a user whose login the backend refuses to a lone login page, with a message, and forgets the token', async () => {
   installSessionEndedHandler();
   await resetStores({
     loginState: true,
@@ -24,5 +24,6 @@ it('takes a user whose login the backend refuses back to the login screen, with 
   expect(requests.requests[0]?.headers.Authorization).toBe(
     `Bearer ${fakeToken({ mobile: '9000000001' })}`,
   );
-  expect(await persistedSession()).toMatchObject({ loginState: 'false', userType: 'false' });
+  expect(await persistedSession()).toEqual({ loginState: 'false', userType: 'false', token: null });
+  expect(navigationRef.canGoBack()).toBe(false);
 });
