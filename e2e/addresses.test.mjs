@@ -52,6 +52,11 @@ test.describe('logout', () => {
     expect(await localStorageOf(page), 'local storage after going back').not.toHaveProperty(
       'token',
     );
+
+    // Nor does forward, back to where the profile was.
+    await page.goForward();
+    await expectLoginScreen(page);
+    await gone(button(page, 'LogOut'), 'the profile');
   });
 });
 
@@ -77,6 +82,12 @@ test.describe('a reload on /profile', () => {
     await see(text(page, 'Profile'), 'title "Profile"');
     await see(text(page, user.name), `the name "${user.name}"`);
     await expectAddress(page, '/profile');
+
+    // The profile was opened over the shell, as if the user had tapped there.
+    await page.goBack();
+    await expectConsumerShell(page);
+    await expectAddress(page, '/home');
+    await gone(text(page, user.name), 'the profile');
   });
 
   test('without a session shows the splash, then the login page at /login', async ({ page }) => {
