@@ -169,8 +169,9 @@ export type EndpointName = keyof typeof endpoints;
 type Definition<E extends EndpointName> = (typeof endpoints)[E];
 
 /** The body an endpoint takes (never for one that takes none). */
-export type BodyOf<E extends EndpointName> =
-  Definition<E>['body'] extends TSchema ? Static<Definition<E>['body']> : never;
+export type BodyOf<E extends EndpointName> = Definition<E>['body'] extends TSchema
+  ? Static<Definition<E>['body']>
+  : never;
 
 /** The answer a well-behaved backend gives. */
 export type AnswerOf<E extends EndpointName> = Static<Definition<E>['answer']>;

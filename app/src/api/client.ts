@@ -43,8 +43,7 @@ const decoders = {
   getProducts: (json: unknown) => listFromJson(json, Product.fromJson, 'getProducts answer'),
   getServices: (json: unknown) => listFromJson(json, Service.fromJson, 'getServices answer'),
   getBrands: (json: unknown) => listFromJson(json, Brands.fromJson, 'getBrands answer'),
-  getCategories: (json: unknown) =>
-    listFromJson(json, Categories.fromJson, 'getCategories answer'),
+  getCategories: (json: unknown) => listFromJson(json, Categories.fromJson, 'getCategories answer'),
   addBrand: checked(endpoints.addBrand.answer, 'addBrand'),
   addProduct: checked(endpoints.addProduct.answer, 'addProduct'),
   addService: checked(endpoints.addService.answer, 'addService'),

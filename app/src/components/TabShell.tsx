@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../theme';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -16,17 +17,27 @@ export interface ShellTab {
 
 const Tab = createBottomTabNavigator();
 
+// MD's bottom navigation: room for the icon and a label of 12; the library's 49 clips that label.
+const TAB_BAR_HEIGHT = 56;
+
 /**
  * A bottom-tab shell whose pages are all created with it and stay alive, so that switching
- * tabs never reloads a page or loses what the user typed.
+ * tabs never reloads a page or loses what the user typed. Back leaves the shell from any tab,
+ * as it leaves any other page; it does not return to the first tab.
  */
 export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
+  const { fonts } = useTheme();
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      backBehavior="none"
       screenOptions={{
         headerShown: false,
         lazy: false,
         tabBarActiveTintColor: palette.blue,
+        // The app's face at the MD navigation bar's label size, not the system font at 10.
+        tabBarLabelStyle: fonts.labelMedium,
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         sceneStyle: { backgroundColor: palette.white },
       }}
     >

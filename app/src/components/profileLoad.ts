@@ -57,7 +57,8 @@ export function profileRows(load: ProfileLoad): ProfileRow[] {
 }
 
 /** The token's claim as the panel reads it: still reading, no usable token, or the value. */
-export type MobileRead = { stage: 'reading' } | { stage: 'none' } | { stage: 'known'; value: unknown };
+export type MobileRead =
+  { stage: 'reading' } | { stage: 'none' } | { stage: 'known'; value: unknown };
 
 /** Where the panel stands, from the token's claim and the state of the user's record. */
 export function profileLoad(

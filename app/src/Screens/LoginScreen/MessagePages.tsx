@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 
 /**
  * A message page: a box over the dimmed screen that opened it, without buttons. The back
@@ -26,6 +27,8 @@ function MessagePage({ text }: { text: string }) {
   );
   return (
     <View style={styles.page}>
+      {/* Over the dimmed login and registration headers. */}
+      <ScreenStatusBar style="light" />
       <Pressable
         style={styles.backdrop}
         onPress={close}

@@ -10,11 +10,10 @@ import {
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette, textField } from '../../theme';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { boldFont, palette, textField, textFieldTheme } from '../../theme';
 
 export const REQUIRED_FIELDS_TEXT = 'Enter the Required Fields !';
-
-export const boldFont = { fontFamily: 'Muli-Bold', fontWeight: '700' } as const;
 
 /** The blue brand header of the login and registration screens; no back button. */
 export function AuthHeader({ subtitle }: { subtitle: string }) {
@@ -49,7 +48,13 @@ export interface RequiredFieldProps {
 export function RequiredField({ showError, ...input }: RequiredFieldProps) {
   return (
     <View>
-      <TextInput {...textField} {...input} accessibilityLabel={input.label} error={showError} />
+      <TextInput
+        {...textField}
+        theme={textFieldTheme(input.value)}
+        {...input}
+        accessibilityLabel={input.label}
+        error={showError}
+      />
       {showError ? (
         <HelperText type="error" style={styles.error}>
           {REQUIRED_FIELDS_TEXT}
@@ -78,6 +83,7 @@ export function AuthLayout({
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page}>
+      <ScreenStatusBar style="light" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets

@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { locationText } from '../../../config';
 import type { RootStackParamList } from '../../../navigation/types';
 import { palette } from '../../../theme';
@@ -22,6 +23,7 @@ export function HomePage() {
 
   return (
     <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <View style={styles.topRow}>
           <View style={styles.location}>

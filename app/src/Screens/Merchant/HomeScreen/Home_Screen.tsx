@@ -6,7 +6,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { IconName } from '../../../components/TabShell';
 import type { RootStackParamList } from '../../../navigation/types';
-import { palette } from '../../../theme';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { boldFont, palette } from '../../../theme';
 import { AppBarMerchant } from './appBarMerchant';
 
 interface Tile {
@@ -45,6 +46,7 @@ export function MerchantHomePage() {
 
   return (
     <View style={styles.page}>
+      <ScreenStatusBar style="light" />
       <AppBarMerchant />
       <ScrollView contentContainerStyle={styles.body} testID="merchant-dashboard">
         <View style={styles.row}>
@@ -107,12 +109,12 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1 },
   figureLine: { flexDirection: 'row', alignItems: 'baseline', gap: 2 },
-  rupee: { fontSize: 20, fontWeight: '700', color: palette.deepOrange400 },
-  figure: { fontSize: 28, fontWeight: '700', color: palette.deepOrange400 },
+  rupee: { ...boldFont, fontSize: 20, color: palette.deepOrange400 },
+  figure: { ...boldFont, fontSize: 28, color: palette.deepOrange400 },
   caption: { marginTop: 4, color: palette.black },
   panel: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: palette.deepOrange300 },
   section: { gap: 8, marginBottom: 12 },
-  heading: { fontWeight: '700' },
+  heading: boldFont,
   tile: {
     flex: 1,
     minHeight: 120,
@@ -125,5 +127,5 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   tilePressed: { backgroundColor: palette.deepOrange50 },
-  tileText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  tileText: { ...boldFont, fontSize: 16, textAlign: 'center' },
 });

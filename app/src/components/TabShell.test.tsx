@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { navigationRef } from '../navigation/navigationRef';
+import { installFakeFetch } from '../test-utils/fakeFetch';
+import { renderApp, routeNames } from '../test-utils/render';
+import { fakeToken, resetStores } from '../test-utils/session';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
+
+const BENEATH = 'The page beneath';
+const user = { name: 'Asha Verma', email: 'asha@example.com', mobile: '9876543210' };
+
+// The jest platform has no Back button; these are the handlers the app registers for Android's.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+beforeEach(() => {
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Android's Back button: the handlers, latest first, until one takes the press. */
+function pressHardwareBack() {
+  expect(backHandlers.length).toBeGreaterThan(0);
+  act(() => {
+    [...backHandlers].reverse().some((handler) => handler() === true);
+  });
+}
+
+describe.each([
+  { shell: 'HandleFile' as const, tab: 'Orders', page: 'My Orders', userType: false },
+  {
+    shell: 'HandleFile2' as const,
+    tab: 'Manage Orders',
+    page: /Orders from your customers/,
+    userType: true,
+  },
+])('$shell', ({ shell, tab, page, userType }) => {
+  it.each([
+    ['the back action', () => act(() => navigationRef.goBack())],
+    ['the hardware Back button', pressHardwareBack],
+  ])(`on the "${tab}" tab, %s leaves the shell for the page beneath`, async (_name, goBack) => {
+    await resetStores({ loginState: true, userType, token: fakeToken({ mobile: user.mobile }) });
+    installFakeFetch({ json: user });
+    renderApp({ stack: [{ name: 'Placeholder', params: { title: BENEATH } }, { name: shell }] });
+    fireEvent.press(screen.getByText(tab));
+    expect(screen.getByText(page)).toBeOnTheScreen();
+
+    goBack();
+
+    expect(routeNames()).toEqual(['Placeholder']);
+    expect(screen.getByText(BENEATH)).toBeOnTheScreen();
+    expect(screen.queryByText('Home')).toBeNull();
+  });
+});
