@@ -26,13 +26,16 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
       return;
     }
     login.mutate(loginBody(mobileController, passwordController), {
-      onSuccess: async (outcome) => {
+      onSuccess: (outcome) => {
         if (!outcome.accepted) {
           navigation.push('showDialog2');
           return;
         }
-        await logIn(outcome.token, isMerchant ? 'merchant' : 'consumer');
-        navigation.replace(isMerchant ? 'HandleFile2' : 'HandleFile');
+        // A session store that cannot be opened leaves the form as it was, like a failed request.
+        logIn(outcome.token, isMerchant ? 'merchant' : 'consumer').then(
+          () => navigation.replace(isMerchant ? 'HandleFile2' : 'HandleFile'),
+          () => undefined,
+        );
       },
     });
   };
