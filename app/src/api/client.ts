@@ -75,17 +75,23 @@ export interface CallOptions {
   log?: string;
 }
 
+/** An answer as it came, before it is read: `read` decodes it. */
+export interface Answered<E extends EndpointName> {
+  endpoint: E;
+  text: string;
+  options: CallOptions | undefined;
+}
+
 /**
- * Sends one request to the backend and reads its answer: `call(endpoint, body?, options?)`,
- * the body typed by the contract (endpoints without one take only the options). The body is
- * sent as given, so its key order is the wire order; the answer is decoded as JSON whatever
- * the HTTP status. A transfer that fails, an answer that is not JSON or one that does not
- * read rejects, which ends the caller's operation.
+ * Sends one request to the backend: `send(endpoint, body?, options?)`, the body typed by the
+ * contract (endpoints without one take only the options). The body is sent as given, so its
+ * key order is the wire order. A transfer that fails rejects; so does a 401 to a request that
+ * names the user, after it has ended the session.
  */
-export async function call<E extends EndpointName>(
+export async function send<E extends EndpointName>(
   endpoint: E,
   ...args: [...BodyArgs<E>, CallOptions?]
-): Promise<Answer<E>> {
+): Promise<Answered<E>> {
   const definition: EndpointDefinition = endpoints[endpoint];
   const [body, options] = (definition.body === null ? [undefined, ...args] : args) as unknown as [
     unknown,
@@ -107,6 +113,14 @@ export async function call<E extends EndpointName>(
     onSessionEnded();
     throw new RequestError('the login is no longer valid');
   }
+  return { endpoint, text, options };
+}
+
+/**
+ * Reads an answer: decoded as JSON whatever the HTTP status, then as the endpoint's records
+ * or checked against the contract. One that is not JSON or does not read throws.
+ */
+export function read<E extends EndpointName>({ endpoint, text, options }: Answered<E>): Answer<E> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -115,4 +129,12 @@ export async function call<E extends EndpointName>(
   }
   if (options?.log !== undefined) console.log(options.log + textForm(json));
   return decoders[endpoint](json) as Answer<E>;
+}
+
+/** Sends one request and reads its answer; any failure rejects, ending the caller's operation. */
+export async function call<E extends EndpointName>(
+  endpoint: E,
+  ...args: [...BodyArgs<E>, CallOptions?]
+): Promise<Answer<E>> {
+  return read(await send(endpoint, ...args));
 }

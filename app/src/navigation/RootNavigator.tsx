@@ -10,6 +10,11 @@ import { HandleFile2 } from '../Screens/Merchant/HomeScreen/HandleFile';
 import { Profile as ConsumerProfile } from '../Screens/Consumer/ProfileScreen/Profile_Screen';
 import { Profile as MerchantProfile } from '../Screens/Merchant/ProfileScreen/Profile_Screen';
 import { Placeholder } from '../Screens/Placeholder';
+import { CategoryProductScreen } from '../Screens/Consumer/CategoryProductScreen/CategoryProductScreen';
+import { CategoryServicesScreen } from '../Screens/Consumer/CategoryServicesScreen/CategoryServicesScreen';
+import { ProductScreen } from '../Screens/Consumer/OneProductScreen/ProductScreen';
+import { ServiceScreen } from '../Screens/Consumer/OneServiceScreen/ServiceScreen';
+import { SearchScreen } from '../Screens/Consumer/SearchScreen/SearchScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -32,6 +37,11 @@ export function RootNavigator() {
       <Stack.Screen name="HandleFile2" component={HandleFile2} />
       <Stack.Screen name="ConsumerProfile" component={ConsumerProfile} />
       <Stack.Screen name="MerchantProfile" component={MerchantProfile} />
+      <Stack.Screen name="CategoryProductScreen" component={CategoryProductScreen} />
+      <Stack.Screen name="CategoryServicesScreen" component={CategoryServicesScreen} />
+      <Stack.Screen name="ProductScreen" component={ProductScreen} />
+      <Stack.Screen name="ServiceScreen" component={ServiceScreen} />
+      <Stack.Screen name="SearchScreen" component={SearchScreen} />
       <Stack.Screen name="Placeholder" component={Placeholder} />
     </Stack.Navigator>
   );

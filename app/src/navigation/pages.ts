@@ -20,6 +20,8 @@ interface Page {
   path?: string;
   /** A shell's tabs and their addresses, below the shell's own. */
   tabs?: Record<string, string>;
+  /** How the address's parameters turn back into what the page is opened with. */
+  parse?: Record<string, (text: string) => unknown>;
 }
 
 /**
@@ -43,6 +45,11 @@ export const pages = {
   },
   ConsumerProfile: { access: 'consumer', path: 'profile' },
   MerchantProfile: { access: 'merchant', path: 'merchant/profile' },
+  CategoryProductScreen: { access: 'consumer', path: 'parts/:tile', parse: { tile: Number } },
+  CategoryServicesScreen: { access: 'consumer', path: 'services/:tile', parse: { tile: Number } },
+  ProductScreen: { access: 'consumer', path: 'product/:id' },
+  ServiceScreen: { access: 'consumer', path: 'service/:id' },
+  SearchScreen: { access: 'consumer', path: 'search' },
   Placeholder: { access: 'session', path: 'soon/:title' },
 } as const satisfies Record<PageName, Page>;
 
@@ -80,11 +87,13 @@ function withoutAddresslessTop<S extends AnyState>(state: S): S {
   return { ...state, index, routes: state.routes.slice(0, index + 1) } as S;
 }
 
-type ScreenConfig = string | { path?: string; screens: Record<string, string> };
+type ScreenConfig =
+  string | { path?: string; screens?: Record<string, string>; parse?: Page['parse'] };
 
 const screens: Record<string, ScreenConfig> = {};
 for (const [name, entry] of Object.entries(pages as Record<string, Page>)) {
   if (entry.tabs) screens[name] = { path: entry.path, screens: entry.tabs };
+  else if (entry.parse) screens[name] = { path: entry.path, parse: entry.parse };
   else if (entry.path !== undefined) screens[name] = entry.path;
 }
 

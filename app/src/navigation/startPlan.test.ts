@@ -42,6 +42,29 @@ describe('startPlan', () => {
       '/register',
       { root: { name: 'LoginPage' }, then: { name: 'RegistrationPage', params: undefined } },
     ],
+    // Addresses with what the page is opened with.
+    [
+      'HandleFile',
+      '/parts/2',
+      {
+        root: { name: 'HandleFile' },
+        then: { name: 'CategoryProductScreen', params: { tile: 2 } },
+      },
+    ],
+    [
+      'HandleFile',
+      '/product/p%201',
+      { root: { name: 'HandleFile' }, then: { name: 'ProductScreen', params: { id: 'p 1' } } },
+    ],
+    [
+      'HandleFile',
+      '/search?query=car%20wash',
+      {
+        root: { name: 'HandleFile' },
+        then: { name: 'SearchScreen', params: { query: 'car wash' } },
+      },
+    ],
+    ['HandleFile2', '/product/p1', { root: { name: 'HandleFile2' } }],
     // Message pages have no address of their own.
     ['LoginPage', '/showDialog1', { root: { name: 'LoginPage' } }],
   ] as const)('%s opened on %s', (first, path, plan) => {
@@ -57,6 +80,11 @@ describe('addresses', () => {
     [[{ name: 'LoginPage' }, { name: 'LoginPage' }, { name: 'showDialog1' }], '/login'],
     [[{ name: 'HandleFile' }, { name: 'ConsumerProfile' }], '/profile'],
     [[{ name: 'HandleFile2' }, { name: 'MerchantProfile' }], '/merchant/profile'],
+    [[{ name: 'HandleFile' }, { name: 'ServiceScreen', params: { id: 's/1' } }], '/service/s%2F1'],
+    [
+      [{ name: 'HandleFile' }, { name: 'CategoryServicesScreen', params: { tile: 3 } }],
+      '/services/3',
+    ],
   ])('%j is at %s', (routes, path) => {
     expect(pathForState({ index: routes.length - 1, routes })).toBe(path);
   });

@@ -31,6 +31,16 @@ export type RootStackParamList = {
   HandleFile2: NavigatorScreenParams<MerchantTabParamList> | undefined;
   ConsumerProfile: undefined;
   MerchantProfile: undefined;
+  /** The products of a category tile (`tile`: its index among the product tiles). */
+  CategoryProductScreen: { tile: number };
+  /** The services of a category tile (`tile`: its index among the service tiles). */
+  CategoryServicesScreen: { tile: number };
+  /** One product of the loaded catalogue, by its id. */
+  ProductScreen: { id: string };
+  /** One service of the loaded catalogue, by its id. */
+  ServiceScreen: { id: string };
+  /** Search over the loaded catalogue, starting from `query`. */
+  SearchScreen: { query?: string } | undefined;
   /** A page that is not built yet; says so. */
   Placeholder: { title: string };
 };

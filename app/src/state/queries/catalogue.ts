@@ -1,0 +1,65 @@
+import { useQuery } from '@tanstack/react-query';
+import { read, send } from '../../api/client';
+import type { Product } from '../../records/Product';
+import type { Service } from '../../records/Service';
+
+/** The storefront's two lists, as the home page loaded them. */
+export interface Catalogue {
+  readonly products: readonly Product[];
+  readonly services: readonly Service[];
+}
+
+export const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [] });
+
+/** A load that stopped part-way; `partial` holds what had been read by then. */
+export class CatalogueLoadError extends Error {
+  constructor(
+    readonly partial: Catalogue,
+    readonly cause: unknown,
+  ) {
+    super('the catalogue could not be loaded');
+  }
+}
+
+export const catalogueKey = ['catalogue', 'storefront'] as const;
+
+/**
+ * `getAllData`: products asked for first, then services; the services read before the
+ * products. A failure stops it there: a bad products answer after a good services answer
+ * leaves the services loaded.
+ */
+export async function getAllData(): Promise<Catalogue> {
+  let services: readonly Service[] = [];
+  try {
+    const productsAnswer = await send('getProducts');
+    const servicesAnswer = await send('getServices');
+    services = read(servicesAnswer);
+    return { products: read(productsAnswer), services };
+  } catch (err) {
+    throw new CatalogueLoadError({ products: [], services }, err);
+  }
+}
+
+/** The lists to show for a catalogue query: what loaded, what a failed load had read, or none. */
+export function catalogueOf(query: { data?: Catalogue; error: unknown }): Catalogue {
+  if (query.data) return query.data;
+  if (query.error instanceof CatalogueLoadError) return query.error.partial;
+  return EMPTY_CATALOGUE;
+}
+
+/**
+ * The home page's load of the catalogue, made again by each new home page (a new shell) and
+ * never retried by itself; `refetch` repeats it in its order.
+ */
+export function useStorefrontCatalogue() {
+  return useQuery({ queryKey: catalogueKey, queryFn: getAllData, refetchOnMount: 'always' });
+}
+
+/**
+ * The catalogue as the home page loaded it, for the screens opened from there: read from the
+ * cache, never asked for. It follows the home page's load (a page opened by a reload shows the
+ * lists once they are in).
+ */
+export function useLoadedCatalogue(): Catalogue {
+  return catalogueOf(useQuery({ queryKey: catalogueKey, queryFn: getAllData, enabled: false }));
+}
