@@ -9,6 +9,7 @@ import { CartProvider } from '../cart/CartContext';
 import { navigationRef } from '../navigation/navigationRef';
 import { AppNavigation } from '../navigation/AppNavigation';
 import { createQueryClient } from '../state/queryClient';
+import { catalogueKey, type Catalogue } from '../state/queries/catalogue';
 import type { RootStackParamList } from '../navigation/types';
 
 // Without metrics the safe-area provider renders nothing in jest.
@@ -18,10 +19,22 @@ const metrics = initialWindowMetrics ?? {
 };
 
 /** The providers the app puts around every screen: safe area, theme, query client, the one cart. */
-export function Providers({ children, cart }: { children: React.ReactNode; cart?: CartModel }) {
+export function Providers({
+  children,
+  cart,
+  catalogue,
+}: {
+  children: React.ReactNode;
+  cart?: CartModel;
+  catalogue?: Catalogue;
+}) {
   const [theCart] = React.useState(() => cart ?? new CartModel());
   // A fresh query cache per render: nothing one test loaded is seen by the next.
-  const [queryClient] = React.useState(createQueryClient);
+  const [queryClient] = React.useState(() => {
+    const client = createQueryClient();
+    if (catalogue) client.setQueryData(catalogueKey, catalogue);
+    return client;
+  });
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
@@ -34,8 +47,15 @@ export function Providers({ children, cart }: { children: React.ReactNode; cart?
 }
 
 /** Renders a component alone (no navigation) inside the app's providers. */
-export function renderWithProviders(ui: React.ReactElement, options: { cart?: CartModel } = {}) {
-  return render(<Providers cart={options.cart}>{ui}</Providers>);
+export function renderWithProviders(
+  ui: React.ReactElement,
+  options: { cart?: CartModel; catalogue?: Catalogue } = {},
+) {
+  return render(
+    <Providers cart={options.cart} catalogue={options.catalogue}>
+      {ui}
+    </Providers>,
+  );
 }
 
 export type StackEntry = {
@@ -46,15 +66,18 @@ export type StackEntry = {
  * Renders the app's real navigation (its linking table and session rule included). Without
  * `stack` it opens on the splash screen as the app does; with it, the stack starts as given
  * (last entry on top). `navigationRef` is attached, so `routeNames()` and
- * `navigationRef.goBack()` work.
+ * `navigationRef.goBack()` work. `catalogue` is put in the query cache as if the home page had
+ * loaded it (a home page that is mounted loads it again, through the fake fetch).
  */
-export function renderApp(options: { stack?: StackEntry[]; cart?: CartModel } = {}) {
+export function renderApp(
+  options: { stack?: StackEntry[]; cart?: CartModel; catalogue?: Catalogue } = {},
+) {
   const initialState = options.stack && {
     index: options.stack.length - 1,
     routes: options.stack,
   };
   return render(
-    <Providers cart={options.cart}>
+    <Providers cart={options.cart} catalogue={options.catalogue}>
       <AppNavigation initialState={initialState} />
     </Providers>,
   );
