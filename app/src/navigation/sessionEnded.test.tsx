@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installSessionEndedHandler, navigationRef, SESSION_ENDED_NOTICE } from './navigationRef';
+import { getData } from '../config';
 import { renderApp, routeNames } from '../test-utils/render';
 import { fakeToken, persistedSession, resetStores } from '../test-utils/session';
 import { installFakeFetch } from '../test-utils/fakeFetch';
@@ -21,9 +22,8 @@ it('takes a user whose login the backend refuses to a lone login page, with a me
   fireEvent.press(await screen.findByLabelText('Profile'));
   await waitFor(() => expect(routeNames()).toEqual(['LoginPage']));
   expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
-  expect(requests.requests[0]?.headers.Authorization).toBe(
-    `Bearer ${fakeToken({ mobile: '9000000001' })}`,
-  );
+  const profile = requests.requests.find((r) => r.url === getData);
+  expect(profile?.headers.Authorization).toBe(`Bearer ${fakeToken({ mobile: '9000000001' })}`);
   expect(await persistedSession()).toEqual({ loginState: 'false', userType: 'false', token: null });
   expect(navigationRef.canGoBack()).toBe(false);
 });

@@ -32,6 +32,9 @@ export function Providers({
   // A fresh query cache per render: nothing one test loaded is seen by the next.
   const [queryClient] = React.useState(() => {
     const client = createQueryClient();
+    // The cache's clean-up timers (minutes long) would keep jest waiting after the last test.
+    const defaults = client.getDefaultOptions();
+    client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
     if (catalogue) client.setQueryData(catalogueKey, catalogue);
     return client;
   });

@@ -92,9 +92,11 @@ describe('accepted login', () => {
       type(' 98765 43210', 'pass word');
       await press(button);
 
-      expect(requests).toHaveLength(1);
-      expect(requests[0]).toMatchObject({ url: login, method: 'POST' });
-      expect(requests[0]!.bodyText).toBe('{"mobile":" 98765 43210","password":"pass word"}');
+      // The consumer shell's home page loads the catalogue at once; the login is sent once.
+      const logins = requests.filter((r) => r.url === login);
+      expect(logins).toHaveLength(1);
+      expect(logins[0]).toMatchObject({ method: 'POST' });
+      expect(logins[0]!.bodyText).toBe('{"mobile":" 98765 43210","password":"pass word"}');
       expect(routeNames()).toEqual([shell]);
       expect(navigationRef.canGoBack()).toBe(false);
       expect(await persistedSession()).toEqual({ loginState: 'true', userType, token: TOKEN });

@@ -1,8 +1,115 @@
 import React from 'react';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import type { RootScreenProps } from '../../../navigation/types';
+import type { Product } from '../../../records/Product';
+import { palette } from '../../../theme';
+import { useCatalogueRecord } from './catalogueRecord';
+import {
+  AddressBlock,
+  CheckLine,
+  DetailBar,
+  DetailStatus,
+  FreeLine,
+  ListingPicture,
+  SectionHeading,
+  TitleBlock,
+  detailColors,
+  detailStyles,
+} from './detailParts';
+import { detailRows, highlightRows } from './productRows';
 
-// Being built.
-export function ProductScreen(_props: RootScreenProps<'ProductScreen'>) {
-  return <Text>ProductScreen</Text>;
+/** One product in full, with "Add to Cart" floating over its foot. */
+export function ProductScreen({ route }: RootScreenProps<'ProductScreen'>) {
+  const lookup = useCatalogueRecord((catalogue) => catalogue.products, route.params.id);
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
+      <DetailBar />
+      {lookup.state === 'found' ? (
+        <>
+          <ProductBody product={lookup.record} />
+          <FloatingActionButtonBar product={lookup.record} />
+        </>
+      ) : (
+        <DetailStatus lookup={lookup} missingText="This product could not be found." />
+      )}
+    </View>
+  );
 }
+
+function ProductBody({ product }: { product: Product }) {
+  const { width } = useWindowDimensions();
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <ListingPicture
+        imageUrl={product.imageUrl}
+        fit="contain"
+        height={Math.min(width, 420)}
+        badges={['share', 'thumb-up']}
+      />
+      <TitleBlock record={product} />
+      <AddressBlock heading="Deliver to:">
+        <FreeLine struck="₹99" badge="  FREE " rest="Delivery by Tomorrow" />
+      </AddressBlock>
+      <View style={styles.promises}>
+        <PromiseEntry icon="recycling" text="7 Days Replacement" />
+        <PromiseEntry icon="payments" text="Cash on Delivery Available" />
+      </View>
+      <SectionHeading>Highlights</SectionHeading>
+      <View style={styles.list}>
+        {highlightRows(product).map(({ label, value }) => (
+          <CheckLine key={label} text={`${label}: ${value}`} />
+        ))}
+      </View>
+      <SectionHeading>Product Details</SectionHeading>
+      <View style={styles.list}>
+        {detailRows(product).map(({ label, value }) => (
+          <View key={label} accessible accessibilityLabel={`${label}: ${value}`}>
+            <View style={styles.detailRow}>
+              <Text style={styles.detailLabel}>{label}</Text>
+              <Text style={styles.detailValue}>{value}</Text>
+            </View>
+            <Divider style={styles.divider} />
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function PromiseEntry({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
+  return (
+    <View style={styles.promise}>
+      <MaterialIcons name={icon} size={30} color={palette.blue} />
+      <Text style={styles.promiseText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...detailStyles,
+  promises: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: 12,
+    marginHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+  },
+  promise: { flex: 1, alignItems: 'center', gap: 6 },
+  promiseText: { textAlign: 'center', color: detailColors.text },
+  list: { paddingHorizontal: 16 },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 16,
+    paddingVertical: 10,
+  },
+  detailLabel: { color: palette.grey },
+  detailValue: { flexShrink: 1, textAlign: 'right', color: detailColors.text },
+});

@@ -1,0 +1,53 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { textForm } from '../../../lib/format';
+import {
+  EMPTY_CATALOGUE,
+  catalogueKey,
+  useLoadedCatalogue,
+  type Catalogue,
+} from '../../../state/queries/catalogue';
+
+/** Where a detail screen stands with the record its address names. */
+export type RecordLookup<T> =
+  | { readonly state: 'found'; readonly record: T }
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed' }
+  | { readonly state: 'missing' };
+
+/** The first record of the list with this id. */
+export function findById<T extends { readonly id: unknown }>(
+  list: readonly T[],
+  id: string,
+): T | undefined {
+  // Ids reach the screen as address text, while a product's own id may be any JSON value.
+  return list.find((record) => textForm(record.id) === id);
+}
+
+/**
+ * A record found in what has loaded wins over the state of the load: a load that stopped
+ * part-way may still hold it. Otherwise a failed load says so rather than "not found".
+ */
+export function lookUp<T extends { readonly id: unknown }>(
+  catalogue: Catalogue,
+  list: readonly T[],
+  id: string,
+  loadFailed: boolean,
+): RecordLookup<T> {
+  const record = findById(list, id);
+  if (record !== undefined) return { state: 'found', record };
+  if (loadFailed) return { state: 'failed' };
+  // The shared empty catalogue stands for "no answer yet"; an empty answer is an object of its own.
+  if (catalogue === EMPTY_CATALOGUE) return { state: 'loading' };
+  return { state: 'missing' };
+}
+
+/** The record of a detail screen, looked up in the catalogue the home page loaded. */
+export function useCatalogueRecord<T extends { readonly id: unknown }>(
+  pick: (catalogue: Catalogue) => readonly T[],
+  id: string,
+): RecordLookup<T> {
+  const catalogue = useLoadedCatalogue();
+  // Read in the same drawing as the lists: the load's error comes and goes with them.
+  const loadFailed = useQueryClient().getQueryState(catalogueKey)?.status === 'error';
+  return lookUp(catalogue, pick(catalogue), id, loadFailed);
+}
