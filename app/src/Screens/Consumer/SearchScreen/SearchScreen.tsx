@@ -1,8 +1,196 @@
-import React from 'react';
-import { Text } from 'react-native-paper';
+import React, { useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { assetPicture } from '../../../assets';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import {
+  filterByTitle,
+  rowLines,
+  searchHeading,
+  searchIndex,
+  searchRecords,
+} from '../../../lib/search';
+import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
+import type { Both } from '../../../records/Both';
+import { EMPTY_CATALOGUE, useLoadedCatalogue } from '../../../state/queries/catalogue';
+import { boldFont, palette } from '../../../theme';
 
-// Being built.
-export function SearchScreen(_props: RootScreenProps<'SearchScreen'>) {
-  return <Text>SearchScreen</Text>;
+// Material shades the shared palette does not carry.
+const BLUE_300 = '#64B5F6';
+const GREY_200 = '#EEEEEE';
+const GREEN_50 = '#E8F5E9';
+const GREEN_ACCENT_100 = '#B9F6CA';
+const BLACK_12 = 'rgba(0, 0, 0, 0.12)';
+const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
+
+const NO_IMAGE = assetPicture('assets/images/NoImage.png');
+
+/** Search over the catalogue the home page loaded, by title, at every keystroke. */
+export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
+  const insets = useSafeAreaInsets();
+  const loaded = useLoadedCatalogue();
+  const [searchController, setSearchController] = useState(route.params?.query ?? '');
+
+  // The lists are taken once, as they are when the screen opens. A page opened by a reload
+  // comes before the home page's load, so it takes the lists when they arrive instead.
+  const [lists, setLists] = useState(loaded);
+  if (lists === EMPTY_CATALOGUE && loaded !== EMPTY_CATALOGUE) setLists(loaded);
+
+  const index = useMemo(() => searchIndex(searchRecords(lists)), [lists]);
+  const results = useMemo(() => filterByTitle(index, searchController), [index, searchController]);
+  // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
+  const keyOf = useMemo(() => {
+    const places = new Map(index.records.map((record, place) => [record, String(place)]));
+    return (record: Both) => places.get(record) ?? record.id;
+  }, [index]);
+
+  const _onTap = (record: Both) =>
+    record.kind === 'Service'
+      ? navigation.push('ServiceScreen', { id: record.id })
+      : navigation.push('ProductScreen', { id: record.id });
+
+  const renderRow: ListRenderItem<Both> = ({ item }) => (
+    <ResultRow record={item} onPress={() => _onTap(item)} />
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="light" />
+      <View style={[styles.header, gradient, { paddingTop: insets.top }]}>
+        <View style={styles.headerRow}>
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="white" />}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+          <View style={styles.searchField}>
+            <MaterialIcons name="search" size={22} color={BLACK_54} />
+            <TextInput
+              value={searchController}
+              onChangeText={setSearchController}
+              placeholder="Search Services & Products"
+              placeholderTextColor={BLACK_54}
+              style={styles.searchInput}
+            />
+          </View>
+        </View>
+      </View>
+      <FlatList
+        data={results}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        style={styles.body}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={<Text style={styles.heading}>{searchHeading(results)}</Text>}
+      />
+    </View>
+  );
 }
+
+function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
+      <RowPicture url={record.imageUrl} />
+      <View style={styles.rowText}>
+        <Text style={styles.title}>{record.title}</Text>
+        <View style={styles.labels}>
+          <Text style={[styles.label, styles.categoryLabel]}>{textForm(record.category)}</Text>
+          <Text style={[styles.label, styles.kindLabel]}>{record.kind}</Text>
+        </View>
+        {rowLines(record).map((line, i) => (
+          <Text key={i} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The listing picture; the packaged "no image" picture while it loads and if it cannot. */
+function RowPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Image
+      source={failed || url === '' ? NO_IMAGE : { uri: url }}
+      placeholder={NO_IMAGE}
+      placeholderContentFit="contain"
+      contentFit="contain"
+      onError={() => setFailed(true)}
+      style={styles.picture}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const GRADIENT = `linear-gradient(to bottom right, ${BLUE_300}, ${palette.deepOrange300})`;
+
+// react-native-web passes the CSS property through; native views take the experimental one.
+const gradient = Platform.select<ViewStyle>({
+  web: { backgroundImage: GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: GRADIENT },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GREY_200 },
+  header: { backgroundColor: BLUE_300 },
+  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  searchField: {
+    flex: 1,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 25,
+    backgroundColor: GREY_200,
+  },
+  searchInput: {
+    flex: 1,
+    height: 40,
+    padding: 0,
+    fontSize: 16,
+    color: palette.black,
+    // The browser's focus ring would draw the border line the field has none of.
+    outlineWidth: 0,
+  },
+  body: { flex: 1, backgroundColor: GREY_200 },
+  heading: { fontSize: 20, lineHeight: 28, paddingVertical: 8, ...boldFont },
+  row: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 8,
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: BLACK_12,
+  },
+  picture: { width: 100, height: 100 },
+  rowText: { flex: 1, gap: 4 },
+  title: { fontSize: 13, lineHeight: 18, ...boldFont },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  label: {
+    fontSize: 12,
+    lineHeight: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 15,
+    overflow: 'hidden',
+    ...boldFont,
+  },
+  categoryLabel: { color: palette.green, backgroundColor: GREEN_50 },
+  kindLabel: { color: BLACK_54, backgroundColor: GREEN_ACCENT_100 },
+  line: { fontSize: 12, lineHeight: 16 },
+});
