@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Searchbar, Text } from 'react-native-paper';
+import { Button, IconButton, Searchbar, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -8,18 +8,34 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { locationText } from '../../../config';
+import { textForm } from '../../../lib/format';
 import type { RootStackParamList } from '../../../navigation/types';
+import type { Product } from '../../../records/Product';
+import { catalogueOf, useStorefrontCatalogue } from '../../../state/queries/catalogue';
 import { palette } from '../../../theme';
+import { CommitmentStrip } from './CommitmentStrip';
+import { Grids } from './Grids';
+import { PictureCarousel } from './PictureCarousel';
+import { ReferralBanner } from './ReferralBanner';
+import { SuggestedProducts } from './SuggestedProducts';
 
-/** The consumer's home tab: a header that stays put above the storefront body. */
+/**
+ * The consumer's home tab: a header that stays put above the storefront body. Its load of the
+ * catalogue (`getAllData`) is the one every other storefront screen reads from.
+ */
 export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const [searchText, setSearchText] = useState('');
+  const catalogue = useStorefrontCatalogue();
+  const { products } = catalogueOf(catalogue);
 
   const _openCart = () => navigation.push('Placeholder', { title: 'My Cart' });
   const _openProfile = () => navigation.push('ConsumerProfile');
-  const _onSearchSubmit = () => navigation.push('Placeholder', { title: 'Search' });
+  // The text exactly as typed, also when empty.
+  const _onSearchSubmit = () => navigation.push('SearchScreen', { query: searchText });
+  const _openProduct = (product: Product) =>
+    navigation.push('ProductScreen', { id: textForm(product.id) });
 
   return (
     <View style={styles.page}>
@@ -60,10 +76,24 @@ export function HomePage() {
         />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text variant="titleMedium">The storefront is on its way</Text>
-        <Text style={styles.bodyText}>
-          Spare parts, car services and offers will appear here soon.
-        </Text>
+        {catalogue.error ? (
+          <View style={styles.failed}>
+            <Text style={styles.failedText}>Could not load the catalogue</Text>
+            <Button
+              mode="text"
+              onPress={() => void catalogue.refetch()}
+              loading={catalogue.isFetching}
+              disabled={catalogue.isFetching}
+            >
+              Try again
+            </Button>
+          </View>
+        ) : null}
+        <PictureCarousel />
+        <Grids />
+        <CommitmentStrip />
+        <SuggestedProducts products={products} onOpen={_openProduct} />
+        <ReferralBanner />
       </ScrollView>
     </View>
   );
@@ -82,6 +112,13 @@ const styles = StyleSheet.create({
   location: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
   locationText: { flexShrink: 1 },
   search: { marginTop: 6 },
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  bodyText: { textAlign: 'center', color: palette.grey },
+  body: { paddingTop: 10, paddingBottom: 16 },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 12,
+    marginBottom: 6,
+  },
+  failedText: { flexShrink: 1, color: palette.red },
 });

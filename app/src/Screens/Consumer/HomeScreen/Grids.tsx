@@ -1,0 +1,70 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { assetPicture } from '../../../assets';
+import type { RootStackParamList } from '../../../navigation/types';
+import { productTiles, serviceTiles, topProductsHeading, topServicesHeading } from './grid10';
+import { SectionHeading } from './SectionHeading';
+
+const TILE_SIZE = 60;
+
+function Tile({ label, picture, onOpen }: { label: string; picture: string; onOpen: () => void }) {
+  return (
+    <View style={styles.tile}>
+      {/* Only the picture is a target; the label under it is not. */}
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={label}>
+        <View style={styles.circle}>
+          <Image source={assetPicture(picture)} contentFit="cover" style={styles.picture} />
+        </View>
+      </Pressable>
+      <Text variant="bodySmall" numberOfLines={1} style={styles.label}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The category section: five service tiles and five product tiles, each opening its list. The
+ * list screens take their items from the loaded catalogue, so a tile hands on only its place.
+ */
+export function Grids() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <View>
+      <SectionHeading title={topServicesHeading} />
+      <View style={styles.row}>
+        {serviceTiles.map((tile, index) => (
+          <Tile
+            key={tile.label}
+            label={tile.label}
+            picture={tile.picture}
+            onOpen={() => navigation.push('CategoryServicesScreen', { tile: index })}
+          />
+        ))}
+      </View>
+      <SectionHeading title={topProductsHeading} />
+      <View style={styles.row}>
+        {productTiles.map((tile, index) => (
+          <Tile
+            key={tile.label}
+            label={tile.label}
+            picture={tile.picture}
+            onOpen={() => navigation.push('CategoryProductScreen', { tile: index })}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 4 },
+  tile: { flex: 1, alignItems: 'center', gap: 4 },
+  circle: { width: TILE_SIZE, height: TILE_SIZE, borderRadius: TILE_SIZE / 2, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  label: { textAlign: 'center' },
+});
