@@ -1,8 +1,168 @@
-import React from 'react';
+import React, { useCallback } from 'react';
+import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { assetPicture } from '../../../assets';
+import { useCart } from '../../../cart/CartContext';
+import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
+import type { Product } from '../../../records/Product';
+import { useLoadedCatalogue } from '../../../state/queries/catalogue';
+import { boldFont, palette } from '../../../theme';
+import { productListArgs, productTiles } from '../HomeScreen/grid10';
+import {
+  ADD_HEIGHT,
+  Badge,
+  CORNER_ROOM,
+  CardFrame,
+  CategoryListBar,
+  DiscountLine,
+  NetworkPicture,
+  PICTURE_SIZE,
+  PriceLine,
+  UnknownCategory,
+  cardColors,
+  listStyles,
+  useSelectedOnce,
+  type CornerLabel,
+} from './listParts';
 
-// Being built.
-export function CategoryProductScreen(_props: RootScreenProps<'CategoryProductScreen'>) {
-  return <Text>CategoryProductScreen</Text>;
+const RECOMMENDED: CornerLabel = {
+  text: 'Recommended',
+  color: palette.white,
+  background: palette.green,
+};
+
+/** The products of one product tile, under its top brands and banner. */
+export function CategoryProductScreen({
+  navigation,
+  route,
+}: RootScreenProps<'CategoryProductScreen'>) {
+  const tile = productTiles[route.params.tile];
+  const args = tile && productListArgs(tile);
+  const { products } = useLoadedCatalogue();
+  const filteredProducts = useSelectedOnce(products, args?.categoryKey);
+  const cart = useCart();
+  const addToCart = useCallback((product: Product) => cart.addItem(product, 'Product'), [cart]);
+  const openProduct = useCallback(
+    (product: Product) => navigation.push('ProductScreen', { id: textForm(product.id) }),
+    [navigation],
+  );
+
+  if (!args) return <UnknownCategory />;
+
+  return (
+    <View style={listStyles.page}>
+      <CategoryListBar title={args.categoryTitle} />
+      <FlatList
+        style={listStyles.list}
+        contentContainerStyle={listStyles.listContent}
+        data={filteredProducts}
+        keyExtractor={(_product, index) => String(index)}
+        ListHeaderComponent={
+          <View>
+            <Text style={styles.heading}>Top Brands</Text>
+            <BrandStrip brandLogos={args.brandLogos} brandNames={args.brandNames} />
+            <Image
+              testID="category-banner"
+              source={assetPicture(args.bannerImage)}
+              resizeMode="stretch"
+              style={styles.banner}
+            />
+          </View>
+        }
+        renderItem={({ item }) => (
+          <ProductCard product={item} onOpen={openProduct} onAdd={addToCart} />
+        )}
+      />
+    </View>
+  );
 }
+
+/** One entry per logo, with the name of the same index under it; not tappable. */
+function BrandStrip({
+  brandLogos,
+  brandNames,
+}: {
+  brandLogos: readonly string[];
+  brandNames: readonly string[];
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+    >
+      {brandLogos.map((logo, index) => (
+        <View key={index} style={styles.brand} testID="brand-entry">
+          {/* Fitted, not cropped: most logos are wide and would lose their ends. */}
+          <View style={styles.logoCircle}>
+            <Image source={assetPicture(logo)} resizeMode="contain" style={styles.logo} />
+          </View>
+          <Text style={styles.brandName} numberOfLines={2}>
+            {brandNames[index] ?? ''}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const ProductCard = React.memo(function ProductCard({
+  product,
+  onOpen,
+  onAdd,
+}: {
+  product: Product;
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+}) {
+  return (
+    <CardFrame
+      label={RECOMMENDED}
+      onOpen={() => onOpen(product)}
+      onAdd={() => onAdd(product)}
+      addPlacement={styles.add}
+    >
+      <View style={listStyles.row}>
+        <View style={listStyles.left}>
+          <Text style={listStyles.title}>{textForm(product.title)}</Text>
+          <Badge text="Free Delivery by Tomorrow" color={palette.green} />
+          <Badge text="Deal of the Day" color={cardColors.purple} />
+          <PriceLine mrp={product.mrp} sellingPrice={product.sellingPrice} />
+          <DiscountLine mrp={product.mrp} sellingPrice={product.sellingPrice} />
+        </View>
+        <View style={listStyles.right}>
+          <NetworkPicture url={product.imageUrl} style={styles.picture} />
+          {/* Room for the "Add" button, which lies over the card here. */}
+          <View style={styles.addRoom} />
+        </View>
+      </View>
+    </CardFrame>
+  );
+});
+
+const LOGO_SIZE = 64;
+const ADD_GAP = 8;
+
+const styles = StyleSheet.create({
+  heading: { ...boldFont, fontSize: 18, marginHorizontal: 12, marginTop: 12 },
+  strip: { paddingHorizontal: 8, paddingVertical: 10, gap: 4 },
+  brand: { width: LOGO_SIZE + 24, alignItems: 'center', gap: 6 },
+  logoCircle: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: cardColors.cardBorder,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_SIZE - 8, height: LOGO_SIZE - 8 },
+  brandName: { fontSize: 12, textAlign: 'center' },
+  banner: { width: '100%', height: 160 },
+  picture: { marginBottom: ADD_GAP },
+  addRoom: { height: ADD_HEIGHT },
+  add: { top: CORNER_ROOM + PICTURE_SIZE + ADD_GAP, height: ADD_HEIGHT },
+});

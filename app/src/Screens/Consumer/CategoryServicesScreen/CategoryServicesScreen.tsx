@@ -1,8 +1,128 @@
-import React from 'react';
+import React, { useCallback } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { assetPicture } from '../../../assets';
+import { useCart } from '../../../cart/CartContext';
+import { isFreePickup, pickupBadgeText, serviceCardLabel } from '../../../lib/pickup';
+import { warrantyCardText } from '../../../lib/warranty';
 import type { RootScreenProps } from '../../../navigation/types';
+import type { Service } from '../../../records/Service';
+import { useLoadedCatalogue } from '../../../state/queries/catalogue';
+import { palette } from '../../../theme';
+import { serviceListArgs, serviceTiles } from '../HomeScreen/grid10';
+import {
+  ADD_HEIGHT,
+  Badge,
+  CORNER_ROOM,
+  CardFrame,
+  CategoryListBar,
+  DiscountLine,
+  NetworkPicture,
+  PICTURE_SIZE,
+  PriceLine,
+  UnknownCategory,
+  cardColors,
+  listStyles,
+  useSelectedOnce,
+  type CornerLabel,
+} from '../CategoryProductScreen/listParts';
 
-// Being built.
-export function CategoryServicesScreen(_props: RootScreenProps<'CategoryServicesScreen'>) {
-  return <Text>CategoryServicesScreen</Text>;
+const LABELS: Record<ReturnType<typeof serviceCardLabel>, CornerLabel> = {
+  Recommended: { text: 'Recommended', color: palette.white, background: palette.green },
+  'Newly Added': { text: 'Newly Added', color: palette.blue, background: cardColors.lightBlue },
+};
+
+/** The services of one service tile, under its banner. */
+export function CategoryServicesScreen({
+  navigation,
+  route,
+}: RootScreenProps<'CategoryServicesScreen'>) {
+  const tile = serviceTiles[route.params.tile];
+  const args = tile && serviceListArgs(tile);
+  const { services } = useLoadedCatalogue();
+  const filteredServices = useSelectedOnce(services, args?.categoryKey);
+  const cart = useCart();
+  const addToCart = useCallback((service: Service) => cart.addItem(service, 'Service'), [cart]);
+  const openService = useCallback(
+    (service: Service) => navigation.push('ServiceScreen', { id: service.id }),
+    [navigation],
+  );
+
+  if (!args) return <UnknownCategory />;
+
+  return (
+    <View style={listStyles.page}>
+      <CategoryListBar title={args.categoryTitle} />
+      <FlatList
+        style={listStyles.list}
+        contentContainerStyle={listStyles.listContent}
+        data={filteredServices}
+        keyExtractor={(_service, index) => String(index)}
+        ListHeaderComponent={
+          <Image
+            testID="category-banner"
+            source={assetPicture(args.bannerImage)}
+            resizeMode="cover"
+            style={styles.banner}
+          />
+        }
+        renderItem={({ item }) => (
+          <ServiceCard service={item} onOpen={openService} onAdd={addToCart} />
+        )}
+      />
+    </View>
+  );
 }
+
+const ServiceCard = React.memo(function ServiceCard({
+  service,
+  onOpen,
+  onAdd,
+}: {
+  service: Service;
+  onOpen: (service: Service) => void;
+  onAdd: (service: Service) => void;
+}) {
+  const free = isFreePickup(service);
+  return (
+    <CardFrame
+      label={LABELS[serviceCardLabel(service)]}
+      onOpen={() => onOpen(service)}
+      onAdd={() => onAdd(service)}
+      addPlacement={styles.add}
+    >
+      <View style={listStyles.row}>
+        <View style={listStyles.left}>
+          <Text style={listStyles.title}>{service.title}</Text>
+          <Text style={styles.line}>{`• Takes ${service.duration}`}</Text>
+          <Text style={styles.line}>{warrantyCardText(service)}</Text>
+          <Text style={styles.line}>
+            {`• Maximum ${service.confirmTime} required to confirm your appointment`}
+          </Text>
+          <Badge
+            text={pickupBadgeText(service)}
+            color={free ? palette.green : cardColors.orange}
+            testID="pickup-badge"
+          />
+        </View>
+        <View style={listStyles.right}>
+          <NetworkPicture url={service.imageUrl} />
+          <View style={styles.prices}>
+            <PriceLine mrp={service.mrp} sellingPrice={service.sellingPrice} />
+            <DiscountLine mrp={service.mrp} sellingPrice={service.sellingPrice} />
+          </View>
+        </View>
+      </View>
+    </CardFrame>
+  );
+});
+
+// The "Add" button covers the picture's lower edge and reaches a little below it.
+const ADD_OVERLAP = 18;
+
+const styles = StyleSheet.create({
+  banner: { width: '100%', height: 170 },
+  line: { fontSize: 13, color: palette.black },
+  prices: { marginTop: ADD_HEIGHT - ADD_OVERLAP + 6, alignItems: 'center', gap: 2 },
+  add: { top: CORNER_ROOM + PICTURE_SIZE - ADD_OVERLAP, height: ADD_HEIGHT },
+});
