@@ -2,11 +2,10 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image, type ImageSource } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { assetPicture } from '../../../assets';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
+import { NetworkPicture as Picture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { selectByCategory } from '../../../lib/categoryMatch';
 import { discountText, type Prices } from '../../../lib/discount';
@@ -75,27 +74,14 @@ export function UnknownCategory() {
   );
 }
 
-// A packaged picture is a require() result, which expo-image takes as React Native's Image does.
-const NO_IMAGE = assetPicture('assets/images/NoImage.png') as ImageSource | number;
-
 /**
  * A listing's picture from its `imageUrl`: the packaged "no image" picture while it loads,
  * when the field is no address, and when the address cannot be loaded.
  */
 export function NetworkPicture({ url, style }: { url: unknown; style?: StyleProp<ViewStyle> }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const usable = typeof url === 'string' && url !== '' && url !== failedUrl;
   return (
     <View style={[styles.pictureBox, style]}>
-      <Image
-        testID="listing-picture"
-        source={usable ? { uri: url } : NO_IMAGE}
-        placeholder={NO_IMAGE}
-        placeholderContentFit="contain"
-        contentFit="contain"
-        onError={() => setFailedUrl(typeof url === 'string' ? url : null)}
-        style={styles.picture}
-      />
+      <Picture url={url} testID="listing-picture" style={styles.picture} />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import type { Product } from '../../../records/Product';
 import { textForm } from '../../../lib/format';
 import { boldFont, palette } from '../../../theme';
 import { priceLineParts, suggestedRows } from './homeContent';
-import { NetworkPicture } from './NetworkPicture';
+import { NetworkPicture } from '../../../components/NetworkPicture';
 import { SectionHeading } from './SectionHeading';
 
 const CARD_FRACTION = 0.3;
@@ -27,7 +27,12 @@ function ProductCard({
       testID="suggested-product"
       style={[styles.card, { width }]}
     >
-      <NetworkPicture url={product.imageUrl} style={{ width: width - 12, height: width - 12 }} />
+      <NetworkPicture
+        url={product.imageUrl}
+        fit="cover"
+        testID="network-picture"
+        style={{ width: width - 12, height: width - 12 }}
+      />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {textForm(product.title)}
       </Text>

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { assetPicture } from '../../../assets';
+import { NetworkPicture } from '../../../components/NetworkPicture';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
 import { deliveryAddress } from '../../../config';
 import { discountText, type Prices } from '../../../lib/discount';
@@ -17,7 +17,6 @@ import type { RecordLookup } from './catalogueRecord';
 // The parts that the product and the service detail screens share.
 
 const SEARCH_HINT = 'Search Services & Products';
-const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 
 export const detailColors = {
   text: '#212121',
@@ -83,16 +82,11 @@ export function ListingPicture({
   height: number;
   badges: readonly (keyof typeof MaterialIcons.glyphMap)[];
 }) {
-  const [failed, setFailed] = useState(false);
-  const usable = typeof imageUrl === 'string' && imageUrl !== '' && !failed;
   return (
     <View style={[styles.picture, { height }]}>
-      <Image
-        source={usable ? { uri: imageUrl } : NO_IMAGE}
-        placeholder={NO_IMAGE}
-        placeholderContentFit="contain"
-        contentFit={usable ? fit : 'contain'}
-        onError={() => setFailed(true)}
+      <NetworkPicture
+        url={imageUrl}
+        fit={fit}
         style={StyleSheet.absoluteFill}
         accessibilityLabel="Listing picture"
       />

@@ -11,9 +11,8 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { assetPicture } from '../../../assets';
+import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import {
   filterByTitle,
@@ -35,8 +34,6 @@ const GREEN_50 = '#E8F5E9';
 const GREEN_ACCENT_100 = '#B9F6CA';
 const BLACK_12 = 'rgba(0, 0, 0, 0.12)';
 const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
-
-const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 
 /** Search over the catalogue the home page loaded, by title, at every keystroke. */
 export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
@@ -122,18 +119,7 @@ function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
 
 /** The listing picture; the packaged "no image" picture while it loads and if it cannot. */
 function RowPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Image
-      source={failed || url === '' ? NO_IMAGE : { uri: url }}
-      placeholder={NO_IMAGE}
-      placeholderContentFit="contain"
-      contentFit="contain"
-      onError={() => setFailed(true)}
-      style={styles.picture}
-      accessibilityIgnoresInvertColors
-    />
-  );
+  return <NetworkPicture url={url} style={styles.picture} />;
 }
 
 const GRADIENT = `linear-gradient(to bottom right, ${BLUE_300}, ${palette.deepOrange300})`;

@@ -1,0 +1,41 @@
+import React, { useState } from 'react';
+import type { StyleProp } from 'react-native';
+import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
+import { assetPicture } from '../assets';
+
+const NO_IMAGE = assetPicture('assets/images/NoImage.png');
+
+/**
+ * A listing's picture from its `imageUrl`. The packaged "no image" picture stands in while it
+ * loads, when the field is no address, and when the address cannot be loaded, so a card never
+ * shows a hole.
+ */
+export function NetworkPicture({
+  url,
+  style,
+  fit = 'contain',
+  testID,
+  accessibilityLabel,
+}: {
+  url: unknown;
+  style?: StyleProp<ImageStyle>;
+  fit?: ImageContentFit;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  // Kept per address: a record whose address changes gets a fresh try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const usable = typeof url === 'string' && url !== '' && url !== failedUrl;
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      source={usable ? { uri: url } : NO_IMAGE}
+      placeholder={NO_IMAGE}
+      placeholderContentFit="contain"
+      contentFit={usable ? fit : 'contain'}
+      onError={() => setFailedUrl(typeof url === 'string' ? url : null)}
+      style={style}
+    />
+  );
+}
