@@ -1,0 +1,96 @@
+// The consumer's road through the storefront on the demo catalogue: home, a category, a
+// product, the cart badge, search, a service; browser back step by step; a reload on a product.
+import { expect, sharedPage, test } from './fixtures.mjs';
+import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
+import { button, field, press, see, text } from './ui.mjs';
+
+const shopper = {
+  name: 'Dev Malhotra',
+  mobile: '9876503001',
+  email: 'dev.malhotra@example.com',
+  password: 'alloy-wheels-16',
+};
+
+/** The cart badge's number, as the storefront bar on top shows it. */
+const badge = (page) => page.getByTestId('cart-badge').filter({ visible: true }).first();
+
+test.describe('a consumer browses, adds to the cart and searches', () => {
+  test.describe.configure({ mode: 'serial' });
+  const shared = sharedPage();
+  let productAddress;
+
+  test('after login the home page shows six suggested products', async ({ api }) => {
+    const { page } = shared;
+    await api('registration', shopper);
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await logIn(page, shopper, 'Login');
+    await expectConsumerShell(page);
+    await see(text(page, 'Suggested For You'), 'heading "Suggested For You"');
+    await expect(page.getByTestId('suggested-product').filter({ visible: true })).toHaveCount(6);
+  });
+
+  test('"Wheels" opens "Car Wheels & Tyres" with five brands', async () => {
+    const { page } = shared;
+    await press(button(page, 'Wheels'), 'tile "Wheels"');
+    await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
+    await see(text(page, 'Top Brands'), 'heading "Top Brands"');
+    await expect(page.getByTestId('brand-entry').filter({ visible: true })).toHaveCount(5);
+    await see(
+      text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
+      'a tyre of the demo catalogue',
+    );
+  });
+
+  test('a card opens the product, and "Add to Cart" makes the badge read 1', async () => {
+    const { page } = shared;
+    await press(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), "the tyre's card");
+    await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
+    expect(new URL(page.url()).pathname).toMatch(/^\/product\//);
+    productAddress = new URL(page.url()).pathname;
+    await expect(badge(page)).toHaveCount(0);
+    await press(text(page, 'Add to Cart'), 'button "Add to Cart"');
+    await expect(badge(page)).toHaveText('1');
+  });
+
+  test('browser back returns step by step to the home page, the badge still 1', async () => {
+    const { page } = shared;
+    await page.goBack();
+    await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
+    await page.goBack();
+    await see(text(page, 'Suggested For You'), 'the home page');
+    await expectAddress(page, '/home');
+    await expect(badge(page)).toHaveText('1');
+  });
+
+  test('the search field with "wash" lists the car-wash services; a tap opens one', async () => {
+    const { page } = shared;
+    const search = field(page, 'Search Services & Products');
+    await search.fill('wash');
+    await search.press('Enter');
+    await see(text(page, 'Express Exterior Foam Wash'), 'the service "Express Exterior Foam Wash"');
+    await see(
+      text(page, 'Waterless Doorstep Car Wash'),
+      'the service "Waterless Doorstep Car Wash"',
+    );
+    await expect(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre')).toHaveCount(0);
+    await press(
+      text(page, 'Express Exterior Foam Wash'),
+      'the result "Express Exterior Foam Wash"',
+    );
+    await see(text(page, 'Add to Cart'), 'the service\'s "Add to Cart"');
+    expect(new URL(page.url()).pathname).toMatch(/^\/service\//);
+    await page.goBack();
+    await see(text(page, 'Waterless Doorstep Car Wash'), 'the search results again');
+    await page.goBack();
+    await see(text(page, 'Suggested For You'), 'the home page');
+  });
+
+  test("a reload on the product's address shows it again", async () => {
+    const { page } = shared;
+    await page.goto(productAddress);
+    await see(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), 'the tyre after the reload');
+    await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
+    await expectAddress(page, productAddress);
+  });
+});
