@@ -11,5 +11,8 @@ export function selectByCategory<T extends { readonly category: unknown }>(
   items: readonly T[],
   categoryKey: string,
 ): T[] {
-  return items.filter((item) => matchesCategory(item.category, categoryKey));
+  const key = categoryKey.toLowerCase(); // once, not once per item
+  return items.filter(
+    (item) => typeof item.category === 'string' && item.category.toLowerCase().includes(key),
+  );
 }
