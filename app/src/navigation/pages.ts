@@ -47,7 +47,11 @@ export const pages = {
   MerchantProfile: { access: 'merchant', path: 'merchant/profile' },
   CategoryProductScreen: { access: 'consumer', path: 'parts/:tile', parse: { tile: Number } },
   CategoryServicesScreen: { access: 'consumer', path: 'services/:tile', parse: { tile: Number } },
-  ProductScreen: { access: 'consumer', path: 'product/:id' },
+  ProductScreen: {
+    access: 'consumer',
+    path: 'product/:id',
+    parse: { fromSearch: (text: string) => text === 'true' },
+  },
   ServiceScreen: { access: 'consumer', path: 'service/:id' },
   SearchScreen: { access: 'consumer', path: 'search' },
   Placeholder: { access: 'session', path: 'soon/:title' },

@@ -35,8 +35,8 @@ export type RootStackParamList = {
   CategoryProductScreen: { tile: number };
   /** The services of a category tile (`tile`: its index among the service tiles). */
   CategoryServicesScreen: { tile: number };
-  /** One product of the loaded catalogue, by its id. */
-  ProductScreen: { id: string };
+  /** One product of the loaded catalogue, by its id; `fromSearch`: as the search record shows it. */
+  ProductScreen: { id: string; fromSearch?: boolean };
   /** One service of the loaded catalogue, by its id. */
   ServiceScreen: { id: string };
   /** Search over the loaded catalogue, starting from `query`. */

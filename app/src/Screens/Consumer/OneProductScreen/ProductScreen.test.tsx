@@ -172,12 +172,33 @@ describe('product screen without its record', () => {
     expect(screen.queryByText('Add to Cart')).toBeNull();
   });
 
+  it('opened from search shows the search record (no compatibility) and adds the catalogue record', () => {
+    const cart = new CartModel();
+    renderApp({
+      stack: [{ name: 'ProductScreen', params: { id: 'p1', fromSearch: true } }],
+      catalogue,
+      cart,
+    });
+    expect(screen.getByLabelText('Compatibility: null')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Compatibility: Swift, Baleno')).toBeNull();
+    fireEvent.press(screen.getByText('Add to Cart'));
+    expect(cart.inCartProducts).toEqual([product]);
+    expect(cart.inCartProducts[0]).toBe(product);
+  });
+
+  it('"Back to Home" leads from an id that is gone to the shell', async () => {
+    installFakeFetch({ json: [] });
+    renderApp({ stack: [{ name: 'HandleFile' }, onScreen('gone')], catalogue });
+    fireEvent.press(await screen.findByText('Back to Home'));
+    expect(routeNames()).toEqual(['HandleFile']);
+  });
+
   it('says so when the loaded lists do not hold the id, and back still works', () => {
     renderApp({
       stack: [{ name: 'Placeholder', params: { title: 'Below' } }, onScreen('gone')],
       catalogue,
     });
-    expect(screen.getByText('This product could not be found.')).toBeOnTheScreen();
+    expect(screen.getByText('This item is no longer available')).toBeOnTheScreen();
     expect(screen.queryByText('Add to Cart')).toBeNull();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(routeNames()).toEqual(['Placeholder']);

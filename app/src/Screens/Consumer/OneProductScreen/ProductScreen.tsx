@@ -20,28 +20,42 @@ import {
   detailColors,
   detailStyles,
 } from './detailParts';
-import { detailRows, highlightRows } from './productRows';
+import { detailRows, highlightRows, type ShownProduct } from './productRows';
+import { Both } from '../../../records/Both';
 
 /** One product in full, with "Add to Cart" floating over its foot. */
 export function ProductScreen({ route }: RootScreenProps<'ProductScreen'>) {
   const lookup = useCatalogueRecord((catalogue) => catalogue.products, route.params.id);
+  const fromSearch = route.params.fromSearch === true;
   return (
     <View style={styles.page}>
       <ScreenStatusBar style="dark" />
       <DetailBar />
       {lookup.state === 'found' ? (
         <>
-          <ProductBody product={lookup.record} />
+          <ProductBody product={fromSearch ? searchView(lookup.record) : lookup.record} />
           <FloatingActionButtonBar product={lookup.record} />
         </>
       ) : (
-        <DetailStatus lookup={lookup} missingText="This product could not be found." />
+        <DetailStatus lookup={lookup} />
       )}
     </View>
   );
 }
 
-function ProductBody({ product }: { product: Product }) {
+/**
+ * Opened from search, the screen shows the search record's fields, as search hands it over
+ * (a product's compatibility is not carried there); the cart still gets the catalogue record.
+ */
+function searchView(product: Product): ShownProduct {
+  try {
+    return Both.fromProduct(product);
+  } catch {
+    return product;
+  }
+}
+
+function ProductBody({ product }: { product: ShownProduct }) {
   const { width } = useWindowDimensions();
   return (
     <ScrollView contentContainerStyle={styles.body}>

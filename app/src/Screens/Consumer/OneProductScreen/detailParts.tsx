@@ -11,7 +11,7 @@ import { deliveryAddress } from '../../../config';
 import { discountText, type Prices } from '../../../lib/discount';
 import { textForm } from '../../../lib/format';
 import type { RootStackParamList } from '../../../navigation/types';
-import { boldFont, palette } from '../../../theme';
+import { boldFont, palette, raisedButton } from '../../../theme';
 import type { RecordLookup } from './catalogueRecord';
 
 // The parts that the product and the service detail screens share.
@@ -50,22 +50,27 @@ export function DetailBar() {
 /** What stands in for the body when there is no record to show. */
 export function DetailStatus({
   lookup,
-  missingText,
 }: {
   lookup: Exclude<RecordLookup<unknown>, { state: 'found' }>;
-  missingText: string;
 }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  if (lookup.state === 'loading') {
+    return (
+      <View style={styles.status}>
+        <ActivityIndicator size="large" color={palette.blue} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
   return (
     <View style={styles.status}>
-      {lookup.state === 'loading' ? (
-        <ActivityIndicator size="large" color={palette.blue} accessibilityLabel="Loading" />
-      ) : (
-        <Text variant="titleMedium" style={styles.statusText}>
-          {lookup.state === 'failed'
-            ? 'The catalogue could not be loaded. Go back to the home page to try again.'
-            : missingText}
-        </Text>
-      )}
+      <Text variant="titleMedium" style={styles.statusText}>
+        {lookup.state === 'failed'
+          ? 'The catalogue could not be loaded. Go back to the home page to try again.'
+          : 'This item is no longer available'}
+      </Text>
+      <Button mode="contained" {...raisedButton} onPress={() => navigation.popToTop()}>
+        Back to Home
+      </Button>
     </View>
   );
 }

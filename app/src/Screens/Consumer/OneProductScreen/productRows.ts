@@ -7,17 +7,23 @@ export interface ProductRow {
   readonly value: string;
 }
 
+/** The fields the screen shows: a catalogue product's, or a search record's of the same names. */
+export type ShownProduct = Pick<
+  Product,
+  (typeof DETAILS)[number][1] | 'title' | 'imageUrl' | 'mrp' | 'sellingPrice'
+>;
+
 type Table = readonly (readonly [label: string, field: keyof Product])[];
 
-const HIGHLIGHTS: Table = [
+const HIGHLIGHTS = [
   ['Brand', 'brand'],
   ['Category', 'category'],
   ['Model', 'model'],
   ['Color', 'color'],
   ['Warranty', 'warranty'],
-];
+] as const satisfies Table;
 
-const DETAILS: Table = [
+const DETAILS = [
   ['Product ID', 'id'],
   ['Brand', 'brand'],
   ['Category', 'category'],
@@ -34,13 +40,16 @@ const DETAILS: Table = [
   ['Country of Origin', 'countryOfOrigin'],
   ['Warranty', 'warranty'],
   ['Compatibility', 'compatibility'],
-];
+] as const satisfies Table;
 
-const rows = (table: Table, product: Product): ProductRow[] =>
-  table.map(([label, field]) => ({ label, value: textForm(product[field]) }));
+const rows = (table: Table, product: ShownProduct): ProductRow[] =>
+  table.map(([label, field]) => ({
+    label,
+    value: textForm((product as Partial<Record<keyof Product, unknown>>)[field]),
+  }));
 
 /** The "Highlights" lines, in their order. */
-export const highlightRows = (product: Product): ProductRow[] => rows(HIGHLIGHTS, product);
+export const highlightRows = (product: ShownProduct): ProductRow[] => rows(HIGHLIGHTS, product);
 
 /** The "Product Details" rows, in their order. */
-export const detailRows = (product: Product): ProductRow[] => rows(DETAILS, product);
+export const detailRows = (product: ShownProduct): ProductRow[] => rows(DETAILS, product);

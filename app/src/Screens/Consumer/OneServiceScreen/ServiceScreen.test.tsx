@@ -191,7 +191,7 @@ describe('service screen without its record', () => {
 
   it('says so when the loaded lists do not hold the id', () => {
     renderApp({ stack: [onScreen], catalogue: { products: [], services: [] } });
-    expect(screen.getByText('This service could not be found.')).toBeOnTheScreen();
+    expect(screen.getByText('This item is no longer available')).toBeOnTheScreen();
     expect(screen.queryByText('Book Now')).toBeNull();
   });
 });

@@ -39,7 +39,7 @@ export function ServiceScreen({ route }: RootScreenProps<'ServiceScreen'>) {
           <FloatingActionButtonBar service={lookup.record} />
         </>
       ) : (
-        <DetailStatus lookup={lookup} missingText="This service could not be found." />
+        <DetailStatus lookup={lookup} />
       )}
     </View>
   );

@@ -141,13 +141,13 @@ describe('SearchScreen', () => {
   });
 
   it.each([
-    ['a service', 'Foam Wash', 'ServiceScreen', 's1'],
-    ['a product', 'Brake Pads', 'ProductScreen', 'p1'],
-  ])('a tap on %s opens its detail screen on top', (_kind, title, page, id) => {
+    ['a service', 'Foam Wash', 'ServiceScreen', { id: 's1' }],
+    ['a product', 'Brake Pads', 'ProductScreen', { id: 'p1', fromSearch: true }],
+  ])('a tap on %s opens its detail screen on top', (_kind, title, page, params) => {
     openSearch();
     fireEvent.press(screen.getByText(title));
     expect(routeNames()).toEqual(['Placeholder', 'SearchScreen', page]);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
   it('goes back to the screen below', () => {

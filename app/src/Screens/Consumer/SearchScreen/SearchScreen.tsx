@@ -57,7 +57,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
   const _onTap = (record: Both) =>
     record.kind === 'Service'
       ? navigation.push('ServiceScreen', { id: record.id })
-      : navigation.push('ProductScreen', { id: record.id });
+      : navigation.push('ProductScreen', { id: record.id, fromSearch: true });
 
   const renderRow: ListRenderItem<Both> = ({ item }) => (
     <ResultRow record={item} onPress={() => _onTap(item)} />
