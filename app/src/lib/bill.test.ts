@@ -1,0 +1,74 @@
+import { billOf, discountRupeeText, rupeeText, wholeRupees, type BillEntry } from './bill';
+
+const product = (mrp: unknown, sellingPrice: unknown): BillEntry => ({ mrp, sellingPrice });
+const service = (mrp: unknown, sellingPrice: unknown, pickupCharges: unknown) => ({
+  mrp,
+  sellingPrice,
+  pickupCharges,
+});
+
+describe('billOf', () => {
+  it.each([
+    ['an empty cart', [], [], [0, 0, 0, 0, 0]],
+    ['one product 1000/800', [product('1000', '800')], [], [1, 1000, 200, 0, 800]],
+    ['a service 500/450 with pickup 50', [], [service(500, '450', '50')], [1, 500, 50, 50, 500]],
+    ['the same service, pickup empty', [], [service(500, '450', '')], [1, 500, 50, 0, 450]],
+    ['the same service, pickup absent', [], [service(500, '450', null)], [1, 500, 50, 0, 450]],
+    ['a price above the MRP', [product('900', '1000')], [], [1, 900, -100, 0, 1000]],
+    [
+      'two products and a service',
+      [product('1000', '800'), product('999', '800')],
+      [service(500, '450', '50')],
+      [3, 2499, 449, 50, 2100],
+    ],
+  ])(
+    '%s',
+    (_case, products, services, [itemCount, itemTotal, discount, pickupTotal, totalAmount]) => {
+      expect(billOf(products, services)).toEqual({
+        itemCount,
+        itemTotal,
+        discount,
+        deliveryCharges: 0,
+        pickupTotal,
+        totalAmount,
+      });
+    },
+  );
+
+  it('counts the same record twice when the cart holds it twice', () => {
+    const tyre = product('1000', '800');
+    expect(billOf([tyre, tyre], [])).toMatchObject({
+      itemCount: 2,
+      itemTotal: 2000,
+      totalAmount: 1600,
+    });
+  });
+
+  it.each([
+    ['a selling price with decimals', [product('1000', '799.50')], []],
+    ['an MRP that is not a number', [product('n/a', '800')], []],
+    ['pickup charges that are not whole rupees', [], [service(500, '450', 'fifty')]],
+    ['an absent MRP', [product(null, '800')], []],
+  ])('has no bill for %s', (_case, products, services) => {
+    expect(billOf(products, services)).toBeNull();
+  });
+});
+
+describe('amounts as text', () => {
+  it.each([
+    [wholeRupees('007'), 7],
+    [wholeRupees('-5'), -5],
+    [wholeRupees(500), 500],
+    [wholeRupees(' 5'), null],
+    [wholeRupees('1e3'), null],
+    [wholeRupees(2.5), null],
+  ])('reads %p as %p', (read, expected) => expect(read).toBe(expected));
+
+  it.each([
+    [rupeeText(2100), '₹2100'],
+    [rupeeText(0), '₹0'],
+    [rupeeText(123456), '₹123456'],
+    [discountRupeeText(449), '-₹449'],
+    [discountRupeeText(-100), '-₹-100'],
+  ])('writes %s', (text, expected) => expect(text).toBe(expected));
+});

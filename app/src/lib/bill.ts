@@ -1,0 +1,69 @@
+/** The cart's totals, in whole rupees, in the order checkout and the order-placed screen show them. */
+export interface Bill {
+  readonly itemCount: number;
+  readonly itemTotal: number;
+  readonly discount: number;
+  readonly deliveryCharges: number;
+  readonly pickupTotal: number;
+  readonly totalAmount: number;
+}
+
+/** What the bill reads of a cart entry: its two prices and, for a service, its pickup charges. */
+export interface BillEntry {
+  readonly mrp: unknown;
+  readonly sellingPrice: unknown;
+  readonly pickupCharges?: unknown;
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** A price as whole rupees: an integer, or a text of one; anything else is null. */
+export function wholeRupees(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && WHOLE.test(value)) {
+    const rupees = Number(value);
+    return Number.isSafeInteger(rupees) ? rupees : null;
+  }
+  return null;
+}
+
+/**
+ * The bill of the cart's entries as they are now: products first, then services, each counted
+ * once. A service's pickup charges count when present and not empty. Null when a price is not
+ * whole rupees: such a bill could only disagree with the backend's.
+ */
+export function billOf(
+  products: readonly BillEntry[],
+  services: readonly (BillEntry & { readonly pickupCharges: unknown })[],
+): Bill | null {
+  let itemTotal = 0;
+  let discount = 0;
+  let pickupTotal = 0;
+  for (const entry of [...products, ...services]) {
+    const mrp = wholeRupees(entry.mrp);
+    const sellingPrice = wholeRupees(entry.sellingPrice);
+    if (mrp === null || sellingPrice === null) return null;
+    itemTotal += mrp;
+    discount += mrp - sellingPrice;
+  }
+  for (const { pickupCharges } of services) {
+    if (pickupCharges === null || pickupCharges === undefined || pickupCharges === '') continue;
+    const charges = wholeRupees(pickupCharges);
+    if (charges === null) return null;
+    pickupTotal += charges;
+  }
+  return {
+    itemCount: products.length + services.length,
+    itemTotal,
+    discount,
+    deliveryCharges: 0,
+    pickupTotal,
+    totalAmount: itemTotal + pickupTotal - discount,
+  };
+}
+
+/** An amount of the bill: "₹" and the plain decimal integer. */
+export const rupeeText = (amount: number): string => `₹${amount}`;
+
+/** The bill's discount: "-₹" and the figure as it comes (a negative one keeps its sign). */
+export const discountRupeeText = (amount: number): string => `-₹${amount}`;
