@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import type { FirstScreen } from '../session/startRoute';
+import { roleOfFirstScreen, type FirstScreen } from '../session/startRoute';
 import { mayOpen, stateForPath } from './pages';
 import type { PageName } from './types';
 
@@ -16,9 +16,6 @@ export interface StartPlan {
   then?: StartRoute;
 }
 
-const roleOfFirst = (first: FirstScreen) =>
-  first === 'HandleFile2' ? 'merchant' : first === 'HandleFile' ? 'consumer' : null;
-
 /**
  * What the start routing opens: the first screen the session calls for and, when the app was
  * opened on the address of a page that this session may see, that page (over the shell, so
@@ -26,7 +23,7 @@ const roleOfFirst = (first: FirstScreen) =>
  */
 export function startPlan(first: FirstScreen, path: string | undefined): StartPlan {
   const route = path === undefined ? undefined : stateForPath(path)?.routes[0];
-  if (!route || route.name === 'SplashPage' || !mayOpen(route.name, roleOfFirst(first))) {
+  if (!route || route.name === 'SplashPage' || !mayOpen(route.name, roleOfFirstScreen(first))) {
     return { root: { name: first } };
   }
   const target = route as StartRoute;

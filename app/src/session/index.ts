@@ -7,18 +7,16 @@ import {
   subscribeSession,
   type SessionState,
 } from './sessionStore';
-import { startRoute } from './startRoute';
+import { roleOfFirstScreen, startRoute } from './startRoute';
 
-export type Role = 'consumer' | 'merchant';
+export type Role = NonNullable<ReturnType<typeof roleOfFirstScreen>>;
 
 /** The session as screens see it: not read yet, or read with the role it gives (null: none). */
 export type Session = { ready: false } | (SessionState & { ready: true; role: Role | null });
 
 /** Whose session the stored flags describe, by the same rule as the start routing. */
 export function roleOf(state: SessionState | undefined): Role | null {
-  if (!state) return null;
-  const first = startRoute(state.loginState, state.userType);
-  return first === 'HandleFile2' ? 'merchant' : first === 'HandleFile' ? 'consumer' : null;
+  return state ? roleOfFirstScreen(startRoute(state.loginState, state.userType)) : null;
 }
 
 /**

@@ -8,3 +8,8 @@ export function startRoute(
   if (loginState !== true) return 'LoginPage';
   return userType === true ? 'HandleFile2' : 'HandleFile';
 }
+
+/** Whose session a first screen is: the merchant's, the consumer's, or none (the login page). */
+export function roleOfFirstScreen(first: FirstScreen): 'consumer' | 'merchant' | null {
+  return first === 'HandleFile2' ? 'merchant' : first === 'HandleFile' ? 'consumer' : null;
+}

@@ -55,11 +55,21 @@ export function useStorefrontCatalogue() {
   return useQuery({ queryKey: catalogueKey, queryFn: getAllData, refetchOnMount: 'always' });
 }
 
+/** Where the home page's load stands: no answer yet, stopped by a failure, or in. */
+export type CatalogueState = 'loading' | 'failed' | 'loaded';
+
 /**
- * The catalogue as the home page loaded it, for the screens opened from there: read from the
- * cache, never asked for. It follows the home page's load (a page opened by a reload shows the
- * lists once they are in).
+ * The catalogue as the home page loaded it, for the screens opened from there, with where
+ * that load stands: read from the cache, never asked for. It follows the home page's load (a
+ * page opened by a reload shows the lists once they are in).
  */
+export function useLoadedCatalogueState(): { catalogue: Catalogue; state: CatalogueState } {
+  const query = useQuery({ queryKey: catalogueKey, queryFn: getAllData, enabled: false });
+  const state = query.isError ? 'failed' : query.data ? 'loaded' : 'loading';
+  return { catalogue: catalogueOf(query), state };
+}
+
+/** The catalogue's lists as the home page loaded them (see useLoadedCatalogueState). */
 export function useLoadedCatalogue(): Catalogue {
-  return catalogueOf(useQuery({ queryKey: catalogueKey, queryFn: getAllData, enabled: false }));
+  return useLoadedCatalogueState().catalogue;
 }

@@ -16,7 +16,7 @@ import {
   CardFrame,
   CategoryListBar,
   DiscountLine,
-  NetworkPicture,
+  CardPicture,
   PICTURE_SIZE,
   PriceLine,
   UnknownCategory,
@@ -132,7 +132,7 @@ const ProductCard = React.memo(function ProductCard({
           <DiscountLine mrp={product.mrp} sellingPrice={product.sellingPrice} />
         </View>
         <View style={listStyles.right}>
-          <NetworkPicture url={product.imageUrl} style={styles.picture} />
+          <CardPicture url={product.imageUrl} style={styles.picture} />
           {/* Room for the "Add" button, which lies over the card here. */}
           <View style={styles.addRoom} />
         </View>

@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
-import { NetworkPicture as Picture } from '../../../components/NetworkPicture';
+import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { selectByCategory } from '../../../lib/categoryMatch';
 import { discountText, type Prices } from '../../../lib/discount';
@@ -78,10 +78,10 @@ export function UnknownCategory() {
  * A listing's picture from its `imageUrl`: the packaged "no image" picture while it loads,
  * when the field is no address, and when the address cannot be loaded.
  */
-export function NetworkPicture({ url, style }: { url: unknown; style?: StyleProp<ViewStyle> }) {
+export function CardPicture({ url, style }: { url: unknown; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.pictureBox, style]}>
-      <Picture url={url} testID="listing-picture" style={styles.picture} />
+      <NetworkPicture url={url} testID="listing-picture" style={styles.picture} />
     </View>
   );
 }

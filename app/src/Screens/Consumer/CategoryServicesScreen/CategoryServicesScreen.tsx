@@ -17,7 +17,7 @@ import {
   CardFrame,
   CategoryListBar,
   DiscountLine,
-  NetworkPicture,
+  CardPicture,
   PICTURE_SIZE,
   PriceLine,
   UnknownCategory,
@@ -106,7 +106,7 @@ const ServiceCard = React.memo(function ServiceCard({
           />
         </View>
         <View style={listStyles.right}>
-          <NetworkPicture url={service.imageUrl} />
+          <CardPicture url={service.imageUrl} />
           <View style={styles.prices}>
             <PriceLine mrp={service.mrp} sellingPrice={service.sellingPrice} />
             <DiscountLine mrp={service.mrp} sellingPrice={service.sellingPrice} />

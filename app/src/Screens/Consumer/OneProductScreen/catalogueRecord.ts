@@ -1,10 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { textForm } from '../../../lib/format';
 import {
-  EMPTY_CATALOGUE,
-  catalogueKey,
-  useLoadedCatalogue,
+  useLoadedCatalogueState,
   type Catalogue,
+  type CatalogueState,
 } from '../../../state/queries/catalogue';
 
 /** Where a detail screen stands with the record its address names. */
@@ -28,17 +26,14 @@ export function findById<T extends { readonly id: unknown }>(
  * part-way may still hold it. Otherwise a failed load says so rather than "not found".
  */
 export function lookUp<T extends { readonly id: unknown }>(
-  catalogue: Catalogue,
   list: readonly T[],
   id: string,
-  loadFailed: boolean,
+  load: CatalogueState,
 ): RecordLookup<T> {
   const record = findById(list, id);
   if (record !== undefined) return { state: 'found', record };
-  if (loadFailed) return { state: 'failed' };
-  // The shared empty catalogue stands for "no answer yet"; an empty answer is an object of its own.
-  if (catalogue === EMPTY_CATALOGUE) return { state: 'loading' };
-  return { state: 'missing' };
+  if (load === 'loaded') return { state: 'missing' };
+  return { state: load };
 }
 
 /** The record of a detail screen, looked up in the catalogue the home page loaded. */
@@ -46,8 +41,6 @@ export function useCatalogueRecord<T extends { readonly id: unknown }>(
   pick: (catalogue: Catalogue) => readonly T[],
   id: string,
 ): RecordLookup<T> {
-  const catalogue = useLoadedCatalogue();
-  // Read in the same drawing as the lists: the load's error comes and goes with them.
-  const loadFailed = useQueryClient().getQueryState(catalogueKey)?.status === 'error';
-  return lookUp(catalogue, pick(catalogue), id, loadFailed);
+  const { catalogue, state } = useLoadedCatalogueState();
+  return lookUp(pick(catalogue), id, state);
 }

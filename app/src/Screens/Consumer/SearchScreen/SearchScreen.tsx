@@ -100,7 +100,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
 function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
-      <RowPicture url={record.imageUrl} />
+      <NetworkPicture style={styles.picture} url={record.imageUrl} />
       <View style={styles.rowText}>
         <Text style={styles.title}>{record.title}</Text>
         <View style={styles.labels}>
@@ -115,11 +115,6 @@ function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
       </View>
     </Pressable>
   );
-}
-
-/** The listing picture; the packaged "no image" picture while it loads and if it cannot. */
-function RowPicture({ url }: { url: string }) {
-  return <NetworkPicture url={url} style={styles.picture} />;
 }
 
 const GRADIENT = `linear-gradient(to bottom right, ${BLUE_300}, ${palette.deepOrange300})`;
