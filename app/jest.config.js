@@ -1,5 +1,11 @@
 module.exports = {
   preset: 'jest-expo',
+  // A screen's first render in a file also loads its modules; on a busy CI machine that alone
+  // has passed Jest's 5 s default. Waits inside tests use their own, shorter timeouts.
+  testTimeout: 30000,
+  // Every worker loads React Native's whole module graph; half the cores keeps the machine
+  // from thrashing on a cold cache.
+  maxWorkers: '50%',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
