@@ -15,6 +15,10 @@ import { CategoryServicesScreen } from '../Screens/Consumer/CategoryServicesScre
 import { ProductScreen } from '../Screens/Consumer/OneProductScreen/ProductScreen';
 import { ServiceScreen } from '../Screens/Consumer/OneServiceScreen/ServiceScreen';
 import { SearchScreen } from '../Screens/Consumer/SearchScreen/SearchScreen';
+import { CartScreen } from '../Screens/Consumer/CartScreen/CartScreen';
+import { PaymentScreen, PlacingOrderDialog } from '../Screens/Consumer/PaymentScreen/PaymentScreen';
+import { SuccessScreen } from '../Screens/Consumer/SuccessScreen/SuccessScreen';
+import { MyOrdersScreen } from '../Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,6 +46,15 @@ export function RootNavigator() {
       <Stack.Screen name="ProductScreen" component={ProductScreen} />
       <Stack.Screen name="ServiceScreen" component={ServiceScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
+      <Stack.Screen name="CartScreen" component={CartScreen} />
+      <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
+      <Stack.Screen
+        name="PlacingOrderDialog"
+        component={PlacingOrderDialog}
+        options={{ ...messagePage, gestureEnabled: false }}
+      />
+      <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+      <Stack.Screen name="MyOrdersScreen" component={MyOrdersScreen} />
       <Stack.Screen name="Placeholder" component={Placeholder} />
     </Stack.Navigator>
   );

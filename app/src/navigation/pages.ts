@@ -22,7 +22,18 @@ interface Page {
   tabs?: Record<string, string>;
   /** How the address's parameters turn back into what the page is opened with. */
   parse?: Record<string, (text: string) => unknown>;
+  /** Shows this address, which belongs to another page (no two pages may own one address). */
+  alias?: string;
 }
+
+const billParse = {
+  itemCount: Number,
+  itemTotal: Number,
+  discount: Number,
+  deliveryCharges: Number,
+  pickupTotal: Number,
+  totalAmount: Number,
+};
 
 /**
  * Every page of the stack with its address and who may see it. A new page is one line here;
@@ -54,6 +65,12 @@ export const pages = {
   },
   ServiceScreen: { access: 'consumer', path: 'service/:id' },
   SearchScreen: { access: 'consumer', path: 'search' },
+  CartScreen: { access: 'consumer', path: 'cart' },
+  PaymentScreen: { access: 'consumer', path: 'checkout', parse: billParse },
+  PlacingOrderDialog: { access: 'consumer' },
+  SuccessScreen: { access: 'consumer', path: 'order-placed', parse: billParse },
+  // The same list as the shell's "Orders" tab: its address, which a reload opens as the tab.
+  MyOrdersScreen: { access: 'consumer', alias: 'orders' },
   Placeholder: { access: 'session', path: 'soon/:title' },
 } as const satisfies Record<PageName, Page>;
 
@@ -61,7 +78,10 @@ const page = (name: string): Page | undefined => (pages as Record<string, Page>)
 
 const hasAddress = (name: string): boolean => {
   const entry = page(name);
-  return entry !== undefined && (entry.path !== undefined || entry.tabs !== undefined);
+  return (
+    entry !== undefined &&
+    (entry.path !== undefined || entry.tabs !== undefined || entry.alias !== undefined)
+  );
 };
 
 /** Whether a session of this role (null: none) may see the page. */
@@ -106,7 +126,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // The start routing opens the address the app was opened on (startPlan), after the splash.
   getInitialURL: () => null,
   config: { screens } as LinkingOptions<RootStackParamList>['config'],
-  getPathFromState: (state, options) => defaultPathFromState(withoutAddresslessTop(state), options),
+  getPathFromState: (state, options) => {
+    const shown = withoutAddresslessTop(state);
+    const top = shown.routes[shown.index ?? shown.routes.length - 1];
+    const alias = top && page(top.name)?.alias;
+    return alias !== undefined ? `/${alias}` : defaultPathFromState(shown, options);
+  },
 };
 
 /** The stack an address stands for: the page and what it was opened with, if it is known. */

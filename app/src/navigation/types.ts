@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Bill } from '../lib/bill';
 
 /** The consumer shell's tabs. */
 export type ConsumerTabParamList = {
@@ -41,6 +42,16 @@ export type RootStackParamList = {
   ServiceScreen: { id: string };
   /** Search over the loaded catalogue, starting from `query`. */
   SearchScreen: { query?: string } | undefined;
+  /** The cart: its entries and its bill. */
+  CartScreen: undefined;
+  /** Checkout, with the bill the cart showed (flat, so that it fits an address). */
+  PaymentScreen: Bill;
+  /** Waiting dialog "Placing your Order", over checkout. */
+  PlacingOrderDialog: undefined;
+  /** "Order Placed", with the bill of the placed order. */
+  SuccessScreen: Bill;
+  /** The consumer's orders as a page of its own (the shell's tab shows the same list). */
+  MyOrdersScreen: undefined;
   /** A page that is not built yet; says so. */
   Placeholder: { title: string };
 };

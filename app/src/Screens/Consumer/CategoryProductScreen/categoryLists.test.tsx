@@ -72,7 +72,7 @@ describe.each(cases)('$list', (c) => {
 
   it.each([
     ['search button', 'Search', 'SearchScreen', { query: '' }],
-    ['cart button', 'Cart', 'Placeholder', { title: 'My Cart' }],
+    ['cart button', 'Cart', 'CartScreen', undefined],
   ])('the %s opens its page on top', (_name, label, name, params) => {
     openList(page(c), { catalogue: c.catalogue([c.item]) });
     fireEvent.press(screen.getByLabelText(label));

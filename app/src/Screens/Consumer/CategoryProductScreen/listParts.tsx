@@ -54,7 +54,7 @@ export function CategoryListBar({ title }: { title: string }) {
           accessibilityLabel="Search"
           onPress={() => navigation.push('SearchScreen', { query: '' })}
         />
-        <CartBadgeButton onPress={() => navigation.push('Placeholder', { title: 'My Cart' })} />
+        <CartBadgeButton onPress={() => navigation.push('CartScreen')} />
       </Appbar.Header>
     </>
   );

@@ -1,16 +1,12 @@
 import React from 'react';
-import { EmptyTab, TabPlaceholder, TabShell, type ShellTab } from '../../../components/TabShell';
+import { EmptyTab, TabShell, type ShellTab } from '../../../components/TabShell';
+import { MyOrdersTab } from '../MyOrdersScreen/MyOrdersScreen';
 import { HomePage } from './Home_Screen';
-
-/** Stands in for the consumer's order list until it is built. */
-export function MyOrdersPlaceholder() {
-  return <TabPlaceholder title="My Orders" text="Your orders will be listed here soon." />;
-}
 
 const _screens: readonly ShellTab[] = [
   { name: 'Home', icon: 'home', component: HomePage },
   { name: 'Appointments', icon: 'business', component: EmptyTab },
-  { name: 'Orders', icon: 'timeline', component: MyOrdersPlaceholder },
+  { name: 'Orders', icon: 'timeline', component: MyOrdersTab },
 ];
 
 /** The consumer's top-level screen. */

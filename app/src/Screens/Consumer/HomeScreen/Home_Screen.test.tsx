@@ -252,7 +252,7 @@ describe('the header', () => {
 
   it.each([
     ['profile button', 'Profile', 'ConsumerProfile', undefined],
-    ['cart button', 'Cart', 'Placeholder', { title: 'My Cart' }],
+    ['cart button', 'Cart', 'CartScreen', undefined],
   ])('the %s opens its page on top of the shell', async (_c, label, page, params) => {
     serveCatalogue([{ json: [] }]);
     await openHome();

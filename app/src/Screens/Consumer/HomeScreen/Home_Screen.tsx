@@ -30,7 +30,7 @@ export function HomePage() {
   const catalogue = useStorefrontCatalogue();
   const { products } = catalogueOf(catalogue);
 
-  const _openCart = () => navigation.push('Placeholder', { title: 'My Cart' });
+  const _openCart = () => navigation.push('CartScreen');
   const _openProfile = () => navigation.push('ConsumerProfile');
   // The text exactly as typed, also when empty.
   const _onSearchSubmit = () => navigation.push('SearchScreen', { query: searchText });

@@ -146,7 +146,7 @@ describe('product screen', () => {
 
   it.each([
     ['search field', 'Search Services & Products', 'SearchScreen', { query: '' }],
-    ['cart button', 'Cart', 'Placeholder', { title: 'My Cart' }],
+    ['cart button', 'Cart', 'CartScreen', undefined],
   ])('the %s opens its page on top', (_name, label, page, params) => {
     renderApp({ stack: [onScreen()], catalogue });
     fireEvent.press(screen.getByLabelText(label));

@@ -42,7 +42,7 @@ export function DetailBar() {
           {SEARCH_HINT}
         </Text>
       </Pressable>
-      <CartBadgeButton onPress={() => navigation.push('Placeholder', { title: 'My Cart' })} />
+      <CartBadgeButton onPress={() => navigation.push('CartScreen')} />
     </Appbar.Header>
   );
 }

@@ -1,0 +1,6 @@
+import React from 'react';
+import { TabPlaceholder } from '../../../components/TabShell';
+
+export function SuccessScreen() {
+  return <TabPlaceholder title="Order Placed" text="" />;
+}
