@@ -21,6 +21,9 @@ Settings.Set({ useAcceleration: false });
 
 export class RequestError extends Error {}
 
+/** The backend did not answer within the time the caller gave it. */
+export class TimeoutError extends Error {}
+
 /** Decodes with a contract schema; an answer that does not match ends the caller's operation. */
 function checked<T extends TSchema>(schema: T, what: string) {
   return (json: unknown): Static<T> => {
@@ -31,10 +34,27 @@ function checked<T extends TSchema>(schema: T, what: string) {
 
 const asJson = (json: unknown): unknown => json;
 
+/** What placing an order came to: only a "status" of true counts as placed. */
+export interface OrderOutcome {
+  placed: boolean;
+  /** The backend's word on a refusal, when it gave one. */
+  message?: string;
+}
+
+function orderOutcome(json: unknown): OrderOutcome {
+  const answer = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  const placed = answer.status === true;
+  return typeof answer.message === 'string' && !placed
+    ? { placed, message: answer.message }
+    : { placed };
+}
+
 /**
  * How each answer is read. Records with reading rules of their own go through their
  * `fromJson`; the rest is checked against the contract. The profile shows whatever record it
  * gets, and cancelOrder and acceptOrder rely on nothing in their answer, so any JSON will do.
+ * Of placeOrder's answer only "status" decides: a placed order must never read as failed
+ * because of a key the app does not use.
  */
 const decoders = {
   login: checked(endpoints.login.answer, 'login'),
@@ -47,7 +67,7 @@ const decoders = {
   addBrand: checked(endpoints.addBrand.answer, 'addBrand'),
   addProduct: checked(endpoints.addProduct.answer, 'addProduct'),
   addService: checked(endpoints.addService.answer, 'addService'),
-  placeOrder: checked(endpoints.placeOrder.answer, 'placeOrder'),
+  placeOrder: orderOutcome,
   getOrders: (json: unknown) => listFromJson(json, OrderModel.fromJson, 'getOrders answer'),
   cancelOrder: asJson,
   acceptOrder: asJson,
@@ -73,6 +93,31 @@ function namesUser(definition: EndpointDefinition, body: unknown): boolean {
 export interface CallOptions {
   /** Writes this text followed by the decoded answer to the debug log, before it is read. */
   log?: string;
+  /** Headers sent besides the app's own (an idempotency key). */
+  headers?: Record<string, string>;
+  /** Gives up after this many milliseconds: the request is aborted and a TimeoutError thrown. */
+  timeoutMs?: number;
+}
+
+/** Runs a transfer, aborted and rejected with a TimeoutError once `ms` have passed. */
+async function within<T>(
+  ms: number | undefined,
+  transfer: (signal?: AbortSignal) => Promise<T>,
+): Promise<T> {
+  if (ms === undefined) return transfer();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutError('the backend did not answer in time'));
+    }, ms);
+  });
+  try {
+    return await Promise.race([transfer(controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** An answer as it came, before it is read: `read` decodes it. */
@@ -98,18 +143,24 @@ export async function send<E extends EndpointName>(
     CallOptions | undefined,
   ];
   const identity = namesUser(definition, body);
-  const headers: Record<string, string> = { 'content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    'content-Type': 'application/json',
+    ...options?.headers,
+  };
   if (identity) {
     const token = await currentSessionToken();
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   }
-  const response = await fetch(endpointUrl(endpoint), {
-    method: definition.method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const { status, text } = await within(options?.timeoutMs, async (signal) => {
+    const response = await fetch(endpointUrl(endpoint), {
+      method: definition.method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    });
+    return { status: response.status, text: await response.text() };
   });
-  const text = await response.text();
-  if (identity && response.status === 401) {
+  if (identity && status === 401) {
     onSessionEnded();
     throw new RequestError('the login is no longer valid');
   }

@@ -9,6 +9,7 @@ import {
   type StoredSession,
 } from '../test-utils/session';
 import { navigationRef } from './navigationRef';
+import { pathForState, stateForPath } from './pages';
 import { captureStartAddress } from './startPlan';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
@@ -74,6 +75,41 @@ describe('opening the app on an address', () => {
     await openOn('/orders', consumer);
     expect(routeNames()).toEqual(['HandleFile']);
     expect(focusedTab()).toBe('Orders');
+  });
+});
+
+describe('the addresses of the buying road', () => {
+  const bill = {
+    itemCount: 3,
+    itemTotal: 1800,
+    discount: 300,
+    deliveryCharges: 0,
+    pickupTotal: 50,
+    totalAmount: 1550,
+  };
+  it.each([
+    [[{ name: 'CartScreen' }], '/cart'],
+    [
+      [{ name: 'PaymentScreen', params: bill }],
+      '/checkout?itemCount=3&itemTotal=1800&discount=300&deliveryCharges=0&pickupTotal=50&totalAmount=1550',
+    ],
+    // The waiting dialog has no address of its own: the payment page's shows.
+    [
+      [{ name: 'PaymentScreen', params: bill }, { name: 'PlacingOrderDialog' }],
+      '/checkout?itemCount=3&itemTotal=1800&discount=300&deliveryCharges=0&pickupTotal=50&totalAmount=1550',
+    ],
+    [[{ name: 'SuccessScreen', params: bill }, { name: 'MyOrdersScreen' }], '/orders'],
+  ])('%j shows %s', (routes, path) => {
+    const state = { index: routes.length, routes: [{ name: 'HandleFile' }, ...routes] };
+    expect(pathForState(state as Parameters<typeof pathForState>[0])).toBe(path);
+  });
+
+  it('a bill in the address reads back as numbers', () => {
+    const path = pathForState({
+      index: 0,
+      routes: [{ name: 'SuccessScreen', params: bill }],
+    } as Parameters<typeof pathForState>[0]);
+    expect(stateForPath(path)?.routes[0]).toMatchObject({ name: 'SuccessScreen', params: bill });
   });
 });
 

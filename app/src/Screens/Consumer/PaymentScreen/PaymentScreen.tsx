@@ -1,10 +1,197 @@
-import React from 'react';
-import { TabPlaceholder } from '../../../components/TabShell';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Portal,
+  Surface,
+  Text,
+} from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCart } from '../../../cart/CartContext';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { rupeeText } from '../../../lib/bill';
+import { failureText, refusalText } from '../../../lib/orderFailure';
+import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
+import type { RootScreenProps } from '../../../navigation/types';
+import { newIdempotencyKey, usePlaceOrder } from '../../../state/queries/checkout';
+import { boldFont, palette, raisedButton } from '../../../theme';
 
-export function PaymentScreen() {
-  return <TabPlaceholder title="Payment Mode" text="" />;
+const colors = {
+  chosen: '#FFF9C4',
+  check: palette.blue,
+  border: '#E0E0E0',
+};
+
+/** Checkout: the payment mode and "Confirm", which sends the whole cart as one order. */
+export function PaymentScreen({ navigation, route }: RootScreenProps<'PaymentScreen'>) {
+  const bill = route.params;
+  const insets = useSafeAreaInsets();
+  const cart = useCart();
+  const [choice, setChoice] = useState(NO_CHOICE);
+  // One key for this visit: "Confirm" pressed again repeats it, so the order is stored once.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  const [failure, setFailure] = useState<string | null>(null);
+  const placeOrder = usePlaceOrder();
+
+  const closeWaiting = () => {
+    const state = navigation.getState();
+    const mine = state.routes.findIndex((r) => r.key === route.key);
+    const above = state.routes[mine + 1];
+    // The consumer may have closed it already with the back action.
+    if (mine < 0 || above?.name !== 'PlacingOrderDialog') return;
+    navigation.dispatch({ ...StackActions.pop(), source: above.key, target: state.key });
+  };
+
+  const failed = (message: string) => {
+    closeWaiting();
+    setFailure(message);
+  };
+
+  const checkOut = () => {
+    navigation.push('PlacingOrderDialog');
+    placeOrder.mutate(
+      {
+        paymentMode: choice.paymentMode,
+        inCartProducts: cart.inCartProducts,
+        inCartServices: cart.inCartServices,
+        totalAmount: bill.totalAmount,
+        idempotencyKey,
+      },
+      {
+        onSuccess: (outcome) => {
+          if (outcome.placed) navigation.push('SuccessScreen', bill);
+          else failed(refusalText(outcome));
+        },
+        onError: (error) => failed(failureText(error)),
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Payment Mode" titleStyle={boldFont} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Pressable
+          onPress={() => setChoice(toggled)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: choice.codSelected }}
+          testID="cod-option"
+        >
+          <Surface
+            elevation={1}
+            style={[styles.option, choice.codSelected ? styles.optionChosen : null]}
+          >
+            <Text variant="titleMedium" style={boldFont}>
+              Cash on Delivery
+            </Text>
+            {choice.codSelected ? (
+              <MaterialIcons
+                name="check-circle"
+                size={26}
+                color={colors.check}
+                testID="cod-check"
+              />
+            ) : null}
+          </Surface>
+        </Pressable>
+      </ScrollView>
+      <Surface elevation={4} style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <View>
+          <Text variant="labelLarge" style={styles.totalLabel}>
+            Items total
+          </Text>
+          <Text variant="titleLarge" style={boldFont} testID="payment-total">
+            {rupeeText(bill.totalAmount)}
+          </Text>
+        </View>
+        <Button mode="contained" {...raisedButton} onPress={checkOut}>
+          Confirm
+        </Button>
+      </Surface>
+      <Portal>
+        <Dialog visible={failure !== null} onDismiss={() => setFailure(null)}>
+          <Dialog.Title>Order not placed</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge" testID="order-failure">
+              {failure}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setFailure(null)}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
 
+/**
+ * The waiting dialog of checkout, a page of its own over the payment screen: a tap beside it
+ * does nothing; the back action closes it.
+ */
 export function PlacingOrderDialog() {
-  return <TabPlaceholder title="Placing your Order" text="" />;
+  return (
+    <View style={styles.dialogPage}>
+      <ScreenStatusBar style="light" />
+      <View style={styles.backdrop} />
+      <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
+        <Text variant="headlineSmall">Placing your Order</Text>
+        <View style={styles.waitBox}>
+          <ActivityIndicator accessibilityLabel="Placing your Order" />
+        </View>
+      </Surface>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { backgroundColor: palette.white },
+  body: { padding: 16 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 64,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: palette.white,
+  },
+  optionChosen: { backgroundColor: colors.chosen },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: palette.white,
+  },
+  totalLabel: { color: palette.grey },
+  dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 28,
+    padding: 24,
+    gap: 16,
+    backgroundColor: palette.white,
+  },
+  waitBox: {
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
+});

@@ -1,6 +1,111 @@
-import React from 'react';
-import { TabPlaceholder } from '../../../components/TabShell';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Surface, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCart } from '../../../cart/CartContext';
+import { BillSummary } from '../../../components/BillSummary';
+import { NetworkPicture } from '../../../components/NetworkPicture';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { textForm } from '../../../lib/format';
+import type { RootScreenProps } from '../../../navigation/types';
+import { boldFont, palette, raisedButton } from '../../../theme';
 
-export function SuccessScreen() {
-  return <TabPlaceholder title="Order Placed" text="" />;
+export const SERVICE_BUDDY_TEXT =
+  'Sit back and relax, one dedicated service buddy will assigned to you';
+
+function EntryCard({ imageUrl, lines }: { imageUrl: unknown; lines: React.ReactNode }) {
+  return (
+    <Surface elevation={0} style={styles.entry} testID="placed-entry">
+      <NetworkPicture url={imageUrl} style={styles.picture} testID="placed-entry-picture" />
+      <View style={styles.entryText}>{lines}</View>
+    </Surface>
+  );
 }
+
+/** "Order Placed": what was ordered, as the cart holds it, and the bill it was placed at. */
+export function SuccessScreen({ navigation, route }: RootScreenProps<'SuccessScreen'>) {
+  const bill = route.params;
+  const cart = useCart();
+  // The entries as they were when the order went through; later changes to the cart don't show.
+  const [entries] = useState(() => ({
+    products: cart.inCartProducts,
+    services: cart.inCartServices,
+  }));
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Order Placed" titleStyle={boldFont} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.hero}>
+          <MaterialIcons name="check-circle" size={96} color={palette.green} />
+          <Text variant="headlineSmall" style={[boldFont, styles.heroText]}>
+            Order Placed Successfully
+          </Text>
+        </View>
+        {entries.products.map((product, i) => (
+          <EntryCard
+            key={`p${i}`}
+            imageUrl={product.imageUrl}
+            lines={
+              <>
+                <Text variant="titleMedium" style={boldFont}>
+                  {textForm(product.title)}
+                </Text>
+                <Text>{`Brand: ${textForm(product.brand)}`}</Text>
+                <Text>{`Model Number: ${textForm(product.model)}`}</Text>
+              </>
+            }
+          />
+        ))}
+        {entries.services.map((service, i) => (
+          <EntryCard
+            key={`s${i}`}
+            imageUrl={service.imageUrl}
+            lines={
+              <>
+                <Text variant="titleMedium" style={boldFont}>
+                  {service.title}
+                </Text>
+                <Text>{SERVICE_BUDDY_TEXT}</Text>
+              </>
+            }
+          />
+        ))}
+        <BillSummary bill={bill} />
+        <View style={styles.actions}>
+          <Button mode="contained" {...raisedButton} onPress={() => navigation.push('HandleFile')}>
+            Go to HomPage
+          </Button>
+          <Button mode="outlined" onPress={() => navigation.push('MyOrdersScreen')}>
+            My Orders
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { backgroundColor: palette.white },
+  body: { paddingBottom: 24 },
+  hero: { alignItems: 'center', gap: 8, paddingVertical: 24, paddingHorizontal: 16 },
+  heroText: { color: palette.green, textAlign: 'center' },
+  entry: {
+    flexDirection: 'row',
+    gap: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: palette.green,
+    backgroundColor: palette.white,
+  },
+  picture: { width: 80, height: 80, borderRadius: 8 },
+  entryText: { flex: 1, gap: 4, justifyContent: 'center' },
+  actions: { gap: 12, paddingHorizontal: 16, paddingTop: 8 },
+});

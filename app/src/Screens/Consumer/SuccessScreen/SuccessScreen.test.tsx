@@ -1,0 +1,124 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { CartModel } from '../../../Cart_Model';
+import { billOf, type Bill } from '../../../lib/bill';
+import { navigationRef } from '../../../navigation/navigationRef';
+import { Product } from '../../../records/Product';
+import { Service } from '../../../records/Service';
+import { installFakeFetch } from '../../../test-utils/fakeFetch';
+import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
+import { fakeToken, resetStores } from '../../../test-utils/session';
+import { SERVICE_BUDDY_TEXT } from './SuccessScreen';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
+
+const product = (id: string, title: string, mrp: string, sellingPrice: string) =>
+  Product.fromJson({ _id: id, __v: 0, title, brand: 'Bosch', model: `M-${id}`, mrp, sellingPrice });
+const wash = Service.fromJson({
+  _id: 's1',
+  __v: 0,
+  merchantId: 'm2',
+  title: 'Car Wash',
+  imageUrl: '',
+  status: 'Active',
+  category: 'Car Wash',
+  skuId: 'W1',
+  mrp: 500,
+  sellingPrice: '450',
+  duration: '1 hour',
+  confirmTime: '30 min',
+  pickupCharges: '50',
+  pickupFlag: 'true',
+  freePickup: 'false',
+  hsn: '9987',
+});
+
+const placed = (bill: Bill): StackEntry[] => [
+  { name: 'HandleFile' },
+  { name: 'PaymentScreen', params: bill },
+  { name: 'PlacingOrderDialog' },
+  { name: 'SuccessScreen', params: bill },
+];
+
+const rowFigure = (label: string) =>
+  within(screen.getByTestId(`bill-${label}`)).getAllByText(/₹/)[0]!.props.children as string;
+
+beforeEach(async () => {
+  await resetStores({ loginState: true, userType: false, token: fakeToken({ mobile: '1' }) });
+  installFakeFetch({ json: [] });
+});
+
+it('two products and a service: the check, three green-framed cards (products first) and the bill', () => {
+  const cart = new CartModel();
+  cart.addItem(product('p1', 'Brake Pad Set', '1000', '800'), 'Product');
+  cart.addItem(product('p2', 'Oil Filter', '300', '250'), 'Product');
+  cart.addItem(wash, 'Service');
+  const bill = billOf(cart.inCartProducts, cart.inCartServices)!;
+  renderApp({ stack: placed(bill), cart });
+
+  expect(screen.getByText('Order Placed')).toBeOnTheScreen();
+  expect(screen.getByText('Order Placed Successfully')).toBeOnTheScreen();
+  const cards = screen.getAllByTestId('placed-entry');
+  expect(
+    cards.map((card) =>
+      within(card)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ),
+  ).toEqual([
+    ['Brake Pad Set', 'Brand: Bosch', 'Model Number: M-p1'],
+    ['Oil Filter', 'Brand: Bosch', 'Model Number: M-p2'],
+    ['Car Wash', SERVICE_BUDDY_TEXT],
+  ]);
+
+  expect(screen.getByText('Item Total (3)')).toBeOnTheScreen();
+  expect(rowFigure('Item Total (3)')).toBe('₹1800');
+  expect(rowFigure('Discount')).toBe('-₹300');
+  expect(rowFigure('Delivery Charges')).toBe('₹0');
+  expect(rowFigure('Pickup Charges')).toBe('₹50');
+  expect(rowFigure('Total Amount')).toBe('₹1550');
+  expect(screen.getByTestId('bill-saving')).toHaveTextContent('You Will Save ₹300 on this order');
+});
+
+it('shows the entries as they were: a cart change afterwards does not redraw the cards', () => {
+  const cart = new CartModel();
+  const pads = product('p1', 'Brake Pad Set', '1000', '800');
+  cart.addItem(pads, 'Product');
+  renderApp({ stack: placed(billOf(cart.inCartProducts, [])!), cart });
+
+  act(() => cart.removeItem(pads, 'Product'));
+  expect(screen.getAllByTestId('placed-entry')).toHaveLength(1);
+});
+
+it('an order from an empty cart: no cards and a bill of zeros', () => {
+  const bill = billOf([], [])!;
+  renderApp({ stack: placed(bill), cart: new CartModel() });
+  expect(screen.queryAllByTestId('placed-entry')).toHaveLength(0);
+  expect(rowFigure('Total Amount')).toBe('₹0');
+  expect(screen.getByTestId('bill-saving')).toHaveTextContent('You Will Save ₹0 on this order');
+});
+
+describe('the way on', () => {
+  it.each([
+    ['Go to HomPage', 'HandleFile'],
+    ['My Orders', 'MyOrdersScreen'],
+  ])(
+    '"%s" pushes %s on top; back returns here, and once more to the waiting dialog',
+    (button, page) => {
+      const bill = billOf([], [])!;
+      renderApp({ stack: placed(bill), cart: new CartModel() });
+
+      fireEvent.press(screen.getByText(button));
+      expect(routeNames()).toEqual([
+        'HandleFile',
+        'PaymentScreen',
+        'PlacingOrderDialog',
+        'SuccessScreen',
+        page,
+      ]);
+      act(() => navigationRef.goBack());
+      expect(routeNames().at(-1)).toBe('SuccessScreen');
+      act(() => navigationRef.goBack());
+      expect(routeNames().at(-1)).toBe('PlacingOrderDialog');
+    },
+  );
+});

@@ -1,0 +1,36 @@
+import { RequestError, TimeoutError } from '../api/client';
+import { SessionError } from '../session';
+import {
+  ORDER_NO_LOGIN,
+  ORDER_REFUSED,
+  ORDER_TIMED_OUT,
+  ORDER_UNREACHABLE,
+  ORDER_UNREADABLE,
+  failureText,
+  refusalText,
+} from './orderFailure';
+import { NO_CHOICE, toggled } from './paymentChoice';
+
+describe('what a consumer is told about an order that did not go through', () => {
+  it.each([
+    [
+      { placed: false, message: 'The order amount has changed: it is now ₹950' },
+      'The order amount has changed: it is now ₹950',
+    ],
+    [{ placed: false }, ORDER_REFUSED],
+    [{ placed: false, message: '  ' }, ORDER_REFUSED],
+  ])('refusal %j', (outcome, text) => expect(refusalText(outcome)).toBe(text));
+
+  it.each<[string, unknown, string]>([
+    ['timeout', new TimeoutError('late'), ORDER_TIMED_OUT],
+    ['no token', new SessionError('no stored token'), ORDER_NO_LOGIN],
+    ['answer not JSON', new RequestError('not JSON'), ORDER_UNREADABLE],
+    ['failed transfer', new TypeError('Network request failed'), ORDER_UNREACHABLE],
+  ])('%s', (_case, error, text) => expect(failureText(error)).toBe(text));
+});
+
+it('the payment option toggles the flag and the mode together', () => {
+  const chosen = toggled(NO_CHOICE);
+  expect(chosen).toEqual({ codSelected: true, paymentMode: 'Cash on Delivery' });
+  expect(toggled(chosen)).toEqual({ codSelected: false, paymentMode: '' });
+});
