@@ -1,56 +1,90 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Divider, Surface, Text } from 'react-native-paper';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 import { discountRupeeText, rupeeText, type Bill } from '../lib/bill';
 import { boldFont, palette } from '../theme';
 
 function Row({
   label,
   figure,
-  tone,
-  bold,
+  labelStyle,
+  figureStyle,
 }: {
   label: string;
   figure: string;
-  tone?: 'green';
-  bold?: boolean;
+  labelStyle?: TextStyle;
+  figureStyle?: TextStyle;
 }) {
-  const figureStyle = [tone === 'green' ? styles.green : null, bold ? boldFont : null];
   return (
-    <View style={styles.row} testID={`bill-${label}`}>
-      <Text variant="bodyLarge" style={bold ? boldFont : null}>
-        {label}
-      </Text>
-      <Text variant="bodyLarge" style={figureStyle}>
-        {figure}
-      </Text>
+    // Read out as one: a figure means little without its label.
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={`${label} ${figure}`}
+      testID={`bill-${label}`}
+    >
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
+      <Text style={[styles.figure, figureStyle]}>{figure}</Text>
     </View>
   );
 }
 
-/** The bill's card: its rows in order, label left and figure right, and what the order saves. */
-export function BillSummary({ bill }: { bill: Bill }) {
+/** The rows of a bill, in order, label left and figure right, and what the order saves. */
+export function BillRows({ bill }: { bill: Bill }) {
   return (
-    <Surface elevation={1} style={styles.card} testID="bill-summary">
-      <Text variant="titleMedium" style={boldFont}>
-        Bill Summary
-      </Text>
+    <>
       <Row label={`Item Total (${bill.itemCount})`} figure={rupeeText(bill.itemTotal)} />
-      <Row label="Discount" figure={discountRupeeText(bill.discount)} tone="green" />
-      <Row label="Delivery Charges" figure={rupeeText(bill.deliveryCharges)} tone="green" />
+      <Row label="Discount" figure={discountRupeeText(bill.discount)} figureStyle={styles.green} />
+      <Row
+        label="Delivery Charges"
+        figure={rupeeText(bill.deliveryCharges)}
+        figureStyle={styles.green}
+      />
       <Row label="Pickup Charges" figure={rupeeText(bill.pickupTotal)} />
       <Divider style={styles.divider} />
-      <Row label="Total Amount" figure={rupeeText(bill.totalAmount)} bold />
-      <Text variant="bodyLarge" style={styles.green} testID="bill-saving">
+      <Row
+        label="Total Amount"
+        figure={rupeeText(bill.totalAmount)}
+        labelStyle={boldFont}
+        figureStyle={boldFont}
+      />
+      <Text style={styles.green} testID="bill-saving">
         {`You Will Save ${rupeeText(bill.discount)} on this order`}
       </Text>
-    </Surface>
+    </>
   );
 }
 
+/** The bill's card, headed "Bill Summary"; `children` stand in for the rows when given. */
+export function BillCard({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.card} testID="bill-summary">
+      <Text style={styles.heading}>Bill Summary</Text>
+      {children}
+    </View>
+  );
+}
+
+export const billCardStyles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginTop: 12,
+    padding: 12,
+    gap: 8,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E0E0E0',
+    backgroundColor: palette.white,
+    elevation: 2,
+  },
+});
+
 const styles = StyleSheet.create({
-  card: { margin: 12, padding: 16, gap: 8, borderRadius: 12, backgroundColor: palette.white },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  ...billCardStyles,
+  heading: { ...boldFont, fontSize: 16, color: palette.black },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  label: { flex: 1, color: palette.black },
+  figure: { color: palette.black },
   green: { color: palette.green },
-  divider: { marginVertical: 4 },
+  divider: { backgroundColor: '#E0E0E0' },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCart } from '../../../cart/CartContext';
-import { BillSummary } from '../../../components/BillSummary';
+import { BillCard, BillRows } from '../../../components/BillSummary';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { textForm } from '../../../lib/format';
@@ -74,7 +74,9 @@ export function SuccessScreen({ navigation, route }: RootScreenProps<'SuccessScr
             }
           />
         ))}
-        <BillSummary bill={bill} />
+        <BillCard>
+          <BillRows bill={bill} />
+        </BillCard>
         <View style={styles.actions}>
           <Button mode="contained" {...raisedButton} onPress={() => navigation.push('HandleFile')}>
             Go to HomPage
