@@ -3,6 +3,8 @@ import { QueryClient } from '@tanstack/react-query';
 /**
  * The app's one query client. The backend is asked only when a page says so: no retries, no
  * refetching on focus or reconnect, and an answer stays good for the life of its page.
+ * Requests go out whatever the browser thinks of the connection: offline, a load fails and
+ * the page says so, rather than waiting paused behind its progress indicator.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -12,8 +14,9 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

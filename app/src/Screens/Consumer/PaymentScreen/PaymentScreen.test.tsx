@@ -12,7 +12,7 @@ import {
 import { navigationRef } from '../../../navigation/navigationRef';
 import { Product } from '../../../records/Product';
 import { Service } from '../../../records/Service';
-import { PLACE_ORDER_TIMEOUT_MS } from '../../../state/queries/checkout';
+import { PLACE_ORDER_TIMEOUT_MS } from '../../../state/queries/orders';
 import {
   deferred,
   installFakeFetch,

@@ -18,7 +18,7 @@ import { rupeeText } from '../../../lib/bill';
 import { failureText, refusalText } from '../../../lib/orderFailure';
 import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
 import type { RootScreenProps } from '../../../navigation/types';
-import { newIdempotencyKey, usePlaceOrder } from '../../../state/queries/checkout';
+import { newIdempotencyKey, usePlaceOrder } from '../../../state/queries/orders';
 import { boldFont, palette, raisedButton } from '../../../theme';
 
 const colors = {

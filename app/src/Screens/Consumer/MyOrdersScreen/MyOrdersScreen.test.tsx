@@ -1,0 +1,422 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  deferred,
+  installFakeFetch,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '../../../test-utils/fakeFetch';
+import { StackActions } from '@react-navigation/native';
+import { navigationRef } from '../../../navigation/navigationRef';
+import { renderApp, routeNames } from '../../../test-utils/render';
+import { fakeToken, resetStores } from '../../../test-utils/session';
+import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
+
+const MOBILE = '9876543210';
+const CANCEL_FAILED = 'The order could not be cancelled. Please try again.';
+
+const product = (title: string, fields: Record<string, unknown> = {}) => ({
+  merchantId: 'm1',
+  productId: `p-${title}`,
+  title,
+  quantity: 1,
+  price: 100,
+  ...fields,
+});
+const service = (title: string, price = 499) => ({
+  merchantId: 'm1',
+  serviceId: `s-${title}`,
+  title,
+  price,
+});
+
+/** An order as the backend lists it, with the keys the app does not read. */
+const order = (id: string, fields: Record<string, unknown> = {}) => ({
+  _id: id,
+  paymentType: 'Cash on Delivery',
+  customerId: MOBILE,
+  merchantId: 'm1',
+  productDetails: [product('Brake Pads')],
+  serviceDetails: [],
+  orderAmount: 1500,
+  deliveryAddress: 'Academic Block',
+  status: 'pending',
+  createdAt: '2025-01-01T10:00:00.000Z',
+  __v: 0,
+  ...fields,
+});
+
+type Answer = FakeAnswer | Promise<FakeAnswer>;
+
+/** A backend whose getOrders and cancelOrder answers are chosen per call (the last repeats). */
+function serve(
+  orders: Answer[],
+  cancels: Answer[] = [{ json: { status: true, message: 'Order cancelled' } }],
+) {
+  const calls = { orders: 0, cancels: 0 };
+  const pick = (answers: Answer[], n: number) => answers[Math.min(n, answers.length - 1)]!;
+  const { requests } = installFakeFetch(({ url }) => {
+    if (url.endsWith('/getOrders')) return pick(orders, calls.orders++);
+    if (url.endsWith('/cancelOrder')) return pick(cancels, calls.cancels++);
+    // The shell's home page loads the catalogue.
+    return { json: [] };
+  });
+  const sent = (name: string) => requests.filter(({ url }) => url.endsWith(`/${name}`));
+  return {
+    getOrders: (): RecordedRequest[] => sent('getOrders'),
+    cancelOrder: (): RecordedRequest[] => sent('cancelOrder'),
+  };
+}
+
+// The query layer hands its updates on through zero-length timers.
+async function flush() {
+  for (let i = 0; i < 6; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+async function pass(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+async function openPage() {
+  renderApp({ stack: [{ name: 'HandleFile' }, { name: 'MyOrdersScreen' }] });
+  await flush();
+}
+
+async function openShell(tab?: 'Orders') {
+  renderApp({ stack: [{ name: 'HandleFile', params: tab && { screen: tab } }] });
+  await flush();
+}
+
+const cards = () => screen.queryAllByTestId('order-card');
+
+/** Every text of a card, top to bottom. */
+const textsOf = (card: ReactTestInstance) =>
+  within(card)
+    .queryAllByText(/./)
+    .map((text) => text.props.children as unknown);
+
+const progress = () => screen.queryByRole('progressbar');
+
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  await resetStores({ loginState: true, userType: false, token: fakeToken({ mobile: MOBILE }) });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  // The tab bar and the message's animation finish within the test's own clock.
+  await pass(10000);
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+describe('loading the list', () => {
+  it.each([
+    ['a text', MOBILE, `{"customerId":"${MOBILE}"}`],
+    ['a number', 9876543210, '{"customerId":9876543210}'],
+  ])(
+    'waits 2 s with the indicator, then asks with the "mobile" claim as %s',
+    async (_kind, claim, bodyText) => {
+      await resetStores({ loginState: true, userType: false, token: fakeToken({ mobile: claim }) });
+      const backend = serve([{ json: [order('o1')] }]);
+      await openPage();
+
+      expect(progress()).toBeOnTheScreen();
+      await pass(ORDERS_WAIT_MS - 1);
+      expect(backend.getOrders()).toHaveLength(0);
+      expect(progress()).toBeOnTheScreen();
+
+      await pass(1);
+      expect(backend.getOrders()).toHaveLength(1);
+      const [request] = backend.getOrders();
+      expect(request).toMatchObject({ method: 'POST', bodyText });
+      expect(request!.headers['content-Type']).toBe('application/json');
+      expect(cards()).toHaveLength(1);
+      expect(progress()).toBeNull();
+    },
+  );
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'an answer that is no array',
+      { json: { status: false } },
+      'Error: getOrders answer is not a JSON array',
+    ],
+    [
+      'an order without "paymentType"',
+      { json: [order('o1'), { ...order('o2'), paymentType: undefined }] },
+      'Error: order.paymentType is not a text',
+    ],
+    [
+      'a "quantity" that is a text',
+      { json: [order('o1', { productDetails: [product('Pads', { quantity: '1' })] })] },
+      'Error: product line.quantity is not an integer',
+    ],
+    [
+      'an answer that is not JSON',
+      { text: '<html>busy</html>', status: 502 },
+      'Error: the answer of getOrders is not JSON',
+    ],
+    ['no connection', { networkError: true }, 'Error: Network request failed'],
+  ])('shows the error text for %s', async (_label, answer, text) => {
+    serve([answer]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(cards()).toHaveLength(0);
+    expect(progress()).toBeNull();
+  });
+
+  it('shows the error text without a stored token, asking nothing', async () => {
+    await resetStores({ loginState: true, userType: false });
+    const backend = serve([{ json: [order('o1')] }]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    expect(screen.getByText('Error: no stored token')).toBeOnTheScreen();
+    expect(backend.getOrders()).toHaveLength(0);
+  });
+
+  it('shows an empty list as an empty area, with no message', async () => {
+    serve([{ json: [] }]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    expect(cards()).toHaveLength(0);
+    expect(progress()).toBeNull();
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(screen.getByText('My Orders')).toBeOnTheScreen();
+  });
+
+  it('loads again when the page comes back into view, keeping its cards meanwhile', async () => {
+    const backend = serve([
+      { json: [order('o1')] },
+      { json: [order('o1', { status: 'accepted' })] },
+    ]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    act(() => navigationRef.dispatch(StackActions.push('Placeholder', { title: 'Help' })));
+    await pass(ORDERS_WAIT_MS * 2);
+    expect(backend.getOrders()).toHaveLength(1);
+
+    act(() => navigationRef.goBack());
+    await pass(ORDERS_WAIT_MS - 1);
+    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
+    await pass(1);
+    expect(backend.getOrders()).toHaveLength(2);
+    expect(screen.getByText('Order Status : accepted')).toBeOnTheScreen();
+  });
+
+  it('asks nothing once the page has been left during the wait', async () => {
+    const backend = serve([{ json: [order('o1')] }]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS / 2);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(routeNames()).toEqual(['HandleFile']);
+    await pass(ORDERS_WAIT_MS * 2);
+    expect(backend.getOrders()).toHaveLength(0);
+  });
+});
+
+describe('an order card', () => {
+  it('draws every line, in the order and with the figures of the answer', async () => {
+    serve([
+      {
+        json: [
+          order('o1', {
+            productDetails: [
+              product('Brake Pads', { quantity: 2, price: 799.5 }),
+              product('Oil Filter', { price: 250 }),
+            ],
+            serviceDetails: [service('Car Wash')],
+            orderAmount: 1500,
+          }),
+          order('o2', {
+            productDetails: [],
+            serviceDetails: [service('Wheel Alignment', 1200)],
+            orderAmount: 799.5,
+            status: 'accepted',
+          }),
+        ],
+      },
+    ]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+
+    const [first, second] = cards();
+    expect(cards()).toHaveLength(2);
+    expect(textsOf(first!)).toEqual([
+      'Products Ordered',
+      'Brake Pads',
+      'Quantity: 2',
+      'Price: 799.5',
+      'Oil Filter',
+      'Quantity: 1',
+      'Price: 250.0',
+      'Services Booked',
+      'Car Wash',
+      'Price: 499.0',
+      'Order Status : pending',
+      'Order Value : 1500.0',
+      'Cancel',
+    ]);
+    // A service-only order still has its products heading, with nothing under it.
+    expect(textsOf(second!)).toEqual([
+      'Products Ordered',
+      'Services Booked',
+      'Wheel Alignment',
+      'Price: 1200.0',
+      'Order Status : accepted',
+      'Order Value : 799.5',
+      'Cancel',
+    ]);
+    expect(within(first!).getAllByTestId('product-line')).toHaveLength(2);
+    expect(within(second!).queryAllByTestId('product-line')).toHaveLength(0);
+    expect(within(second!).getAllByTestId('service-line')).toHaveLength(1);
+  });
+
+  it('leaves out "Services Booked" when the order has no service', async () => {
+    serve([{ json: [order('o1', { status: 'cancelled' })] }]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    const [card] = cards();
+    expect(within(card!).queryByText('Services Booked')).toBeNull();
+    // Every status gets the same, enabled button.
+    expect(within(card!).getByRole('button', { name: 'Cancel' })).toBeEnabled();
+  });
+});
+
+describe('cancelling an order', () => {
+  async function openWithOrder(cancels?: Answer[]) {
+    const backend = serve(
+      [{ json: [order('o1')] }, { json: [order('o1', { status: 'cancelled' })] }],
+      cancels,
+    );
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
+    return backend;
+  }
+  const pressCancel = () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+  it('sends the order id, logs the answer and reloads, keeping the old cards until then', async () => {
+    const backend = await openWithOrder();
+    pressCancel();
+    await flush();
+
+    expect(backend.cancelOrder()).toHaveLength(1);
+    expect(backend.cancelOrder()[0]!.bodyText).toBe('{"orderId":"o1"}');
+    expect(log).toHaveBeenCalledWith('{"status":true,"message":"Order cancelled"}');
+
+    await pass(ORDERS_WAIT_MS - 1);
+    expect(backend.getOrders()).toHaveLength(1);
+    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
+    expect(progress()).toBeNull();
+
+    await pass(1);
+    expect(backend.getOrders()).toHaveLength(2);
+    expect(screen.getByText('Order Status : cancelled')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByText(CANCEL_FAILED)).toBeNull();
+  });
+
+  it('sends one request for two presses while the first is on its way', async () => {
+    const held = deferred<FakeAnswer>();
+    const backend = await openWithOrder([held.promise, { json: { status: true } }]);
+    pressCancel();
+    await flush();
+    pressCancel();
+    await flush();
+    expect(backend.cancelOrder()).toHaveLength(1);
+
+    await act(async () => held.resolve({ json: { status: true, message: 'Order cancelled' } }));
+    await flush();
+    // Once answered, the card's button works again.
+    pressCancel();
+    await flush();
+    expect(backend.cancelOrder()).toHaveLength(2);
+  });
+
+  it('tells the reason of a refusal and shows where the order stands', async () => {
+    const reason = 'This order is cancelled and cannot be cancelled';
+    const backend = await openWithOrder([
+      { json: { status: false, message: reason }, status: 409 },
+    ]);
+    pressCancel();
+    await flush();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+
+    await pass(ORDERS_WAIT_MS);
+    expect(backend.getOrders()).toHaveLength(2);
+    expect(screen.getByText('Order Status : cancelled')).toBeOnTheScreen();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['no connection', { networkError: true }],
+    ['an answer that is not JSON', { text: 'Bad Gateway', status: 502 }],
+  ])('says so plainly after %s, and does not reload', async (_label, answer) => {
+    const backend = await openWithOrder([answer]);
+    pressCancel();
+    await flush();
+    expect(screen.getByText(CANCEL_FAILED)).toBeOnTheScreen();
+
+    await pass(ORDERS_WAIT_MS * 2);
+    expect(backend.getOrders()).toHaveLength(1);
+    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
+  });
+});
+
+describe('in the consumer shell', () => {
+  it('loads only when the tab comes into view, and again each time, keeping the last outcome meanwhile', async () => {
+    const backend = serve([
+      { networkError: true },
+      { json: [order('o1')] },
+      { json: [order('o1', { status: 'cancelled' })] },
+    ]);
+    await openShell();
+    await pass(ORDERS_WAIT_MS * 3);
+    expect(backend.getOrders()).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Orders'));
+    await flush();
+    expect(progress()).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await pass(ORDERS_WAIT_MS);
+    expect(screen.getByText('Error: Network request failed')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Home'));
+    fireEvent.press(screen.getByText('Orders'));
+    await pass(ORDERS_WAIT_MS - 1);
+    expect(screen.getByText('Error: Network request failed')).toBeOnTheScreen();
+    await pass(1);
+    expect(backend.getOrders()).toHaveLength(2);
+    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+
+    fireEvent.press(screen.getByText('Home'));
+    fireEvent.press(screen.getByText('Orders'));
+    await pass(ORDERS_WAIT_MS - 1);
+    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
+    await pass(1);
+    expect(backend.getOrders()).toHaveLength(3);
+    expect(screen.getByText('Order Status : cancelled')).toBeOnTheScreen();
+  });
+
+  it('loads at once when the shell opens on the tab', async () => {
+    const backend = serve([{ json: [order('o1')] }]);
+    await openShell('Orders');
+    await pass(ORDERS_WAIT_MS);
+    expect(backend.getOrders()).toHaveLength(1);
+    expect(cards()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,81 @@
+import { OrderModel } from '../records/OrderModel';
+import { SessionError } from '../session/currentUserMobile';
+import {
+  CANCEL_REFUSED_TEXT,
+  cancelOutcome,
+  loadErrorText,
+  orderValueText,
+  productLineTexts,
+  serviceLineTexts,
+} from './orderView';
+
+const order = (orderAmount: number) =>
+  OrderModel.fromJson({
+    _id: 'o1',
+    paymentType: 'Cash on Delivery',
+    customerId: '98765',
+    productDetails: [],
+    serviceDetails: [],
+    orderAmount,
+    deliveryAddress: 'Academic Block',
+    status: 'pending',
+  });
+
+describe('order card figures', () => {
+  it.each([
+    [1500, 'Order Value : 1500.0'],
+    [799.5, 'Order Value : 799.5'],
+    [0, 'Order Value : 0.0'],
+  ])('writes the order amount %p as %j', (amount, text) => {
+    expect(orderValueText(order(amount))).toBe(text);
+  });
+
+  it('writes a quantity plainly and a price as a floating amount', () => {
+    const line = { merchantId: 'm', productId: 'p', title: 'Pads', quantity: 2, price: 1200 };
+    expect(productLineTexts(line)).toEqual(['Quantity: 2', 'Price: 1200.0']);
+    expect(
+      serviceLineTexts({ merchantId: 'm', serviceId: 's', title: 'Wash', price: 99.9 }),
+    ).toEqual(['Price: 99.9']);
+  });
+});
+
+describe('loadErrorText', () => {
+  it.each([
+    [
+      new TypeError('getOrders answer is not a JSON array'),
+      'Error: getOrders answer is not a JSON array',
+    ],
+    [new SessionError('no stored token'), 'Error: no stored token'],
+    ['offline', 'Error: offline'],
+  ])('describes %p', (error, text) => expect(loadErrorText(error)).toBe(text));
+});
+
+describe('cancelOutcome', () => {
+  it.each<[string, unknown, ReturnType<typeof cancelOutcome>]>([
+    ['an acceptance', { status: true, message: 'Order cancelled' }, { refused: false }],
+    [
+      'a refusal with its reason',
+      { status: false, message: 'This order is cancelled and cannot be cancelled' },
+      { refused: true, message: 'This order is cancelled and cannot be cancelled' },
+    ],
+    [
+      'a refusal without a reason',
+      { status: false },
+      { refused: true, message: CANCEL_REFUSED_TEXT },
+    ],
+    [
+      'a refusal with an empty reason',
+      { status: false, message: '' },
+      { refused: true, message: CANCEL_REFUSED_TEXT },
+    ],
+    [
+      'a refusal whose reason is no text',
+      { status: false, message: 4 },
+      { refused: true, message: CANCEL_REFUSED_TEXT },
+    ],
+    ['a status that is not false', { status: 'false' }, { refused: false }],
+    ['an answer without a status', { message: 'gone' }, { refused: false }],
+    ['an array', [false], { refused: false }],
+    ['null', null, { refused: false }],
+  ])('reads %s', (_label, answer, outcome) => expect(cancelOutcome(answer)).toEqual(outcome));
+});

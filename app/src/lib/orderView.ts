@@ -1,0 +1,47 @@
+import type { OrderModel, ProductDetail, ServiceDetail } from '../records/OrderModel';
+import { formatDouble } from './format';
+
+/** The two figures under a product's title on an order card. */
+export const productLineTexts = (line: ProductDetail): readonly string[] => [
+  `Quantity: ${line.quantity}`,
+  `Price: ${formatDouble(line.price)}`,
+];
+
+/** The figure under a service's title on an order card. */
+export const serviceLineTexts = (line: ServiceDetail): readonly string[] => [
+  `Price: ${formatDouble(line.price)}`,
+];
+
+export const orderStatusText = (order: OrderModel): string => `Order Status : ${order.status}`;
+
+export const orderValueText = (order: OrderModel): string =>
+  `Order Value : ${formatDouble(order.orderAmount)}`;
+
+/** What a list shows in place of its cards when its load failed. */
+export function loadErrorText(error: unknown): string {
+  return `Error: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Said when the cancel request itself failed (no connection, an answer that is not JSON). */
+export const CANCEL_FAILED_TEXT = 'The order could not be cancelled. Please try again.';
+
+/** Said for a refusal that gives no reason of its own. */
+export const CANCEL_REFUSED_TEXT = 'The order could not be cancelled.';
+
+export type CancelOutcome = { refused: false } | { refused: true; message: string };
+
+/**
+ * How the backend took a cancel: only an explicit `status: false` is a refusal; any other
+ * answer counts as done, as the list that follows shows the order's state anyway.
+ */
+export function cancelOutcome(answer: unknown): CancelOutcome {
+  if (typeof answer !== 'object' || answer === null || !('status' in answer)) {
+    return { refused: false };
+  }
+  if (answer.status !== false) return { refused: false };
+  const message = 'message' in answer ? answer.message : undefined;
+  return {
+    refused: true,
+    message: typeof message === 'string' && message !== '' ? message : CANCEL_REFUSED_TEXT,
+  };
+}

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useId, useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { getRandomBytes } from 'expo-crypto';
+import { IDEMPOTENCY_KEY_HEADER, type UserIdValue } from '@torqueline/contract';
+import { call, type OrderOutcome } from '../../api/client';
+import { deliveryAddress } from '../../config';
+import { placeOrderBody } from '../../records/orderBody';
+import type { Product } from '../../records/Product';
+import type { Service } from '../../records/Service';
+import { cancelOutcome, type CancelOutcome } from '../../lib/orderView';
+import type { OrderModel } from '../../records/OrderModel';
+import { currentUserMobile } from '../../session';
+
+/** How long an order list waits before it asks for the orders. */
+export const ORDERS_WAIT_MS = 2000;
+
+/** A wait that is called off with the load it belongs to, so nothing is sent after it. */
+function wait(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', abort);
+      resolve();
+    }, ms);
+    function abort() {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    }
+    signal?.addEventListener('abort', abort, { once: true });
+  });
+}
+
+/** `fetchOrders`: the logged-in consumer's orders, in the backend's order, after the wait. */
+export async function fetchOrders(signal?: AbortSignal): Promise<OrderModel[]> {
+  await wait(ORDERS_WAIT_MS, signal);
+  // Sent with the JSON type the token gives it; fails without a stored token.
+  const customerId = (await currentUserMobile()) as UserIdValue;
+  return call('getOrders', { customerId });
+}
+
+/** The outcome of a list's latest load: the orders, or why they could not be had. */
+export type OrdersOutcome =
+  { ok: true; orders: readonly OrderModel[] } | { ok: false; error: unknown };
+
+/**
+ * An order list of one page, loaded by `load` each time the page comes into view (a tab
+ * mounted unseen behind another waits until it is shown) and again by `reload`. `outcome` is
+ * undefined until the first load ends; a later load leaves it as it is until it ends itself.
+ */
+function useOrderList(list: string, load: (signal: AbortSignal) => Promise<OrderModel[]>) {
+  const page = useId();
+  const { data: outcome, refetch } = useQuery({
+    queryKey: ['orders', list, page],
+    // A failure is an outcome like the list: the query would drop it as soon as the next load
+    // starts, and the page must keep showing it until then.
+    queryFn: async ({ signal }): Promise<OrdersOutcome> => {
+      try {
+        return { ok: true, orders: await load(signal) };
+      } catch (error) {
+        if (signal.aborted) throw error;
+        return { ok: false, error };
+      }
+    },
+    enabled: false,
+    // Nobody else reads a page's own copy: it goes with the page.
+    gcTime: 0,
+  });
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // A page that has gone asks for nothing more.
+  const reload = useCallback(() => {
+    if (mounted.current) void refetch();
+  }, [refetch]);
+  useFocusEffect(reload);
+
+  return { outcome, reload };
+}
+
+/** The logged-in consumer's orders, for "My Orders". */
+export const useMyOrders = () => useOrderList('customer', fetchOrders);
+
+/**
+ * `cancelOrder` from one page: after one turn of the event loop the request is sent and its
+ * answer written to the debug log. Resolves with whether the backend refused, and why;
+ * rejects when the request failed. `isCancelling` tells whether an order's cancel from this
+ * page is still on its way.
+ */
+export function useCancelOrder() {
+  const page = useId();
+  const queryClient = useQueryClient();
+  const mutationKey = ['orders', 'cancel', page];
+  const { mutateAsync } = useMutation({
+    mutationKey,
+    mutationFn: async (orderId: string): Promise<CancelOutcome> => {
+      await wait(0);
+      return cancelOutcome(await call('cancelOrder', { orderId }, { log: '' }));
+    },
+    gcTime: 0,
+  });
+  const isCancelling = (orderId: string) =>
+    queryClient.isMutating({
+      mutationKey,
+      exact: true,
+      predicate: (mutation) => mutation.state.variables === orderId,
+    }) > 0;
+  return { cancel: mutateAsync, isCancelling };
+}
+
+/** How long checkout waits for the backend before it tells the consumer. */
+export const PLACE_ORDER_TIMEOUT_MS = 15_000;
+
+/**
+ * A key for one visit of checkout: random, so two visits never share one. Random bytes rather
+ * than `crypto.randomUUID`, which browsers offer only on secure origins (not on a LAN address).
+ */
+export function newIdempotencyKey(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export interface OrderRequest {
+  paymentMode: string;
+  inCartProducts: readonly Product[];
+  inCartServices: readonly Service[];
+  totalAmount: number;
+  idempotencyKey: string;
+}
+
+/**
+ * Places the cart as one order: the token's "mobile" claim names the customer, every entry is
+ * a line, and the key makes a repeat of the same order answer as the first one did.
+ */
+export function usePlaceOrder() {
+  return useMutation({
+    mutationFn: async (order: OrderRequest): Promise<OrderOutcome> => {
+      const customerId = await currentUserMobile();
+      const body = placeOrderBody({
+        paymentMode: order.paymentMode,
+        customerId,
+        inCartProducts: order.inCartProducts,
+        inCartServices: order.inCartServices,
+        orderAmount: order.totalAmount,
+        deliveryAddress,
+      });
+      return call('placeOrder', body, {
+        headers: { [IDEMPOTENCY_KEY_HEADER]: order.idempotencyKey },
+        timeoutMs: PLACE_ORDER_TIMEOUT_MS,
+      });
+    },
+  });
+}
