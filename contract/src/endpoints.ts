@@ -191,6 +191,12 @@ export const ORDER_STATUS = {
 } as const;
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
+/**
+ * Optional placeOrder header: one random key per visit to the payment screen, sent again with
+ * every retry from it, so a repeat answers with the orders already placed.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 /** The only payment mode on offer. */
 export const CASH_ON_DELIVERY = 'Cash on Delivery';
 

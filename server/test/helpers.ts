@@ -22,7 +22,12 @@ export interface Answer {
 
 export interface Api {
   readonly base: string;
-  call(name: EndpointName, body?: unknown, token?: string): Promise<Answer>;
+  call(
+    name: EndpointName,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   raw(pathAndQuery: string, init?: RequestInit): Promise<Answer>;
   /** Registers a fresh user and logs in; returns its mobile and token. */
   user(prefix?: string): Promise<{ mobile: string; token: string }>;
@@ -42,9 +47,9 @@ export function apiAt(origin: string): Api {
   };
   const api: Api = {
     base,
-    async call(name, body, token) {
+    async call(name, body, token, extra) {
       const e = endpoints[name];
-      const headers: Record<string, string> = { 'content-Type': 'application/json' };
+      const headers: Record<string, string> = { 'content-Type': 'application/json', ...extra };
       if (token) headers.authorization = `Bearer ${token}`;
       const res = await fetch(`${base}${API_PREFIX}${e.path}`, {
         method: e.method,

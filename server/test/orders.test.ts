@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { productBody, serviceBody, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -197,6 +199,176 @@ describe('placeOrder', () => {
     });
     expect([await stockOf(m, plenty._id), await stockOf(m, last._id)]).toEqual(['9', '1']);
     expect((await s.call('getOrders', { customerId: c.mobile }, c.token)).json).toEqual([]);
+  });
+});
+
+describe('placeOrder with an Idempotency-Key', () => {
+  const keyed = (key: string) => ({ [IDEMPOTENCY_KEY_HEADER]: key });
+  const orderIds = async (c: User): Promise<string[]> =>
+    (await s.call('getOrders', { customerId: c.mobile }, c.token)).json
+      .map((o: { _id: string }) => o._id)
+      .sort();
+
+  /** A two-merchant order placed under a fresh key, each product's last unit sold by it. */
+  async function placedOnce() {
+    const [a, b, c] = [await s.user(), await s.user(), await s.user()];
+    const pads = await listProduct(a, { title: 'Pads', sellingPrice: '800', stock: '1' });
+    const tyre = await listProduct(b, { title: 'Tyre', sellingPrice: '4200', stock: '1' });
+    const wash = await listService(a, { sellingPrice: '450', pickupCharges: '50' });
+    const body = orderBody(c, [pads, tyre], [], 5000);
+    const key = randomUUID();
+    const first = await s.call('placeOrder', body, c.token, keyed(key));
+    expect(first).toEqual({
+      status: 201,
+      json: { status: true, orders: [expect.any(String), expect.any(String)] },
+    });
+    const nothingNew = async () => {
+      expect(await orderIds(c)).toEqual([...first.json.orders].sort());
+      expect([await stockOf(a, pads._id), await stockOf(b, tyre._id)]).toEqual(['0', '0']);
+    };
+    return { c, pads, wash, body, key, first, nothingNew };
+  }
+
+  it('answers a repeat with the same orders, though the catalogue would now refuse it', async () => {
+    const { c, body, key, first, nothingNew } = await placedOnce();
+    for (let i = 0; i < 2; i++) {
+      const again = await s.call('placeOrder', body, c.token, keyed(key));
+      expect(again).toEqual({ status: 200, json: first.json });
+    }
+    await nothingNew();
+  });
+
+  type Placed = Awaited<ReturnType<typeof placedOnce>>;
+  type Body = Placed['body'];
+
+  it.each<[string, (b: Body) => unknown]>([
+    ['the payment mode left empty', (b) => ({ ...b, paymentMode: '' })],
+    [
+      'quantities as numbers, other titles and prices',
+      (b) => ({
+        ...b,
+        productDetails: b.productDetails.map((l) => ({
+          ...l,
+          quantity: 1,
+          title: 'Renamed',
+          price: '1',
+        })),
+      }),
+    ],
+  ])('takes a repeat with %s as the same order', async (_label, change) => {
+    const { c, body, key, first, nothingNew } = await placedOnce();
+    const again = await s.call('placeOrder', change(body), c.token, keyed(key));
+    expect(again).toEqual({ status: 200, json: first.json });
+    await nothingNew();
+  });
+
+  it.each<[string, (b: Body, p: Placed) => unknown]>([
+    [
+      'another quantity',
+      (b) => ({ ...b, productDetails: [{ ...b.productDetails[0]!, quantity: '2' }] }),
+    ],
+    ['a line less', (b) => ({ ...b, productDetails: [b.productDetails[0]!], orderAmount: 800 })],
+    [
+      'the lines in another order',
+      (b) => ({ ...b, productDetails: [...b.productDetails].reverse() }),
+    ],
+    ['a service added', (b, p) => orderBody(p.c, [], [p.wash], 500)],
+    ['another address', (b) => ({ ...b, deliveryAddress: 'Hostel 4' })],
+    ['another amount', (b) => ({ ...b, orderAmount: 5001 })],
+  ])('refuses the key for an order with %s, with 422', async (_label, change) => {
+    const placed = await placedOnce();
+    const { c, body, key, first, nothingNew } = placed;
+    const other = await s.call('placeOrder', change(body, placed), c.token, keyed(key));
+    expect(other).toEqual({
+      status: 422,
+      json: { status: false, message: expect.stringMatching(/different order/) },
+    });
+    await nothingNew();
+    // The key still stands for the order it placed.
+    expect((await s.call('placeOrder', body, c.token, keyed(key))).json).toEqual(first.json);
+  });
+
+  it("keeps each customer's keys apart", async () => {
+    const [m, c1, c2] = [await s.user(), await s.user(), await s.user()];
+    const p = await listProduct(m, { sellingPrice: '100', stock: '5' });
+    // At the longest a key may be, punctuation included.
+    const key = 'Az09-_.~!#$%&*+/=?^|'.repeat(5);
+    expect(key).toHaveLength(100);
+    const one = await s.call('placeOrder', orderBody(c1, [p], [], 100), c1.token, keyed(key));
+    const two = await s.call('placeOrder', orderBody(c2, [p], [], 100), c2.token, keyed(key));
+    expect([one.status, two.status]).toEqual([201, 201]);
+    expect(one.json.orders[0]).not.toBe(two.json.orders[0]);
+    expect(await orderIds(c1)).toEqual(one.json.orders);
+    expect(await orderIds(c2)).toEqual(two.json.orders);
+    expect(await stockOf(m, p._id)).toBe('3');
+  });
+
+  it('keeps no key for a refused order, so the same key may succeed later', async () => {
+    const [m, rival, c] = [await s.user(), await s.user(), await s.user()];
+    const p = await listProduct(m, { title: 'Last one', sellingPrice: '100', stock: '1' });
+    const rivals = await s.call('placeOrder', orderBody(rival, [p], [], 100), rival.token);
+    const body = orderBody(c, [p], [], 100);
+    const key = randomUUID();
+    const short = await s.call('placeOrder', body, c.token, keyed(key));
+    expect(short).toMatchObject({ status: 409, json: { status: false } });
+
+    await s.call('cancelOrder', { orderId: rivals.json.orders[0] }, rival.token);
+    const placed = await s.call('placeOrder', body, c.token, keyed(key));
+    expect(placed).toMatchObject({ status: 201, json: { status: true } });
+    expect(await s.call('placeOrder', body, c.token, keyed(key))).toEqual({
+      status: 200,
+      json: placed.json,
+    });
+    expect(await orderIds(c)).toEqual(placed.json.orders);
+    expect(await stockOf(m, p._id)).toBe('0');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['longer than 100 characters', 'k'.repeat(101)],
+    ['with a space', 'two words'],
+    ['with a character beyond ASCII', 'clé'],
+  ])('refuses a key %s with 400 and stores nothing', async (_label, key) => {
+    const [m, c] = [await s.user(), await s.user()];
+    const p = await listProduct(m, { sellingPrice: '100', stock: '2' });
+    const res = await s.call('placeOrder', orderBody(c, [p], [], 100), c.token, keyed(key));
+    expect(res).toEqual({
+      status: 400,
+      json: { status: false, message: expect.stringContaining(IDEMPOTENCY_KEY_HEADER) },
+    });
+    expect(await orderIds(c)).toEqual([]);
+    expect(await stockOf(m, p._id)).toBe('2');
+  });
+
+  it('stores one set of orders when repeats race, and answers each with it', async () => {
+    const [a, b, c] = [await s.user(), await s.user(), await s.user()];
+    const pads = await listProduct(a, { sellingPrice: '800', stock: '1' });
+    const tyre = await listProduct(b, { sellingPrice: '4200', stock: '1' });
+    const body = orderBody(c, [pads, tyre], [], 5000);
+    const key = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => s.call('placeOrder', body, c.token, keyed(key))),
+    );
+    const codes = answers.map((r) => r.status).sort((x, y) => x - y);
+    expect(codes).toEqual([...Array<number>(11).fill(200), 201]);
+    const [winner] = answers.filter((r) => r.status === 201);
+    for (const r of answers) expect(r.json).toEqual(winner!.json);
+    expect(await orderIds(c)).toEqual([...winner!.json.orders].sort());
+    expect([await stockOf(a, pads._id), await stockOf(b, tyre._id)]).toEqual(['0', '0']);
+  });
+
+  it('lets one of two racing orders under one key stand, and refuses the other', async () => {
+    const [m, c] = [await s.user(), await s.user()];
+    const p = await listProduct(m, { sellingPrice: '100', stock: '5' });
+    const key = randomUUID();
+    const answers = await Promise.all([
+      s.call('placeOrder', orderBody(c, [p], [], 100), c.token, keyed(key)),
+      s.call('placeOrder', orderBody(c, [p, p], [], 200), c.token, keyed(key)),
+    ]);
+    expect(answers.map((r) => r.status).sort((x, y) => x - y)).toEqual([201, 422]);
+    const stood = answers.find((r) => r.status === 201)!;
+    expect(await orderIds(c)).toEqual(stood.json.orders);
+    expect(await stockOf(m, p._id)).toBe(stood === answers[0] ? '4' : '3');
   });
 });
 

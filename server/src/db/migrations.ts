@@ -10,6 +10,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   // A surrogate sequence keeps insertion order, for listings and for "newest first".
   const seq = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
 
+  // Named by the date they were written (the first predates the rule); Kysely runs them in name
+  // order, and a migration once released is never edited.
   return {
     '001_initial': {
       async up(db: AnyDb) {
@@ -143,6 +145,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .createIndex('order_lines_order')
           .on('order_lines')
           .column('order_id')
+          .execute();
+      },
+    },
+    '2026-12-20_idempotency_keys': {
+      async up(db: AnyDb) {
+        // The key is the customer's own: the same text from two customers is two keys.
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('customer_id', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('order_ids', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['customer_id', 'key'])
           .execute();
       },
     },

@@ -107,6 +107,17 @@ export interface OrderLinesTable {
   price: number;
 }
 
+/** An idempotency key of a customer's placeOrder, kept with the orders it stored. */
+export interface IdempotencyKeysTable {
+  customerId: string;
+  key: string;
+  /** SHA-256 (hex) of the order as the server read it; a repeat must match it. */
+  fingerprint: string;
+  /** JSON array of the stored orders' ids, in the order placeOrder answered them. */
+  orderIds: string;
+  createdAt: string;
+}
+
 export interface Database {
   users: UsersTable;
   products: ProductsTable;
@@ -115,4 +126,5 @@ export interface Database {
   categories: CategoriesTable;
   orders: OrdersTable;
   orderLines: OrderLinesTable;
+  idempotencyKeys: IdempotencyKeysTable;
 }

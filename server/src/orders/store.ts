@@ -3,6 +3,7 @@ import { ORDER_STATUS, type OrderWire } from '@torqueline/contract';
 import type { Db } from '../db/index.ts';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
+import { claimKey, orderFingerprint, recordOrders } from './idempotency.ts';
 import { splitByMerchant } from './pricing.ts';
 
 export interface NewOrder {
@@ -15,15 +16,39 @@ export interface NewOrder {
   orderAmount: number;
 }
 
+export interface PlacedOrders {
+  /** One id per merchant's order. */
+  orders: string[];
+  /** The idempotency key had placed these orders before; nothing new was stored. */
+  replayed: boolean;
+}
+
 /**
  * Prices the cart from the catalogue, takes the stock and stores one order per merchant, all
  * in one transaction: either every order stands with its stock taken, or nothing is stored.
+ * With an idempotency key, a repeat of an order the key placed answers with those orders; the
+ * key is kept only with stored orders, so a refused order can be tried again under it.
  */
-export async function placeOrder(db: Db, order: NewOrder): Promise<string[]> {
+export async function placeOrder(
+  db: Db,
+  order: NewOrder,
+  idempotencyKey?: string,
+): Promise<PlacedOrders> {
   if (order.products.length === 0 && order.serviceIds.length === 0) {
     throw refuse(400, 'The cart is empty');
   }
+  const claim =
+    idempotencyKey === undefined
+      ? undefined
+      : { customerId: order.customerId, key: idempotencyKey, fingerprint: orderFingerprint(order) };
   return db.transaction().execute(async (trx) => {
+    // First, before the catalogue is read: a retry must find its orders even when the
+    // catalogue would now refuse them (the last unit was the one it bought).
+    if (claim) {
+      const earlier = await claimKey(trx, claim);
+      if (earlier) return { orders: earlier, replayed: true };
+    }
+
     const productIds = [...new Set(order.products.map((p) => p.productId))];
     const serviceIds = [...new Set(order.serviceIds)];
     const products = productIds.length
@@ -105,7 +130,8 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<string[]> {
         .values(part.lines.map((line) => ({ orderId: id, ...line })))
         .execute();
     }
-    return ids;
+    if (claim) await recordOrders(trx, claim, ids);
+    return { orders: ids, replayed: false };
   });
 }
 

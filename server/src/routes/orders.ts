@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   CASH_ON_DELIVERY,
   GetOrdersBody,
+  IDEMPOTENCY_KEY_HEADER,
   OrderIdBody,
   PlaceOrderBody,
   endpoints,
@@ -9,6 +10,7 @@ import {
 import type { AppContext } from '../context.ts';
 import { requireSameUser, requireUser } from '../http/identity.ts';
 import { refuse } from '../http/refusal.ts';
+import { readIdempotencyKey } from '../orders/idempotency.ts';
 import { lineQuantity } from '../orders/pricing.ts';
 import { changeOrder, listOrders, placeOrder } from '../orders/store.ts';
 
@@ -20,6 +22,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
       const mobile = await requireUser(request, tokens);
       const body = request.body;
       requireSameUser(body.customerId, mobile, 'customerId');
+      const idempotencyKey = readIdempotencyKey(
+        request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()],
+      );
       // Cash on delivery is the only mode; checkout sends it empty when none was ticked.
       if (body.paymentMode !== '' && body.paymentMode !== CASH_ON_DELIVERY) {
         throw refuse(400, `paymentMode must be ${CASH_ON_DELIVERY}`);
@@ -31,15 +36,20 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
           throw refuse(400, `productDetails[${i}].quantity must be a whole number from 1`);
         return { productId: line.productId, quantity };
       });
-      const ids = await placeOrder(db, {
-        customerId: mobile,
-        paymentType: CASH_ON_DELIVERY,
-        deliveryAddress: body.deliveryAddress,
-        products,
-        serviceIds: body.serviceDetails.map((line) => line.serviceId),
-        orderAmount: body.orderAmount,
-      });
-      return reply.code(201).send({ status: true, orders: ids });
+      const placed = await placeOrder(
+        db,
+        {
+          customerId: mobile,
+          paymentType: CASH_ON_DELIVERY,
+          deliveryAddress: body.deliveryAddress,
+          products,
+          serviceIds: body.serviceDetails.map((line) => line.serviceId),
+          orderAmount: body.orderAmount,
+        },
+        idempotencyKey,
+      );
+      // 200 on a repeat: the answer is the same, but nothing was created this time.
+      return reply.code(placed.replayed ? 200 : 201).send({ status: true, orders: placed.orders });
     },
   );
 

@@ -1,0 +1,258 @@
+// The consumer's buying road on the real server: two products of two merchants and a service
+// into the cart, the bill, cash on delivery, the confirmation, the orders (one per merchant),
+// a cancel; then an order the server refuses because another customer took the last stock.
+import { expect, sharedPage, test } from './fixtures.mjs';
+import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
+import { button, control, field, press, see, text } from './ui.mjs';
+
+const caliperMerchant = {
+  name: 'Kiran Auto Parts',
+  mobile: '9876503101',
+  email: 'kiran@example.com',
+  password: 'caliper-store-1',
+};
+const radiatorMerchant = {
+  name: 'Sharma Cooling',
+  mobile: '9876503102',
+  email: 'sharma@example.com',
+  password: 'radiator-store-2',
+};
+const shopper = {
+  name: 'Meera Iyer',
+  mobile: '9876503103',
+  email: 'meera@example.com',
+  password: 'hatchback-blue-3',
+};
+const rival = {
+  name: 'Arjun Rao',
+  mobile: '9876503104',
+  email: 'arjun@example.com',
+  password: 'sedan-grey-4',
+};
+
+const CALIPER = 'Zephyr Front Brake Caliper';
+const RADIATOR = 'Zephyr Aluminium Radiator';
+const COATING = 'Zephyr Ceramic Coating';
+
+function productBody(merchantId, over) {
+  return {
+    merchantId,
+    title: '',
+    imageUrl: 'https://pictures.invalid/part.png',
+    category: 'Brakes',
+    brand: 'Bosch',
+    skuId: 'ZP-1',
+    mrp: '',
+    sellingPrice: '',
+    stock: '',
+    length: '20',
+    breadth: '10',
+    height: '5',
+    weight: '1.2',
+    color: 'Silver',
+    hsn: '87083000',
+    manufacturer: 'Bosch Ltd, Bengaluru',
+    packer: 'Bosch Ltd, Bengaluru',
+    importer: '',
+    status: 'Active',
+    countryOfOrigin: 'India',
+    model: 'ZP-100',
+    warranty: '1 Year',
+    compatibility: 'Maruti Swift',
+    ...over,
+  };
+}
+
+const coatingBody = (merchantId) => ({
+  merchantId,
+  title: COATING,
+  imageUrl: 'https://pictures.invalid/coating.png',
+  status: 'Active',
+  category: 'Car Wash',
+  skuId: 'ZC-1',
+  mrp: '2000',
+  sellingPrice: '1500',
+  duration: '4 Hours',
+  confirmTime: '30 Minutes',
+  pickupCharges: '100',
+  pickupFlag: 'Yes',
+  freePickup: 'No',
+  hsn: '998714',
+  inclusions: 'Ceramic layer,Polish',
+  additionalInclusions: '',
+  kilometerWarranty: '',
+  timeWarranty: '1 Year',
+  compatibility: 'All Cars',
+});
+
+// 1000/800 + 600/500 + 2000/1500 with 100 for the pickup.
+const BILL = [
+  'Item Total (3) ₹3600',
+  'Discount -₹800',
+  'Delivery Charges ₹0',
+  'Pickup Charges ₹100',
+  'Total Amount ₹2900',
+];
+
+async function expectBill(page) {
+  for (const row of BILL) await see(control(page, row), `bill row "${row}"`);
+  await see(text(page, 'You Will Save ₹800 on this order'), 'the saving');
+}
+
+/** From the home page: search for `title`, open it, add it to the cart, back home. */
+async function addToCart(page, title) {
+  const search = field(page, 'Search Services & Products');
+  await search.fill(title);
+  await search.press('Enter');
+  await press(text(page, title), `the search result "${title}"`);
+  await press(text(page, 'Add to Cart'), `"Add to Cart" of "${title}"`);
+  await page.goBack();
+  await page.goBack();
+  await see(text(page, 'Suggested For You'), 'the home page');
+}
+
+const orderCard = (page, title) =>
+  page.getByTestId('order-card').filter({ visible: true, hasText: title });
+
+test.describe('a consumer buys, sees the orders, cancels one; a refused order says why', () => {
+  test.describe.configure({ mode: 'serial' });
+  const shared = sharedPage();
+  let radiatorId;
+
+  test('two products of two merchants and a service go into the cart', async ({
+    api,
+    apiAnswer,
+  }) => {
+    const { page } = shared;
+    for (const user of [caliperMerchant, radiatorMerchant, shopper, rival]) {
+      await api('registration', user);
+    }
+    const tokenOf = async ({ mobile, password }) =>
+      (await api('login', { mobile, password })).token;
+    const caliperToken = await tokenOf(caliperMerchant);
+    const radiatorToken = await tokenOf(radiatorMerchant);
+    await api(
+      'addProduct',
+      productBody(caliperMerchant.mobile, {
+        title: CALIPER,
+        mrp: '1000',
+        sellingPrice: '800',
+        stock: '5',
+      }),
+      { token: caliperToken },
+    );
+    // Two in stock: the shopper's first order takes one, the rival the other.
+    await api(
+      'addProduct',
+      productBody(radiatorMerchant.mobile, {
+        title: RADIATOR,
+        category: 'Cooling',
+        mrp: '600',
+        sellingPrice: '500',
+        stock: '2',
+      }),
+      { token: radiatorToken },
+    );
+    await api('addService', coatingBody(caliperMerchant.mobile), { token: caliperToken });
+    const listed = await apiAnswer(
+      'getProducts',
+      { merchantId: radiatorMerchant.mobile },
+      { token: radiatorToken },
+    );
+    radiatorId = listed.find((p) => p.title === RADIATOR)._id;
+
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await logIn(page, shopper, 'Login');
+    await expectConsumerShell(page);
+    for (const title of [CALIPER, RADIATOR, COATING]) await addToCart(page, title);
+    await expect(page.getByTestId('cart-badge').filter({ visible: true }).first()).toHaveText('3');
+  });
+
+  test('the cart shows the three entries and their bill', async () => {
+    const { page } = shared;
+    await press(control(page, 'Cart'), 'the cart button');
+    await see(text(page, 'My Cart'), 'the cart page');
+    await expectAddress(page, '/cart');
+    for (const title of [CALIPER, RADIATOR, COATING])
+      await see(text(page, title), `"${title}" in the cart`);
+    await expectBill(page);
+  });
+
+  test('"Place Order", "Cash on Delivery", "Confirm": the order is placed with the same bill', async () => {
+    const { page } = shared;
+    await press(button(page, 'Place Order'), '"Place Order"');
+    await see(text(page, 'Payment Mode'), 'the payment page');
+    await see(text(page, '₹2900'), 'the amount to pay');
+    await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
+    await press(button(page, 'Confirm'), '"Confirm"');
+    await see(text(page, 'Order Placed Successfully'), 'the confirmation');
+    await expectBill(page);
+  });
+
+  test('"My Orders" lists one pending order per merchant; "Cancel" cancels one', async () => {
+    const { page } = shared;
+    await press(button(page, 'My Orders'), '"My Orders"');
+    await expectAddress(page, '/orders');
+    const caliperOrder = orderCard(page, CALIPER);
+    const radiatorOrder = orderCard(page, RADIATOR);
+    await expect(caliperOrder).toHaveCount(1);
+    await expect(radiatorOrder).toHaveCount(1);
+    await expect(caliperOrder).toContainText(COATING);
+    await expect(caliperOrder).toContainText('Order Status : pending');
+    await expect(caliperOrder).toContainText('Order Value : 2400.0');
+    await expect(radiatorOrder).toContainText('Order Status : pending');
+    await expect(radiatorOrder).toContainText('Order Value : 500.0');
+
+    await caliperOrder.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(caliperOrder).toContainText('Order Status : cancelled');
+    await expect(radiatorOrder).toContainText('Order Status : pending');
+  });
+
+  test('with the last radiator sold meanwhile, a new order is refused with the reason; the cart stays', async ({
+    api,
+  }) => {
+    const { page } = shared;
+    const rivalToken = (await api('login', { mobile: rival.mobile, password: rival.password }))
+      .token;
+    await api(
+      'placeOrder',
+      {
+        paymentMode: 'Cash on Delivery',
+        customerId: rival.mobile,
+        productDetails: [
+          {
+            merchantId: radiatorMerchant.mobile,
+            productId: radiatorId,
+            title: RADIATOR,
+            quantity: '1',
+            price: '500',
+          },
+        ],
+        serviceDetails: [],
+        orderAmount: 500,
+        deliveryAddress: 'Academic Block 2, NIT Hamirpur Campus, Hamirpur, Himachal Pradesh 177005',
+        status: 'pending',
+      },
+      { token: rivalToken },
+    );
+
+    await page.goBack();
+    await press(button(page, 'Go to HomPage'), '"Go to HomPage"');
+    await see(text(page, 'Suggested For You'), 'the home page');
+    await press(control(page, 'Cart'), 'the cart button');
+    await expectBill(page);
+    await press(button(page, 'Place Order'), '"Place Order"');
+    await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
+    await press(button(page, 'Confirm'), '"Confirm"');
+    await see(text(page, `Not enough stock of ${RADIATOR}`), 'the reason of the refusal');
+    await press(button(page, 'OK'), '"OK"');
+    await see(text(page, 'Payment Mode'), 'the payment page, still there');
+
+    await page.goBack();
+    await see(text(page, 'My Cart'), 'the cart page');
+    for (const title of [CALIPER, RADIATOR, COATING])
+      await see(text(page, title), `"${title}" still in the cart`);
+    await expectBill(page);
+  });
+});

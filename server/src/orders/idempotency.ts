@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
+import type { Database } from '../db/index.ts';
+import { refuse } from '../http/refusal.ts';
+import { now } from '../ids.ts';
+import type { NewOrder } from './store.ts';
+
+/** Visible ASCII only, so a key reads the same in every log and on every database. */
+const KEY = /^[\x21-\x7e]{1,100}$/;
+
+/** The request's idempotency key, if it sent one; a malformed one is refused. */
+export function readIdempotencyKey(value: string | string[] | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY.test(value)) {
+    throw refuse(400, `${IDEMPOTENCY_KEY_HEADER} must be 1 to 100 visible ASCII characters`);
+  }
+  return value;
+}
+
+/**
+ * What a repeat must match: the order as the server acts on it, not the body's text, so the
+ * titles and prices the app echoes from the catalogue, or "1" against 1, do not count.
+ */
+export function orderFingerprint(order: NewOrder): string {
+  const canonical = JSON.stringify({
+    paymentType: order.paymentType,
+    deliveryAddress: order.deliveryAddress,
+    products: order.products.map((p) => [p.productId, p.quantity]),
+    serviceIds: order.serviceIds,
+    orderAmount: order.orderAmount,
+  });
+  return createHash('sha256').update(canonical).digest('hex');
+}
+
+export interface KeyClaim {
+  customerId: string;
+  key: string;
+  fingerprint: string;
+}
+
+/**
+ * Claims the key for this transaction, or returns the orders it already stored. A concurrent
+ * claim of the same key waits on the primary key until the first one commits (then this one
+ * finds its orders) or rolls back (then this one goes ahead).
+ */
+export async function claimKey(
+  trx: Transaction<Database>,
+  claim: KeyClaim,
+): Promise<string[] | null> {
+  const inserted = await trx
+    .insertInto('idempotencyKeys')
+    .values({ ...claim, orderIds: '[]', createdAt: now() })
+    .onConflict((oc) => oc.columns(['customerId', 'key']).doNothing())
+    .executeTakeFirst();
+  if (inserted.numInsertedOrUpdatedRows !== 0n) return null;
+
+  const earlier = await trx
+    .selectFrom('idempotencyKeys')
+    .select(['fingerprint', 'orderIds'])
+    .where('customerId', '=', claim.customerId)
+    .where('key', '=', claim.key)
+    .executeTakeFirstOrThrow();
+  if (earlier.fingerprint !== claim.fingerprint) {
+    throw refuse(
+      422,
+      `This ${IDEMPOTENCY_KEY_HEADER} was already used for a different order; a new order needs a new key`,
+    );
+  }
+  return JSON.parse(earlier.orderIds) as string[];
+}
+
+/** Keeps the ids of the orders the claimed key stored, for its repeats. */
+export async function recordOrders(
+  trx: Transaction<Database>,
+  claim: KeyClaim,
+  orderIds: string[],
+): Promise<void> {
+  await trx
+    .updateTable('idempotencyKeys')
+    .set({ orderIds: JSON.stringify(orderIds) })
+    .where('customerId', '=', claim.customerId)
+    .where('key', '=', claim.key)
+    .execute();
+}
