@@ -1,4 +1,4 @@
-import { billOf, discountRupeeText, rupeeText, wholeRupees, type BillEntry } from './bill';
+import { asBill, billOf, discountRupeeText, rupeeText, wholeRupees, type BillEntry } from './bill';
 
 const product = (mrp: unknown, sellingPrice: unknown): BillEntry => ({ mrp, sellingPrice });
 const service = (mrp: unknown, sellingPrice: unknown, pickupCharges: unknown) => ({
@@ -71,4 +71,35 @@ describe('amounts as text', () => {
     [discountRupeeText(449), '-₹449'],
     [discountRupeeText(-100), '-₹-100'],
   ])('writes %s', (text, expected) => expect(text).toBe(expected));
+});
+
+describe('asBill: a bill from a web address', () => {
+  const bill = {
+    itemCount: 2,
+    itemTotal: 1500,
+    discount: 200,
+    deliveryCharges: 0,
+    pickupTotal: 50,
+    totalAmount: 1350,
+  };
+
+  it('takes a bill whose figures are whole and add up, and only its own fields', () => {
+    expect(asBill({ ...bill, extra: 'x' })).toEqual(bill);
+    expect(asBill({ ...bill, discount: -100, totalAmount: 1650 })).toEqual({
+      ...bill,
+      discount: -100,
+      totalAmount: 1650,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a figure missing', { ...bill, pickupTotal: undefined }],
+    ['a figure not a number', { ...bill, itemTotal: '1500' }],
+    ['a figure that did not parse', { ...bill, itemCount: NaN }],
+    ['a fraction', { ...bill, itemTotal: 1500.5, totalAmount: 1350.5 }],
+    ['a total that does not add up', { ...bill, totalAmount: 1 }],
+    ['delivery charges', { ...bill, deliveryCharges: 10, totalAmount: 1360 }],
+    ['a negative count', { ...bill, itemCount: -1 }],
+  ])('refuses %s', (_case, value) => expect(asBill(value)).toBeNull());
 });

@@ -67,3 +67,25 @@ export const rupeeText = (amount: number): string => `₹${amount}`;
 
 /** The bill's discount: "-₹" and the figure as it comes (a negative one keeps its sign). */
 export const discountRupeeText = (amount: number): string => `-₹${amount}`;
+
+const BILL_FIELDS = [
+  'itemCount',
+  'itemTotal',
+  'discount',
+  'deliveryCharges',
+  'pickupTotal',
+  'totalAmount',
+] as const;
+
+/**
+ * A bill handed from page to page, checked: it may come from a typed or edited web address.
+ * Null unless every figure is a whole number and the total adds up.
+ */
+export function asBill(value: unknown): Bill | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const fields = value as Record<string, unknown>;
+  if (!BILL_FIELDS.every((key) => Number.isSafeInteger(fields[key]))) return null;
+  const bill = Object.fromEntries(BILL_FIELDS.map((key) => [key, fields[key]])) as unknown as Bill;
+  const adds = bill.itemTotal + bill.pickupTotal - bill.discount === bill.totalAmount;
+  return adds && bill.itemCount >= 0 && bill.deliveryCharges === 0 ? bill : null;
+}

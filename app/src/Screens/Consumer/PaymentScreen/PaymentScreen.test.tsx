@@ -12,6 +12,7 @@ import {
 import { navigationRef } from '../../../navigation/navigationRef';
 import { Product } from '../../../records/Product';
 import { Service } from '../../../records/Service';
+import { MISSING_BILL_TEXT } from '../../../components/MissingBill';
 import { PLACE_ORDER_TIMEOUT_MS } from '../../../state/queries/orders';
 import {
   deferred,
@@ -307,4 +308,18 @@ it('a new visit of checkout makes a new key', async () => {
   const [first, second] = orders();
   expect(first!.headers['Idempotency-Key']).toBeDefined();
   expect(second!.headers['Idempotency-Key']).not.toBe(first!.headers['Idempotency-Key']);
+});
+
+it('an address without a usable bill offers the cart instead of a checkout', async () => {
+  const { orders } = backend(() => ({ json: { status: true } }));
+  const noBill = { itemCount: NaN } as unknown as Bill;
+  renderApp({ stack: checkout(noBill), cart: cartOfTwoPadsAndAWash() });
+  await settle();
+
+  expect(screen.getByText(MISSING_BILL_TEXT)).toBeOnTheScreen();
+  expect(screen.queryByText('Confirm')).toBeNull();
+  fireEvent.press(screen.getByText('Open My Cart'));
+  await settle();
+  expect(routeNames()).toEqual(['HandleFile', 'CartScreen', 'CartScreen']);
+  expect(orders()).toHaveLength(0);
 });

@@ -14,7 +14,8 @@ import { StackActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '../../../cart/CartContext';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { rupeeText } from '../../../lib/bill';
+import { asBill, rupeeText, type Bill } from '../../../lib/bill';
+import { MissingBill } from '../../../components/MissingBill';
 import { failureText, refusalText } from '../../../lib/orderFailure';
 import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
 import type { RootScreenProps } from '../../../navigation/types';
@@ -28,8 +29,12 @@ const colors = {
 };
 
 /** Checkout: the payment mode and "Confirm", which sends the whole cart as one order. */
-export function PaymentScreen({ navigation, route }: RootScreenProps<'PaymentScreen'>) {
-  const bill = route.params;
+export function PaymentScreen(props: RootScreenProps<'PaymentScreen'>) {
+  const bill = asBill(props.route.params);
+  return bill ? <Checkout {...props} bill={bill} /> : <MissingBill title="Payment Mode" />;
+}
+
+function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> & { bill: Bill }) {
   const insets = useSafeAreaInsets();
   const cart = useCart();
   const [choice, setChoice] = useState(NO_CHOICE);

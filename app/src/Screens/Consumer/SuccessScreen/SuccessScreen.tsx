@@ -7,6 +7,8 @@ import { BillCard, BillRows } from '../../../components/BillSummary';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { textForm } from '../../../lib/format';
+import { asBill, type Bill } from '../../../lib/bill';
+import { MissingBill } from '../../../components/MissingBill';
 import type { RootScreenProps } from '../../../navigation/types';
 import { boldFont, palette, raisedButton } from '../../../theme';
 
@@ -23,8 +25,12 @@ function EntryCard({ imageUrl, lines }: { imageUrl: unknown; lines: React.ReactN
 }
 
 /** "Order Placed": what was ordered, as the cart holds it, and the bill it was placed at. */
-export function SuccessScreen({ navigation, route }: RootScreenProps<'SuccessScreen'>) {
-  const bill = route.params;
+export function SuccessScreen(props: RootScreenProps<'SuccessScreen'>) {
+  const bill = asBill(props.route.params);
+  return bill ? <OrderPlaced {...props} bill={bill} /> : <MissingBill title="Order Placed" />;
+}
+
+function OrderPlaced({ navigation, bill }: RootScreenProps<'SuccessScreen'> & { bill: Bill }) {
   const cart = useCart();
   // The entries as they were when the order went through; later changes to the cart don't show.
   const [entries] = useState(() => ({
