@@ -19,6 +19,14 @@ import { CartScreen } from '../Screens/Consumer/CartScreen/CartScreen';
 import { PaymentScreen, PlacingOrderDialog } from '../Screens/Consumer/PaymentScreen/PaymentScreen';
 import { SuccessScreen } from '../Screens/Consumer/SuccessScreen/SuccessScreen';
 import { MyOrdersScreen } from '../Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
+import { AddProduct } from '../Screens/Merchant/AddProduct/AddProduct';
+import { AddingListingDialog } from '../Screens/Merchant/AddProduct/AddingListingDialog';
+import { AddService } from '../Screens/Merchant/AddService/AddService';
+import {
+  ProductAddedScreen,
+  ServiceAddedScreen,
+} from '../Screens/Merchant/ListingAdded/ListingAdded';
+import { ManageProducts, ManageServices } from '../Screens/Merchant/ManageListings/ManageListings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,6 +63,17 @@ export function RootNavigator() {
       />
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
       <Stack.Screen name="MyOrdersScreen" component={MyOrdersScreen} />
+      <Stack.Screen name="AddProduct" component={AddProduct} />
+      <Stack.Screen name="AddService" component={AddService} />
+      <Stack.Screen
+        name="AddingListingDialog"
+        component={AddingListingDialog}
+        options={{ ...messagePage, gestureEnabled: false }}
+      />
+      <Stack.Screen name="ProductAddedScreen" component={ProductAddedScreen} />
+      <Stack.Screen name="ServiceAddedScreen" component={ServiceAddedScreen} />
+      <Stack.Screen name="ManageProducts" component={ManageProducts} />
+      <Stack.Screen name="ManageServices" component={ManageServices} />
       <Stack.Screen name="Placeholder" component={Placeholder} />
     </Stack.Navigator>
   );

@@ -71,6 +71,13 @@ export const pages = {
   SuccessScreen: { access: 'consumer', path: 'order-placed', parse: billParse },
   // The same list as the shell's "Orders" tab: its address, which a reload opens as the tab.
   MyOrdersScreen: { access: 'consumer', alias: 'orders' },
+  AddProduct: { access: 'merchant', path: 'merchant/add-product' },
+  AddService: { access: 'merchant', path: 'merchant/add-service' },
+  AddingListingDialog: { access: 'merchant' },
+  ProductAddedScreen: { access: 'merchant', path: 'merchant/product-added' },
+  ServiceAddedScreen: { access: 'merchant', path: 'merchant/service-added' },
+  ManageProducts: { access: 'merchant', path: 'merchant/products' },
+  ManageServices: { access: 'merchant', path: 'merchant/services' },
   Placeholder: { access: 'session', path: 'soon/:title' },
 } as const satisfies Record<PageName, Page>;
 

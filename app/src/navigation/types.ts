@@ -52,6 +52,34 @@ export type RootStackParamList = {
   SuccessScreen: Bill;
   /** The consumer's orders as a page of its own (the shell's tab shows the same list). */
   MyOrdersScreen: undefined;
+  /** The product listing form. */
+  AddProduct: undefined;
+  /** The service listing form. */
+  AddService: undefined;
+  /** Waiting dialog of a listing form's save ("Adding your Product" / "Adding your Service"); `progress`: the picture's upload, 0–100, once it started. */
+  AddingListingDialog: { kind: 'product' | 'service'; progress?: number };
+  /** "Product Added": what the product form sent. */
+  ProductAddedScreen: {
+    title: string;
+    color: string;
+    model: string;
+    category: string;
+    brand: string;
+    imageUrl: string;
+  };
+  /** "Service Added": what the service form sent. */
+  ServiceAddedScreen: {
+    title: string;
+    status: string;
+    duration: string;
+    category: string;
+    imageUrl: string;
+    sellingPrice: string;
+  };
+  /** The merchant's own products. */
+  ManageProducts: undefined;
+  /** The merchant's own services. */
+  ManageServices: undefined;
   /** A page that is not built yet; says so. */
   Placeholder: { title: string };
 };

@@ -6,7 +6,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../../navigation/types';
-import { Placeholder } from '../../../Screens/Placeholder';
 import { HandleFile2 } from './HandleFile';
 
 const metrics = {
@@ -15,10 +14,14 @@ const metrics = {
 };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const hidden = { includeHiddenElements: true };
-const ORDERS_PAGE = /Orders from your customers/;
+const ORDERS_PAGE = 'manage-orders-page';
 
 function ProfileStub() {
   return <Text>profile page</Text>;
+}
+
+function PageStub() {
+  return <Text>a page over the shell</Text>;
 }
 
 function renderShell() {
@@ -30,7 +33,11 @@ function renderShell() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="HandleFile2" component={HandleFile2} />
             <Stack.Screen name="MerchantProfile" component={ProfileStub} />
-            <Stack.Screen name="Placeholder" component={Placeholder} />
+            {(['ManageProducts', 'AddProduct', 'ManageServices', 'AddService'] as const).map(
+              (name) => (
+                <Stack.Screen key={name} name={name} component={PageStub} />
+              ),
+            )}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -47,23 +54,23 @@ describe('merchant shell', () => {
     const nav = renderShell();
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText('Merchant Dashboard')).toBeOnTheScreen();
-    expect(screen.getByText(ORDERS_PAGE, hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId(ORDERS_PAGE, hidden)).toBeOnTheScreen();
     expect(screen.getByTestId('empty-tab', hidden)).toBeOnTheScreen();
-    expect(screen.queryByText(ORDERS_PAGE)).toBeNull();
+    expect(screen.queryByTestId(ORDERS_PAGE)).toBeNull();
   });
 
   it('never re-creates a page: switching away and back, or re-tapping, keeps the same one', () => {
     renderShell();
     const dashboard = screen.getByTestId('merchant-dashboard');
-    const orders = screen.getByText(ORDERS_PAGE, hidden);
+    const orders = screen.getByTestId(ORDERS_PAGE, hidden);
 
     fireEvent.press(screen.getByText('Manage Orders'));
-    expect(screen.getByText(ORDERS_PAGE)).toBe(orders);
+    expect(screen.getByTestId(ORDERS_PAGE)).toBe(orders);
     fireEvent.press(screen.getByText('Home'));
     fireEvent.press(screen.getByText('Home'));
 
     expect(screen.getByTestId('merchant-dashboard')).toBe(dashboard);
-    expect(screen.getByText(ORDERS_PAGE, hidden)).toBe(orders);
+    expect(screen.getByTestId(ORDERS_PAGE, hidden)).toBe(orders);
   });
 
   it('shows an empty All Appointments page and the bar still switches tabs', () => {
@@ -95,26 +102,22 @@ describe('merchant dashboard', () => {
   });
 
   it.each([
-    ['Products', 'Manage Products'],
-    ['Add Product', 'Add Listings'],
-    ['Services', 'Manage Services'],
-    ['Add Service', 'Add Service Listing'],
-  ])(
-    'the "%s" tile opens "%s" over the shell; back shows the dashboard unchanged',
-    (tile, title) => {
-      const nav = renderShell();
-      const dashboard = screen.getByTestId('merchant-dashboard');
+    ['Products', 'ManageProducts'],
+    ['Add Product', 'AddProduct'],
+    ['Services', 'ManageServices'],
+    ['Add Service', 'AddService'],
+  ])('the "%s" tile opens %s over the shell; back shows the dashboard unchanged', (tile, page) => {
+    const nav = renderShell();
+    const dashboard = screen.getByTestId('merchant-dashboard');
 
-      fireEvent.press(screen.getByText(tile));
-      expect(stackNames(nav)).toEqual(['HandleFile2', 'Placeholder']);
-      expect(nav.getCurrentRoute()?.params).toEqual({ title });
+    fireEvent.press(screen.getByText(tile));
+    expect(stackNames(nav)).toEqual(['HandleFile2', page]);
 
-      act(() => nav.goBack());
-      expect(nav.getCurrentRoute()?.name).toBe('Home');
-      expect(screen.getByTestId('merchant-dashboard')).toBe(dashboard);
-      expect(screen.getByText('21599')).toBeOnTheScreen();
-    },
-  );
+    act(() => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.getByTestId('merchant-dashboard')).toBe(dashboard);
+    expect(screen.getByText('21599')).toBeOnTheScreen();
+  });
 
   it('shows both section headings over their tiles', () => {
     renderShell();

@@ -13,8 +13,8 @@ import { AppBarMerchant } from './appBarMerchant';
 interface Tile {
   lines: readonly string[];
   icon: IconName;
-  /** Title of the page the tile opens. */
-  opens: string;
+  /** The page the tile opens. */
+  opens: 'ManageProducts' | 'AddProduct' | 'ManageServices' | 'AddService';
 }
 
 interface Section {
@@ -26,15 +26,15 @@ const sections: readonly Section[] = [
   {
     heading: 'Manage Products',
     tiles: [
-      { lines: ['Manage', 'Products'], icon: 'manage-search', opens: 'Manage Products' },
-      { lines: ['Add Product'], icon: 'add', opens: 'Add Listings' },
+      { lines: ['Manage', 'Products'], icon: 'manage-search', opens: 'ManageProducts' },
+      { lines: ['Add Product'], icon: 'add', opens: 'AddProduct' },
     ],
   },
   {
     heading: 'Manage Services',
     tiles: [
-      { lines: ['Manage', 'Services'], icon: 'manage-search', opens: 'Manage Services' },
-      { lines: ['Add Service'], icon: 'add', opens: 'Add Service Listing' },
+      { lines: ['Manage', 'Services'], icon: 'manage-search', opens: 'ManageServices' },
+      { lines: ['Add Service'], icon: 'add', opens: 'AddService' },
     ],
   },
 ];
@@ -42,7 +42,7 @@ const sections: readonly Section[] = [
 /** The merchant's dashboard. The figures are fixed texts, not counts from anywhere. */
 export function MerchantHomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const _openTile = (tile: Tile) => navigation.push('Placeholder', { title: tile.opens });
+  const _openTile = (tile: Tile) => navigation.push(tile.opens);
 
   return (
     <View style={styles.page}>
