@@ -21,7 +21,11 @@ describe('the demo catalogue', () => {
     for (const url of urls) {
       expect(url.startsWith(s.base)).toBe(true);
       const res = await fetch(url);
+      // Read to the end: an unread answer keeps its connection busy, and the server's close
+      // then waits for it.
+      const bytes = (await res.arrayBuffer()).byteLength;
       expect([url, res.status, res.headers.get('content-type')]).toEqual([url, 200, 'image/png']);
+      expect(bytes).toBeGreaterThan(0);
     }
   });
 
