@@ -71,8 +71,16 @@ export const pages = {
   SuccessScreen: { access: 'consumer', path: 'order-placed', parse: billParse },
   // The same list as the shell's "Orders" tab: its address, which a reload opens as the tab.
   MyOrdersScreen: { access: 'consumer', alias: 'orders' },
-  AddProduct: { access: 'merchant', path: 'merchant/add-product' },
-  AddService: { access: 'merchant', path: 'merchant/add-service' },
+  AddProduct: {
+    access: 'merchant',
+    path: 'merchant/add-product',
+    tabs: { 'Select Category': '', 'Select Brand': 'brand', 'Product Info': 'info' },
+  },
+  AddService: {
+    access: 'merchant',
+    path: 'merchant/add-service',
+    tabs: { 'Select Category': '', 'Services Info': 'info' },
+  },
   AddingListingDialog: { access: 'merchant' },
   ProductAddedScreen: { access: 'merchant', path: 'merchant/product-added' },
   ServiceAddedScreen: { access: 'merchant', path: 'merchant/service-added' },

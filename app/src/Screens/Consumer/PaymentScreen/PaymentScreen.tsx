@@ -10,7 +10,6 @@ import {
   Text,
 } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '../../../cart/CartContext';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
@@ -18,6 +17,7 @@ import { asBill, rupeeText, type Bill } from '../../../lib/bill';
 import { MissingBill } from '../../../components/MissingBill';
 import { failureText, refusalText } from '../../../lib/orderFailure';
 import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
+import { closeDialogAbove } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
 import { newIdempotencyKey, usePlaceOrder } from '../../../state/queries/orders';
 import { boldFont, palette, raisedButton } from '../../../theme';
@@ -43,17 +43,8 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
   const [failure, setFailure] = useState<string | null>(null);
   const placeOrder = usePlaceOrder();
 
-  const closeWaiting = () => {
-    const state = navigation.getState();
-    const mine = state.routes.findIndex((r) => r.key === route.key);
-    const above = state.routes[mine + 1];
-    // The consumer may have closed it already with the back action.
-    if (mine < 0 || above?.name !== 'PlacingOrderDialog') return;
-    navigation.dispatch({ ...StackActions.pop(), source: above.key, target: state.key });
-  };
-
   const failed = (message: string) => {
-    closeWaiting();
+    closeDialogAbove(navigation, route.key, 'PlacingOrderDialog');
     setFailure(message);
   };
 

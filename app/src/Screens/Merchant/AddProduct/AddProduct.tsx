@@ -1,6 +1,40 @@
 import React from 'react';
-import { TabPlaceholder } from '../../../components/TabShell';
+import {
+  PRODUCT_SECTIONS,
+  PRODUCT_TOP_CATEGORIES,
+  productBody,
+  type ProductFieldKey,
+} from '../../../lib/listingFields';
+import type { AddProductBody } from '@torqueline/contract';
+import type { RootScreenProps } from '../../../navigation/types';
+import { useSaveProduct } from '../../../state/queries/saveListing';
+import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';
 
-export function AddProduct() {
-  return <TabPlaceholder title="Add Listings" text="" />;
+const productForm: ListingFormConfig<ProductFieldKey, AddProductBody> = {
+  kind: 'product',
+  title: 'Add Listings',
+  detailsTab: 'Product Info',
+  detailsHeading: 'Product Details',
+  sections: PRODUCT_SECTIONS,
+  topCategories: PRODUCT_TOP_CATEGORIES,
+  withBrand: true,
+  list: 'Manage Products',
+  body: productBody,
+  added: ({ values, category, brand, imageUrl }) => ({
+    name: 'ProductAddedScreen',
+    params: {
+      title: values.title,
+      color: values.color,
+      model: values.model,
+      category,
+      brand,
+      imageUrl,
+    },
+  }),
+};
+
+/** The product listing form. */
+export function AddProduct({ navigation, route }: RootScreenProps<'AddProduct'>) {
+  const save = useSaveProduct();
+  return <ListingForm config={productForm} save={save} navigation={navigation} route={route} />;
 }

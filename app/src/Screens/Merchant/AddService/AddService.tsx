@@ -1,6 +1,43 @@
 import React from 'react';
-import { TabPlaceholder } from '../../../components/TabShell';
+import type { AddServiceBody } from '@torqueline/contract';
+import { textForm } from '../../../lib/format';
+import {
+  SERVICE_SECTIONS,
+  SERVICE_TOP_CATEGORIES,
+  serviceBody,
+  type ServiceFieldKey,
+} from '../../../lib/listingFields';
+import type { RootScreenProps } from '../../../navigation/types';
+import { useSaveService } from '../../../state/queries/saveListing';
+import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';
 
-export function AddService() {
-  return <TabPlaceholder title="Add Service Listing" text="" />;
+const serviceForm: ListingFormConfig<ServiceFieldKey, AddServiceBody> = {
+  kind: 'service',
+  title: 'Add Service Listing',
+  detailsTab: 'Services Info',
+  detailsHeading: 'Service Details',
+  sections: SERVICE_SECTIONS,
+  topCategories: SERVICE_TOP_CATEGORIES,
+  withBrand: false,
+  list: 'Manage Services',
+  body: ({ merchantId, imageUrl, category, values }) =>
+    serviceBody({ merchantId, imageUrl, category, values }),
+  added: ({ values, category, imageUrl }) => ({
+    name: 'ServiceAddedScreen',
+    params: {
+      title: values.title,
+      status: values.status,
+      duration: values.duration,
+      category,
+      imageUrl,
+      sellingPrice: values.sellingPrice,
+    },
+  }),
+  afterAdded: (answer) => console.log(textForm(answer)),
+};
+
+/** The service listing form. */
+export function AddService({ navigation, route }: RootScreenProps<'AddService'>) {
+  const save = useSaveService();
+  return <ListingForm config={serviceForm} save={save} navigation={navigation} route={route} />;
 }

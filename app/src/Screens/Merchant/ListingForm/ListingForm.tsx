@@ -1,0 +1,351 @@
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Banner, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { UseMutationResult } from '@tanstack/react-query';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
+import {
+  initialValues,
+  missesRequired,
+  readDraft,
+  type Draft,
+  type FormValues,
+  type Section,
+} from '../../../lib/listingFields';
+import {
+  closeDialogAbove,
+  replaceDialogAbove,
+  updateDialogAbove,
+  type PageEntry,
+} from '../../../navigation/dialogs';
+import type { RootScreenProps } from '../../../navigation/types';
+import type { ListingOutcome } from '../../../state/queries/saveListing';
+import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
+import { boldFont, palette, raisedButton } from '../../../theme';
+import { FormSections } from './FormFields';
+import {
+  ImageSection,
+  type ListingPicture,
+  type PictureKind,
+} from '../../../components/listing/ImageSection';
+
+const Tabs = createMaterialTopTabNavigator();
+
+/** What a listing form's save needs; the mutation is the form's kind's (product or service). */
+type SaveMutation<B> = UseMutationResult<
+  ListingOutcome,
+  Error,
+  {
+    picture: ListingPicture;
+    body: (merchantId: string, imageUrl: string) => B;
+    onProgress: (percent: number) => void;
+  }
+>;
+
+type AddedPage = PageEntry<'ProductAddedScreen' | 'ServiceAddedScreen'>;
+
+/** How one listing form differs from the other. */
+export interface ListingFormConfig<K extends string, B> {
+  kind: PictureKind;
+  title: string;
+  detailsTab: string;
+  detailsHeading: string;
+  sections: readonly Section<K>[];
+  topCategories: readonly string[];
+  withBrand: boolean;
+  /** The catalogue list in which an added listing shows, named in messages. */
+  list: 'Manage Products' | 'Manage Services';
+  body: (input: {
+    merchantId: string;
+    imageUrl: string;
+    category: string;
+    brand: string;
+    values: FormValues<K>;
+  }) => B;
+  added: (input: {
+    values: FormValues<K>;
+    category: string;
+    brand: string;
+    imageUrl: string;
+  }) => AddedPage;
+  /** After the added page opened: what else a save does with the backend's answer. */
+  afterAdded?: (answer: unknown) => void;
+}
+
+export const DRAFT_SAVED_TEXT = 'Draft saved on this device. The picture is not kept in a draft.';
+export const DRAFT_FOUND_TEXT = 'A draft of this listing is saved on this device.';
+export const PICTURE_NEEDED_TEXT = 'Please add a picture with "Gallery" or "Take a Picture".';
+
+const draftKey = (kind: PictureKind) => `listingDraft:${kind}`;
+
+function TabLabel({ name, value, color }: { name: string; value: string; color: string }) {
+  return (
+    <View style={styles.tabLabel}>
+      <View style={styles.tabName}>
+        <MaterialCommunityIcons name="check-circle-outline" size={16} color={color} />
+        <Text style={[styles.tabText, { color }]} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+      <Text style={[styles.tabValue, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** A notice over the form: what went wrong, with its title; the form stays as it was. */
+interface Notice {
+  title: string;
+  text: string;
+}
+
+/**
+ * A listing form: the category step (and the brand step), then the picture and the details;
+ * "Add to Catalogue" on every tab uploads the picture and sends the listing.
+ */
+export function ListingForm<K extends string, B>({
+  config,
+  save,
+  navigation,
+  route,
+}: {
+  config: ListingFormConfig<K, B>;
+  save: SaveMutation<B>;
+} & Pick<RootScreenProps<'AddProduct' | 'AddService'>, 'navigation' | 'route'>) {
+  const insets = useSafeAreaInsets();
+  const pickers = usePickers({ brands: config.withBrand });
+  const [values, setValues] = useState(() => initialValues(config.sections));
+  const [picture, setPicture] = useState<ListingPicture | null>(null);
+  const [showErrors, setShowErrors] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [snack, setSnack] = useState({ text: '', visible: false });
+  const [draft, setDraft] = useState<Draft<K> | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    AsyncStorage.getItem(draftKey(config.kind))
+      .then((stored) => {
+        if (open) setDraft(readDraft(config.sections, stored));
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [config.kind, config.sections]);
+
+  const tell = (text: string) => setSnack({ text, visible: true });
+
+  const restoreDraft = (found: Draft<K>) => {
+    setValues(found.values);
+    pickers.chooseCategory(found.category);
+    if (config.withBrand) pickers.chooseBrand(found.brand);
+    setDraft(null);
+  };
+
+  const discardDraft = () => {
+    setDraft(null);
+    AsyncStorage.removeItem(draftKey(config.kind)).catch(() => undefined);
+  };
+
+  const saveDraft = () => {
+    const kept: Draft<K> = {
+      values,
+      category: pickers.selectedCategory,
+      brand: pickers.selectedBrand,
+    };
+    AsyncStorage.setItem(draftKey(config.kind), JSON.stringify(kept)).then(
+      () => tell(DRAFT_SAVED_TEXT),
+      () => tell('The draft could not be saved on this device.'),
+    );
+  };
+
+  const failed = (text: string) => {
+    closeDialogAbove(navigation, route.key, 'AddingListingDialog');
+    setNotice({ title: 'Listing not added', text });
+  };
+
+  const addToCatalogue = () => {
+    if (missesRequired(config.sections, values)) {
+      setShowErrors(true);
+      return;
+    }
+    if (picture === null) {
+      setNotice({ title: 'Picture needed', text: PICTURE_NEEDED_TEXT });
+      return;
+    }
+    const category = pickers.selectedCategory;
+    const brand = pickers.selectedBrand;
+    navigation.push('AddingListingDialog', { kind: config.kind });
+    save.mutate(
+      {
+        picture,
+        body: (merchantId, imageUrl) =>
+          config.body({ merchantId, imageUrl, category, brand, values }),
+        onProgress: (progress) =>
+          updateDialogAbove(navigation, route.key, 'AddingListingDialog', { progress }),
+      },
+      {
+        onSuccess: (outcome) => {
+          if (!outcome.added) {
+            failed(listingRefusalText(outcome.message));
+            return;
+          }
+          const page = config.added({ values, category, brand, imageUrl: outcome.imageUrl });
+          replaceDialogAbove(navigation, route.key, 'AddingListingDialog', page);
+          config.afterAdded?.(outcome.answer);
+          // The draft has become a listing.
+          AsyncStorage.removeItem(draftKey(config.kind)).catch(() => undefined);
+        },
+        onError: (error) => failed(listingFailureText(error, config.list)),
+      },
+    );
+  };
+
+  const tabs: { name: string; value: string; page: (next: () => void) => React.ReactNode }[] = [
+    {
+      name: 'Select Category',
+      value: pickers.selectedCategory,
+      page: (next) => (
+        <CategoryStep pickers={pickers} topCategories={config.topCategories} onChosen={next} />
+      ),
+    },
+    ...(config.withBrand
+      ? [
+          {
+            name: 'Select Brand',
+            value: pickers.selectedBrand,
+            page: (next: () => void) => <BrandStep pickers={pickers} onChosen={next} />,
+          },
+        ]
+      : []),
+    {
+      name: config.detailsTab,
+      value: '',
+      page: () => (
+        <ScrollView contentContainerStyle={styles.details} keyboardShouldPersistTaps="handled">
+          <ImageSection
+            kind={config.kind}
+            picture={picture}
+            onPicked={setPicture}
+            onCleared={() => setPicture(null)}
+          />
+          <FormSections
+            heading={config.detailsHeading}
+            sections={config.sections}
+            values={values}
+            showErrors={showErrors}
+            onChange={(key, value) => setValues((now) => ({ ...now, [key]: value }))}
+          />
+        </ScrollView>
+      ),
+    },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={config.title} titleStyle={boldFont} />
+      </Appbar.Header>
+      <Banner
+        visible={draft !== null}
+        actions={[
+          { label: 'Restore', onPress: () => draft && restoreDraft(draft) },
+          { label: 'Discard', onPress: discardDraft },
+        ]}
+      >
+        {DRAFT_FOUND_TEXT}
+      </Banner>
+      <View style={styles.tabs}>
+        <Tabs.Navigator
+          screenOptions={{
+            tabBarActiveTintColor: palette.blue,
+            tabBarInactiveTintColor: palette.grey,
+            tabBarIndicatorStyle: { backgroundColor: palette.blue },
+            tabBarStyle: { backgroundColor: palette.white },
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              options={{
+                tabBarLabel: ({ color }) => (
+                  <TabLabel name={tab.name} value={tab.value} color={color} />
+                ),
+                tabBarAccessibilityLabel: tab.value ? `${tab.name}: ${tab.value}` : tab.name,
+              }}
+            >
+              {({ navigation: tabNavigation }) =>
+                tab.page(() => {
+                  const next = tabs[index + 1];
+                  if (next) tabNavigation.navigate(next.name);
+                })
+              }
+            </Tabs.Screen>
+          ))}
+        </Tabs.Navigator>
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom }]}>
+        <Button mode="outlined" style={styles.bottomButton} onPress={saveDraft}>
+          Save as Draft
+        </Button>
+        <Button
+          mode="contained"
+          {...raisedButton}
+          style={[raisedButton.style, styles.bottomButton]}
+          onPress={addToCatalogue}
+        >
+          Add to Catalogue
+        </Button>
+      </View>
+      <Snackbar
+        visible={snack.visible}
+        onDismiss={() => setSnack((shown) => ({ ...shown, visible: false }))}
+        wrapperStyle={{ bottom: 64 + insets.bottom }}
+      >
+        {snack.text}
+      </Snackbar>
+      <Portal>
+        <Dialog visible={notice !== null} onDismiss={() => setNotice(null)}>
+          <Dialog.Title>{notice?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge" testID="listing-notice">
+              {notice?.text}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setNotice(null)}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { backgroundColor: palette.white },
+  tabs: { flex: 1 },
+  tabLabel: { alignItems: 'center' },
+  tabName: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  tabText: { ...boldFont, fontSize: 13 },
+  tabValue: { fontSize: 12, minHeight: 16 },
+  details: { padding: 16, paddingBottom: 32, gap: 16 },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+    backgroundColor: palette.white,
+  },
+  bottomButton: { flex: 1 },
+});

@@ -1,0 +1,180 @@
+import { PRODUCT_KEYS, SERVICE_KEYS } from '@torqueline/contract';
+import {
+  PRODUCT_SECTIONS,
+  SERVICE_SECTIONS,
+  initialValues,
+  missesRequired,
+  productBody,
+  readDraft,
+  serviceBody,
+  type Section,
+} from './listingFields';
+
+const requiredMessages = (sections: readonly Section<string>[]) =>
+  sections.flatMap((s) =>
+    s.fields.flatMap((f) => (f.kind === 'text' && f.required ? [f.required] : [])),
+  );
+
+describe('the forms’ fields', () => {
+  it.each([
+    [
+      'product',
+      PRODUCT_SECTIONS,
+      PRODUCT_KEYS,
+      ['merchantId', 'imageUrl', 'category', 'brand'],
+      [
+        'Title is Required !',
+        'Enter the Required Fields !',
+        'MRP is Required !',
+        'Selling Price is Required !',
+        'Stock os Required !',
+        'Weight is Required !',
+        'HSN Code is Required !',
+        'Model Number is Required !',
+      ],
+    ],
+    [
+      'service',
+      SERVICE_SECTIONS,
+      SERVICE_KEYS,
+      ['merchantId', 'imageUrl', 'category'],
+      [
+        'Title is Required !',
+        'ServiceId is Required  !',
+        'MRC is Required !',
+        'Your Listing Charges is Required !',
+        'Duration os Required !',
+        'Required !',
+        'HSN Code is Required !',
+      ],
+    ],
+  ])(
+    '%s: every body key is a field once, but those filled from elsewhere; the required messages in order',
+    (_form, sections, keys, elsewhere, messages) => {
+      const fieldKeys = sections.flatMap((s) => s.fields.map((f) => f.key));
+      expect(new Set(fieldKeys).size).toBe(fieldKeys.length);
+      expect([...fieldKeys, ...elsewhere].sort()).toEqual([...keys].sort());
+      expect(requiredMessages(sections)).toEqual(messages);
+    },
+  );
+
+  it.each([
+    ['product', PRODUCT_SECTIONS, { status: 'Active', countryOfOrigin: 'India', title: '' }],
+    [
+      'service',
+      SERVICE_SECTIONS,
+      { status: 'Active', pickupFlag: 'Yes', freePickup: 'Yes', title: '' },
+    ],
+  ])(
+    '%s opens with the drop-downs on their defaults and the texts empty',
+    (_form, sections, expected) => {
+      expect(initialValues(sections as readonly Section<string>[])).toMatchObject(expected);
+    },
+  );
+});
+
+describe('the required check', () => {
+  const filled = {
+    ...initialValues(PRODUCT_SECTIONS),
+    title: 'Brake Pads',
+    skuId: 'BP-1',
+    mrp: '1000',
+    sellingPrice: '800',
+    stock: '5',
+    weight: '1',
+    hsn: '8708',
+    model: 'BP-100',
+  };
+
+  it.each([
+    ['every required field filled', filled, false],
+    ['blanks count as filled', { ...filled, title: '   ' }, false],
+    ['an empty weight', { ...filled, weight: '' }, true],
+    ['only the title filled', { ...initialValues(PRODUCT_SECTIONS), title: 'Brake Pads' }, true],
+    ['optional fields empty', { ...filled, color: '', length: '' }, false],
+  ])('%s → misses one: %s', (_case, values, misses) => {
+    expect(missesRequired(PRODUCT_SECTIONS, values)).toBe(misses);
+  });
+});
+
+describe('the bodies', () => {
+  it('a product: every key in order, every value a text as typed', () => {
+    const values = {
+      ...initialValues(PRODUCT_SECTIONS),
+      title: 'Pads',
+      mrp: 'abc',
+      compatibility: 'Swift, i20',
+    };
+    const body = productBody({
+      merchantId: '9000000001',
+      imageUrl: 'https://x/p.png',
+      category: '',
+      brand: '',
+      values,
+    });
+    expect(Object.keys(body)).toEqual([...PRODUCT_KEYS]);
+    expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
+    expect(body).toMatchObject({
+      merchantId: '9000000001',
+      mrp: 'abc',
+      compatibility: 'Swift, i20',
+      status: 'Active',
+      countryOfOrigin: 'India',
+      category: '',
+      brand: '',
+    });
+  });
+
+  it('a service: every key in order, the choices as chosen', () => {
+    const values = {
+      ...initialValues(SERVICE_SECTIONS),
+      pickupFlag: 'No',
+      freePickup: 'Yes',
+      inclusions: 'Foam wash,Vacuum',
+    };
+    const body = serviceBody({
+      merchantId: '9000000001',
+      imageUrl: 'https://x/s.png',
+      category: 'Car Wash',
+      values,
+    });
+    expect(Object.keys(body)).toEqual([...SERVICE_KEYS]);
+    expect(body).toMatchObject({
+      pickupFlag: 'No',
+      freePickup: 'Yes',
+      inclusions: 'Foam wash,Vacuum',
+      category: 'Car Wash',
+    });
+  });
+});
+
+describe('drafts read back', () => {
+  const values = { ...initialValues(SERVICE_SECTIONS), title: 'Foam Wash', pickupFlag: 'No' };
+
+  it('keeps the texts and choices it holds', () => {
+    const stored = JSON.stringify({ values, category: 'Car Wash', brand: '' });
+    expect(readDraft(SERVICE_SECTIONS, stored)).toEqual({
+      values,
+      category: 'Car Wash',
+      brand: '',
+    });
+  });
+
+  it.each<[string, string | null]>([
+    ['nothing stored', null],
+    ['not JSON', '{'],
+    ['no values', JSON.stringify({ category: '', brand: '' })],
+    ['no category', JSON.stringify({ values, brand: '' })],
+  ])('%s gives no draft', (_case, stored) =>
+    expect(readDraft(SERVICE_SECTIONS, stored)).toBeNull(),
+  );
+
+  it('a field it lacks or holds wrongly opens as on a fresh form', () => {
+    const stored = JSON.stringify({
+      values: { title: 7, pickupFlag: 'Maybe' },
+      category: '',
+      brand: '',
+    });
+    expect(readDraft(SERVICE_SECTIONS, stored)?.values).toEqual(initialValues(SERVICE_SECTIONS));
+  });
+});
