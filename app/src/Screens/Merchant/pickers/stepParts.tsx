@@ -1,0 +1,81 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Button, List, Text, TextInput } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { boldFont, palette, textFieldTheme } from '../../../theme';
+
+/** A step's search field: outlined, its label inside, a search icon in front. */
+export function SearchField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      activeOutlineColor={palette.blue}
+      theme={textFieldTheme(value)}
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="default"
+      left={
+        <TextInput.Icon
+          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+        />
+      }
+    />
+  );
+}
+
+export function Heading({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text variant="titleMedium" style={[styles.heading, style]}>
+      {children}
+    </Text>
+  );
+}
+
+/** One entry of a step's list: its name, the whole row a choice. */
+export function NameRow({ name, onPress }: { name: string; onPress: () => void }) {
+  return <List.Item title={name} titleNumberOfLines={2} onPress={onPress} style={styles.row} />;
+}
+
+/** Said where a list stays empty because its load failed, with a way to load it again. */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text variant="bodyMedium" style={styles.failureText}>
+        {text}
+      </Text>
+      <Button mode="text" onPress={onRetry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+/** Rows are keyed by place: ids may repeat, and the not-found row has none. */
+export const keyByPlace = (_entry: unknown, place: number) => String(place);
+
+export const stepStyles = StyleSheet.create({
+  // A step fills its tab page and scrolls by itself.
+  step: { flex: 1, backgroundColor: palette.white },
+  content: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
+  header: { gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 8, ...boldFont },
+  row: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  failure: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  failureText: { flexShrink: 1 },
+});

@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import { filterBrands, filterCategories } from '../../../lib/pickerFilter';
+import type { Brands, Categories } from '../../../records/Catalogue';
+import {
+  useAddBrand,
+  useBrands,
+  useCategories,
+  type AddBrandOutcome,
+} from '../../../state/queries/brandsAndCategories';
+
+/** Where the latest load of a list stands, for the step that shows it. */
+export interface ListLoad {
+  /** The latest load ended without a list (and no other is on its way). */
+  readonly failed: boolean;
+  /** Loads the list again. */
+  readonly retry: () => void;
+}
+
+/** What became of the latest "Add": the backend's word, or no answer at all. */
+export type AddBrandReport = AddBrandOutcome | 'unanswered';
+
+/** The picker state of one listing form: the loaded lists, their filters and the choices. */
+export interface Pickers {
+  readonly allCategories: readonly Categories[];
+  readonly shownCategories: readonly Categories[];
+  readonly allBrands: readonly Brands[];
+  readonly shownBrands: readonly Brands[];
+  /** The last text typed into either search field, lower-cased. */
+  readonly searchText: string;
+  /** What each search field holds, as typed. */
+  readonly categorySearchField: string;
+  readonly brandSearchField: string;
+  readonly selectedCategory: string;
+  readonly selectedBrand: string;
+  readonly chooseCategory: (name: string) => void;
+  readonly chooseBrand: (name: string) => void;
+  readonly searchCategories: (text: string) => void;
+  readonly searchBrands: (text: string) => void;
+  readonly categoriesLoad: ListLoad;
+  readonly brandsLoad: ListLoad;
+
+  /** The add-brand dialog's text, kept between its openings. */
+  readonly newBrandName: string;
+  readonly setNewBrandName: (name: string) => void;
+  readonly addBrandDialogVisible: boolean;
+  readonly showAddBrandDialog: () => void;
+  readonly hideAddBrandDialog: () => void;
+  /** Sends `newBrandName` and closes the dialog without waiting for the answer. */
+  readonly addBrand: () => void;
+  /** The outcome waiting to be seen by the merchant, if any. */
+  readonly addBrandReport: AddBrandReport | null;
+  readonly dismissAddBrandReport: () => void;
+}
+
+/** A search's result, good for as long as the list it was made from is the one loaded. */
+interface Filtered<T> {
+  readonly over: readonly T[];
+  readonly shown: readonly T[];
+}
+
+const NONE: readonly never[] = Object.freeze([]);
+
+/** The list to show: the latest search's result, unless a load has come in since. */
+function shownOf<T>(all: readonly T[], filtered: Filtered<T> | undefined): readonly T[] {
+  return filtered?.over === all ? filtered.shown : all;
+}
+
+/**
+ * The pickers of a listing form, loading the categories (and, with `brands`, the brands) once
+ * when the form opens, the two loads side by side.
+ */
+export function usePickers({ brands }: { brands: boolean }): Pickers {
+  const categoriesQuery = useCategories();
+  const brandsQuery = useBrands(brands);
+  const allCategories = categoriesQuery.data ?? NONE;
+  const allBrands = brandsQuery.data ?? NONE;
+
+  const [searchText, setSearchText] = useState('');
+  const [categorySearchField, setCategorySearchField] = useState('');
+  const [brandSearchField, setBrandSearchField] = useState('');
+  const [categoryFilter, setCategoryFilter] = useState<Filtered<Categories>>();
+  const [brandFilter, setBrandFilter] = useState<Filtered<Brands>>();
+  const [selectedCategory, setSelectedCategory] = useState('');
+  const [selectedBrand, setSelectedBrand] = useState('');
+  const [newBrandName, setNewBrandName] = useState('');
+  const [addBrandDialogVisible, setAddBrandDialogVisible] = useState(false);
+  const [addBrandReport, setAddBrandReport] = useState<AddBrandReport | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { refetch: reloadBrands } = brandsQuery;
+  // Callbacks of the mutation itself rather than of `mutate`: those would be dropped for every
+  // "Add" but the latest, and each answer must reload and be reported.
+  const addBrandMutation = useAddBrand({
+    onSuccess: (outcome) => {
+      // A form that has closed asks for nothing more.
+      if (!mounted.current) return;
+      void reloadBrands();
+      setAddBrandReport(outcome);
+    },
+    onError: () => setAddBrandReport('unanswered'),
+  });
+
+  const loadOf = (query: typeof categoriesQuery | typeof brandsQuery): ListLoad => ({
+    failed: query.isError && !query.isFetching,
+    retry: () => void query.refetch(),
+  });
+
+  return {
+    allCategories,
+    shownCategories: shownOf(allCategories, categoryFilter),
+    allBrands,
+    shownBrands: shownOf(allBrands, brandFilter),
+    searchText,
+    categorySearchField,
+    brandSearchField,
+    selectedCategory,
+    selectedBrand,
+    chooseCategory: setSelectedCategory,
+    chooseBrand: setSelectedBrand,
+    searchCategories: (text) => {
+      setCategorySearchField(text);
+      setSearchText(text.toLowerCase());
+      setCategoryFilter({ over: allCategories, shown: filterCategories(allCategories, text) });
+    },
+    searchBrands: (text) => {
+      setBrandSearchField(text);
+      setSearchText(text.toLowerCase());
+      setBrandFilter({ over: allBrands, shown: filterBrands(allBrands, text) });
+    },
+    categoriesLoad: loadOf(categoriesQuery),
+    brandsLoad: loadOf(brandsQuery),
+    newBrandName,
+    setNewBrandName,
+    addBrandDialogVisible,
+    showAddBrandDialog: () => setAddBrandDialogVisible(true),
+    hideAddBrandDialog: () => setAddBrandDialogVisible(false),
+    addBrand: () => {
+      setAddBrandDialogVisible(false);
+      addBrandMutation.mutate(newBrandName);
+    },
+    addBrandReport,
+    dismissAddBrandReport: () => setAddBrandReport(null),
+  };
+}

@@ -1,0 +1,31 @@
+import type { Brands, Categories } from '../records/Catalogue';
+
+/** The one row a category search that matches nothing leaves; it can be chosen like any other. */
+export const NO_CATEGORY_FOUND: Categories = Object.freeze({ id: '', name: 'No Category Found' });
+
+/** The brand search's counterpart of NO_CATEGORY_FOUND. */
+export const BRAND_NOT_FOUND: Brands = Object.freeze({
+  id: '',
+  name: 'Brand not Found',
+  grade: '',
+});
+
+/**
+ * The entries whose name holds `searchText` anywhere, ignoring case, in the list's order; an
+ * empty text keeps them all. When none is left, the list is `notFound` alone.
+ */
+export function filterByName<T extends { readonly name: string }>(
+  all: readonly T[],
+  searchText: string,
+  notFound: T,
+): readonly T[] {
+  const text = searchText.toLowerCase();
+  const shown = all.filter((entry) => entry.name.toLowerCase().includes(text));
+  return shown.length > 0 ? shown : [notFound];
+}
+
+export const filterCategories = (all: readonly Categories[], searchText: string) =>
+  filterByName(all, searchText, NO_CATEGORY_FOUND);
+
+export const filterBrands = (all: readonly Brands[], searchText: string) =>
+  filterByName(all, searchText, BRAND_NOT_FOUND);
