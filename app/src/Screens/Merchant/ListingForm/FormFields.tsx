@@ -20,6 +20,7 @@ function TextEntry<K extends string>({
       <TextInput
         mode="outlined"
         label={field.label}
+        accessibilityLabel={field.label}
         value={value}
         onChangeText={onChange}
         keyboardType={field.numeric ? 'numeric' : 'default'}
