@@ -78,7 +78,7 @@ describe('status bar icons', () => {
     expect(icons()).toBe('light');
 
     fireEvent.press(screen.getByText('Add Product'));
-    expect(routeNames()).toEqual(['HandleFile2', 'Placeholder']);
+    expect(routeNames()).toEqual(['HandleFile2', 'AddProduct']);
     expect(icons()).toBe('dark');
   });
 });

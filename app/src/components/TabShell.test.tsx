@@ -35,12 +35,7 @@ function pressHardwareBack() {
 
 describe.each([
   { shell: 'HandleFile' as const, tab: 'Orders', page: 'My Orders', userType: false },
-  {
-    shell: 'HandleFile2' as const,
-    tab: 'Manage Orders',
-    page: /Orders from your customers/,
-    userType: true,
-  },
+  { shell: 'HandleFile2' as const, tab: 'Manage Orders', page: 'Manage Orders', userType: true },
 ])('$shell', ({ shell, tab, page, userType }) => {
   it.each([
     ['the back action', () => act(() => navigationRef.goBack())],
@@ -50,7 +45,8 @@ describe.each([
     installFakeFetch({ json: user });
     renderApp({ stack: [{ name: 'Placeholder', params: { title: BENEATH } }, { name: shell }] });
     fireEvent.press(screen.getByText(tab));
-    expect(screen.getByText(page)).toBeOnTheScreen();
+    // The page's own bar says where the tab led.
+    expect(screen.getByRole('header', { name: page })).toBeOnTheScreen();
 
     goBack();
 

@@ -1,7 +1,9 @@
 import { OrderModel } from '../records/OrderModel';
 import { SessionError } from '../session/currentUserMobile';
 import {
+  ACCEPT_REFUSED_TEXT,
   CANCEL_REFUSED_TEXT,
+  acceptOutcome,
   cancelOutcome,
   loadErrorText,
   orderValueText,
@@ -78,4 +80,20 @@ describe('cancelOutcome', () => {
     ['an array', [false], { refused: false }],
     ['null', null, { refused: false }],
   ])('reads %s', (_label, answer, outcome) => expect(cancelOutcome(answer)).toEqual(outcome));
+});
+
+describe('acceptOutcome', () => {
+  it.each<[string, unknown, ReturnType<typeof acceptOutcome>]>([
+    ['an acceptance', { status: true, message: 'Order accepted' }, { refused: false }],
+    [
+      'a refusal with its reason',
+      { status: false, message: 'Only a pending order can be accepted' },
+      { refused: true, message: 'Only a pending order can be accepted' },
+    ],
+    [
+      'a refusal without a reason',
+      { status: false },
+      { refused: true, message: ACCEPT_REFUSED_TEXT },
+    ],
+  ])('reads %s', (_label, answer, outcome) => expect(acceptOutcome(answer)).toEqual(outcome));
 });

@@ -17,6 +17,12 @@ export const orderStatusText = (order: OrderModel): string => `Order Status : ${
 export const orderValueText = (order: OrderModel): string =>
   `Order Value : ${formatDouble(order.orderAmount)}`;
 
+/** The merchant's card names no customer: the order carries no name to show. */
+export const CUSTOMER_NAME_TEXT = 'Customer Name : Name';
+
+export const customerAddressText = (order: OrderModel): string =>
+  `Customer Address : ${order.deliveryAddress}`;
+
 /** What a list shows in place of its cards when its load failed. */
 export function loadErrorText(error: unknown): string {
   return `Error: ${error instanceof Error ? error.message : String(error)}`;
@@ -28,13 +34,28 @@ export const CANCEL_FAILED_TEXT = 'The order could not be cancelled. Please try 
 /** Said for a refusal that gives no reason of its own. */
 export const CANCEL_REFUSED_TEXT = 'The order could not be cancelled.';
 
-export type CancelOutcome = { refused: false } | { refused: true; message: string };
+/** Said when the accept request itself failed. */
+export const ACCEPT_FAILED_TEXT = 'The order could not be accepted. Please try again.';
+
+/** Said for a refused accept that gives no reason of its own. */
+export const ACCEPT_REFUSED_TEXT = 'The order could not be accepted.';
+
+export type OrderActionOutcome = { refused: false } | { refused: true; message: string };
+export type CancelOutcome = OrderActionOutcome;
 
 /**
  * How the backend took a cancel: only an explicit `status: false` is a refusal; any other
  * answer counts as done, as the list that follows shows the order's state anyway.
  */
-export function cancelOutcome(answer: unknown): CancelOutcome {
+export const cancelOutcome = (answer: unknown): CancelOutcome =>
+  orderActionOutcome(answer, CANCEL_REFUSED_TEXT);
+
+/** How the backend took an accept, read as a cancel is. */
+export const acceptOutcome = (answer: unknown): OrderActionOutcome =>
+  orderActionOutcome(answer, ACCEPT_REFUSED_TEXT);
+
+/** A cancel's or an accept's answer; `refusedText` stands in for a refusal without a reason. */
+function orderActionOutcome(answer: unknown, refusedText: string): OrderActionOutcome {
   if (typeof answer !== 'object' || answer === null || !('status' in answer)) {
     return { refused: false };
   }
@@ -42,6 +63,6 @@ export function cancelOutcome(answer: unknown): CancelOutcome {
   const message = 'message' in answer ? answer.message : undefined;
   return {
     refused: true,
-    message: typeof message === 'string' && message !== '' ? message : CANCEL_REFUSED_TEXT,
+    message: typeof message === 'string' && message !== '' ? message : refusedText,
   };
 }

@@ -8,7 +8,12 @@ import { deliveryAddress } from '../../config';
 import { placeOrderBody } from '../../records/orderBody';
 import type { Product } from '../../records/Product';
 import type { Service } from '../../records/Service';
-import { cancelOutcome, type CancelOutcome } from '../../lib/orderView';
+import {
+  acceptOutcome,
+  cancelOutcome,
+  type CancelOutcome,
+  type OrderActionOutcome,
+} from '../../lib/orderView';
 import type { OrderModel } from '../../records/OrderModel';
 import { currentUserMobile } from '../../session';
 
@@ -90,30 +95,71 @@ function useOrderList(list: string, load: (signal: AbortSignal) => Promise<Order
 export const useMyOrders = () => useOrderList('customer', fetchOrders);
 
 /**
- * `cancelOrder` from one page: after one turn of the event loop the request is sent and its
- * answer written to the debug log. Resolves with whether the backend refused, and why;
- * rejects when the request failed. `isCancelling` tells whether an order's cancel from this
- * page is still on its way.
+ * The merchant's `fetchOrders`: the token is read as for the consumer (no token, no list), but
+ * the request names nobody: the backend lists the orders of the merchant the login is for.
  */
-export function useCancelOrder() {
+export async function fetchMerchantOrders(signal?: AbortSignal): Promise<OrderModel[]> {
+  await wait(ORDERS_WAIT_MS, signal);
+  await currentUserMobile();
+  return call('getOrders');
+}
+
+/** The logged-in merchant's orders, for "Manage Orders". */
+export const useMerchantOrders = () => useOrderList('merchant', fetchMerchantOrders);
+
+const orderRequests = {
+  cancel: { endpoint: 'cancelOrder', outcome: cancelOutcome },
+  accept: { endpoint: 'acceptOrder', outcome: acceptOutcome },
+} as const;
+
+/**
+ * One kind of order request from one page: after one turn of the event loop the request is
+ * sent and its answer written to the debug log. `send` resolves with whether the backend
+ * refused, and why; it rejects when the request failed. `isSending` tells whether such a
+ * request for an order is still on its way from this page.
+ */
+function useOrderRequest(kind: keyof typeof orderRequests) {
   const page = useId();
   const queryClient = useQueryClient();
-  const mutationKey = ['orders', 'cancel', page];
+  const mutationKey = ['orders', kind, page];
+  const { endpoint, outcome } = orderRequests[kind];
   const { mutateAsync } = useMutation({
     mutationKey,
-    mutationFn: async (orderId: string): Promise<CancelOutcome> => {
+    mutationFn: async (orderId: string): Promise<OrderActionOutcome> => {
       await wait(0);
-      return cancelOutcome(await call('cancelOrder', { orderId }, { log: '' }));
+      return outcome(await call(endpoint, { orderId }, { log: '' }));
     },
     gcTime: 0,
   });
-  const isCancelling = (orderId: string) =>
+  const isSending = (orderId: string) =>
     queryClient.isMutating({
       mutationKey,
       exact: true,
       predicate: (mutation) => mutation.state.variables === orderId,
     }) > 0;
-  return { cancel: mutateAsync, isCancelling };
+  return { send: mutateAsync, isSending };
+}
+
+/**
+ * `cancelOrder` from one page. Resolves with whether the backend refused, and why; rejects
+ * when the request failed. `isCancelling` tells whether an order's cancel from this page is
+ * still on its way.
+ */
+export function useCancelOrder(): {
+  cancel: (orderId: string) => Promise<CancelOutcome>;
+  isCancelling: (orderId: string) => boolean;
+} {
+  const { send, isSending } = useOrderRequest('cancel');
+  return { cancel: send, isCancelling: isSending };
+}
+
+/** `acceptOrder` from one page, told as `useCancelOrder` is. */
+export function useAcceptOrder(): {
+  accept: (orderId: string) => Promise<OrderActionOutcome>;
+  isAccepting: (orderId: string) => boolean;
+} {
+  const { send, isSending } = useOrderRequest('accept');
+  return { accept: send, isAccepting: isSending };
 }
 
 /** How long checkout waits for the backend before it tells the consumer. */

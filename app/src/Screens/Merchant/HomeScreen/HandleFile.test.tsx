@@ -3,15 +3,10 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../../navigation/types';
+import { Providers } from '../../../test-utils/render';
 import { HandleFile2 } from './HandleFile';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const hidden = { includeHiddenElements: true };
 const ORDERS_PAGE = 'manage-orders-page';
@@ -27,21 +22,20 @@ function PageStub() {
 function renderShell() {
   const nav = createNavigationContainerRef<RootStackParamList>();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HandleFile2" component={HandleFile2} />
-            <Stack.Screen name="MerchantProfile" component={ProfileStub} />
-            {(['ManageProducts', 'AddProduct', 'ManageServices', 'AddService'] as const).map(
-              (name) => (
-                <Stack.Screen key={name} name={name} component={PageStub} />
-              ),
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    // The orders tab keeps its list in the query cache.
+    <Providers>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HandleFile2" component={HandleFile2} />
+          <Stack.Screen name="MerchantProfile" component={ProfileStub} />
+          {(['ManageProducts', 'AddProduct', 'ManageServices', 'AddService'] as const).map(
+            (name) => (
+              <Stack.Screen key={name} name={name} component={PageStub} />
+            ),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
   );
   return nav;
 }

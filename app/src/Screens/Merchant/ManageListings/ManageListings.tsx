@@ -1,10 +1,164 @@
-import React from 'react';
-import { TabPlaceholder } from '../../../components/TabShell';
+import React, { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { matchTitle } from '../../../lib/catalogueSearch';
+import { productLines, serviceLines } from '../../../lib/listingLines';
+import type { Product } from '../../../records/Product';
+import type { Service } from '../../../records/Service';
+import { useMerchantProducts, useMerchantServices } from '../../../state/queries/listings';
+import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
+import { ListingCard } from './ListingCard';
 
+// Grey 100 of the Material palette: the white cards stand out on it.
+const LIST_BACKGROUND = '#F5F5F5';
+
+interface Listing {
+  readonly title: unknown;
+  readonly imageUrl: unknown;
+}
+
+interface ListPageProps<T extends Listing> {
+  title: string;
+  searchLabel: string;
+  notFoundText: string;
+  failureText: string;
+  query: UseQueryResult<T[]>;
+  linesOf: (item: T) => readonly string[];
+}
+
+/** One of the merchant's catalogue lists, searched by title as the merchant types. */
+function ManageListPage<T extends Listing>({
+  title,
+  searchLabel,
+  notFoundText,
+  failureText,
+  query,
+  linesOf,
+}: ListPageProps<T>) {
+  const navigation = useNavigation();
+  const [searchText, setSearchText] = useState('');
+  // The not-found text waits for the merchant's first keystroke: an empty catalogue alone
+  // shows an empty list.
+  const [typed, setTyped] = useState(false);
+
+  const catalogue = query.data;
+  const results = useMemo(() => matchTitle(catalogue ?? [], searchText), [catalogue, searchText]);
+  // Keys by place in the whole catalogue: stable while searching, unique even if ids repeat.
+  const keyOf = useMemo(() => {
+    const places = new Map((catalogue ?? []).map((item, place) => [item, String(place)]));
+    return (item: T) => places.get(item) ?? '';
+  }, [catalogue]);
+  const message = catalogue !== undefined && typed && results.length === 0 ? notFoundText : '';
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    setTyped(true);
+  };
+
+  let body: React.ReactNode;
+  if (catalogue !== undefined) {
+    body = (
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={results}
+        keyExtractor={keyOf}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <ListingCard imageUrl={item.imageUrl} title={item.title} lines={linesOf(item)} />
+        )}
+      />
+    );
+  } else if (query.isError && !query.isFetching) {
+    body = (
+      <View style={styles.middle}>
+        <Text style={styles.failure}>{failureText}</Text>
+        <Button mode="outlined" onPress={() => void query.refetch()}>
+          Try again
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.middle}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
+      <Appbar.Header mode="center-aligned">
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <View style={styles.searchRow}>
+        <MaterialIcons name="search" size={28} color={palette.grey} />
+        <TextInput
+          {...textField}
+          style={styles.searchField}
+          label={searchLabel}
+          accessibilityLabel={searchLabel}
+          value={searchText}
+          onChangeText={onSearch}
+          theme={textFieldTheme(searchText)}
+          autoCorrect={false}
+        />
+      </View>
+      {message !== '' && <Text style={styles.message}>{message}</Text>}
+      {body}
+    </View>
+  );
+}
+
+/** The logged-in merchant's own products. */
 export function ManageProducts() {
-  return <TabPlaceholder title="Manage Products" text="" />;
+  const query = useMerchantProducts();
+  return (
+    <ManageListPage<Product>
+      title="Manage Products"
+      searchLabel="Search Product in your Catalogue"
+      notFoundText="Product Not Found"
+      failureText="Your products could not be loaded."
+      query={query}
+      linesOf={productLines}
+    />
+  );
 }
 
+/** The logged-in merchant's own services. */
 export function ManageServices() {
-  return <TabPlaceholder title="Manage Services" text="" />;
+  const query = useMerchantServices();
+  return (
+    <ManageListPage<Service>
+      title="Manage Services"
+      searchLabel="Search Service in your Catalogue"
+      notFoundText="No Services found matching your search"
+      failureText="Your services could not be loaded."
+      query={query}
+      linesOf={serviceLines}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  searchField: { flex: 1 },
+  message: { ...boldFont, fontSize: 22, lineHeight: 30, paddingHorizontal: 16, paddingVertical: 8 },
+  list: { flex: 1, backgroundColor: LIST_BACKGROUND },
+  listContent: { padding: 12, gap: 12 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  failure: { textAlign: 'center' },
+});
