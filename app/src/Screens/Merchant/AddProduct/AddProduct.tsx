@@ -7,7 +7,7 @@ import {
 } from '../../../lib/listingFields';
 import type { AddProductBody } from '@torqueline/contract';
 import type { RootScreenProps } from '../../../navigation/types';
-import { useSaveProduct } from '../../../state/queries/saveListing';
+import { useSaveProduct } from '../../../state/queries/listings';
 import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';
 
 const productForm: ListingFormConfig<ProductFieldKey, AddProductBody> = {

@@ -8,7 +8,7 @@ import {
   type ServiceFieldKey,
 } from '../../../lib/listingFields';
 import type { RootScreenProps } from '../../../navigation/types';
-import { useSaveService } from '../../../state/queries/saveListing';
+import { useSaveService } from '../../../state/queries/listings';
 import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';
 
 const serviceForm: ListingFormConfig<ServiceFieldKey, AddServiceBody> = {

@@ -23,7 +23,7 @@ import {
   type PageEntry,
 } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
-import type { ListingOutcome } from '../../../state/queries/saveListing';
+import type { ListingOutcome } from '../../../state/queries/listings';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
 import { FormSections } from './FormFields';
