@@ -8,6 +8,9 @@ export const SERVICE_IMAGE_PREFIX = 'service_images/Service';
 export const PICTURE_NAME_PATTERN =
   /^(product_images\/Product|service_images\/Service)\d{13}\.png$/;
 
+/** What the storage answers an upload to a name that another account owns: take a new name. */
+export const NAME_TAKEN_STATUS = 409;
+
 /** Largest picture the storage accepts, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 

@@ -107,7 +107,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,
-    verifyUploader: async (token: string) => (await ctx.tokens.verify(token)) !== null,
+    // Uploads belong to the account the login token names (its "mobile" claim).
+    verifyUploader: (token: string) => ctx.tokens.verify(token),
   });
 
   const web = webRoot(ctx);

@@ -18,6 +18,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
 import {
+  NAME_TAKEN_STATUS,
   StorageRefusal,
   downloadPath,
   putObject,
@@ -26,6 +27,14 @@ import {
 } from '../src/storage/index.ts';
 
 const TOKEN = 'uploader-token';
+const OTHER_TOKEN = 'other-uploader-token';
+const OWNER_RELOGGED_TOKEN = 'uploader-token-of-a-later-login';
+// The accounts the tokens name, as the login tokens' "mobile" claims would.
+const ACCOUNTS: Record<string, string> = {
+  [TOKEN]: '9800000001',
+  [OWNER_RELOGGED_TOKEN]: '9800000001',
+  [OTHER_TOKEN]: '9800000002',
+};
 const BUCKET = 'demo-torqueline.appspot.com';
 
 interface Server {
@@ -66,7 +75,7 @@ async function startServer(
   }
   await app.register(storagePlugin, {
     dataDir,
-    verifyUploader: async (token) => token === TOKEN,
+    verifyUploader: async (token) => ACCOUNTS[token] ?? null,
     now: options.now,
     sessionTtlMs: options.sessionTtlMs,
   });
@@ -597,6 +606,91 @@ describe('raw requests the SDK would not send get a JSON 4xx', () => {
       403,
     );
     expectRefusal(await call(server, `/v0/b/${BUCKET}/elsewhere`), 404);
+  });
+});
+
+describe('an object belongs to the account that uploaded it', () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+
+  // One storage instance connected again with another token, as the app does at each upload.
+  const signedInAs = (storage: FirebaseStorage, token: string) => {
+    connectStorageEmulator(storage, '127.0.0.1', server.port, { mockUserToken: token });
+    return storage;
+  };
+
+  it.each([
+    { label: 'one-shot', large: false },
+    { label: 'resumable', large: true },
+  ])('another account may not replace it, its owner may ($label)', async ({ large }) => {
+    const storage = client(server);
+    const name = pictureName();
+    const original = large ? noisePng : smallPng;
+    const replacement = large ? pngSized(300 * 1024) : jpeg;
+    const { url } = await upload(storage, name, original);
+
+    server.uploads.length = 0;
+    const err = await uploadError(signedInAs(storage, OTHER_TOKEN), name, replacement);
+    expect(err.status).toBe(NAME_TAKEN_STATUS);
+    expect(err.code).toBe('storage/unknown');
+    // Refused before any bytes of a resumable upload, and not retried.
+    expect(server.uploads).toEqual([large ? 'start' : 'multipart']);
+    expect((await call(server, url)).body.equals(original)).toBe(true);
+
+    const replaced = await upload(signedInAs(storage, OWNER_RELOGGED_TOKEN), name, replacement);
+    expect((await call(server, replaced.url)).body.equals(replacement)).toBe(true);
+  });
+
+  it('refuses every account an object the server stored itself', async () => {
+    const name = pictureName();
+    const stored = await putObject(server.dataDir, BUCKET, name, jpeg);
+    for (const token of [TOKEN, OTHER_TOKEN]) {
+      const err = await uploadError(client(server, token), name, smallPng);
+      expect(err.status).toBe(NAME_TAKEN_STATUS);
+    }
+    const download = await call(server, downloadPath(BUCKET, name, stored.downloadToken));
+    expect(download.body.equals(jpeg)).toBe(true);
+  });
+
+  const startResumable = (name: string, token: string) =>
+    call(server, `${objectsUrl}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${token}`,
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-length': String(smallPng.length),
+      },
+    });
+
+  it('answers a refused name in the storage error form', async () => {
+    const name = pictureName();
+    await upload(client(server), name, smallPng);
+    expectRefusal(await startResumable(name, OTHER_TOKEN), NAME_TAKEN_STATUS);
+    const own = await startResumable(name, TOKEN);
+    expect(own.status).toBe(200);
+    await call(server, own.headers.get('x-goog-upload-url')!, {
+      method: 'POST',
+      headers: { 'x-goog-upload-command': 'cancel' },
+    });
+  });
+
+  it('refuses to finish an upload whose name another account took meanwhile', async () => {
+    const name = pictureName();
+    const started = await startResumable(name, OTHER_TOKEN);
+    expect(started.status).toBe(200);
+    const { url } = await upload(client(server), name, jpeg);
+
+    const finish = await call(server, started.headers.get('x-goog-upload-url')!, {
+      method: 'POST',
+      headers: { 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '0' },
+      body: smallPng,
+    });
+    expectRefusal(finish, NAME_TAKEN_STATUS);
+    expect((await call(server, url)).body.equals(jpeg)).toBe(true);
+    expect(await listFiles(path.join(server.dataDir, 'storage', '.tmp'))).toEqual([]);
   });
 });
 

@@ -1,13 +1,12 @@
 import { RequestError, TimeoutError } from '../api/client';
 import { SessionError } from '../session';
-import { UploadError } from '../storage/uploadImage';
+import { UPLOAD_FAILED, UploadError } from '../storage/uploadImage';
 
 export const LISTING_REFUSED = 'Your listing was not added. Please check the form and try again.';
 export const LISTING_NO_LOGIN = 'Your login could not be read. Please log out and log in again.';
 export const LISTING_UNREADABLE = "The server's answer could not be read. Please try again.";
 export const LISTING_UNREACHABLE =
   'The server could not be reached. Check your connection and try again.';
-export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
 
 /** A save that did not answer in time may still have added the listing: say where to look. */
 export const listingTimedOut = (list: 'Manage Products' | 'Manage Services'): string =>

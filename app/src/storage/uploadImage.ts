@@ -1,16 +1,131 @@
+import { getApp } from 'firebase/app';
+import {
+  StorageError,
+  StorageErrorCode,
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { MAX_PICTURE_BYTES, NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
 import type { ListingPicture, PictureKind } from '../components/listing/ImageSection';
+import { baseUrl } from '../config';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import {
+  nextPictureMillis,
+  pictureObjectName,
+  storageEmulatorAddress,
+  uploadPercent,
+  uploadProgressLine,
+} from '../lib/pictureUpload';
+import { currentSessionToken } from '../session/sessionStore';
 
 /** The upload failed or was refused; the save that asked for it stops. */
 export class UploadError extends Error {}
 
+export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
+export const UPLOAD_NEEDS_LOGIN = 'The picture could not be uploaded. Please log in again.';
+export const PICTURE_UNREADABLE = 'The picture could not be read. Please pick it again.';
+export const PICTURE_TOO_LARGE = `The picture is too large: at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;
+
+// Each refusal takes a later count; a handful covers any real clash.
+const MAX_NAME_ATTEMPTS = 5;
+
+// Without a bound the SDK retries a failing request with back-off for up to ten minutes.
+const MAX_RETRY_MS = 20_000;
+
+let lastMillis: number | undefined;
+
+/** A count later than any name this run has used, so no two uploads share a name. */
+function takeMillis(): number {
+  lastMillis = nextPictureMillis(Date.now(), lastMillis);
+  return lastMillis;
+}
+
+async function readPicture(picture: ListingPicture): Promise<Blob> {
+  let blob: Blob;
+  try {
+    // file:// on a phone, blob: or data: on the web: fetch reads each of them unchanged.
+    blob = await (await fetch(picture.uri)).blob();
+  } catch (err) {
+    throw new UploadError(PICTURE_UNREADABLE, { cause: err });
+  }
+  if (blob.size > MAX_PICTURE_BYTES) throw new UploadError(PICTURE_TOO_LARGE);
+  return blob;
+}
+
+/**
+ * The storage service for the next upload. In the embedded default it is pointed at the backend
+ * again each time, carrying the login token of this moment: firebase 12.19's
+ * connectStorageEmulator only sets the instance's host and token, and may be called again.
+ */
+async function storageService(): Promise<FirebaseStorage> {
+  // The app's default cloud app, which start-up initialises.
+  const storage = getStorage(getApp());
+  storage.maxUploadRetryTime = MAX_RETRY_MS;
+  storage.maxOperationRetryTime = MAX_RETRY_MS;
+  if (!DefaultFirebaseOptions.isDemo) return storage;
+  const token = await currentSessionToken();
+  // Without a token the SDK would keep sending the one it was given before.
+  if (!token) throw new UploadError(UPLOAD_NEEDS_LOGIN);
+  const { host, port, secure } = storageEmulatorAddress(baseUrl);
+  connectStorageEmulator(storage, host, port, { mockUserToken: token });
+  // The SDK talks plain http to any emulator; a backend behind TLS needs https.
+  if (secure) (storage as unknown as { _protocol: string })._protocol = 'https';
+  return storage;
+}
+
+async function uploadAs(
+  storage: FirebaseStorage,
+  name: string,
+  blob: Blob,
+  onProgress: ((percent: number) => void) | undefined,
+): Promise<string> {
+  const task = uploadBytesResumable(ref(storage, name), blob);
+  task.on('state_changed', ({ bytesTransferred, totalBytes }) => {
+    console.log(uploadProgressLine(bytesTransferred, totalBytes));
+    onProgress?.(uploadPercent(bytesTransferred, totalBytes));
+  });
+  const done = await task;
+  return getDownloadURL(done.ref);
+}
+
+function failure(err: unknown): UploadError {
+  if (err instanceof UploadError) return err;
+  // An expired login token: the backend answers 401, which the SDK reports as unauthenticated.
+  const needsLogin =
+    err instanceof StorageError && err.code === `storage/${StorageErrorCode.UNAUTHENTICATED}`;
+  return new UploadError(needsLogin ? UPLOAD_NEEDS_LOGIN : UPLOAD_FAILED, { cause: err });
+}
+
+const nameTaken = (err: unknown): boolean =>
+  err instanceof StorageError && err.status === NAME_TAKEN_STATUS;
+
 /**
  * Uploads the picture under a fresh object name (the kind's prefix, the milliseconds, ".png")
- * and resolves with its download URL. `onProgress` gets the percentage of every snapshot.
+ * and resolves with its download URL. `onProgress` gets the percentage of every snapshot. A name
+ * that another account holds is given up for a new count; every other failure rejects with an
+ * `UploadError` whose message the form can show.
  */
 export async function uploadImage(
-  _picture: ListingPicture,
-  _kind: PictureKind,
-  _onProgress?: (percent: number) => void,
+  picture: ListingPicture,
+  kind: PictureKind,
+  onProgress?: (percent: number) => void,
 ): Promise<string> {
-  throw new UploadError('not built yet');
+  try {
+    const blob = await readPicture(picture);
+    for (let attempt = 1; ; attempt++) {
+      const storage = await storageService();
+      try {
+        return await uploadAs(storage, pictureObjectName(kind, takeMillis()), blob, onProgress);
+      } catch (err) {
+        if (!nameTaken(err) || attempt === MAX_NAME_ATTEMPTS) throw err;
+      }
+    }
+  } catch (err) {
+    console.warn('picture upload failed', err);
+    throw failure(err);
+  }
 }

@@ -16,6 +16,7 @@ import {
   checkBucket,
   checkContent,
   checkName,
+  checkOwner,
   commitObject,
   md5Base64,
   openObject,
@@ -29,8 +30,11 @@ import {
 export interface StoragePluginOptions {
   /** Objects are kept under `<dataDir>/storage/`. */
   dataDir: string;
-  /** Whether the token of an `Authorization: Firebase <token>` header may upload. */
-  verifyUploader: (token: string) => Promise<boolean>;
+  /**
+   * The account that the token of an `Authorization: Firebase <token>` header names, or null when
+   * the token may not upload. Uploaded objects belong to that account.
+   */
+  verifyUploader: (token: string) => Promise<string | null>;
   /** How long an idle resumable upload is kept; one hour unless set. */
   sessionTtlMs?: number;
   /** Milliseconds clock for session expiry; `Date.now` unless set. */
@@ -58,7 +62,8 @@ function header(request: FastifyRequest, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-type AuthResult = 'ok' | 'missing' | 'invalid';
+type AuthFailure = 'missing' | 'invalid';
+type AuthResult = { uploader: string } | AuthFailure;
 
 async function authenticate(
   request: FastifyRequest,
@@ -69,14 +74,15 @@ async function authenticate(
   const match = /^Firebase\s+(\S+)\s*$/i.exec(value);
   if (!match?.[1]) return 'invalid';
   try {
-    return (await verifyUploader(match[1])) ? 'ok' : 'invalid';
+    const uploader = await verifyUploader(match[1]);
+    return uploader ? { uploader } : 'invalid';
   } catch (err) {
     request.log.warn({ err }, 'storage: uploader verification failed');
     return 'invalid';
   }
 }
 
-function refuseAuth(reply: FastifyReply, result: Exclude<AuthResult, 'ok'>): FastifyReply {
+function refuseAuth(reply: FastifyReply, result: AuthFailure): FastifyReply {
   return refuse(
     reply,
     401,
@@ -123,6 +129,8 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   const now = options.now ?? Date.now;
   const sessions = new UploadSessions(dataDir, ttlMs, now);
   const admitted = new WeakMap<FastifyRequest, UploadSession>();
+  // Who started an upload that creates or replaces an object (one-shot or resumable start).
+  const uploaders = new WeakMap<FastifyRequest, string>();
 
   await sessions.sweep();
   const sweeper = setInterval(
@@ -181,14 +189,14 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       // The session URL authorises its chunks; a credential that is sent must still be valid.
       if (header(request, 'authorization') !== undefined) {
         const auth = await authenticate(request, verifyUploader);
-        if (auth !== 'ok') return refuseAuth(reply, auth);
+        if (typeof auth === 'string') return refuseAuth(reply, auth);
       }
       admitted.set(request, session);
       return undefined;
     }
     const auth = await authenticate(request, verifyUploader);
-    if (auth !== 'ok') return refuseAuth(reply, auth);
-    bucketAndName(request, queryParam(request, 'name'));
+    if (typeof auth === 'string') return refuseAuth(reply, auth);
+    const [bucket, name] = bucketAndName(request, queryParam(request, 'name'));
     const protocol = header(request, 'x-goog-upload-protocol')?.toLowerCase();
     if (protocol === 'resumable') {
       if (parseCommand(header(request, 'x-goog-upload-command')) !== 'start') {
@@ -204,7 +212,16 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     } else if (protocol !== 'multipart') {
       return refuse(reply, 400, 'Unsupported upload protocol.');
     }
+    // Refused before the body is read; checked again when the object is stored.
+    checkOwner(await readObject(dataDir, bucket, name), auth.uploader);
+    uploaders.set(request, auth.uploader);
     return undefined;
+  }
+
+  function uploaderOf(request: FastifyRequest): string {
+    const uploader = uploaders.get(request);
+    if (uploader === undefined) throw new Error('upload was not admitted');
+    return uploader;
   }
 
   function checkMetadataName(metadata: Record<string, unknown>, name: string): void {
@@ -218,7 +235,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     const body = Buffer.isBuffer(request.body) ? request.body : undefined;
     const { metadata, media } = parseMultipartUpload(header(request, 'content-type'), body);
     checkMetadataName(metadata, name);
-    const record = await putObject(dataDir, bucket, name, media);
+    const record = await putObject(dataDir, bucket, name, media, uploaderOf(request));
     return reply.send(toResource(record));
   }
 
@@ -238,7 +255,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       checkMetadataName(metadata as Record<string, unknown>, name);
     }
     const size = Number(header(request, 'x-goog-upload-header-content-length'));
-    const session = await sessions.create(bucket, name, size);
+    const session = await sessions.create(bucket, name, size, uploaderOf(request));
     return reply
       .header('X-Goog-Upload-Status', 'active')
       .header('X-Goog-Upload-URL', sessionUrl(request, session))
@@ -270,6 +287,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       size: bytes.length,
       contentType,
       md5Hash: md5Base64(bytes),
+      owner: session.owner,
     });
     session.state = 'final';
     return session.record;
@@ -383,7 +401,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     if (alt === 'media') return download(request, reply, bucket, name);
     if (alt !== 'json') return refuse(reply, 400, 'Unsupported alt parameter.');
     const auth = await authenticate(request, verifyUploader);
-    if (auth !== 'ok') return refuseAuth(reply, auth);
+    if (typeof auth === 'string') return refuseAuth(reply, auth);
     const record = await readObject(dataDir, bucket, name);
     if (!record) return refuse(reply, 404, 'Object not found.');
     return reply.header('Cache-Control', 'no-store').send(toResource(record));

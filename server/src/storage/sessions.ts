@@ -12,6 +12,8 @@ export interface UploadSession {
   name: string;
   /** Declared total size; every chunk must fit inside it. */
   size: number;
+  /** The account that started it, whose object the upload becomes. */
+  owner: string;
   received: number;
   tempFile: string;
   lastActive: number;
@@ -33,7 +35,7 @@ export class UploadSessions {
     this.now = now;
   }
 
-  async create(bucket: string, name: string, size: number): Promise<UploadSession> {
+  async create(bucket: string, name: string, size: number, owner: string): Promise<UploadSession> {
     const tempFile = await newTempPath(this.dataDir);
     await writeFile(tempFile, new Uint8Array(0), { flag: 'wx' });
     const session: UploadSession = {
@@ -41,6 +43,7 @@ export class UploadSessions {
       bucket,
       name,
       size,
+      owner,
       received: 0,
       tempFile,
       lastActive: this.now(),

@@ -10,7 +10,7 @@ import {
   type FileHandle,
 } from 'node:fs/promises';
 import path from 'node:path';
-import { MAX_PICTURE_BYTES, PICTURE_NAME_PATTERN } from '@torqueline/contract';
+import { MAX_PICTURE_BYTES, NAME_TAKEN_STATUS, PICTURE_NAME_PATTERN } from '@torqueline/contract';
 import { sniffImageType, type ImageType } from './sniff.ts';
 
 /** A refusal with the HTTP status the storage protocol answers it with. */
@@ -57,6 +57,23 @@ export interface ObjectRecord {
   timeCreated: string;
   updated: string;
   downloadToken: string;
+  /**
+   * The account that uploaded it. Pictures the server stored itself, and objects stored before
+   * owners were recorded, have none; no account may replace those.
+   */
+  owner?: string;
+}
+
+export { NAME_TAKEN_STATUS };
+
+/**
+ * Refuses `uploader` an object that exists and is not its own: replacing it would also break the
+ * download URL of the listing that shows it.
+ */
+export function checkOwner(existing: ObjectRecord | null, uploader: string): void {
+  if (existing && existing.owner !== uploader) {
+    throw new StorageRefusal(NAME_TAKEN_STATUS, 'Object name is taken by another account.');
+  }
 }
 
 export function storageRoot(dataDir: string): string {
@@ -143,17 +160,24 @@ export function md5Base64(bytes: Uint8Array): string {
 /**
  * Makes the fully written, synced temp file the object's new generation. The data file is moved
  * in first under a fresh name and the record is renamed over the old one last, so readers see
- * either the old object or the new one, never a mix or a partial file.
+ * either the old object or the new one, never a mix or a partial file. With an `owner`, the
+ * object must be new or that account's own; without one (the server's own pictures) it is
+ * stored unowned.
  */
 export async function commitObject(
   dataDir: string,
   bucket: string,
   name: string,
   tempFile: string,
-  content: { size: number; contentType: ImageType; md5Hash: string },
+  content: { size: number; contentType: ImageType; md5Hash: string; owner?: string },
 ): Promise<ObjectRecord> {
   const paths = objectPaths(dataDir, bucket, name);
   return withLock(paths.meta, async () => {
+    // Checked again under the lock: another account may have committed the name since the
+    // upload was admitted.
+    if (content.owner !== undefined) {
+      checkOwner(await readObject(dataDir, bucket, name), content.owner);
+    }
     await mkdir(paths.dir, { recursive: true });
     const generation = newGeneration();
     const now = new Date().toISOString();
@@ -167,6 +191,7 @@ export async function commitObject(
       timeCreated: now,
       updated: now,
       downloadToken: randomUUID(),
+      ...(content.owner === undefined ? {} : { owner: content.owner }),
     };
     await rename(tempFile, dataPath(paths, generation));
     const metaTemp = await newTempPath(dataDir);
@@ -188,14 +213,15 @@ async function removeOtherGenerations(paths: ObjectPaths, keep: string): Promise
 }
 
 /**
- * Stores a picture from the server side (the demo seed), under the same name and content rules
- * as an upload.
+ * Stores a picture under the same name and content rules as a resumable upload: an account's
+ * one-shot upload (`owner`), or one from the server side (the demo seed), which stays unowned.
  */
 export async function putObject(
   dataDir: string,
   bucket: string,
   name: string,
   bytes: Uint8Array,
+  owner?: string,
 ): Promise<ObjectRecord> {
   objectPaths(dataDir, bucket, name);
   const contentType = checkContent(bytes);
@@ -206,6 +232,7 @@ export async function putObject(
       size: bytes.byteLength,
       contentType,
       md5Hash: md5Base64(bytes),
+      owner,
     });
   } finally {
     await rm(temp, { force: true });
@@ -225,7 +252,8 @@ function isRecord(value: unknown, bucket: string, name: string): value is Object
     typeof r.md5Hash === 'string' &&
     typeof r.timeCreated === 'string' &&
     typeof r.updated === 'string' &&
-    typeof r.downloadToken === 'string'
+    typeof r.downloadToken === 'string' &&
+    (r.owner === undefined || typeof r.owner === 'string')
   );
 }
 

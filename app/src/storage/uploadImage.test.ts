@@ -1,0 +1,266 @@
+import {
+  StorageError,
+  StorageErrorCode,
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+  type UploadTask,
+} from 'firebase/storage';
+import { MAX_PICTURE_BYTES } from '@torqueline/contract/storage';
+import { logIn, logOut } from '../session';
+import { resetStores } from '../test-utils/session';
+import {
+  PICTURE_TOO_LARGE,
+  PICTURE_UNREADABLE,
+  UPLOAD_FAILED,
+  UPLOAD_NEEDS_LOGIN,
+  UploadError,
+  uploadImage,
+} from './uploadImage';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
+jest.mock('firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+jest.mock('../config', () => ({ baseUrl: 'http://backend.test:8123/api/' }));
+let mockIsDemo = true;
+jest.mock('../firebase_options', () => ({
+  DefaultFirebaseOptions: {
+    get isDemo() {
+      return mockIsDemo;
+    },
+  },
+}));
+jest.mock('firebase/storage', () => {
+  const actual = jest.requireActual<typeof import('firebase/storage')>('firebase/storage');
+  return {
+    StorageError: actual.StorageError,
+    StorageErrorCode: actual.StorageErrorCode,
+    getStorage: jest.fn(),
+    ref: jest.fn(),
+    uploadBytesResumable: jest.fn(),
+    getDownloadURL: jest.fn(),
+    connectStorageEmulator: jest.fn(),
+  };
+});
+
+const storage = { maxUploadRetryTime: 600_000, maxOperationRetryTime: 120_000 };
+const picture = { uri: 'file:///data/picked/brake.jpg', mimeType: 'image/jpeg' };
+const blob = { size: 4096, type: 'image/jpeg' } as Blob;
+
+interface Attempt {
+  snapshots?: [number, number][];
+  error?: unknown;
+}
+
+/** Each upload task plays the next attempt: its snapshots, then success or the error. */
+function scriptUploads(...attempts: Attempt[]) {
+  const uploads = jest.mocked(uploadBytesResumable);
+  uploads.mockImplementation((objectRef) => {
+    const { snapshots = [[4096, 4096]], error } = attempts.shift() ?? {};
+    const observers: ((snapshot: { bytesTransferred: number; totalBytes: number }) => void)[] = [];
+    const outcome = (async () => {
+      await Promise.resolve();
+      for (const [bytesTransferred, totalBytes] of snapshots) {
+        observers.forEach((next) => next({ bytesTransferred, totalBytes }));
+      }
+      if (error !== undefined) throw error;
+      return { ref: objectRef };
+    })();
+    outcome.catch(() => undefined);
+    return {
+      on: (_event: string, next: (typeof observers)[number]) => {
+        observers.push(next);
+      },
+      then: outcome.then.bind(outcome),
+    } as unknown as UploadTask;
+  });
+}
+
+const objectNames = () =>
+  jest
+    .mocked(uploadBytesResumable)
+    .mock.calls.map(([r]) => (r as unknown as { name: string }).name);
+const urlOf = (name: string) =>
+  `http://backend.test:8123/v0/b/demo/o/${encodeURIComponent(name)}?alt=media&token=t`;
+const refusedName = () => new StorageError(StorageErrorCode.UNKNOWN, 'name taken', 409);
+
+let clock = 1_718_000_000_000;
+
+beforeEach(async () => {
+  mockIsDemo = true;
+  clock += 60_000;
+  jest.useFakeTimers({ now: clock });
+  jest.clearAllMocks();
+  jest.mocked(getStorage).mockReturnValue(storage as never);
+  jest.mocked(ref).mockImplementation((_s, name) => ({ name }) as never);
+  jest.mocked(getDownloadURL).mockImplementation(async (r) => urlOf((r as { name: string }).name));
+  globalThis.fetch = jest.fn(async () => ({ blob: async () => blob }) as Response);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  scriptUploads();
+  await resetStores({ loginState: true, userType: true, token: 'token-a' });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('uploadImage', () => {
+  it.each([
+    ['product', /^product_images\/Product\d{13}\.png$/, 'product_images/Product'],
+    ['service', /^service_images\/Service\d{13}\.png$/, 'service_images/Service'],
+  ] as const)(
+    'uploads a %s picture unchanged under the prefix and the milliseconds',
+    async (kind, pattern, prefix) => {
+      const url = await uploadImage(picture, kind);
+
+      expect(fetch).toHaveBeenCalledWith(picture.uri);
+      expect(objectNames()).toEqual([`${prefix}${clock}.png`]);
+      expect(objectNames()[0]).toMatch(pattern);
+      // The picked file's bytes, and no metadata of our own.
+      expect(jest.mocked(uploadBytesResumable).mock.calls[0]).toEqual([expect.anything(), blob]);
+      expect(url).toBe(urlOf(`${prefix}${clock}.png`));
+      expect(storage.maxUploadRetryTime).toBe(20_000);
+      expect(storage.maxOperationRetryTime).toBe(20_000);
+    },
+  );
+
+  it('writes a debug line and reports the percentage for every snapshot', async () => {
+    scriptUploads({
+      snapshots: [
+        [0, 1_000_000],
+        [262_144, 1_048_576],
+        [1_000_000, 3_000_000],
+        [1_048_576, 1_048_576],
+      ],
+    });
+    const percents: number[] = [];
+    await uploadImage(picture, 'product', (p) => percents.push(p));
+
+    expect(jest.mocked(console.log).mock.calls).toEqual([
+      ['Upload progress: 0.0%'],
+      ['Upload progress: 25.0%'],
+      ['Upload progress: 33.33333333333333%'],
+      ['Upload progress: 100.0%'],
+    ]);
+    expect(percents).toEqual([0, 25, (1 / 3) * 100, 100]);
+  });
+
+  it('points the storage at the backend with the login token of each upload', async () => {
+    await uploadImage(picture, 'product');
+    await logIn('token-b', 'merchant');
+    await uploadImage(picture, 'service');
+
+    expect(jest.mocked(connectStorageEmulator).mock.calls).toEqual([
+      [storage, 'backend.test', 8123, { mockUserToken: 'token-a' }],
+      [storage, 'backend.test', 8123, { mockUserToken: 'token-b' }],
+    ]);
+    const connected = jest.mocked(connectStorageEmulator).mock.invocationCallOrder;
+    const started = jest.mocked(uploadBytesResumable).mock.invocationCallOrder;
+    expect(connected[1]!).toBeLessThan(started[1]!);
+    expect(connected[1]!).toBeGreaterThan(started[0]!);
+  });
+
+  it('talks to the real cloud storage, with no emulator and no token, under project options', async () => {
+    mockIsDemo = false;
+    await logOut();
+    const url = await uploadImage(picture, 'product');
+    expect(connectStorageEmulator).not.toHaveBeenCalled();
+    expect(url).toBe(urlOf(`product_images/Product${clock}.png`));
+  });
+
+  it('never gives two uploads of one millisecond the same name', async () => {
+    await uploadImage(picture, 'product');
+    await Promise.all([uploadImage(picture, 'product'), uploadImage(picture, 'product')]);
+    expect(objectNames()).toEqual([
+      `product_images/Product${clock}.png`,
+      `product_images/Product${clock + 1}.png`,
+      `product_images/Product${clock + 2}.png`,
+    ]);
+  });
+
+  it('takes a new count when the backend refuses the name, and resolves with the new one', async () => {
+    scriptUploads({ error: refusedName() }, { error: refusedName() }, {});
+    const url = await uploadImage(picture, 'service');
+    const names = objectNames();
+    expect(names).toEqual([
+      `service_images/Service${clock}.png`,
+      `service_images/Service${clock + 1}.png`,
+      `service_images/Service${clock + 2}.png`,
+    ]);
+    expect(url).toBe(urlOf(names[2]!));
+  });
+
+  it('gives up on refused names after a few tries', async () => {
+    scriptUploads(...Array.from({ length: 10 }, () => ({ error: refusedName() })));
+    const failure = uploadImage(picture, 'product');
+    await expect(failure).rejects.toBeInstanceOf(UploadError);
+    await expect(failure).rejects.toThrow(UPLOAD_FAILED);
+    expect(uploadBytesResumable).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe('uploadImage failures', () => {
+  const cases: [string, () => Promise<void> | void, string, number][] = [
+    [
+      'a refused picture (not an image)',
+      () => scriptUploads({ error: new StorageError(StorageErrorCode.UNKNOWN, 'no', 400) }),
+      UPLOAD_FAILED,
+      1,
+    ],
+    [
+      'a backend that keeps failing',
+      () =>
+        scriptUploads({
+          snapshots: [[0, 4096]],
+          error: new StorageError(StorageErrorCode.RETRY_LIMIT_EXCEEDED, 'gave up'),
+        }),
+      UPLOAD_FAILED,
+      1,
+    ],
+    [
+      'an expired login token',
+      () => scriptUploads({ error: new StorageError(StorageErrorCode.UNAUTHENTICATED, 'no', 401) }),
+      UPLOAD_NEEDS_LOGIN,
+      1,
+    ],
+    [
+      'a failed download URL request',
+      () => {
+        jest.mocked(getDownloadURL).mockRejectedValue(new TypeError('Network request failed'));
+      },
+      UPLOAD_FAILED,
+      1,
+    ],
+    [
+      'a picked file that is gone',
+      () => {
+        globalThis.fetch = jest.fn(async () => {
+          throw new TypeError('Network request failed');
+        });
+      },
+      PICTURE_UNREADABLE,
+      0,
+    ],
+    [
+      'a picture over the size limit',
+      () => {
+        const big = { size: MAX_PICTURE_BYTES + 1, type: 'image/jpeg' } as Blob;
+        globalThis.fetch = jest.fn(async () => ({ blob: async () => big }) as Response);
+      },
+      PICTURE_TOO_LARGE,
+      0,
+    ],
+    ['no login token', () => logOut(), UPLOAD_NEEDS_LOGIN, 0],
+  ];
+
+  it.each(cases)('%s rejects with an UploadError', async (_label, arrange, message, started) => {
+    await arrange();
+    const failure = uploadImage(picture, 'product', () => {});
+    await expect(failure).rejects.toBeInstanceOf(UploadError);
+    await expect(failure).rejects.toThrow(message);
+    expect(uploadBytesResumable).toHaveBeenCalledTimes(started);
+  });
+});
