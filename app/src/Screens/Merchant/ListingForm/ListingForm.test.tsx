@@ -1,14 +1,40 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getBrands, getCategories } from '../../../config';
+import { addProd, addServiceReq, getBrands, getCategories } from '../../../config';
 import { initialValues, PRODUCT_SECTIONS } from '../../../lib/listingFields';
 import { navigationRef } from '../../../navigation/navigationRef';
-import { installFakeFetch } from '../../../test-utils/fakeFetch';
 import { renderApp, routeNames } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
+import { PRODUCT_KEYS, SERVICE_KEYS } from '@torqueline/contract';
+import {
+  LISTING_NO_LOGIN,
+  LISTING_REFUSED,
+  LISTING_UNREACHABLE,
+  listingTimedOut,
+} from '../../../lib/listingFailure';
+import { SAVE_LISTING_TIMEOUT_MS } from '../../../state/queries/listings';
+import { UploadError, uploadImage } from '../../../storage/uploadImage';
+import { deferred, installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
 import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT, PICTURE_NEEDED_TEXT } from './ListingForm';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({
+    canceled: false,
+    assets: [{ uri: 'file:///pictures/pads.jpg', mimeType: 'image/jpeg', width: 800, height: 600 }],
+  })),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  CameraType: { back: 'back', front: 'front' },
+}));
+jest.mock('../../../storage/uploadImage', () => {
+  const actual = jest.requireActual('../../../storage/uploadImage');
+  return { ...actual, uploadImage: jest.fn() };
+});
+
+const upload = jest.mocked(uploadImage);
+const PICTURE_URL =
+  'http://127.0.0.1:8080/v0/b/demo/o/product_images%2FProduct1766224800000.png?alt=media&token=t';
 
 const hidden = { includeHiddenElements: true };
 
@@ -32,12 +58,46 @@ const SERVICE_MESSAGES = [
   'HSN Code is Required !',
 ];
 
-function backend() {
-  return installFakeFetch((request) => {
+function backend(add: () => FakeAnswer | Promise<FakeAnswer> = () => ({ json: { status: true } })) {
+  const fake = installFakeFetch((request) => {
     if (request.url === getCategories) return { json: [{ _id: 'c1', name: 'Brake Pads' }] };
     if (request.url === getBrands) return { json: [{ _id: 'b1', name: 'Bosch', grade: 'A' }] };
-    return { json: { status: true } };
+    return add();
   });
+  return {
+    ...fake,
+    added: () => fake.requests.filter((r) => r.url === addProd || r.url === addServiceReq),
+  };
+}
+
+const PRODUCT_TEXTS: [string, string][] = [
+  ['Product Title', 'Brake Pads'],
+  ['Seller SKU ID', 'BP-1'],
+  ['MRP', '1000'],
+  ['Your selling price', '800'],
+  ['Stock', '5'],
+  ['Weight', '1'],
+  ['HSN', '8708'],
+  ['Model Number', 'BP-100'],
+];
+
+const SERVICE_TEXTS: [string, string][] = [
+  ['Title', 'Foam Wash'],
+  ['Merchant Unique ServiceID', 'FW-1'],
+  ['MRC', '500'],
+  ['Your Listing Charges', '450'],
+  ['Duration (in Hour). e.g. 3 Hours', '2 Hours'],
+  ['Time required to Confirm Appointment/Pickup', '30 Minutes'],
+  ['HSN', '9987'],
+  ["Enter Inclusions (Add Multiple after ',')", 'Foam wash,Vacuum'],
+];
+
+/** On the details tab: a picture from the gallery and the given texts. */
+async function fillDetails(tab: string, texts: [string, string][]) {
+  await toTab(tab);
+  fireEvent.press(screen.getByText('Gallery'));
+  await settle();
+  for (const [label, value] of texts) typeInto(label, value);
 }
 
 async function settle() {
@@ -66,12 +126,19 @@ const requiredShown = (messages: string[]) =>
   );
 
 beforeEach(async () => {
+  // Before the session is seeded: the drafts share the device storage with the session flags.
+  await AsyncStorage.clear();
   await resetStores({
     loginState: true,
     userType: true,
     token: fakeToken({ mobile: '9000000001' }),
   });
-  await AsyncStorage.clear();
+  upload.mockReset();
+  upload.mockImplementation(async (_picture, _kind, onProgress) => {
+    onProgress?.(50);
+    onProgress?.(100);
+    return PICTURE_URL;
+  });
 });
 
 describe('the required check', () => {
@@ -111,18 +178,7 @@ describe('the required check', () => {
     const fake = backend();
     await openForm('AddProduct');
     await toTab('Product Info');
-    for (const [label, value] of [
-      ['Product Title', 'Brake Pads'],
-      ['Seller SKU ID', 'BP-1'],
-      ['MRP', '1000'],
-      ['Your selling price', '800'],
-      ['Stock', '5'],
-      ['Weight', '1'],
-      ['HSN', '8708'],
-      ['Model Number', 'BP-100'],
-    ]) {
-      typeInto(label!, value!);
-    }
+    for (const [label, value] of PRODUCT_TEXTS) typeInto(label, value);
     fireEvent.press(screen.getByText('Add to Catalogue'));
     await settle();
 
@@ -222,5 +278,191 @@ describe('drafts', () => {
     fireEvent.press(screen.getByText('Discard'));
     await settle();
     expect(await AsyncStorage.getItem('listingDraft:service')).toBeNull();
+  });
+});
+
+describe('a save that passes the check', () => {
+  it('a product: the picture, then every key in order as typed text, then "Product Added" in the dialog\'s place', async () => {
+    const fake = backend();
+    await openForm('AddProduct');
+    fireEvent.press(screen.getByText('Brake Pads'));
+    await settle();
+    fireEvent.press(screen.getByText('Bosch'));
+    await settle();
+    await fillDetails('Product Info', [...PRODUCT_TEXTS, ['Color', ''], ['Length', 'abc']]);
+
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+
+    expect(upload).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: 'file:///pictures/pads.jpg' }),
+      'product',
+      expect.any(Function),
+    );
+    const [sent] = fake.added();
+    expect(Object.keys(sent!.body as object)).toEqual([...PRODUCT_KEYS]);
+    expect(sent!.body).toMatchObject({
+      merchantId: '9000000001',
+      title: 'Brake Pads',
+      imageUrl: PICTURE_URL,
+      category: 'Brake Pads',
+      brand: 'Bosch',
+      length: 'abc',
+      status: 'Active',
+      countryOfOrigin: 'India',
+    });
+    expect(Object.values(sent!.body as object).every((v) => typeof v === 'string')).toBe(true);
+    expect(routeNames()).toEqual(['HandleFile2', 'AddProduct', 'ProductAddedScreen']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      title: 'Brake Pads',
+      color: '',
+      model: 'BP-100',
+      category: 'Brake Pads',
+      brand: 'Bosch',
+      imageUrl: PICTURE_URL,
+    });
+
+    // Back finds the form as it was left.
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByLabelText('Product Title', hidden).props.value).toBe('Brake Pads');
+  });
+
+  it('a number claim goes as its digits; a service keeps its pickup defaults and logs the answer', async () => {
+    await resetStores({
+      loginState: true,
+      userType: true,
+      token: fakeToken({ mobile: 9000000002 }),
+    });
+    const fake = backend(() => ({ json: { status: true, message: 'Service added' } }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await openForm('AddService');
+    fireEvent.press(screen.getByText('Car Wash'));
+    await settle();
+    await fillDetails('Services Info', SERVICE_TEXTS);
+
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+
+    const [sent] = fake.added();
+    expect(Object.keys(sent!.body as object)).toEqual([...SERVICE_KEYS]);
+    expect(sent!.body).toMatchObject({
+      merchantId: '9000000002',
+      category: 'Car Wash',
+      pickupFlag: 'Yes',
+      freePickup: 'Yes',
+      pickupCharges: '',
+      inclusions: 'Foam wash,Vacuum',
+    });
+    expect(routeNames().at(-1)).toBe('ServiceAddedScreen');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      title: 'Foam Wash',
+      status: 'Active',
+      duration: '2 Hours',
+      category: 'Car Wash',
+      imageUrl: PICTURE_URL,
+      sellingPrice: '450',
+    });
+    expect(log).toHaveBeenCalledWith('{"status":true,"message":"Service added"}');
+    log.mockRestore();
+  });
+
+  it('the waiting dialog shows how far the upload has come', async () => {
+    const held = deferred<string>();
+    upload.mockImplementation(async (_picture, _kind, onProgress) => {
+      onProgress?.(42.5);
+      return held.promise;
+    });
+    backend();
+    await openForm('AddProduct');
+    await fillDetails('Product Info', PRODUCT_TEXTS);
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+
+    expect(routeNames().at(-1)).toBe('AddingListingDialog');
+    expect(screen.getByText('Adding your Product')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-progress')).toHaveTextContent('Uploading the picture: 42%');
+    await act(async () => held.resolve(PICTURE_URL));
+    await settle();
+    expect(routeNames().at(-1)).toBe('ProductAddedScreen');
+  });
+});
+
+describe('a failed save closes the dialog and says why; the form keeps everything', () => {
+  it.each<[string, () => void, FakeAnswer | null, string]>([
+    [
+      'a refusal naming the field',
+      () => {},
+      {
+        json: {
+          status: false,
+          message: 'mrp must be a whole number of rupees or items, in digits',
+        },
+        status: 400,
+      },
+      'mrp must be a whole number of rupees or items, in digits',
+    ],
+    ['a refusal without a reason', () => {}, { json: { status: false } }, LISTING_REFUSED],
+    [
+      'an upload that failed',
+      () =>
+        upload.mockRejectedValue(
+          new UploadError('The picture could not be uploaded. Please try again.'),
+        ),
+      null,
+      'The picture could not be uploaded. Please try again.',
+    ],
+    ['no network', () => {}, { networkError: true }, LISTING_UNREACHABLE],
+  ])('%s', async (_case, arrange, answer, message) => {
+    arrange();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const fake = backend(() => answer ?? { json: { status: true } });
+    await openForm('AddProduct');
+    await fillDetails('Product Info', PRODUCT_TEXTS);
+
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+
+    expect(routeNames()).toEqual(['HandleFile2', 'AddProduct']);
+    expect(screen.getByTestId('listing-notice')).toHaveTextContent(message);
+    expect(screen.getByLabelText('MRP', hidden).props.value).toBe('1000');
+    if (answer && 'json' in answer && (answer.json as { status: boolean }).status === false) {
+      expect(log).toHaveBeenCalledWith('NOT ADDED');
+    }
+    if (!answer) expect(fake.added()).toHaveLength(0);
+    log.mockRestore();
+  });
+
+  it('no stored token: nothing is uploaded or sent', async () => {
+    await resetStores({ loginState: true, userType: true });
+    const fake = backend();
+    await openForm('AddProduct');
+    await fillDetails('Product Info', PRODUCT_TEXTS);
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+    expect(upload).not.toHaveBeenCalled();
+    expect(fake.added()).toHaveLength(0);
+    expect(screen.getByTestId('listing-notice')).toHaveTextContent(LISTING_NO_LOGIN);
+  });
+
+  it('no answer within 30 s says the listing may have been added', async () => {
+    jest.useFakeTimers();
+    try {
+      backend(() => new Promise<FakeAnswer>(() => {}));
+      await openForm('AddProduct');
+      await fillDetails('Product Info', PRODUCT_TEXTS);
+      fireEvent.press(screen.getByText('Add to Catalogue'));
+      await settle();
+      expect(routeNames().at(-1)).toBe('AddingListingDialog');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(SAVE_LISTING_TIMEOUT_MS);
+      });
+      expect(routeNames().at(-1)).toBe('AddProduct');
+      expect(screen.getByTestId('listing-notice')).toHaveTextContent(
+        listingTimedOut('Manage Products'),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
