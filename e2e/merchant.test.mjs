@@ -1,6 +1,7 @@
 // The merchant's road on the real server: a product listed with a category, a brand and a
 // picture file, found in "Manage Products" and in the storefront; a listing the server refuses;
 // a service; then an order of the product accepted in "Manage Orders", which the consumer sees.
+import { setTimeout as delay } from 'node:timers/promises';
 import { expect, sharedPage, test } from './fixtures.mjs';
 import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
 import { button, control, field, press, see, tab, text, type } from './ui.mjs';
@@ -35,9 +36,13 @@ async function pickPicture(page, name) {
   await press(gallery.first(), '"Gallery"');
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
   await expect
-    .poll(() => page.evaluate(() => [...document.images].some((i) => i.src.startsWith('blob:'))), {
-      message: 'the picked picture in the preview',
-    })
+    .poll(
+      () =>
+        page.evaluate(() => [...globalThis.document.images].some((i) => i.src.startsWith('blob:'))),
+      {
+        message: 'the picked picture in the preview',
+      },
+    )
     .toBe(true);
 }
 
@@ -59,7 +64,10 @@ const productTexts = (mrp) => [
 /** Whether a picture whose address holds `part` has loaded in the page. */
 const pictureLoaded = (page, part) =>
   page.evaluate(
-    (p) => [...document.images].some((i) => i.src.includes(p) && i.complete && i.naturalWidth > 0),
+    (p) =>
+      [...globalThis.document.images].some(
+        (i) => i.src.includes(p) && i.complete && i.naturalWidth > 0,
+      ),
     part,
   );
 
@@ -94,7 +102,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await fill(page, productTexts('1000'));
     // Held back a moment, so that the dialog with the finished upload can be seen.
     await page.route('**/api/addProduct', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await delay(1500);
       await route.continue();
     });
     await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
