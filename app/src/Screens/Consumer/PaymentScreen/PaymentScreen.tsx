@@ -1,18 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Surface,
-  Text,
-} from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Appbar, Button, Dialog, Portal, Surface, Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '../../../cart/CartContext';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { WaitingDialog } from '../../../components/WaitingDialog';
 import { asBill, rupeeText, type Bill } from '../../../lib/bill';
 import { MissingBill } from '../../../components/MissingBill';
 import { failureText, refusalText } from '../../../lib/orderFailure';
@@ -130,23 +123,9 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
   );
 }
 
-/**
- * The waiting dialog of checkout, a page of its own over the payment screen: a tap beside it
- * does nothing; the back action closes it.
- */
+/** The waiting dialog of checkout, over the payment screen. */
 export function PlacingOrderDialog() {
-  return (
-    <View style={styles.dialogPage}>
-      <ScreenStatusBar style="light" />
-      <View style={styles.backdrop} />
-      <Surface style={styles.dialog} elevation={3} accessibilityRole="alert">
-        <Text variant="headlineSmall">Placing your Order</Text>
-        <View style={styles.waitBox}>
-          <ActivityIndicator accessibilityLabel="Placing your Order" />
-        </View>
-      </Surface>
-    </View>
-  );
+  return <WaitingDialog title="Placing your Order" height={100} />;
 }
 
 const styles = StyleSheet.create({
@@ -174,20 +153,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   totalLabel: { color: palette.grey },
-  dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 28,
-    padding: 24,
-    gap: 16,
-    backgroundColor: palette.white,
-  },
-  waitBox: {
-    height: 100,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
 });

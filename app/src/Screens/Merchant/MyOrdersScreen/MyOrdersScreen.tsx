@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { OrderList } from '../../../components/orders/OrderList';
+import { useOrderActions } from '../../../components/orders/useOrderActions';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import {
   ACCEPT_FAILED_TEXT,
@@ -10,7 +11,6 @@ import {
   customerAddressText,
   orderStatusText,
   orderValueText,
-  type OrderActionOutcome,
 } from '../../../lib/orderView';
 import type { OrderModel } from '../../../records/OrderModel';
 import { useAcceptOrder, useCancelOrder, useMerchantOrders } from '../../../state/queries/orders';
@@ -21,27 +21,12 @@ export function ManageOrdersTab() {
   const { outcome, reload } = useMerchantOrders();
   const { cancel, isCancelling } = useCancelOrder();
   const { accept, isAccepting } = useAcceptOrder();
-  // The text outlives `visible` so that it does not blank while the message slides away.
-  const [notice, setNotice] = useState({ text: '', visible: false });
-  const tell = (text: string) => setNotice({ text, visible: true });
-
-  const send = (
-    orderId: string,
-    request: (orderId: string) => Promise<OrderActionOutcome>,
-    failedText: string,
-  ) => {
-    // The buttons stay enabled; while either request for this order is on its way, a press
-    // adds nothing, so an accept and a cancel never cross.
-    if (isCancelling(orderId) || isAccepting(orderId)) return;
-    request(orderId).then(
-      (outcome) => {
-        if (outcome.refused) tell(outcome.message);
-        // A refusal means the order has moved on: the list shows where it stands now.
-        reload();
-      },
-      () => tell(failedText),
-    );
-  };
+  // While either request for an order is on its way, a press adds nothing, so an accept and
+  // a cancel never cross.
+  const { run, notice } = useOrderActions(
+    reload,
+    (orderId) => isCancelling(orderId) || isAccepting(orderId),
+  );
 
   const lastRow = (order: OrderModel) => ({
     lines: [
@@ -51,8 +36,8 @@ export function ManageOrdersTab() {
       customerAddressText(order),
     ],
     actions: [
-      { label: 'Cancel', onPress: () => send(order.id, cancel, CANCEL_FAILED_TEXT) },
-      { label: 'Accept', onPress: () => send(order.id, accept, ACCEPT_FAILED_TEXT) },
+      { label: 'Cancel', onPress: () => run(order.id, cancel, CANCEL_FAILED_TEXT) },
+      { label: 'Accept', onPress: () => run(order.id, accept, ACCEPT_FAILED_TEXT) },
     ],
   });
 
@@ -63,13 +48,7 @@ export function ManageOrdersTab() {
         <Appbar.Content title="Manage Orders" />
       </Appbar.Header>
       <OrderList outcome={outcome} lastRow={lastRow} />
-      <Snackbar
-        visible={notice.visible}
-        onDismiss={() => setNotice((shown) => ({ ...shown, visible: false }))}
-        action={{ label: 'OK' }}
-      >
-        {notice.text}
-      </Snackbar>
+      {notice}
     </View>
   );
 }
