@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCart } from '../../../cart/CartContext';
 import { BillCard, BillRows } from '../../../components/BillSummary';
 import { NetworkPicture } from '../../../components/NetworkPicture';
