@@ -12,6 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX } from '@torqueline/contract';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/refusal.ts';
+import { CatalogueAnswers, COMPRESS_THRESHOLD } from './listings/answerCache.ts';
 import { usersRoutes } from './routes/users.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { ordersRoutes } from './routes/orders.ts';
@@ -44,7 +45,8 @@ function webRoot(ctx: AppContext): string | undefined {
   return fs.existsSync(path.join(dir, 'index.html')) ? dir : undefined;
 }
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise<FastifyInstance> {
+  const ctx: AppContext = { ...services, catalogue: new CatalogueAnswers() };
   const app = Fastify({
     logger: loggerOptions(ctx.config.logLevel),
     bodyLimit: API_BODY_LIMIT,
@@ -72,7 +74,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const code = error.statusCode ?? 500;
-    if (code >= 500) {
+    // A refusal of 5xx is the server's own word (busy, try again); any other 5xx is a fault.
+    if (code >= 500 && !(error instanceof Refusal)) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
     }
@@ -91,7 +94,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       message: `Too many attempts; try again in ${context.after}`,
     }),
   });
-  await app.register(compress, { global: true, threshold: 2048 });
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD });
 
   await app.register(
     async (api) => {

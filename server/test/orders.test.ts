@@ -1,7 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql, type CompiledQuery } from 'kysely';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
-import { productBody, serviceBody, startTestServer, type TestServer } from './helpers.ts';
+import { migrate, openDb, type OpenedDb } from '../src/db/index.ts';
+import { Refusal } from '../src/http/refusal.ts';
+import { inRetriedTransaction } from '../src/orders/store.ts';
+import {
+  productBody,
+  scratchDatabase,
+  serviceBody,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -422,6 +433,138 @@ describe('cancelOrder and acceptOrder', () => {
     expect(await s.call('cancelOrder', { orderId: 'missing' }, u.token)).toMatchObject({
       status: 404,
       json: { status: false },
+    });
+  });
+});
+
+describe('on a database of its own', () => {
+  let opened: OpenedDb;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const scratch = await scratchDatabase();
+    drop = scratch.drop;
+    opened = openDb({ databaseUrl: scratch.url, dataDir: tempDir() });
+    await migrate(opened);
+  });
+  afterAll(async () => {
+    await opened.db.destroy();
+    await drop();
+  });
+
+  describe('a transaction that loses a lock race', () => {
+    const lost = (code: string) => Object.assign(new Error('lost the race'), { code });
+
+    it.each([
+      ['a deadlock, then success', ['40P01'], 2, 'stored'],
+      ['two serialization failures, then success', ['40001', '40001'], 3, 'stored'],
+      ['a deadlock on every attempt', ['40P01', '40P01', '40P01'], 3, 'busy'],
+      ['an error no retry can mend', ['23505'], 1, 'error'],
+    ] as const)('%s', async (_, failures, attempts, outcome) => {
+      const id = `c-${randomUUID()}`;
+      let runs = 0;
+      const result = inRetriedTransaction(opened.db, async (trx) => {
+        runs++;
+        // Written before the failure: a retry must start from a rolled-back database.
+        await trx
+          .insertInto('categories')
+          .values({ id, name: id, nameKey: `${id}-${runs}` })
+          .execute();
+        const code = failures[runs - 1];
+        if (code) throw lost(code);
+        return runs;
+      });
+      if (outcome === 'stored') await expect(result).resolves.toBe(attempts);
+      if (outcome === 'busy') {
+        await expect(result).rejects.toEqual(
+          new Refusal(503, 'The server is busy; please try again.'),
+        );
+        await expect(result).rejects.toHaveProperty('statusCode', 503);
+      }
+      if (outcome === 'error') await expect(result).rejects.toHaveProperty('code', '23505');
+      expect(runs).toBe(attempts);
+      const rows = await opened.db
+        .selectFrom('categories')
+        .select('nameKey')
+        .where('id', '=', id)
+        .execute();
+      expect(rows).toEqual(outcome === 'stored' ? [{ nameKey: `${id}-${attempts}` }] : []);
+    });
+  });
+
+  // The lists' queries as the stores build them, planned on this database.
+  describe('the lists read through their indexes', () => {
+    const plan = async (query: CompiledQuery): Promise<string> => {
+      const { db, dialect } = opened;
+      if (dialect === 'sqlite') {
+        const rows = await db.executeQuery<{ detail: string }>({
+          ...query,
+          sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+        });
+        return rows.rows.map((r) => r.detail).join('\n');
+      }
+      // The tables here are nearly empty, where a sequential scan is cheapest; forbidding it
+      // shows whether an index can serve the query at all.
+      return db.transaction().execute(async (trx) => {
+        await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+        const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>({
+          ...query,
+          sql: `EXPLAIN ${query.sql}`,
+        });
+        return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+      });
+    };
+    const listings = (table: 'products' | 'services', column: 'status' | 'merchantId') =>
+      opened.db
+        .selectFrom(table)
+        .selectAll()
+        .orderBy('seq')
+        .where(column, '=', column === 'status' ? 'Active' : '9000000000')
+        .compile();
+    const orders = (column: 'customerId' | 'merchantId') =>
+      opened.db
+        .selectFrom('orders')
+        .selectAll()
+        .where(column, '=', '9000000000')
+        .orderBy('seq', 'desc')
+        .compile();
+    const lines = (column: 'customerId' | 'merchantId') =>
+      opened.db
+        .selectFrom('orderLines')
+        .innerJoin('orders', 'orders.id', 'orderLines.orderId')
+        .select(['orderLines.orderId', 'orderLines.kind', 'orderLines.title', 'orderLines.price'])
+        .where(`orders.${column}`, '=', '9000000000')
+        .orderBy('orderLines.seq')
+        .compile();
+
+    it.each([
+      ['the storefront products', () => listings('products', 'status'), ['products_status_seq']],
+      ['the storefront services', () => listings('services', 'status'), ['services_status_seq']],
+      [
+        "a merchant's products",
+        () => listings('products', 'merchantId'),
+        ['products_merchant_seq'],
+      ],
+      [
+        "a merchant's services",
+        () => listings('services', 'merchantId'),
+        ['services_merchant_seq'],
+      ],
+      ["a customer's orders", () => orders('customerId'), ['orders_customer']],
+      ["a merchant's orders", () => orders('merchantId'), ['orders_merchant']],
+    ])('%s: one index, already in seq order', async (_, query, indexes) => {
+      const text = await plan(query());
+      for (const index of indexes) expect(text).toContain(index);
+      expect(text).not.toMatch(/\bSCAN\b|Seq Scan|TEMP B-TREE|Sort/);
+    });
+
+    it.each([
+      ["a customer's order lines", () => lines('customerId'), 'orders_customer'],
+      ["a merchant's order lines", () => lines('merchantId'), 'orders_merchant'],
+    ])('%s: found through the orders, never a full scan', async (_, query, ordersIndex) => {
+      const text = await plan(query());
+      expect(text).toContain(ordersIndex);
+      expect(text).toContain('order_lines_order_seq');
+      expect(text).not.toMatch(/\bSCAN\b|Seq Scan/);
     });
   });
 });

@@ -10,8 +10,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   // A surrogate sequence keeps insertion order, for listings and for "newest first".
   const seq = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
 
-  // Named by the date they were written (the first predates the rule); Kysely runs them in name
-  // order, and a migration once released is never edited.
+  // Named by the date and time they were written (the first predates the rule); Kysely runs
+  // them in name order and refuses a database that ran a name sorting after a new one, so a new
+  // name must sort after every released one. A migration once released is never edited.
   return {
     '001_initial': {
       async up(db: AnyDb) {
@@ -148,7 +149,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '2026-12-20_idempotency_keys': {
+    '2026-12-20-1030_idempotency_keys': {
       async up(db: AnyDb) {
         // The key is the customer's own: the same text from two customers is two keys.
         await db.schema
@@ -160,6 +161,27 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('idempotency_keys_pk', ['customer_id', 'key'])
           .execute();
+      },
+    },
+    '2026-12-20-1140_hot_query_indexes': {
+      async up(db: AnyDb) {
+        // Every list reads its rows in seq order, so each filter's index ends in seq and the
+        // rows come out of it already sorted. SQLite's indexes end in the rowid (seq) anyway;
+        // PostgreSQL's need it named. The one-column indexes they replace are their prefixes.
+        const indexes: [name: string, table: string, columns: string[], replaces?: string][] = [
+          // The storefront: Active listings.
+          ['products_status_seq', 'products', ['status', 'seq']],
+          ['services_status_seq', 'services', ['status', 'seq']],
+          // A merchant's own listings.
+          ['products_merchant_seq', 'products', ['merchant_id', 'seq'], 'products_merchant'],
+          ['services_merchant_seq', 'services', ['merchant_id', 'seq'], 'services_merchant'],
+          // An order's lines, in the order they were stored.
+          ['order_lines_order_seq', 'order_lines', ['order_id', 'seq'], 'order_lines_order'],
+        ];
+        for (const [name, table, columns, replaces] of indexes) {
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+          if (replaces) await db.schema.dropIndex(replaces).execute();
+        }
       },
     },
   };

@@ -1,4 +1,7 @@
-/** A request the server turns down: answered as {status: false, message} with a 4xx code. */
+/**
+ * A request the server turns down: answered as {status: false, message} with its code, a 4xx,
+ * or 503 when the server is too busy to serve it now.
+ */
 export class Refusal extends Error {
   constructor(
     readonly statusCode: number,

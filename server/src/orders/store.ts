@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql, type Transaction } from 'kysely';
 import { ORDER_STATUS, type OrderWire } from '@torqueline/contract';
-import type { Db } from '../db/index.ts';
+import type { Database, Db } from '../db/index.ts';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { claimKey, orderFingerprint, recordOrders } from './idempotency.ts';
@@ -15,6 +16,42 @@ export interface NewOrder {
   /** The amount the customer was shown; the order stands only at that amount. */
   orderAmount: number;
 }
+
+/** A database's answer that the transaction lost a race and may simply be run again. */
+function isTransient(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  // PostgreSQL's serialization failure and deadlock.
+  return code === '40001' || code === '40P01';
+}
+
+const ATTEMPTS = 3;
+
+/**
+ * Runs `work` in a transaction, again from the start when the database gave it up to break a
+ * lock cycle; after the last attempt the client is told to try again rather than shown a 500.
+ * Each attempt must read everything afresh: nothing of a rolled-back attempt survives.
+ */
+export async function inRetriedTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+  attempts = ATTEMPTS,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if (!isTransient(err)) throw err;
+      if (attempt >= attempts) throw refuse(503, 'The server is busy; please try again.');
+      // Jittered, so the transactions that collided do not meet again in step.
+      await sleep(attempt * (5 + Math.random() * 20));
+    }
+  }
+}
+
+/** Ids in one fixed order: every transaction takes its row locks in it, so none waits in a cycle. */
+const lockOrder = <V>(byId: Map<string, V>): [string, V][] =>
+  [...byId].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 
 export interface PlacedOrders {
   /** One id per merchant's order. */
@@ -41,7 +78,8 @@ export async function placeOrder(
     idempotencyKey === undefined
       ? undefined
       : { customerId: order.customerId, key: idempotencyKey, fingerprint: orderFingerprint(order) };
-  return db.transaction().execute(async (trx) => {
+  // The key is claimed inside the retried work: a rolled-back attempt has released it.
+  return inRetriedTransaction(db, async (trx) => {
     // First, before the catalogue is read: a retry must find its orders even when the
     // catalogue would now refuse them (the last unit was the one it bought).
     if (claim) {
@@ -92,7 +130,7 @@ export async function placeOrder(
     for (const { productId, quantity } of order.products) {
       wanted.set(productId, (wanted.get(productId) ?? 0) + quantity);
     }
-    for (const [id, quantity] of wanted) {
+    for (const [id, quantity] of lockOrder(wanted)) {
       // The condition makes the check and the take one step, so concurrent orders cannot oversell.
       const taken = await trx
         .updateTable('products')
@@ -224,7 +262,7 @@ export async function changeOrder(
   by: string,
   action: Action,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inRetriedTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .select(['customerId', 'merchantId', 'status'])
@@ -257,11 +295,13 @@ export async function changeOrder(
         .where('orderId', '=', orderId)
         .where('kind', '=', 'product')
         .execute();
-      for (const line of lines) {
+      const back = new Map<string, number>();
+      for (const line of lines) back.set(line.itemId, (back.get(line.itemId) ?? 0) + line.quantity);
+      for (const [id, quantity] of lockOrder(back)) {
         await trx
           .updateTable('products')
-          .set({ stock: sql`stock + ${line.quantity}` })
-          .where('id', '=', line.itemId)
+          .set({ stock: sql`stock + ${quantity}` })
+          .where('id', '=', id)
           .execute();
       }
     }

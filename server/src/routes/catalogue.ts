@@ -12,6 +12,7 @@ import { refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { productProblem, serviceProblem } from '../listings/validate.ts';
+import { sendAnswer } from '../listings/answerCache.ts';
 import {
   insertProduct,
   insertService,
@@ -23,7 +24,7 @@ import {
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
-  { db, tokens, config },
+  { db, tokens, config, catalogue },
 ) => {
   /** No merchant named: the public storefront. A merchant named: only that merchant may ask. */
   const listingOwner = async (
@@ -36,23 +37,30 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     return mobile;
   };
 
+  // Compression is done once per kept answer, not by the plugin on every reply.
   app.post(
     `/${endpoints.getProducts.path}`,
-    { schema: { body: ListingQueryBody } },
-    async (request) => {
-      const rows = await listProducts(db, await listingOwner(request, request.body.merchantId));
+    { schema: { body: ListingQueryBody }, compress: false },
+    async (request, reply) => {
+      const owner = await listingOwner(request, request.body.merchantId);
       const origin = publicOrigin(config, request);
-      return rows.map((row) => productWire(row, origin));
+      const answer = await catalogue.answer('products', JSON.stringify([owner, origin]), async () =>
+        (await listProducts(db, owner)).map((row) => productWire(row, origin)),
+      );
+      return sendAnswer(request, reply, answer);
     },
   );
 
   app.post(
     `/${endpoints.getServices.path}`,
-    { schema: { body: ListingQueryBody } },
-    async (request) => {
-      const rows = await listServices(db, await listingOwner(request, request.body.merchantId));
+    { schema: { body: ListingQueryBody }, compress: false },
+    async (request, reply) => {
+      const owner = await listingOwner(request, request.body.merchantId);
       const origin = publicOrigin(config, request);
-      return rows.map((row) => serviceWire(row, origin));
+      const answer = await catalogue.answer('services', JSON.stringify([owner, origin]), async () =>
+        (await listServices(db, owner)).map((row) => serviceWire(row, origin)),
+      );
+      return sendAnswer(request, reply, answer);
     },
   );
 
@@ -99,6 +107,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = productProblem(request.body);
       if (problem) throw refuse(400, problem);
       const id = await insertProduct(db, request.body);
+      catalogue.invalidate('products');
       return reply.code(201).send({ status: true, message: 'Product added', id });
     },
   );
@@ -112,6 +121,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = serviceProblem(request.body);
       if (problem) throw refuse(400, problem);
       const id = await insertService(db, request.body);
+      catalogue.invalidate('services');
       return reply.code(201).send({ status: true, message: 'Service added', id });
     },
   );

@@ -14,7 +14,10 @@ import { readIdempotencyKey } from '../orders/idempotency.ts';
 import { lineQuantity } from '../orders/pricing.ts';
 import { changeOrder, listOrders, placeOrder } from '../orders/store.ts';
 
-export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, tokens }) => {
+export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+  app,
+  { db, tokens, catalogue },
+) => {
   app.post(
     `/${endpoints.placeOrder.path}`,
     { schema: { body: PlaceOrderBody } },
@@ -48,6 +51,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
         },
         idempotencyKey,
       );
+      catalogue.invalidate('products');
       // 200 on a repeat: the answer is the same, but nothing was created this time.
       return reply.code(placed.replayed ? 200 : 201).send({ status: true, orders: placed.orders });
     },
@@ -64,6 +68,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
   app.post(`/${endpoints.cancelOrder.path}`, { schema: { body: OrderIdBody } }, async (request) => {
     const mobile = await requireUser(request, tokens);
     await changeOrder(db, request.body.orderId, mobile, 'cancel');
+    catalogue.invalidate('products');
     return { status: true, message: 'Order cancelled' };
   });
 
