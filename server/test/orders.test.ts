@@ -4,7 +4,7 @@ import { sql, type CompiledQuery } from 'kysely';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { migrate, openDb, type OpenedDb } from '../src/db/index.ts';
 import { Refusal } from '../src/http/refusal.ts';
-import { inRetriedTransaction } from '../src/orders/store.ts';
+import { inRetriedTransaction, orderLinesQuery, ordersQuery } from '../src/orders/store.ts';
 import {
   productBody,
   scratchDatabase,
@@ -521,20 +521,9 @@ describe('on a database of its own', () => {
         .where(column, '=', column === 'status' ? 'Active' : '9000000000')
         .compile();
     const orders = (column: 'customerId' | 'merchantId') =>
-      opened.db
-        .selectFrom('orders')
-        .selectAll()
-        .where(column, '=', '9000000000')
-        .orderBy('seq', 'desc')
-        .compile();
+      ordersQuery(opened.db, column, '9000000000').compile();
     const lines = (column: 'customerId' | 'merchantId') =>
-      opened.db
-        .selectFrom('orderLines')
-        .innerJoin('orders', 'orders.id', 'orderLines.orderId')
-        .select(['orderLines.orderId', 'orderLines.kind', 'orderLines.title', 'orderLines.price'])
-        .where(`orders.${column}`, '=', '9000000000')
-        .orderBy('orderLines.seq')
-        .compile();
+      orderLinesQuery(opened.db, column, '9000000000').compile();
 
     it.each([
       ['the storefront products', () => listings('products', 'status'), ['products_status_seq']],
@@ -565,6 +554,9 @@ describe('on a database of its own', () => {
       expect(text).toContain(ordersIndex);
       expect(text).toContain('order_lines_order_seq');
       expect(text).not.toMatch(/\bSCAN\b|Seq Scan/);
+      // SQLite walks the two indexes in the answer's order; PostgreSQL sorts the one
+      // customer's (or merchant's) lines it found, never the table.
+      if (opened.dialect === 'sqlite') expect(text).not.toMatch(/TEMP B-TREE/);
     });
   });
 });

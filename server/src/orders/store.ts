@@ -173,22 +173,18 @@ export async function placeOrder(
   });
 }
 
-/** A customer's orders, or a merchant's, newest first, in the form the order lists read. */
-export async function listOrders(
-  db: Db,
-  who: { customerId: string } | { merchantId: string },
-): Promise<OrderWire[]> {
-  const [column, value] =
-    'customerId' in who
-      ? (['customerId', who.customerId] as const)
-      : (['merchantId', who.merchantId] as const);
-  const orders = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where(column, '=', value)
-    .orderBy('seq', 'desc')
-    .execute();
-  const lines = await db
+type OrderOwner = 'customerId' | 'merchantId';
+
+/** The orders of a customer or of a merchant, newest first. */
+export const ordersQuery = (db: Db, column: OrderOwner, value: string) =>
+  db.selectFrom('orders').selectAll().where(column, '=', value).orderBy('seq', 'desc');
+
+/**
+ * Their lines, order by order in the same order and each order's lines as stored: the orders'
+ * index, then the lines' (orderId, seq) index, serve it without sorting every line.
+ */
+export const orderLinesQuery = (db: Db, column: OrderOwner, value: string) =>
+  db
     .selectFrom('orderLines')
     .innerJoin('orders', 'orders.id', 'orderLines.orderId')
     .select([
@@ -201,8 +197,20 @@ export async function listOrders(
       'orderLines.price',
     ])
     .where(`orders.${column}`, '=', value)
-    .orderBy('orderLines.seq')
-    .execute();
+    .orderBy('orders.seq', 'desc')
+    .orderBy('orderLines.seq');
+
+/** A customer's orders, or a merchant's, newest first, in the form the order lists read. */
+export async function listOrders(
+  db: Db,
+  who: { customerId: string } | { merchantId: string },
+): Promise<OrderWire[]> {
+  const [column, value] =
+    'customerId' in who
+      ? (['customerId', who.customerId] as const)
+      : (['merchantId', who.merchantId] as const);
+  const orders = await ordersQuery(db, column, value).execute();
+  const lines = await orderLinesQuery(db, column, value).execute();
   const wire = new Map<string, OrderWire>(
     orders.map((o) => [
       o.id,
