@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type { Pool } from 'pg';
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
@@ -18,6 +19,8 @@ export interface OpenedDb {
 export function openDb(opts: { databaseUrl: string | undefined; dataDir: string }): OpenedDb {
   const plugins = [new CamelCasePlugin()];
   if (opts.databaseUrl) {
+    // pg is required only when a URL names PostgreSQL: the embedded default never loads it.
+    const pg = createRequire(import.meta.url)('pg') as { Pool: typeof Pool };
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => {});

@@ -1,5 +1,3 @@
-import sharp from 'sharp';
-
 // Illustrative listing pictures for the demo catalogue: an SVG composed here, rasterised by
 // sharp. Same input, same bytes, so reseeding does not churn the stored pictures.
 
@@ -371,6 +369,9 @@ export function composeListingSvg(input: ListingPictureInput): string {
 
 /** A 600×400 PNG illustrating a listing. */
 export async function renderListingPicture(input: ListingPictureInput): Promise<Buffer> {
+  // Loaded here, not at start-up: only seeding an empty database draws pictures, and sharp's
+  // native library is the slowest thing the server would otherwise load.
+  const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(composeListingSvg(input)))
     .png({ compressionLevel: 9 })
     .toBuffer();
