@@ -369,8 +369,8 @@ export function composeListingSvg(input: ListingPictureInput): string {
 
 /** A 600×400 PNG illustrating a listing. */
 export async function renderListingPicture(input: ListingPictureInput): Promise<Buffer> {
-  // Loaded here, not at start-up: only seeding an empty database draws pictures, and sharp's
-  // native library is the slowest thing the server would otherwise load.
+  // Loaded here, not at start-up: only seeding an empty database draws pictures, and loading
+  // sharp's native library costs a start about a tenth of a second.
   const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(composeListingSvg(input)))
     .png({ compressionLevel: 9 })
