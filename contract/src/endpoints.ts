@@ -14,6 +14,7 @@ import {
 import {
   BrandWire,
   CategoryWire,
+  ListingAddedAnswer,
   LoginAnswer,
   OrderWire,
   PlaceOrderAnswer,
@@ -120,7 +121,7 @@ export const endpoints = {
     identity: true,
     body: AddProductBody,
     bodyRequired: true,
-    answer: StatusAnswer,
+    answer: ListingAddedAnswer,
   },
   addService: {
     path: 'addService',
@@ -128,7 +129,7 @@ export const endpoints = {
     identity: true,
     body: AddServiceBody,
     bodyRequired: true,
-    answer: StatusAnswer,
+    answer: ListingAddedAnswer,
   },
   placeOrder: {
     path: 'placeOrder',

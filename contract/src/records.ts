@@ -155,6 +155,14 @@ export const StatusAnswer = Type.Object({
 });
 export type StatusAnswer = Static<typeof StatusAnswer>;
 
+/** addProduct and addService: the outcome, and on success the new listing's id. */
+export const ListingAddedAnswer = Type.Object({
+  status: Type.Boolean(),
+  message: Type.Optional(Type.String()),
+  id: Type.Optional(Type.String()),
+});
+export type ListingAddedAnswer = Static<typeof ListingAddedAnswer>;
+
 export const LoginAnswer = Type.Object({
   status: Type.Boolean(),
   token: Type.Optional(Type.String()),

@@ -8,7 +8,7 @@ import {
 } from '@torqueline/contract';
 import { publicOrigin, type AppContext } from '../context.ts';
 import { requireSameUser, requireUser } from '../http/identity.ts';
-import { refuse } from '../http/refusal.ts';
+import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { productProblem, serviceProblem } from '../listings/validate.ts';
@@ -64,25 +64,36 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     },
   );
 
-  app.get(`/${endpoints.getBrands.path}`, async () =>
-    (await db.selectFrom('brands').select(['id', 'name', 'grade']).orderBy('seq').execute()).map(
-      (b) => ({
-        _id: b.id,
-        name: b.name,
-        grade: b.grade,
-      }),
-    ),
+  app.get(
+    `/${endpoints.getBrands.path}`,
+    { schema: { response: { '2xx': endpoints.getBrands.answer, ...refusalAnswers } } },
+    async () =>
+      (await db.selectFrom('brands').select(['id', 'name', 'grade']).orderBy('seq').execute()).map(
+        (b) => ({
+          _id: b.id,
+          name: b.name,
+          grade: b.grade,
+        }),
+      ),
   );
 
-  app.get(`/${endpoints.getCategories.path}`, async () =>
-    (await db.selectFrom('categories').select(['id', 'name']).orderBy('seq').execute()).map(
-      (c) => ({ _id: c.id, name: c.name }),
-    ),
+  app.get(
+    `/${endpoints.getCategories.path}`,
+    { schema: { response: { '2xx': endpoints.getCategories.answer, ...refusalAnswers } } },
+    async () =>
+      (await db.selectFrom('categories').select(['id', 'name']).orderBy('seq').execute()).map(
+        (c) => ({ _id: c.id, name: c.name }),
+      ),
   );
 
   app.post(
     `/${endpoints.addBrand.path}`,
-    { schema: { body: AddBrandBody } },
+    {
+      schema: {
+        body: AddBrandBody,
+        response: { '2xx': endpoints.addBrand.answer, ...refusalAnswers },
+      },
+    },
     async (request, reply) => {
       await requireUser(request, tokens);
       const { name } = request.body;
@@ -100,7 +111,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.post(
     `/${endpoints.addProduct.path}`,
-    { schema: { body: AddProductBody } },
+    {
+      schema: {
+        body: AddProductBody,
+        response: { '2xx': endpoints.addProduct.answer, ...refusalAnswers },
+      },
+    },
     async (request, reply) => {
       const mobile = await requireUser(request, tokens);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
@@ -114,7 +130,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.post(
     `/${endpoints.addService.path}`,
-    { schema: { body: AddServiceBody } },
+    {
+      schema: {
+        body: AddServiceBody,
+        response: { '2xx': endpoints.addService.answer, ...refusalAnswers },
+      },
+    },
     async (request, reply) => {
       const mobile = await requireUser(request, tokens);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');

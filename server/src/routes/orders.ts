@@ -9,7 +9,7 @@ import {
 } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
 import { requireSameUser, requireUser } from '../http/identity.ts';
-import { refuse } from '../http/refusal.ts';
+import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { readIdempotencyKey } from '../orders/idempotency.ts';
 import { lineQuantity } from '../orders/pricing.ts';
 import { changeOrder, listOrders, placeOrder } from '../orders/store.ts';
@@ -20,7 +20,12 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 ) => {
   app.post(
     `/${endpoints.placeOrder.path}`,
-    { schema: { body: PlaceOrderBody } },
+    {
+      schema: {
+        body: PlaceOrderBody,
+        response: { '2xx': endpoints.placeOrder.answer, ...refusalAnswers },
+      },
+    },
     async (request, reply) => {
       const mobile = await requireUser(request, tokens);
       const body = request.body;
@@ -57,24 +62,51 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     },
   );
 
-  app.post(`/${endpoints.getOrders.path}`, { schema: { body: GetOrdersBody } }, async (request) => {
-    const mobile = await requireUser(request, tokens);
-    const { customerId } = request.body;
-    if (customerId === undefined) return listOrders(db, { merchantId: mobile });
-    requireSameUser(customerId, mobile, 'customerId');
-    return listOrders(db, { customerId: mobile });
-  });
+  app.post(
+    `/${endpoints.getOrders.path}`,
+    {
+      schema: {
+        body: GetOrdersBody,
+        response: { '2xx': endpoints.getOrders.answer, ...refusalAnswers },
+      },
+    },
+    async (request) => {
+      const mobile = await requireUser(request, tokens);
+      const { customerId } = request.body;
+      if (customerId === undefined) return listOrders(db, { merchantId: mobile });
+      requireSameUser(customerId, mobile, 'customerId');
+      return listOrders(db, { customerId: mobile });
+    },
+  );
 
-  app.post(`/${endpoints.cancelOrder.path}`, { schema: { body: OrderIdBody } }, async (request) => {
-    const mobile = await requireUser(request, tokens);
-    await changeOrder(db, request.body.orderId, mobile, 'cancel');
-    catalogue.invalidate('products');
-    return { status: true, message: 'Order cancelled' };
-  });
+  app.post(
+    `/${endpoints.cancelOrder.path}`,
+    {
+      schema: {
+        body: OrderIdBody,
+        response: { '2xx': endpoints.cancelOrder.answer, ...refusalAnswers },
+      },
+    },
+    async (request) => {
+      const mobile = await requireUser(request, tokens);
+      await changeOrder(db, request.body.orderId, mobile, 'cancel');
+      catalogue.invalidate('products');
+      return { status: true, message: 'Order cancelled' };
+    },
+  );
 
-  app.post(`/${endpoints.acceptOrder.path}`, { schema: { body: OrderIdBody } }, async (request) => {
-    const mobile = await requireUser(request, tokens);
-    await changeOrder(db, request.body.orderId, mobile, 'accept');
-    return { status: true, message: 'Order accepted' };
-  });
+  app.post(
+    `/${endpoints.acceptOrder.path}`,
+    {
+      schema: {
+        body: OrderIdBody,
+        response: { '2xx': endpoints.acceptOrder.answer, ...refusalAnswers },
+      },
+    },
+    async (request) => {
+      const mobile = await requireUser(request, tokens);
+      await changeOrder(db, request.body.orderId, mobile, 'accept');
+      return { status: true, message: 'Order accepted' };
+    },
+  );
 };

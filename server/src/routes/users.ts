@@ -3,7 +3,7 @@ import { GetUserDataBody, LoginBody, RegistrationBody, endpoints } from '@torque
 import type { AppContext } from '../context.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { requireSameUser, requireUser } from '../http/identity.ts';
-import { refuse } from '../http/refusal.ts';
+import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { now } from '../ids.ts';
 
@@ -17,7 +17,13 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.post(
     `/${endpoints.registration.path}`,
-    { schema: { body: RegistrationBody }, config: { rateLimit } },
+    {
+      schema: {
+        body: RegistrationBody,
+        response: { '2xx': endpoints.registration.answer, ...refusalAnswers },
+      },
+      config: { rateLimit },
+    },
     async (request, reply) => {
       const { name, email, mobile, password } = request.body;
       const empty = (['name', 'email', 'mobile', 'password'] as const).find(
@@ -45,7 +51,10 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.post(
     `/${endpoints.login.path}`,
-    { schema: { body: LoginBody }, config: { rateLimit } },
+    {
+      schema: { body: LoginBody, response: { '2xx': endpoints.login.answer, ...refusalAnswers } },
+      config: { rateLimit },
+    },
     async (request) => {
       const { mobile, password } = request.body;
       const user = await db
@@ -62,7 +71,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.post(
     `/${endpoints.getUserData.path}`,
-    { schema: { body: GetUserDataBody } },
+    {
+      schema: {
+        body: GetUserDataBody,
+        response: { '2xx': endpoints.getUserData.answer, ...refusalAnswers },
+      },
+    },
     async (request) => {
       const mobile = await requireUser(request, tokens);
       requireSameUser(request.body.mobile, mobile, 'mobile');
