@@ -1,28 +1,26 @@
 // Runs the backend as a child process and waits for its ready line, for scripts that start
 // something else beside it (the browser tests, the phone setup).
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { setTimeout as delay } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
 import { repoRoot } from './ensure-install.mjs';
+import { buildServerIfNeeded } from './server-build.mjs';
 
 const READY = /Torqueline is ready at (\S+)/;
 
 /**
- * Starts `server/src/main.ts` with `env` and resolves { url, child, stop } once it prints
- * its address; every output line goes to `onLine(line, stream)`. Rejects when the server
- * exits or stays silent past `readyTimeoutMs`.
+ * Starts the backend (built first if its sources changed) with `env` and resolves
+ * { url, child, stop } once it prints its address; every output line goes to
+ * `onLine(line, stream)`. Rejects when the server exits or stays silent past `readyTimeoutMs`.
  */
-export function startServerProcess({ env, onLine = () => {}, readyTimeoutMs = 120_000 }) {
-  const tsx = createRequire(join(repoRoot, 'package.json')).resolve('tsx');
-  const child = spawn(
-    process.execPath,
-    ['--import', pathToFileURL(tsx).href, join('server', 'src', 'main.ts')],
-    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+export async function startServerProcess({ env, onLine = () => {}, readyTimeoutMs = 120_000 }) {
+  const entry = await buildServerIfNeeded();
+  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const recent = [];
 

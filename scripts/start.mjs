@@ -1,21 +1,17 @@
-// `npm start`: installs dependencies if needed, builds the web app if its sources changed,
-// then runs the backend, which serves that build at "/", in the foreground.
+// `npm start`: installs dependencies if needed, builds the web app and the backend if their
+// sources changed, then runs the backend, which serves that build at "/", in the foreground.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { constants } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';
+import { buildServerIfNeeded } from './server-build.mjs';
 import { buildWebIfNeeded } from './web-build.mjs';
 
-function startServer() {
-  // Resolve tsx from the repo root so the loader is found whatever the caller's cwd.
-  const tsx = createRequire(join(repoRoot, 'package.json')).resolve('tsx');
-  const child = spawn(
-    process.execPath,
-    ['--import', pathToFileURL(tsx).href, join('server', 'src', 'main.ts')],
-    { cwd: repoRoot, stdio: 'inherit', env: process.env },
-  );
+function startServer(entry) {
+  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: process.env,
+  });
 
   // Ctrl-C in a terminal also reaches the child directly (same process group), so the
   // server may see a signal twice; its shutdown handler should tolerate that.
@@ -34,11 +30,13 @@ function startServer() {
   });
 }
 
+let entry;
 try {
   ensureInstall();
   buildWebIfNeeded();
+  entry = await buildServerIfNeeded();
 } catch (err) {
   console.error(err.message);
   process.exit(1);
 }
-startServer();
+startServer(entry);
