@@ -1,99 +1,240 @@
-// Orders per second and latency of placeOrder under concurrent load, on the embedded
-// database (or on DATABASE_URL when it is set). Prints figures; asserts nothing.
+// Orders per second through the real placeOrder endpoint (HTTP, real tokens), against the same
+// transaction run directly on the driver: on SQLite with 1 and 50 clients, and on PostgreSQL
+// with 50 when DATABASE_URL is set.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { loadConfig } from '../src/config.ts';
-import { startServer } from '../src/server.ts';
+import pg from 'pg';
+import { CASH_ON_DELIVERY } from '@torqueline/contract';
 import { apiAt } from '../test/helpers.ts';
+import {
+  CLIENTS,
+  alternate,
+  detail,
+  endpointUrl,
+  figure,
+  latencyLine,
+  listingBody,
+  load,
+  percentile,
+  startBenchServer,
+  tempDir,
+  type Run,
+} from './common.ts';
+import {
+  SERVER_POOL_SIZE,
+  pgStore,
+  seedDatabase,
+  sqliteStore,
+  type DirectOrder,
+  type DirectStore,
+} from './directOrders.ts';
 
-const TOTAL = Number(process.env.BENCH_ORDERS ?? 2000);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+/** Orders per side and figure, after a warm-up of WARMUP each. */
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 2000);
+const WARMUP = 200;
+const ROUNDS = 5;
+/** One merchant's two listings: one stored order of two lines per placed order. */
+const TITLES = ['A', 'B'];
+const STOCK = 1_000_000;
+const AMOUNT = 800 * TITLES.length;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torqueline-bench-'));
-const server = await startServer(
-  loadConfig({
-    ...process.env,
-    PORT: '0',
-    DATA_DIR: dataDir,
-    SEED: 'none',
-    LOG_LEVEL: 'warn',
-    AUTH_RATE_LIMIT: '100000',
-    TOKEN_SECRET: randomBytes(32).toString('hex'),
-  }),
-);
-try {
-  const api = apiAt(server.url);
-  const merchant = await api.user();
-  const customer = await api.user();
-  const listing = (title: string) => ({
-    merchantId: merchant.mobile,
-    title,
-    imageUrl: 'https://example.com/p.png',
-    category: 'Brake Pads',
-    brand: 'Bosch',
-    skuId: title,
-    mrp: '1000',
-    sellingPrice: '800',
-    stock: String(TOTAL * 2),
-    length: '',
-    breadth: '',
-    height: '',
-    weight: '1',
-    color: '',
-    hsn: '8708',
-    manufacturer: '',
-    packer: '',
-    importer: '',
-    status: 'Active',
-    countryOfOrigin: 'India',
-    model: title,
-    warranty: '',
-    compatibility: '',
-  });
-  for (const t of ['A', 'B']) await api.call('addProduct', listing(t), merchant.token);
-  const products = (await api.call('getProducts', { merchantId: merchant.mobile }, merchant.token))
-    .json as { _id: string; title: string }[];
-  const body = {
-    paymentMode: 'Cash on Delivery',
-    customerId: customer.mobile,
-    productDetails: products.map((p) => ({
-      merchantId: merchant.mobile,
-      productId: p._id,
-      title: p.title,
-      quantity: '1',
-      price: '800',
-    })),
-    serviceDetails: [],
-    orderAmount: 1600,
-    deliveryAddress: 'Campus',
-    status: 'pending',
-  };
-
-  const latencies: number[] = [];
-  let next = 0;
-  let failed = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next++ < TOTAL) {
-        const t0 = performance.now();
-        const res = await api.call('placeOrder', body, customer.token);
-        latencies.push(performance.now() - t0);
-        if (res.json.status !== true) failed++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const pct = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]!.toFixed(1);
-  console.log(
-    `placeOrder on ${process.env.DATABASE_URL ? 'postgres' : 'sqlite'}: ${TOTAL} orders, concurrency ${CONCURRENCY}: ` +
-      `${(TOTAL / seconds).toFixed(0)} orders/s, p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms, p99 ${pct(0.99)} ms, refused ${failed}`,
-  );
-} finally {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+interface Side {
+  /** Places `total` orders from `clients` concurrent clients. */
+  run(clients: number, total: number): Promise<Run>;
+  close(): Promise<void>;
 }
+
+/** The real server, loaded by autocannon from its own thread. */
+async function serverSide(env: Record<string, string>): Promise<Side> {
+  const server = await startBenchServer(env);
+  try {
+    const api = apiAt(server.url);
+    const merchant = await api.user();
+    const customer = await api.user();
+    for (const t of TITLES) {
+      await api.call('addProduct', listingBody(merchant.mobile, t, STOCK), merchant.token);
+    }
+    const products = (
+      await api.call('getProducts', { merchantId: merchant.mobile }, merchant.token)
+    ).json as { _id: string; title: string }[];
+    const body = JSON.stringify({
+      paymentMode: CASH_ON_DELIVERY,
+      customerId: customer.mobile,
+      productDetails: products.map((p) => ({
+        merchantId: merchant.mobile,
+        productId: p._id,
+        title: p.title,
+        quantity: '1',
+        price: '800',
+      })),
+      serviceDetails: [],
+      orderAmount: AMOUNT,
+      deliveryAddress: 'Campus',
+      status: 'pending',
+    });
+    const url = endpointUrl(server.url, 'placeOrder');
+    const headers = {
+      'content-type': 'application/json',
+      authorization: `Bearer ${customer.token}`,
+    };
+    return {
+      run: (connections, amount) =>
+        load({ url, method: 'POST', headers, body, connections, amount }),
+      close: () => server.close(),
+    };
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+}
+
+/**
+ * The direct transaction from `clients` async loops in this process. Each loop yields a turn
+ * of the event loop before each order, as a request waits for its socket: on SQLite the
+ * synchronous transactions then take turns one after another, as the server's single SQLite
+ * connection makes its transactions take turns; on pg the loops share the pool.
+ */
+function directSide(store: DirectStore, order: DirectOrder): Side {
+  return {
+    async run(clients, total) {
+      let issued = 0;
+      let failed = 0;
+      const latencies: number[] = [];
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: clients }, async () => {
+          while (issued < total) {
+            issued++;
+            const t0 = performance.now();
+            await new Promise((resolve) => setImmediate(resolve));
+            try {
+              await store.place(order);
+            } catch {
+              failed++;
+            }
+            latencies.push(performance.now() - t0);
+          }
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      latencies.sort((a, b) => a - b);
+      return {
+        seconds,
+        ok: total - failed,
+        failed,
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+      };
+    },
+    close: () => store.close(),
+  };
+}
+
+async function directOrder(
+  where: { databaseUrl: string | undefined; dataDir: string },
+  open: () => DirectStore,
+): Promise<Side> {
+  const merchantId = `9${String(Date.now()).slice(-9)}`;
+  const ids = await seedDatabase(where, merchantId, TITLES, STOCK);
+  return directSide(open(), {
+    customerId: `8${String(Date.now()).slice(-9)}`,
+    paymentType: CASH_ON_DELIVERY,
+    deliveryAddress: 'Campus',
+    products: ids.map((productId) => ({ productId, quantity: 1 })),
+    orderAmount: AMOUNT,
+  });
+}
+
+/** Warm-up for both sides, then alternating rounds; prints the figure and its latencies. */
+async function compare(label: string, baseline: string, sides: Side[], clients: number) {
+  for (const side of sides) await side.run(clients, WARMUP);
+  const [real, base] = await alternate(
+    sides.map((side) => () => side.run(clients, ORDERS / ROUNDS)),
+    ROUNDS,
+  );
+  console.log(figure(label, real!.perSecond, '/s', baseline, base!.perSecond));
+  latencyLine('server', real!, 'orders');
+  latencyLine('direct', base!, 'orders');
+}
+
+async function sqliteFigures(): Promise<void> {
+  const dataDir = tempDir();
+  const sides = [
+    await serverSide({ DATABASE_URL: '' }),
+    await directOrder({ databaseUrl: undefined, dataDir }, () =>
+      sqliteStore(dataDir, TITLES.length),
+    ),
+  ];
+  try {
+    for (const clients of [1, CLIENTS]) {
+      const who = clients === 1 ? '1 client' : `${clients} clients`;
+      await compare(`placeOrder (sqlite, ${who})`, 'direct better-sqlite3', sides, clients);
+    }
+    detail(
+      `${ORDERS} orders a side and figure in ${ROUNDS} alternating rounds, after ${WARMUP}; ` +
+        `direct: the same number from ${CLIENTS} async loops in one process, one transaction ` +
+        'at a time as on the server',
+    );
+  } finally {
+    for (const side of sides) await side.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Two fresh databases on the server DATABASE_URL names, one per side; where the role may not
+ * create databases, both sides share the one named.
+ */
+async function scratchDatabases(
+  adminUrl: string,
+): Promise<{ urls: string[]; drop(): Promise<void> }> {
+  const names = [0, 1].map(() => `bench_${randomBytes(6).toString('hex')}`);
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    for (const name of names) await admin.query(`CREATE DATABASE ${name}`);
+  } catch (err) {
+    detail(`could not create scratch databases (${(err as Error).message}); sharing DATABASE_URL`);
+    await admin.end();
+    return { urls: [adminUrl, adminUrl], drop: async () => {} };
+  }
+  await admin.end();
+  return {
+    urls: names.map((name) => {
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      return url.toString();
+    }),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      for (const name of names) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+async function postgresFigure(adminUrl: string): Promise<void> {
+  const scratch = await scratchDatabases(adminUrl);
+  const [serverUrl, directUrl] = scratch.urls as [string, string];
+  const dataDir = tempDir();
+  const sides: Side[] = [];
+  try {
+    sides.push(await serverSide({ DATABASE_URL: serverUrl }));
+    sides.push(await directOrder({ databaseUrl: directUrl, dataDir }, () => pgStore(directUrl)));
+    await compare(`placeOrder (postgres, ${CLIENTS} clients)`, 'direct pg', sides, CLIENTS);
+    detail(
+      `${ORDERS} orders a side in ${ROUNDS} alternating rounds, after ${WARMUP}; ` +
+        `direct: ${CLIENTS} async loops on a pg.Pool of ${SERVER_POOL_SIZE}, as the server's`,
+    );
+  } finally {
+    for (const side of sides) await side.close();
+    await scratch.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await sqliteFigures();
+const databaseUrl = process.env.DATABASE_URL?.trim();
+if (databaseUrl) await postgresFigure(databaseUrl);
+else console.log('placeOrder (postgres): skipped, DATABASE_URL unset');

@@ -1,0 +1,86 @@
+// Time from spawning the server process (as `npm start` and the browser tests spawn it: the
+// bundled JavaScript, on an existing migrated database) to its first successful answer,
+// against a one-route Fastify script bundled and started the same way.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { build } from 'esbuild';
+// @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
+import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
+import { SERVER_DIR, detail, endpointUrl, figure, median, tempDir } from './common.ts';
+
+const SPAWNS = 5;
+const READY = /ready at (\S+)/;
+
+/** Milliseconds from spawn to the first 200 from getCategories (a database read). */
+async function timeToFirstAnswer(script: string, env: Record<string, string>): Promise<number> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [script], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    let out = '';
+    const origin = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = READY.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
+    });
+    const res = await fetch(endpointUrl(origin, 'getCategories'));
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${script} answered ${res.status}`);
+    return performance.now() - t0;
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+const dataDir = tempDir();
+try {
+  const env = {
+    DATA_DIR: dataDir,
+    SEED: 'none',
+    DATABASE_URL: '',
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
+  };
+  // Beside the server's bundle, so that it finds fastify in the same node_modules.
+  const oneRoute = path.join(SERVER_DIR, 'dist', 'oneRoute.bench.mjs');
+  await build({
+    entryPoints: [path.join(SERVER_DIR, 'bench', 'oneRoute.ts')],
+    outfile: oneRoute,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const sides: [string, Record<string, string>][] = [
+    [(await buildServerIfNeeded()) as string, env],
+    [oneRoute, {}],
+  ];
+  // Untimed: migrates the database, and warms the file cache for both scripts.
+  for (const [script, e] of sides) await timeToFirstAnswer(script, e);
+  const times: number[][] = [[], []];
+  for (let i = 0; i < SPAWNS; i++) {
+    for (const [j, [script, e]] of sides.entries())
+      times[j]!.push(await timeToFirstAnswer(script, e));
+  }
+  const [real, base] = times.map(median) as [number, number];
+  console.log(figure('startup', real, ' ms', 'one-route Fastify', base));
+  detail(
+    `median of ${SPAWNS} spawns each, alternating, after one untimed spawn each; ` +
+      `server: ${times[0]!.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+      `one-route: ${times[1]!.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(path.join(SERVER_DIR, 'dist', 'oneRoute.bench.mjs'), { force: true });
+}
