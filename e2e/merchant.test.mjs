@@ -87,6 +87,9 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await see(text(page, 'Add Listings'), 'the form "Add Listings"');
     await expectAddress(page, '/merchant/add-product');
+    // The form opens on its first tab, at its top: nothing on a later tab takes the focus.
+    await expect(text(page, 'Top Categories')).toBeInViewport();
+    await expect(control(page, 'Select Category')).toBeInViewport();
   });
 
   test('a category, a brand, a picture and the required fields: the product is added with its picture', async () => {

@@ -47,35 +47,38 @@ function ChoiceEntry<K extends string>({
   onChange: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      contentStyle={styles.choiceButton}
+      onPress={() => setOpen(true)}
+      accessibilityLabel={`${field.label}: ${value}`}
+    >
+      {value}
+    </Button>
+  );
   return (
     <View style={styles.field}>
       <Text style={styles.caption}>{field.label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            contentStyle={styles.choiceButton}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={`${field.label}: ${value}`}
-          >
-            {value}
-          </Button>
-        }
-      >
-        {field.options.map((option) => (
-          <Menu.Item
-            key={option}
-            title={option}
-            onPress={() => {
-              setOpen(false);
-              onChange(option);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* Mounted only while open: on the web a closed menu hands the focus to its anchor, which
+          would scroll the form's pages to this field as soon as the form opens. */}
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+          {field.options.map((option) => (
+            <Menu.Item
+              key={option}
+              title={option}
+              onPress={() => {
+                setOpen(false);
+                onChange(option);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
       <HelperText type="info" style={styles.note}>
         {field.note}
       </HelperText>

@@ -208,6 +208,20 @@ describe('the drop-downs', () => {
   });
 });
 
+it('a drop-down sets its choice; the two pickup choices are independent', async () => {
+  backend();
+  await openForm('AddService');
+  await toTab('Services Info');
+  fireEvent.press(screen.getByLabelText("Want to give this facility 'free': Yes", hidden));
+  await settle();
+  fireEvent.press(screen.getByText('No'));
+  await settle();
+  expect(screen.getByLabelText("Want to give this facility 'free': No", hidden)).toBeTruthy();
+  expect(
+    screen.getByLabelText('Can you Provide Pickup and Drop Facility: Yes', hidden),
+  ).toBeTruthy();
+});
+
 describe('the category tab', () => {
   it('a top category shows under the tab label and moves on to the brand step', async () => {
     backend();
