@@ -1,9 +1,9 @@
 // The backend as one JavaScript file, so that a start does not transpile TypeScript. It is
 // made again only when its sources changed, as the web build is.
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
+import { digestFiles, listFiles, storedDigest } from './build-inputs.mjs';
 import { repoRoot } from './ensure-install.mjs';
 
 const serverDir = join(repoRoot, 'server');
@@ -14,42 +14,11 @@ const hashFile = join(outDir, '.build-hash');
 const INPUT_DIRS = ['server/src', 'contract/src'];
 const INPUT_FILES = ['server/package.json', 'contract/package.json', 'package-lock.json'];
 
-function listFiles(dir) {
-  const found = [];
-  const walk = (current) => {
-    for (const entry of readdirSync(current, { withFileTypes: true })) {
-      const full = join(current, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) found.push(full);
-    }
-  };
-  if (existsSync(dir)) walk(dir);
-  return found;
-}
-
-function sourceHash() {
-  const hash = createHash('sha256');
-  const files = [
+const sourceHash = () =>
+  digestFiles([
     ...INPUT_DIRS.flatMap((dir) => listFiles(join(repoRoot, dir))),
     ...INPUT_FILES.map((file) => join(repoRoot, file)).filter((file) => existsSync(file)),
-  ]
-    .map((file) => ({ file, name: relative(repoRoot, file).split(sep).join('/') }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  for (const { file, name } of files) {
-    const content = readFileSync(file);
-    hash.update(`${name}\0${content.length}\0`);
-    hash.update(content);
-  }
-  return hash.digest('hex');
-}
-
-function storedHash() {
-  try {
-    return readFileSync(hashFile, 'utf8').trim();
-  } catch {
-    return undefined;
-  }
-}
+  ]);
 
 /**
  * Bundles `server/src/main.ts` with the contract into `server/dist/main.mjs` when it is
@@ -58,7 +27,7 @@ function storedHash() {
  */
 export async function buildServerIfNeeded() {
   const hash = sourceHash();
-  if (existsSync(serverEntry) && storedHash() === hash) return serverEntry;
+  if (existsSync(serverEntry) && storedDigest(hashFile) === hash) return serverEntry;
   const esbuild = createRequire(join(serverDir, 'package.json'))('esbuild');
   const dependencies = (dir) =>
     Object.keys(

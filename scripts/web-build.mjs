@@ -1,9 +1,9 @@
 // The web build of the app that the backend serves at "/". It is made again only when
 // something that goes into the bundle changed, so a restart with unchanged sources is quick.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { digestFiles, listFiles, storedDigest } from './build-inputs.mjs';
 import { repoRoot } from './ensure-install.mjs';
 
 const appDir = join(repoRoot, 'app');
@@ -26,20 +26,6 @@ const INPUT_FILES = [
 const TEST_FOLDERS = new Set(['__tests__', '__snapshots__', 'test-utils']);
 const isTestFile = (name) => /\.test\.[cm]?[jt]sx?$/.test(name) || TEST_FOLDERS.has(name);
 
-function listFiles(dir) {
-  const found = [];
-  const walk = (current) => {
-    for (const entry of readdirSync(current, { withFileTypes: true })) {
-      if (isTestFile(entry.name)) continue;
-      const full = join(current, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) found.push(full);
-    }
-  };
-  if (existsSync(dir)) walk(dir);
-  return found;
-}
-
 /** Expo reads app/.env* files into EXPO_PUBLIC_* settings at build time. */
 function envFiles() {
   return readdirSync(appDir)
@@ -49,36 +35,16 @@ function envFiles() {
 
 /** A digest of every build input and of the EXPO_PUBLIC_* settings the bundle inlines. */
 export function sourceHash(env = process.env) {
-  const hash = createHash('sha256');
   const files = [
-    ...INPUT_DIRS.flatMap((dir) => listFiles(join(repoRoot, dir))),
+    ...INPUT_DIRS.flatMap((dir) => listFiles(join(repoRoot, dir), isTestFile)),
     ...INPUT_FILES.map((file) => join(repoRoot, file)).filter((file) => existsSync(file)),
     ...envFiles(),
   ];
-  // Paths use "/" so that the digest is the same on every platform.
-  const entries = files
-    .map((file) => ({ file, name: relative(repoRoot, file).split(sep).join('/') }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  for (const { file, name } of entries) {
-    // Length-prefixed so that no two different file sets can produce the same stream.
-    const content = readFileSync(file);
-    hash.update(`${name}\0${content.length}\0`);
-    hash.update(content);
-  }
   const settings = Object.keys(env)
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((key) => `${key}=${env[key]}`);
-  hash.update(`env\0${JSON.stringify(settings)}`);
-  return hash.digest('hex');
-}
-
-function storedHash() {
-  try {
-    return readFileSync(hashFile, 'utf8').trim();
-  } catch {
-    return undefined;
-  }
+  return digestFiles(files, `env\0${JSON.stringify(settings)}`);
 }
 
 /**
@@ -89,7 +55,7 @@ export function buildWebIfNeeded({ env = process.env, force = false } = {}) {
   if (!existsSync(appDir)) return false;
   const hash = sourceHash(env);
   const built = existsSync(join(webDir, 'index.html'));
-  if (!force && built && storedHash() === hash) return false;
+  if (!force && built && storedDigest(hashFile) === hash) return false;
 
   console.log(
     built
