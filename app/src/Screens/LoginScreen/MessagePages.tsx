@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Surface, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { DialogPage } from '../../components/DialogPage';
 
 /**
  * A message page: a box over the dimmed screen that opened it, without buttons. The back
@@ -25,24 +25,13 @@ function MessagePage({ text }: { text: string }) {
       return () => document.removeEventListener('keydown', onKey);
     }, [close]),
   );
+  // Over the dimmed login and registration headers.
   return (
-    <View style={styles.page}>
-      {/* Over the dimmed login and registration headers. */}
-      <ScreenStatusBar style="light" />
-      <Pressable
-        style={styles.backdrop}
-        onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="message-backdrop"
-      />
-      <Surface style={styles.box} elevation={3} accessibilityRole="alert">
-        <Text variant="headlineSmall">Message</Text>
-        <Text variant="bodyLarge" style={styles.text}>
-          {text}
-        </Text>
-      </Surface>
-    </View>
+    <DialogPage title="Message" onBackdropPress={close}>
+      <Text variant="bodyLarge" style={styles.text}>
+        {text}
+      </Text>
+    </DialogPage>
   );
 }
 
@@ -55,15 +44,5 @@ export function ShowDialog2() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  box: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 28,
-    padding: 24,
-    gap: 16,
-    backgroundColor: 'white',
-  },
   text: { color: '#49454F' },
 });
