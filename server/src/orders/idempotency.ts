@@ -61,6 +61,14 @@ export async function claimKey(
     .where('customerId', '=', claim.customerId)
     .where('key', '=', claim.key)
     .executeTakeFirstOrThrow();
+  return ordersOfRepeat(claim, earlier);
+}
+
+/** The orders a repeat of the claimed key answers with; a different order is refused. */
+export function ordersOfRepeat(
+  claim: KeyClaim,
+  earlier: { fingerprint: string; orderIds: string },
+): string[] {
   if (earlier.fingerprint !== claim.fingerprint) {
     throw refuse(
       422,

@@ -2,6 +2,9 @@
 // follows its rules: each line at the catalogue's selling price, plus a service's pickup
 // charges whenever the listing names any.
 
+import { refuse } from '../http/refusal.ts';
+import type { NewOrder } from './store.ts';
+
 export interface PricedProduct {
   id: string;
   merchantId: string;
@@ -83,4 +86,52 @@ export function splitByMerchant(
     order.amount += price + rupees(service.pickupCharges);
   }
   return [...byMerchant.values()];
+}
+
+/** Ids in one fixed order: every transaction takes its row locks in it, so none waits in a cycle. */
+export const lockOrder = <V>(byId: Map<string, V>): [string, V][] =>
+  [...byId].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+
+type ListedProduct = PricedProduct & { status: string };
+type ListedService = PricedService & { status: string };
+
+/**
+ * The checks an order must pass on what the catalogue holds now, and what it then writes: one
+ * priced order per merchant and the stock to take, in lock order.
+ */
+export function priceCart(
+  order: NewOrder,
+  products: ListedProduct[],
+  services: ListedService[],
+): { priced: MerchantOrder[]; takes: [string, number][]; titleOf: (id: string) => string } {
+  const productById = new Map(products.map((p) => [p.id, p]));
+  const serviceById = new Map(services.map((s) => [s.id, s]));
+  for (const listing of [...products, ...services]) {
+    if (listing.status !== 'Active') throw refuse(409, `${listing.title} is no longer on sale`);
+  }
+  const priced = splitByMerchant(
+    order.products.map(({ productId, quantity }) => {
+      const product = productById.get(productId);
+      if (!product) throw refuse(409, `Unknown product ${productId}`);
+      return { product, quantity };
+    }),
+    order.serviceIds.map((id) => {
+      const service = serviceById.get(id);
+      if (!service) throw refuse(409, `Unknown service ${id}`);
+      return service;
+    }),
+  );
+  const total = priced.reduce((sum, o) => sum + o.amount, 0);
+  if (total !== order.orderAmount) {
+    throw refuse(409, `The order amount has changed: it is now ₹${total}`);
+  }
+  const wanted = new Map<string, number>();
+  for (const { productId, quantity } of order.products) {
+    wanted.set(productId, (wanted.get(productId) ?? 0) + quantity);
+  }
+  return {
+    priced,
+    takes: lockOrder(wanted),
+    titleOf: (id) => productById.get(id)?.title ?? id,
+  };
 }

@@ -4,8 +4,10 @@ import { ORDER_STATUS, type OrderWire } from '@torqueline/contract';
 import type { Database, Db } from '../db/index.ts';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
-import { claimKey, orderFingerprint, recordOrders } from './idempotency.ts';
-import { splitByMerchant } from './pricing.ts';
+import { sqliteFileOf } from '../db/handles.ts';
+import { placeOnSqlite } from './sqliteOrders.ts';
+import { claimKey, orderFingerprint, recordOrders, type KeyClaim } from './idempotency.ts';
+import { lockOrder, priceCart } from './pricing.ts';
 
 export interface NewOrder {
   customerId: string;
@@ -49,10 +51,6 @@ export async function inRetriedTransaction<T>(
   }
 }
 
-/** Ids in one fixed order: every transaction takes its row locks in it, so none waits in a cycle. */
-const lockOrder = <V>(byId: Map<string, V>): [string, V][] =>
-  [...byId].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-
 export interface PlacedOrders {
   /** One id per merchant's order. */
   orders: string[];
@@ -78,6 +76,18 @@ export async function placeOrder(
     idempotencyKey === undefined
       ? undefined
       : { customerId: order.customerId, key: idempotencyKey, fingerprint: orderFingerprint(order) };
+  const file = sqliteFileOf(db);
+  // SQLite's one file runs orders as synchronous transactions, nothing interleaved.
+  return file
+    ? placeOnSqlite(file, order, claim, (o, c) => placeWithBuilder(db, o, c))
+    : placeWithBuilder(db, order, claim);
+}
+
+function placeWithBuilder(
+  db: Db,
+  order: NewOrder,
+  claim: KeyClaim | undefined,
+): Promise<PlacedOrders> {
   // The key is claimed inside the retried work: a rolled-back attempt has released it.
   return inRetriedTransaction(db, async (trx) => {
     // First, before the catalogue is read: a retry must find its orders even when the
@@ -103,34 +113,8 @@ export async function placeOrder(
           .where('id', 'in', serviceIds)
           .execute()
       : [];
-    const productById = new Map(products.map((p) => [p.id, p]));
-    const serviceById = new Map(services.map((s) => [s.id, s]));
-    for (const listing of [...products, ...services]) {
-      if (listing.status !== 'Active') throw refuse(409, `${listing.title} is no longer on sale`);
-    }
-
-    const priced = splitByMerchant(
-      order.products.map(({ productId, quantity }) => {
-        const product = productById.get(productId);
-        if (!product) throw refuse(409, `Unknown product ${productId}`);
-        return { product, quantity };
-      }),
-      order.serviceIds.map((id) => {
-        const service = serviceById.get(id);
-        if (!service) throw refuse(409, `Unknown service ${id}`);
-        return service;
-      }),
-    );
-    const total = priced.reduce((sum, o) => sum + o.amount, 0);
-    if (total !== order.orderAmount) {
-      throw refuse(409, `The order amount has changed: it is now ₹${total}`);
-    }
-
-    const wanted = new Map<string, number>();
-    for (const { productId, quantity } of order.products) {
-      wanted.set(productId, (wanted.get(productId) ?? 0) + quantity);
-    }
-    for (const [id, quantity] of lockOrder(wanted)) {
+    const { priced, takes, titleOf } = priceCart(order, products, services);
+    for (const [id, quantity] of takes) {
       // The condition makes the check and the take one step, so concurrent orders cannot oversell.
       const taken = await trx
         .updateTable('products')
@@ -138,9 +122,7 @@ export async function placeOrder(
         .where('id', '=', id)
         .where('stock', '>=', quantity)
         .executeTakeFirst();
-      if (taken.numUpdatedRows === 0n) {
-        throw refuse(409, `Not enough stock of ${productById.get(id)?.title ?? id}`);
-      }
+      if (taken.numUpdatedRows === 0n) throw refuse(409, `Not enough stock of ${titleOf(id)}`);
     }
 
     const at = now();

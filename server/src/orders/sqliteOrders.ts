@@ -1,0 +1,175 @@
+import type SQLite from 'better-sqlite3';
+import { ORDER_STATUS } from '@torqueline/contract';
+import { newId, now } from '../ids.ts';
+import { refuse } from '../http/refusal.ts';
+import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
+import { priceCart } from './pricing.ts';
+import type { NewOrder, PlacedOrders } from './store.ts';
+
+// placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
+// once per file: the async query builder awaits each statement and compiles it anew, which
+// costs several times the SQL itself while the one connection is held.
+
+type Listed = {
+  id: string;
+  merchantId: string;
+  title: string;
+  sellingPrice: string;
+  status: string;
+};
+
+function prepare(file: SQLite.Database) {
+  return {
+    claim: file.prepare<[string, string, string, string]>(
+      'INSERT INTO idempotency_keys (customer_id, key, fingerprint, order_ids, created_at) ' +
+        "VALUES (?, ?, ?, '[]', ?) ON CONFLICT (customer_id, key) DO NOTHING",
+    ),
+    earlier: file.prepare<[string, string], { fingerprint: string; orderIds: string }>(
+      'SELECT fingerprint, order_ids AS orderIds FROM idempotency_keys ' +
+        'WHERE customer_id = ? AND key = ?',
+    ),
+    record: file.prepare<[string, string, string]>(
+      'UPDATE idempotency_keys SET order_ids = ? WHERE customer_id = ? AND key = ?',
+    ),
+    product: file.prepare<[string], Listed>(
+      'SELECT id, merchant_id AS merchantId, title, selling_price AS sellingPrice, status ' +
+        'FROM products WHERE id = ?',
+    ),
+    service: file.prepare<[string], Listed & { pickupCharges: string }>(
+      'SELECT id, merchant_id AS merchantId, title, selling_price AS sellingPrice, ' +
+        'pickup_charges AS pickupCharges, status FROM services WHERE id = ?',
+    ),
+    take: file.prepare<[number, string, number]>(
+      'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
+    ),
+    order: file.prepare<[string, string, string, string, number, string, string, string, string]>(
+      'INSERT INTO orders (id, customer_id, merchant_id, payment_type, order_amount, ' +
+        'delivery_address, status, version, created_at, updated_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+    ),
+    line: file.prepare<[string, string, string, string, string, number, number]>(
+      'INSERT INTO order_lines (order_id, kind, item_id, merchant_id, title, quantity, price) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+  };
+}
+
+type Placer = (order: NewOrder, claim: KeyClaim | undefined) => PlacedOrders;
+
+interface Waiting {
+  order: NewOrder;
+  claim: KeyClaim | undefined;
+  resolve(placed: PlacedOrders): void;
+  reject(err: unknown): void;
+}
+
+interface Committer {
+  /** Each order under its own savepoint, all of them under one commit. */
+  placeAll(batch: Waiting[]): void;
+  queue: Waiting[];
+}
+
+const committers = new WeakMap<SQLite.Database, Committer>();
+
+function committerFor(file: SQLite.Database): Committer {
+  let committer = committers.get(file);
+  if (committer) return committer;
+  const st = prepare(file);
+  const present = <T>(row: T | undefined): row is T => row !== undefined;
+  // The same steps, in the same order, as the async path in store.ts. Called inside the
+  // batch's transaction it runs under a savepoint: a refused order undoes only itself.
+  const placeOne: Placer = file.transaction((order: NewOrder, claim: KeyClaim | undefined) => {
+    if (claim) {
+      const at = now();
+      if (st.claim.run(claim.customerId, claim.key, claim.fingerprint, at).changes === 0) {
+        const earlier = st.earlier.get(claim.customerId, claim.key);
+        if (earlier) return { orders: ordersOfRepeat(claim, earlier), replayed: true };
+      }
+    }
+    const products = [...new Set(order.products.map((p) => p.productId))]
+      .map((id) => st.product.get(id))
+      .filter(present);
+    const services = [...new Set(order.serviceIds)].map((id) => st.service.get(id)).filter(present);
+    const { priced, takes, titleOf } = priceCart(order, products, services);
+    for (const [id, quantity] of takes) {
+      if (st.take.run(quantity, id, quantity).changes === 0) {
+        throw refuse(409, `Not enough stock of ${titleOf(id)}`);
+      }
+    }
+    const at = now();
+    const ids = priced.map((part) => {
+      const id = newId();
+      st.order.run(
+        id,
+        order.customerId,
+        part.merchantId,
+        order.paymentType,
+        part.amount,
+        order.deliveryAddress,
+        ORDER_STATUS.pending,
+        at,
+        at,
+      );
+      for (const l of part.lines) {
+        st.line.run(id, l.kind, l.itemId, l.merchantId, l.title, l.quantity, l.price);
+      }
+      return id;
+    });
+    if (claim) st.record.run(JSON.stringify(ids), claim.customerId, claim.key);
+    return { orders: ids, replayed: false };
+  });
+  const outcomes: (() => void)[] = [];
+  const placeAll = file.transaction((batch: Waiting[]) => {
+    for (const w of batch) {
+      try {
+        const placed = placeOne(w.order, w.claim);
+        outcomes.push(() => w.resolve(placed));
+      } catch (err) {
+        outcomes.push(() => w.reject(err));
+      }
+    }
+  }).immediate;
+  committer = {
+    queue: [],
+    placeAll(batch) {
+      outcomes.length = 0;
+      try {
+        placeAll(batch);
+      } catch (err) {
+        // The commit itself failed: none of the batch stands.
+        for (const w of batch) w.reject(err);
+        return;
+      }
+      // Only now is every order of the batch on disk.
+      for (const settle of outcomes) settle();
+    },
+  };
+  committers.set(file, committer);
+  return committer;
+}
+
+/**
+ * Places the order with the others that arrive in the same turn of the event loop, under one
+ * commit: with many clients the disk's flush, not the work, bounds the rate, so one flush per
+ * batch instead of one per order. `fallback` places a batch's orders when a query-builder
+ * transaction holds the file by the time the batch runs.
+ */
+export function placeOnSqlite(
+  file: SQLite.Database,
+  order: NewOrder,
+  claim: KeyClaim | undefined,
+  fallback: (order: NewOrder, claim: KeyClaim | undefined) => Promise<PlacedOrders>,
+): Promise<PlacedOrders> {
+  const committer = committerFor(file);
+  return new Promise((resolve, reject) => {
+    if (committer.queue.push({ order, claim, resolve, reject }) > 1) return;
+    setImmediate(() => {
+      const batch = committer.queue.splice(0);
+      if (file.inTransaction) {
+        for (const w of batch) fallback(w.order, w.claim).then(w.resolve, w.reject);
+      } else {
+        committer.placeAll(batch);
+      }
+    });
+  });
+}
