@@ -1,6 +1,6 @@
 // The backend as one JavaScript file, so that a start does not transpile TypeScript. It is
 // made again only when its sources changed, as the web build is.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { digestFiles, listFiles, storedDigest } from './build-inputs.mjs';
@@ -21,34 +21,41 @@ const sourceHash = () =>
   ]);
 
 /**
- * Bundles `server/src/main.ts` with the contract into `server/dist/main.mjs` when it is
- * missing or was built from other sources. The server's own dependencies stay outside the
- * bundle (native addons, and the ones it loads only when needed). Returns the entry file.
+ * Left outside the bundle: native addons and their loaders, the ones the server loads only
+ * when needed (pg with DATABASE_URL, sharp for seeding), and build tools.
+ */
+export const SERVER_EXTERNAL = ['better-sqlite3', 'sharp', 'pg', 'pg-native', 'esbuild', 'tsx'];
+
+/** How the server, and the start-up benchmark's baseline, are bundled. */
+export const serverBundleOptions = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external: SERVER_EXTERNAL,
+  // The dependencies go in too: a start then reads one file instead of some 1,400
+  // modules from node_modules, which was most of its time. Bundled CommonJS still calls
+  // require for Node's own modules.
+  banner: {
+    js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);",
+  },
+  logLevel: 'warning',
+};
+
+/**
+ * Bundles `server/src/main.ts` with the contract and its dependencies into
+ * `server/dist/main.mjs` when it is missing or was built from other sources. Returns the
+ * entry file.
  */
 export async function buildServerIfNeeded() {
   const hash = sourceHash();
   if (existsSync(serverEntry) && storedDigest(hashFile) === hash) return serverEntry;
   const esbuild = createRequire(join(serverDir, 'package.json'))('esbuild');
-  const dependencies = (dir) =>
-    Object.keys(
-      JSON.parse(readFileSync(join(repoRoot, dir, 'package.json'), 'utf8')).dependencies ?? {},
-    );
-  // The contract is TypeScript and goes in; everything else, the contract's typebox too (one
-  // copy for the routes and their type provider), is loaded from node_modules.
-  const external = [...dependencies('server'), ...dependencies('contract')].filter(
-    (name) => !name.startsWith('@torqueline/'),
-  );
   await esbuild.build({
+    ...serverBundleOptions,
     entryPoints: [join(serverDir, 'src', 'main.ts')],
     outfile: serverEntry,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Dependencies are resolved at run time from node_modules, as before.
-    external: [...external, ...external.map((name) => `${name}/*`)],
     sourcemap: 'linked',
-    logLevel: 'warning',
   });
   writeFileSync(hashFile, `${hash}\n`);
   return serverEntry;

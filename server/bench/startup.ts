@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { build } from 'esbuild';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
+import { buildServerIfNeeded, serverBundleOptions } from '../../scripts/server-build.mjs';
 import { SERVER_DIR, detail, endpointUrl, figure, median, tempDir } from './common.ts';
 
 const SPAWNS = 5;
@@ -53,14 +53,11 @@ try {
   };
   // Beside the server's bundle, so that it finds fastify in the same node_modules.
   const oneRoute = path.join(SERVER_DIR, 'dist', 'oneRoute.bench.mjs');
+  // Bundled as the server is, Fastify and all.
   await build({
+    ...serverBundleOptions,
     entryPoints: [path.join(SERVER_DIR, 'bench', 'oneRoute.ts')],
     outfile: oneRoute,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
   });
   const sides: [string, Record<string, string>][] = [
     [(await buildServerIfNeeded()) as string, env],
