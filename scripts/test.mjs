@@ -3,10 +3,13 @@
 //
 // TEST_ONLY=server,app  runs only runners whose name starts with one of these prefixes.
 // DATABASE_URL=...      the postgres run uses this server instead of starting one.
+// What the runners need beyond npm packages is set up here: the postgres run starts a
+// cluster (scripts/pg.mjs), the browser run installs Chromium when missing (scripts/chromium.mjs).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';
 import { startPostgres } from './pg.mjs';
 
@@ -70,7 +73,7 @@ const runners = [
         return { env: { TEST_DATABASE_URL: process.env.DATABASE_URL } };
       }
       const pg = await startPostgres();
-      console.log(`started PostgreSQL at ${pg.url}`);
+      console.log(`started PostgreSQL at ${pg.url} (${pg.bin}/postgres)`);
       return { env: { TEST_DATABASE_URL: pg.url }, teardown: () => pg.stop() };
     },
   },
@@ -100,6 +103,10 @@ const runners = [
     ],
     env: {},
     parse: playwrightCounts,
+    setup() {
+      console.log(`using Chromium ${ensureChromium()}`);
+      return {};
+    },
   },
 ];
 
