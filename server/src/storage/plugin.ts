@@ -9,6 +9,7 @@ import type {
 } from 'fastify';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
 import { parseMultipartUpload } from './multipart.ts';
+import { StoredBytes, type Reservation } from './quota.ts';
 import { UploadSessions, type UploadSession } from './sessions.ts';
 import { SNIFF_BYTES, sniffImageType } from './sniff.ts';
 import {
@@ -24,6 +25,7 @@ import {
   readObject,
   syncFile,
   toResource,
+  type CommitGuard,
   type ObjectRecord,
 } from './store.ts';
 
@@ -39,11 +41,17 @@ export interface StoragePluginOptions {
   sessionTtlMs?: number;
   /** Milliseconds clock for session expiry; `Date.now` unless set. */
   now?: () => number;
+  /** Resumable uploads one account may have in progress at once; 20 unless set. */
+  maxOpenUploadsPerAccount?: number;
+  /** Bytes of pictures one account may keep, uploads in progress included; 500 MiB unless set. */
+  maxStoredBytesPerAccount?: number;
 }
 
 // Room for the multipart envelope and metadata around a picture of the largest allowed size.
 const BODY_LIMIT = MAX_PICTURE_BYTES + 64 * 1024;
 const DEFAULT_SESSION_TTL_MS = 60 * 60 * 1000;
+const DEFAULT_MAX_OPEN_UPLOADS = 20;
+const DEFAULT_MAX_STORED_BYTES = 500 * 1024 * 1024;
 const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 
 // The SDK treats 5xx (and 408/429) as retryable and keeps retrying for minutes, so every refusal
@@ -127,7 +135,18 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   const { dataDir, verifyUploader } = options;
   const ttlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const now = options.now ?? Date.now;
-  const sessions = new UploadSessions(dataDir, ttlMs, now);
+  // Accounts are the names verifyUploader gives, the same that objects record as their owner.
+  const quota = await StoredBytes.load(
+    dataDir,
+    options.maxStoredBytesPerAccount ?? DEFAULT_MAX_STORED_BYTES,
+  );
+  const sessions = new UploadSessions({
+    dataDir,
+    ttlMs,
+    now,
+    maxOpenPerOwner: options.maxOpenUploadsPerAccount ?? DEFAULT_MAX_OPEN_UPLOADS,
+    quota,
+  });
   const admitted = new WeakMap<FastifyRequest, UploadSession>();
   // Who started an upload that creates or replaces an object (one-shot or resumable start).
   const uploaders = new WeakMap<FastifyRequest, string>();
@@ -230,13 +249,41 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     }
   }
 
+  /**
+   * The bytes an upload of `size` adds to the account, counted against the object it would
+   * replace now; the commit settles the exact difference under the object's lock.
+   */
+  async function addedBytes(bucket: string, name: string, size: number, account: string) {
+    const existing = await readObject(dataDir, bucket, name);
+    return Math.max(0, size - (existing?.owner === account ? existing.size : 0));
+  }
+
+  function settle(reservation: Reservation, size: number): CommitGuard {
+    return (existing) => quota.commit(reservation, existing, size);
+  }
+
   async function multipartUpload(request: FastifyRequest, reply: FastifyReply) {
     const [bucket, name] = bucketAndName(request, queryParam(request, 'name'));
     const body = Buffer.isBuffer(request.body) ? request.body : undefined;
     const { metadata, media } = parseMultipartUpload(header(request, 'content-type'), body);
     checkMetadataName(metadata, name);
-    const record = await putObject(dataDir, bucket, name, media, uploaderOf(request));
-    return reply.send(toResource(record));
+    const uploader = uploaderOf(request);
+    const added = await addedBytes(bucket, name, media.length, uploader);
+    sessions.dropStale(uploader);
+    const reservation = quota.reserve(uploader, added);
+    try {
+      const record = await putObject(
+        dataDir,
+        bucket,
+        name,
+        media,
+        uploader,
+        settle(reservation, media.length),
+      );
+      return reply.send(toResource(record));
+    } finally {
+      quota.release(reservation);
+    }
   }
 
   async function startResumable(request: FastifyRequest, reply: FastifyReply) {
@@ -255,7 +302,9 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       checkMetadataName(metadata as Record<string, unknown>, name);
     }
     const size = Number(header(request, 'x-goog-upload-header-content-length'));
-    const session = await sessions.create(bucket, name, size, uploaderOf(request));
+    const uploader = uploaderOf(request);
+    const added = await addedBytes(bucket, name, size, uploader);
+    const session = await sessions.create(bucket, name, size, uploader, added);
     return reply
       .header('X-Goog-Upload-Status', 'active')
       .header('X-Goog-Upload-URL', sessionUrl(request, session))
@@ -283,12 +332,14 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     if (bytes.length !== session.size) throw new StorageRefusal(400, 'Upload is incomplete.');
     const contentType = checkContent(bytes);
     await syncFile(session.tempFile);
-    session.record = await commitObject(dataDir, session.bucket, session.name, session.tempFile, {
-      size: bytes.length,
-      contentType,
-      md5Hash: md5Base64(bytes),
-      owner: session.owner,
-    });
+    session.record = await commitObject(
+      dataDir,
+      session.bucket,
+      session.name,
+      session.tempFile,
+      { size: bytes.length, contentType, md5Hash: md5Base64(bytes), owner: session.owner },
+      settle(session.reservation, bytes.length),
+    );
     session.state = 'final';
     return session.record;
   }

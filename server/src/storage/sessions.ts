@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import { newTempPath, sweepTempFiles, type ObjectRecord } from './store.ts';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import type { Reservation, StoredBytes } from './quota.ts';
+import { StorageRefusal, sweepTempFiles, tempDir, tempPathIn, type ObjectRecord } from './store.ts';
 
 // Resumable uploads in progress. They live in memory only: after a restart the SDK's next chunk
 // gets a 404 and the upload fails cleanly, and the orphaned bytes are swept as stale temp files.
@@ -14,6 +15,8 @@ export interface UploadSession {
   size: number;
   /** The account that started it, whose object the upload becomes. */
   owner: string;
+  /** The owner's stored bytes it holds from its start until it is finalized or dropped. */
+  reservation: Reservation;
   received: number;
   tempFile: string;
   lastActive: number;
@@ -23,34 +26,71 @@ export interface UploadSession {
   record?: ObjectRecord;
 }
 
+export interface UploadSessionsOptions {
+  dataDir: string;
+  ttlMs: number;
+  now: () => number;
+  /** Sessions one account may have active (not finalized, not expired) at once. */
+  maxOpenPerOwner: number;
+  quota: StoredBytes;
+}
+
 export class UploadSessions {
   private readonly sessions = new Map<string, UploadSession>();
   private readonly dataDir: string;
   private readonly ttlMs: number;
   private readonly now: () => number;
+  private readonly maxOpenPerOwner: number;
+  private readonly quota: StoredBytes;
 
-  constructor(dataDir: string, ttlMs: number, now: () => number) {
-    this.dataDir = dataDir;
-    this.ttlMs = ttlMs;
-    this.now = now;
+  constructor(options: UploadSessionsOptions) {
+    this.dataDir = options.dataDir;
+    this.ttlMs = options.ttlMs;
+    this.now = options.now;
+    this.maxOpenPerOwner = options.maxOpenPerOwner;
+    this.quota = options.quota;
   }
 
-  async create(bucket: string, name: string, size: number, owner: string): Promise<UploadSession> {
-    const tempFile = await newTempPath(this.dataDir);
-    await writeFile(tempFile, new Uint8Array(0), { flag: 'wx' });
+  /**
+   * Starts a session holding `bytes` of the owner's storage: a 429 when the owner has its
+   * allowance of active sessions, a 413 when the bytes do not fit. Both are decided and the
+   * session registered before the first await, so concurrent starts of one owner see each other.
+   */
+  async create(
+    bucket: string,
+    name: string,
+    size: number,
+    owner: string,
+    bytes: number,
+  ): Promise<UploadSession> {
+    if (this.openCount(owner) >= this.maxOpenPerOwner) {
+      // A 429, which the SDK retries: unlike bad input, this passes once a session ends.
+      throw new StorageRefusal(
+        429,
+        `Too many uploads in progress for this account (at most ${this.maxOpenPerOwner}).`,
+      );
+    }
     const session: UploadSession = {
       id: randomBytes(24).toString('base64url'),
       bucket,
       name,
       size,
       owner,
+      reservation: this.quota.reserve(owner, bytes),
       received: 0,
-      tempFile,
+      tempFile: tempPathIn(this.dataDir),
       lastActive: this.now(),
       state: 'active',
       busy: false,
     };
     this.sessions.set(session.id, session);
+    try {
+      await mkdir(tempDir(this.dataDir), { recursive: true });
+      await writeFile(session.tempFile, new Uint8Array(0), { flag: 'wx' });
+    } catch (err) {
+      await this.drop(session);
+      throw err;
+    }
     return session;
   }
 
@@ -69,9 +109,18 @@ export class UploadSessions {
     session.lastActive = this.now();
   }
 
+  /** Forgets the session; what it held of its owner's storage is given back at once. */
   async drop(session: UploadSession): Promise<void> {
     if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
+    this.quota.release(session.reservation);
     if (session.state === 'active') await rm(session.tempFile, { force: true });
+  }
+
+  /** Drops the owner's expired sessions, so the bytes they held count no more. */
+  dropStale(owner: string): void {
+    for (const session of this.sessions.values()) {
+      if (session.owner === owner && this.isStale(session)) void this.drop(session);
+    }
   }
 
   /** Forgets idle sessions and removes temp files nobody holds any more. */
@@ -85,6 +134,15 @@ export class UploadSessions {
 
   async dropAll(): Promise<void> {
     for (const session of [...this.sessions.values()]) await this.drop(session);
+  }
+
+  private openCount(owner: string): number {
+    this.dropStale(owner);
+    let open = 0;
+    for (const session of this.sessions.values()) {
+      if (session.owner === owner && session.state === 'active') open++;
+    }
+    return open;
   }
 
   private isStale(session: UploadSession): boolean {

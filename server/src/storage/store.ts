@@ -84,10 +84,14 @@ export function tempDir(dataDir: string): string {
   return path.join(storageRoot(dataDir), '.tmp');
 }
 
+/** A fresh name in the temp folder, which may not exist yet. */
+export function tempPathIn(dataDir: string): string {
+  return path.join(tempDir(dataDir), randomBytes(16).toString('hex'));
+}
+
 export async function newTempPath(dataDir: string): Promise<string> {
-  const dir = tempDir(dataDir);
-  await mkdir(dir, { recursive: true });
-  return path.join(dir, randomBytes(16).toString('hex'));
+  await mkdir(tempDir(dataDir), { recursive: true });
+  return tempPathIn(dataDir);
 }
 
 interface ObjectPaths {
@@ -157,49 +161,85 @@ export function md5Base64(bytes: Uint8Array): string {
   return createHash('md5').update(bytes).digest('base64');
 }
 
+interface CommitContent {
+  size: number;
+  contentType: ImageType;
+  md5Hash: string;
+  owner?: string;
+}
+
 /**
  * Makes the fully written, synced temp file the object's new generation. The data file is moved
  * in first under a fresh name and the record is renamed over the old one last, so readers see
  * either the old object or the new one, never a mix or a partial file. With an `owner`, the
  * object must be new or that account's own; without one (the server's own pictures) it is
- * stored unowned.
+ * stored unowned. `guard` sees the object about to be replaced, under the same lock.
  */
 export async function commitObject(
   dataDir: string,
   bucket: string,
   name: string,
   tempFile: string,
-  content: { size: number; contentType: ImageType; md5Hash: string; owner?: string },
+  content: CommitContent,
+  guard?: CommitGuard,
 ): Promise<ObjectRecord> {
   const paths = objectPaths(dataDir, bucket, name);
   return withLock(paths.meta, async () => {
-    // Checked again under the lock: another account may have committed the name since the
-    // upload was admitted.
-    if (content.owner !== undefined) {
-      checkOwner(await readObject(dataDir, bucket, name), content.owner);
+    let undo: (() => void) | undefined;
+    if (content.owner !== undefined || guard) {
+      const existing = await readObject(dataDir, bucket, name);
+      // Checked again under the lock: another account may have committed the name since the
+      // upload was admitted.
+      if (content.owner !== undefined) checkOwner(existing, content.owner);
+      undo = guard?.(existing);
     }
-    await mkdir(paths.dir, { recursive: true });
-    const generation = newGeneration();
-    const now = new Date().toISOString();
-    const record: ObjectRecord = {
-      bucket,
-      name,
-      generation,
-      size: content.size,
-      contentType: content.contentType,
-      md5Hash: content.md5Hash,
-      timeCreated: now,
-      updated: now,
-      downloadToken: randomUUID(),
-      ...(content.owner === undefined ? {} : { owner: content.owner }),
-    };
-    await rename(tempFile, dataPath(paths, generation));
-    const metaTemp = await newTempPath(dataDir);
-    await writeDurably(metaTemp, JSON.stringify(record));
-    await rename(metaTemp, paths.meta);
-    await removeOtherGenerations(paths, generation);
+    let record: ObjectRecord;
+    try {
+      record = await writeGeneration(dataDir, paths, bucket, name, tempFile, content);
+    } catch (err) {
+      undo?.();
+      throw err;
+    }
+    await removeOtherGenerations(paths, record.generation);
     return record;
   });
+}
+
+/**
+ * Called under the object's lock just before a commit, with the record it replaces (or null). It
+ * may refuse the commit by throwing, and gives back what undoes its effect if the commit fails.
+ */
+export type CommitGuard = (existing: ObjectRecord | null) => (() => void) | undefined;
+
+/** Writes the record that makes the new generation visible; nothing is visible if it fails. */
+async function writeGeneration(
+  dataDir: string,
+  paths: ObjectPaths,
+  bucket: string,
+  name: string,
+  tempFile: string,
+  content: CommitContent,
+): Promise<ObjectRecord> {
+  await mkdir(paths.dir, { recursive: true });
+  const generation = newGeneration();
+  const now = new Date().toISOString();
+  const record: ObjectRecord = {
+    bucket,
+    name,
+    generation,
+    size: content.size,
+    contentType: content.contentType,
+    md5Hash: content.md5Hash,
+    timeCreated: now,
+    updated: now,
+    downloadToken: randomUUID(),
+    ...(content.owner === undefined ? {} : { owner: content.owner }),
+  };
+  await rename(tempFile, dataPath(paths, generation));
+  const metaTemp = await newTempPath(dataDir);
+  await writeDurably(metaTemp, JSON.stringify(record));
+  await rename(metaTemp, paths.meta);
+  return record;
 }
 
 async function removeOtherGenerations(paths: ObjectPaths, keep: string): Promise<void> {
@@ -222,18 +262,21 @@ export async function putObject(
   name: string,
   bytes: Uint8Array,
   owner?: string,
+  guard?: CommitGuard,
 ): Promise<ObjectRecord> {
   objectPaths(dataDir, bucket, name);
   const contentType = checkContent(bytes);
   const temp = await newTempPath(dataDir);
   try {
     await writeDurably(temp, bytes);
-    return await commitObject(dataDir, bucket, name, temp, {
-      size: bytes.byteLength,
-      contentType,
-      md5Hash: md5Base64(bytes),
-      owner,
-    });
+    return await commitObject(
+      dataDir,
+      bucket,
+      name,
+      temp,
+      { size: bytes.byteLength, contentType, md5Hash: md5Base64(bytes), owner },
+      guard,
+    );
   } finally {
     await rm(temp, { force: true });
   }
