@@ -1,5 +1,6 @@
 // The consumer's road through the storefront on the demo catalogue: home, a category, a
-// product, the cart badge, search, a service; browser back step by step; a reload on a product.
+// product, the cart badge, search, a service; browser back step by step; a reload on a product
+// and on a category.
 import { expect, sharedPage, test } from './fixtures.mjs';
 import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
 import { button, field, press, see, text } from './ui.mjs';
@@ -40,6 +41,7 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
       text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
       'a tyre of the demo catalogue',
     );
+    await expectAddress(page, '/category/5');
   });
 
   test('a card opens the product, and "Add to Cart" makes the badge read 1', async () => {
@@ -69,6 +71,7 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
     await search.fill('wash');
     await search.press('Enter');
     await see(text(page, 'Express Exterior Foam Wash'), 'the service "Express Exterior Foam Wash"');
+    await expect.poll(() => new URL(page.url()).search).toBe('?q=wash');
     await see(
       text(page, 'Waterless Doorstep Car Wash'),
       'the service "Waterless Doorstep Car Wash"',
@@ -92,5 +95,16 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
     await see(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), 'the tyre after the reload');
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
     await expectAddress(page, productAddress);
+  });
+
+  test("a reload on a category's address lists its products again", async () => {
+    const { page } = shared;
+    await page.goto('/category/5');
+    await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres" after the reload');
+    await see(
+      text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
+      'the tyre in the list after the reload',
+    );
+    await expectAddress(page, '/category/5');
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCartCount } from '../cart/CartContext';
+import { boldFont } from '../theme';
 
 /** The cart button of every storefront bar, with the number of entries when there are any. */
 export function CartBadgeButton({
@@ -44,5 +45,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: 'white', fontSize: 11, fontWeight: '700' },
+  // The app's bold face, like every bold text (a plain Text does not take the theme's font).
+  badgeText: { ...boldFont, color: 'white', fontSize: 11 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SPLASH_DURATION_MS } from '../Screens/SplashScreen/Splash_Screen';
-import { installFakeFetch } from '../test-utils/fakeFetch';
+import { deferred, installFakeFetch, type FetchHandler } from '../test-utils/fakeFetch';
 import { renderApp, routeNames } from '../test-utils/render';
 import {
   fakeToken,
@@ -24,11 +24,15 @@ async function settle() {
 }
 
 /** Starts the app as a reload on `path` would, and lets the splash run out. */
-async function openOn(path: string, session: StoredSession) {
+async function openOn(
+  path: string,
+  session: StoredSession,
+  backend: FetchHandler = () => ({ json: user }),
+) {
   jest.useFakeTimers();
   try {
     await resetStores(session);
-    installFakeFetch({ json: user });
+    installFakeFetch(backend);
     captureStartAddress(path);
     renderApp();
     await settle();
@@ -75,6 +79,46 @@ describe('opening the app on an address', () => {
     await openOn('/orders', consumer);
     expect(routeNames()).toEqual(['HandleFile']);
     expect(focusedTab()).toBe('Orders');
+  });
+});
+
+describe('a reload on a storefront address', () => {
+  const listing = { __v: 0, merchantId: '9000000001', imageUrl: 'http://img.example/x.png' };
+  const tyre = { ...listing, _id: 'p-tyre', title: 'Radial Tyre', category: 'Wheels & Tyres' };
+  const wash = {
+    ...listing,
+    _id: 's-wash',
+    title: 'Foam Wash',
+    status: 'Active',
+    category: 'Car Wash',
+    skuId: 'W-1',
+    mrp: 500,
+    sellingPrice: '450',
+    duration: '2 Hours',
+    confirmTime: '30 Minutes',
+    pickupFlag: 'Yes',
+    freePickup: 'Yes',
+    hsn: '9987',
+  };
+
+  it.each([
+    ['/category/5', 'Radial Tyre'],
+    ['/category/0', 'Foam Wash'],
+    ['/search?q=wash', 'Foam Wash'],
+    ['/product/p-tyre', 'Radial Tyre'],
+    ['/service/s-wash', 'Foam Wash'],
+  ])('%s shows the page from the load that comes after the splash', async (path, title) => {
+    // The catalogue comes only once the page is open, as from a slow backend.
+    const held = deferred<void>();
+    await openOn(path, consumer, async ({ url }) => {
+      await held.promise;
+      return { json: url.endsWith('/getProducts') ? [tyre] : [wash] };
+    });
+    expect(routeNames()).toEqual(['HandleFile', stateForPath(path)!.routes[0]!.name]);
+    expect(screen.queryByText(title)).toBeNull();
+
+    await act(async () => held.resolve());
+    expect(await screen.findByText(title)).toBeOnTheScreen();
   });
 });
 

@@ -5,6 +5,11 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import {
+  productTiles,
+  serviceTiles,
+  type ServiceTile,
+} from '../Screens/Consumer/HomeScreen/grid10';
 import type { Role } from '../session';
 import type { PageName, RootStackParamList } from './types';
 
@@ -22,6 +27,8 @@ interface Page {
   tabs?: Record<string, string>;
   /** How the address's parameters turn back into what the page is opened with. */
   parse?: Record<string, (text: string) => unknown>;
+  /** How what the page is opened with is written in its address, where not as it stands. */
+  stringify?: Record<string, (value: never) => string>;
   /** Shows this address, which belongs to another page (no two pages may own one address). */
   alias?: string;
 }
@@ -34,6 +41,21 @@ const billParse = {
   pickupTotal: Number,
   totalAmount: Number,
 };
+
+/**
+ * The two category lists share the addresses `category/N`, N being the index in the category
+ * table (the service tiles' categories first, then the product tiles'), while each list is
+ * opened with its tile's place in its own row. Each list's pattern takes only its own row's
+ * indexes, so an address names one list.
+ */
+function categoryAddress(tiles: readonly ServiceTile[]) {
+  const indexes: readonly number[] = tiles.map((tile) => tile.categoryIndex);
+  return {
+    path: `category/:tile(${indexes.join('|')})`,
+    parse: { tile: (text: string) => indexes.indexOf(Number(text)) },
+    stringify: { tile: (tile: number) => String(indexes[tile] ?? tile) },
+  };
+}
 
 /**
  * Every page of the stack with its address and who may see it. A new page is one line here;
@@ -56,8 +78,8 @@ export const pages = {
   },
   ConsumerProfile: { access: 'consumer', path: 'profile' },
   MerchantProfile: { access: 'merchant', path: 'merchant/profile' },
-  CategoryProductScreen: { access: 'consumer', path: 'parts/:tile', parse: { tile: Number } },
-  CategoryServicesScreen: { access: 'consumer', path: 'services/:tile', parse: { tile: Number } },
+  CategoryProductScreen: { access: 'consumer', ...categoryAddress(productTiles) },
+  CategoryServicesScreen: { access: 'consumer', ...categoryAddress(serviceTiles) },
   ProductScreen: {
     access: 'consumer',
     path: 'product/:id',
@@ -127,13 +149,20 @@ function withoutAddresslessTop<S extends AnyState>(state: S): S {
 }
 
 type ScreenConfig =
-  string | { path?: string; screens?: Record<string, string>; parse?: Page['parse'] };
+  | string
+  | {
+      path?: string;
+      screens?: Record<string, string>;
+      parse?: Page['parse'];
+      stringify?: Page['stringify'];
+    };
 
 const screens: Record<string, ScreenConfig> = {};
 for (const [name, entry] of Object.entries(pages as Record<string, Page>)) {
   if (entry.tabs) screens[name] = { path: entry.path, screens: entry.tabs };
-  else if (entry.parse) screens[name] = { path: entry.path, parse: entry.parse };
-  else if (entry.path !== undefined) screens[name] = entry.path;
+  else if (entry.parse || entry.stringify) {
+    screens[name] = { path: entry.path, parse: entry.parse, stringify: entry.stringify };
+  } else if (entry.path !== undefined) screens[name] = entry.path;
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -43,9 +43,19 @@ describe('startPlan', () => {
       { root: { name: 'LoginPage' }, then: { name: 'RegistrationPage', params: undefined } },
     ],
     // Addresses with what the page is opened with.
+    // The category table's index names the list: services first, then products.
     [
       'HandleFile',
-      '/parts/2',
+      '/category/2',
+      {
+        root: { name: 'HandleFile' },
+        then: { name: 'CategoryServicesScreen', params: { tile: 2 } },
+      },
+    ],
+    ['HandleFile', '/category/10', { root: { name: 'HandleFile' } }],
+    [
+      'HandleFile',
+      '/category/7',
       {
         root: { name: 'HandleFile' },
         then: { name: 'CategoryProductScreen', params: { tile: 2 } },
@@ -58,10 +68,10 @@ describe('startPlan', () => {
     ],
     [
       'HandleFile',
-      '/search?query=car%20wash',
+      '/search?q=car%20wash',
       {
         root: { name: 'HandleFile' },
-        then: { name: 'SearchScreen', params: { query: 'car wash' } },
+        then: { name: 'SearchScreen', params: { q: 'car wash' } },
       },
     ],
     ['HandleFile2', '/product/p1', { root: { name: 'HandleFile2' } }],
@@ -83,7 +93,15 @@ describe('addresses', () => {
     [[{ name: 'HandleFile' }, { name: 'ServiceScreen', params: { id: 's/1' } }], '/service/s%2F1'],
     [
       [{ name: 'HandleFile' }, { name: 'CategoryServicesScreen', params: { tile: 3 } }],
-      '/services/3',
+      '/category/3',
+    ],
+    [
+      [{ name: 'HandleFile' }, { name: 'CategoryProductScreen', params: { tile: 0 } }],
+      '/category/5',
+    ],
+    [
+      [{ name: 'HandleFile' }, { name: 'SearchScreen', params: { q: 'car wash' } }],
+      '/search?q=car%20wash',
     ],
   ])('%j is at %s', (routes, path) => {
     expect(pathForState({ index: routes.length - 1, routes })).toBe(path);

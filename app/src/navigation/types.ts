@@ -40,8 +40,8 @@ export type RootStackParamList = {
   ProductScreen: { id: string; fromSearch?: boolean };
   /** One service of the loaded catalogue, by its id. */
   ServiceScreen: { id: string };
-  /** Search over the loaded catalogue, starting from `query`. */
-  SearchScreen: { query?: string } | undefined;
+  /** Search over the loaded catalogue, starting from `q` (the address's `?q=`). */
+  SearchScreen: { q?: string } | undefined;
   /** The cart: its entries and its bill. */
   CartScreen: undefined;
   /** Checkout, with the bill the cart showed (flat, so that it fits an address). */

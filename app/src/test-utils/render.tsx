@@ -61,8 +61,9 @@ export function renderWithProviders(
   );
 }
 
+/** A page of a stack to start from; `path`: the address it was opened on, as after a reload. */
 export type StackEntry = {
-  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
+  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K]; path?: string };
 }[keyof RootStackParamList];
 
 /**

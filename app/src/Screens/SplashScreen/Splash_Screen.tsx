@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { openSession } from '../../session/sessionStore';
 import { startRoute, type FirstScreen } from '../../session/startRoute';
 import type { RootScreenProps } from '../../navigation/types';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
 import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/startPlan';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
@@ -29,13 +29,18 @@ export async function whereToGo(context: SplashContext): Promise<void> {
   } catch {
     // A store that cannot be read holds no session we could resume.
   }
-  const plan = startPlan(next, await takeStartAddress());
+  const address = await takeStartAddress();
+  const plan = startPlan(next, address);
   const settled = plan.then && afterNextStateChange();
   context.reset({ index: 0, routes: [plan.root] });
   if (plan.then) {
     await settled;
     // The splash screen is gone by now; the page goes on top of the one that replaced it.
-    navigationRef.dispatch(StackActions.push(plan.then.name, plan.then.params));
+    // With the address as its path, as linking marks a page opened from one: pages that
+    // take the catalogue once (the lists, search) then wait for the start-up's load.
+    navigationRef.dispatch(
+      CommonActions.navigate({ name: plan.then.name, params: plan.then.params, path: address }),
+    );
   }
 }
 

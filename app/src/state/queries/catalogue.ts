@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { read, send } from '../../api/client';
 import type { Product } from '../../records/Product';
@@ -69,7 +70,18 @@ export function useLoadedCatalogueState(): { catalogue: Catalogue; state: Catalo
   return { catalogue: catalogueOf(query), state };
 }
 
-/** The catalogue's lists as the home page loaded them (see useLoadedCatalogueState). */
-export function useLoadedCatalogue(): Catalogue {
-  return useLoadedCatalogueState().catalogue;
+/**
+ * The catalogue's lists as they were when the calling page opened, for pages that work on
+ * what they were handed (the category lists, search): a page opened from the home page
+ * before its load ended keeps the empty lists. A page opened on its address (a reload) comes
+ * before the load that the start-up makes, so it takes the lists once that load has ended.
+ */
+export function useCatalogueAsOpened(fromAddress: boolean): Catalogue {
+  const { catalogue, state } = useLoadedCatalogueState();
+  const [taken, setTaken] = useState<Catalogue | undefined>(() =>
+    fromAddress && state === 'loading' ? undefined : catalogue,
+  );
+  // Taken while drawing, so that the page never shows the lists it is about to drop.
+  if (taken === undefined && state !== 'loading') setTaken(catalogue);
+  return taken ?? catalogue;
 }

@@ -6,7 +6,7 @@ import { useCart } from '../../../cart/CartContext';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
-import { useLoadedCatalogue } from '../../../state/queries/catalogue';
+import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
 import { boldFont, palette } from '../../../theme';
 import { productListArgs, productTiles } from '../HomeScreen/grid10';
 import {
@@ -22,7 +22,7 @@ import {
   UnknownCategory,
   cardColors,
   listStyles,
-  useSelectedOnce,
+  useSelected,
   type CornerLabel,
 } from './listParts';
 
@@ -39,8 +39,9 @@ export function CategoryProductScreen({
 }: RootScreenProps<'CategoryProductScreen'>) {
   const tile = productTiles[route.params.tile];
   const args = tile && productListArgs(tile);
-  const { products } = useLoadedCatalogue();
-  const filteredProducts = useSelectedOnce(products, args?.categoryKey);
+  // Opened on its address (a reload), the list waits for the start-up's load.
+  const { products } = useCatalogueAsOpened(route.path !== undefined);
+  const filteredProducts = useSelected(products, args?.categoryKey);
   const cart = useCart();
   const addToCart = useCallback((product: Product) => cart.addItem(product, 'Product'), [cart]);
   const openProduct = useCallback(

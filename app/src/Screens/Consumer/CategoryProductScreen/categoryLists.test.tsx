@@ -71,7 +71,7 @@ describe.each(cases)('$list', (c) => {
   });
 
   it.each([
-    ['search button', 'Search', 'SearchScreen', { query: '' }],
+    ['search button', 'Search', 'SearchScreen', { q: '' }],
     ['cart button', 'Cart', 'CartScreen', undefined],
   ])('the %s opens its page on top', (_name, label, name, params) => {
     openList(page(c), { catalogue: c.catalogue([c.item]) });
@@ -125,6 +125,16 @@ describe.each(cases)('$list', (c) => {
       expect(screen.getByTestId('category-banner')).toBeOnTheScreen();
     },
   );
+
+  it('opened on its address (a reload), takes the list from the load that ends after it', async () => {
+    const onAddress: StackEntry = { ...page(c), path: `/address-of/${c.list}` };
+    const { setCatalogue } = openListWithCache(onAddress, undefined);
+    await setCatalogue(c.catalogue([c.item]));
+    expect(screen.getByText(titleOf(c.item))).toBeOnTheScreen();
+
+    await setCatalogue(c.catalogue([c.item, c.other]));
+    expect(screen.queryByText(titleOf(c.other))).toBeNull();
+  });
 
   it.each([5, -1, 1.5, NaN])(
     'a tile %p that does not exist says so and back still works',

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -27,17 +27,18 @@ export const cardColors = {
 export const UNKNOWN_CATEGORY_TEXT = 'This category does not exist.';
 
 /**
- * The items of the list, picked once when the screen opens: a catalogue that arrives or
+ * The items of the list, picked from the lists the screen took when it opened
+ * (`useCatalogueAsOpened`), which do not change afterwards: a catalogue that arrives or
  * changes later does not change a list already shown. No key (an unknown tile): nothing.
  */
-export function useSelectedOnce<T extends { readonly category: unknown }>(
+export function useSelected<T extends { readonly category: unknown }>(
   items: readonly T[],
   categoryKey: string | undefined,
 ): readonly T[] {
-  const [selected] = useState(() =>
-    categoryKey === undefined ? [] : selectByCategory(items, categoryKey),
+  return useMemo(
+    () => (categoryKey === undefined ? [] : selectByCategory(items, categoryKey)),
+    [items, categoryKey],
   );
-  return selected;
 }
 
 /** The bar of a category list: back, the title, search (from an empty query) and the cart. */
@@ -52,7 +53,7 @@ export function CategoryListBar({ title }: { title: string }) {
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
           accessibilityLabel="Search"
-          onPress={() => navigation.push('SearchScreen', { query: '' })}
+          onPress={() => navigation.push('SearchScreen', { q: '' })}
         />
         <CartBadgeButton onPress={() => navigation.push('CartScreen')} />
       </Appbar.Header>

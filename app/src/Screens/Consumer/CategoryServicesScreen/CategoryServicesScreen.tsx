@@ -7,7 +7,7 @@ import { isFreePickup, pickupBadgeText, serviceCardLabel } from '../../../lib/pi
 import { warrantyCardText } from '../../../lib/warranty';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Service } from '../../../records/Service';
-import { useLoadedCatalogue } from '../../../state/queries/catalogue';
+import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
 import { palette } from '../../../theme';
 import { serviceListArgs, serviceTiles } from '../HomeScreen/grid10';
 import {
@@ -23,7 +23,7 @@ import {
   UnknownCategory,
   cardColors,
   listStyles,
-  useSelectedOnce,
+  useSelected,
   type CornerLabel,
 } from '../CategoryProductScreen/listParts';
 
@@ -39,8 +39,9 @@ export function CategoryServicesScreen({
 }: RootScreenProps<'CategoryServicesScreen'>) {
   const tile = serviceTiles[route.params.tile];
   const args = tile && serviceListArgs(tile);
-  const { services } = useLoadedCatalogue();
-  const filteredServices = useSelectedOnce(services, args?.categoryKey);
+  // Opened on its address (a reload), the list waits for the start-up's load.
+  const { services } = useCatalogueAsOpened(route.path !== undefined);
+  const filteredServices = useSelected(services, args?.categoryKey);
   const cart = useCart();
   const addToCart = useCallback((service: Service) => cart.addItem(service, 'Service'), [cart]);
   const openService = useCallback(

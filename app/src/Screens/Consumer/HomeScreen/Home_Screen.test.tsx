@@ -246,7 +246,7 @@ describe('the header', () => {
       fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), typed);
       fireEvent(screen.getByPlaceholderText(SEARCH_HINT), 'submitEditing');
       expect(routeNames()).toEqual(['HandleFile', 'SearchScreen']);
-      expect(currentParams()).toEqual({ query: typed });
+      expect(currentParams()).toEqual({ q: typed });
     },
   );
 

@@ -33,7 +33,7 @@ export function HomePage() {
   const _openCart = () => navigation.push('CartScreen');
   const _openProfile = () => navigation.push('ConsumerProfile');
   // The text exactly as typed, also when empty.
-  const _onSearchSubmit = () => navigation.push('SearchScreen', { query: searchText });
+  const _onSearchSubmit = () => navigation.push('SearchScreen', { q: searchText });
   const _openProduct = (product: Product) =>
     navigation.push('ProductScreen', { id: textForm(product.id) });
 

@@ -145,7 +145,7 @@ describe('product screen', () => {
   });
 
   it.each([
-    ['search field', 'Search Services & Products', 'SearchScreen', { query: '' }],
+    ['search field', 'Search Services & Products', 'SearchScreen', { q: '' }],
     ['cart button', 'Cart', 'CartScreen', undefined],
   ])('the %s opens its page on top', (_name, label, page, params) => {
     renderApp({ stack: [onScreen()], catalogue });

@@ -32,7 +32,7 @@ export function DetailBar() {
       <Appbar.BackAction onPress={() => navigation.goBack()} />
       {/* Only a way into search: the search page starts empty, so typing here would be lost. */}
       <Pressable
-        onPress={() => navigation.push('SearchScreen', { query: '' })}
+        onPress={() => navigation.push('SearchScreen', { q: '' })}
         accessibilityRole="button"
         accessibilityLabel={SEARCH_HINT}
         style={styles.search}

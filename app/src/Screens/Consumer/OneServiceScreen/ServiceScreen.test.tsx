@@ -175,7 +175,7 @@ describe('service screen', () => {
     open();
     fireEvent.press(screen.getByLabelText('Search Services & Products'));
     expect(routeNames()).toEqual(['ServiceScreen', 'SearchScreen']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ query: '' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ q: '' });
   });
 });
 

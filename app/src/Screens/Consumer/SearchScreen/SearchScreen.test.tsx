@@ -72,7 +72,7 @@ function openSearch(query?: string, lists: Catalogue = catalogue) {
   renderApp({
     stack: [
       { name: 'Placeholder', params: { title: 'Below' } },
-      { name: 'SearchScreen', params: query === undefined ? undefined : { query } },
+      { name: 'SearchScreen', params: query === undefined ? undefined : { q: query } },
     ],
     catalogue: lists,
   });
@@ -161,7 +161,7 @@ describe('SearchScreen opened before the catalogue is loaded', () => {
   // The query cache tells its observers on a timer of its own.
   const delivered = () => act(() => jest.runOnlyPendingTimers());
 
-  it('takes the lists when they arrive, and keeps them afterwards', () => {
+  function openBeforeLoad(path: string | undefined) {
     let client: QueryClient | undefined;
     function TakeClient() {
       client = useQueryClient();
@@ -171,19 +171,34 @@ describe('SearchScreen opened before the catalogue is loaded', () => {
       <Providers>
         <TakeClient />
         <AppNavigation
-          initialState={{ index: 0, routes: [{ name: 'SearchScreen', params: { query: 'a' } }] }}
+          initialState={{
+            index: 0,
+            routes: [{ name: 'SearchScreen', params: { q: 'a' }, path }],
+          }}
         />
       </Providers>,
     );
     expect(screen.getByText(NO_RESULT)).toBeOnTheScreen();
+    return client!;
+  }
 
-    client!.setQueryData(catalogueKey, catalogue);
+  it('on its address (a reload), takes the lists when they arrive, and keeps them afterwards', () => {
+    const client = openBeforeLoad('/search?q=a');
+    client.setQueryData(catalogueKey, catalogue);
     delivered();
     expect(shownTitles()).toEqual(ALL_TITLES);
 
-    client!.setQueryData(catalogueKey, { services: [], products: [product('p9', 'Horn')] });
+    client.setQueryData(catalogueKey, { services: [], products: [product('p9', 'Horn')] });
     delivered();
     expect(shownTitles()).toEqual(ALL_TITLES);
     expect(screen.queryByText('Horn')).toBeNull();
+  });
+
+  it('from the home page, searches the empty lists it was opened with', () => {
+    const client = openBeforeLoad(undefined);
+    client.setQueryData(catalogueKey, catalogue);
+    delivered();
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByText(NO_RESULT)).toBeOnTheScreen();
   });
 });

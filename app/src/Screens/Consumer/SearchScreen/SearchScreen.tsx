@@ -24,7 +24,7 @@ import {
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Both } from '../../../records/Both';
-import { EMPTY_CATALOGUE, useLoadedCatalogue } from '../../../state/queries/catalogue';
+import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
 import { boldFont, palette } from '../../../theme';
 
 // Material shades the shared palette does not carry.
@@ -38,13 +38,10 @@ const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
 /** Search over the catalogue the home page loaded, by title, at every keystroke. */
 export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
   const insets = useSafeAreaInsets();
-  const loaded = useLoadedCatalogue();
-  const [searchController, setSearchController] = useState(route.params?.query ?? '');
-
-  // The lists are taken once, as they are when the screen opens. A page opened by a reload
-  // comes before the home page's load, so it takes the lists when they arrive instead.
-  const [lists, setLists] = useState(loaded);
-  if (lists === EMPTY_CATALOGUE && loaded !== EMPTY_CATALOGUE) setLists(loaded);
+  const [searchController, setSearchController] = useState(route.params?.q ?? '');
+  // The lists are taken once, as they are when the screen opens; opened on its address (a
+  // reload), it takes them from the start-up's load.
+  const lists = useCatalogueAsOpened(route.path !== undefined);
 
   const index = useMemo(() => searchIndex(searchRecords(lists)), [lists]);
   const results = useMemo(() => filterByTitle(index, searchController), [index, searchController]);
