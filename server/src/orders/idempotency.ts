@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
-import type { Database } from '../db/index.ts';
 import { refuse } from '../http/refusal.ts';
-import { now } from '../ids.ts';
 import type { NewOrder } from './store.ts';
 
 /** Visible ASCII only, so a key reads the same in every log and on every database. */
@@ -39,31 +36,6 @@ export interface KeyClaim {
   fingerprint: string;
 }
 
-/**
- * Claims the key for this transaction, or returns the orders it already stored. A concurrent
- * claim of the same key waits on the primary key until the first one commits (then this one
- * finds its orders) or rolls back (then this one goes ahead).
- */
-export async function claimKey(
-  trx: Transaction<Database>,
-  claim: KeyClaim,
-): Promise<string[] | null> {
-  const inserted = await trx
-    .insertInto('idempotencyKeys')
-    .values({ ...claim, orderIds: '[]', createdAt: now() })
-    .onConflict((oc) => oc.columns(['customerId', 'key']).doNothing())
-    .executeTakeFirst();
-  if (inserted.numInsertedOrUpdatedRows !== 0n) return null;
-
-  const earlier = await trx
-    .selectFrom('idempotencyKeys')
-    .select(['fingerprint', 'orderIds'])
-    .where('customerId', '=', claim.customerId)
-    .where('key', '=', claim.key)
-    .executeTakeFirstOrThrow();
-  return ordersOfRepeat(claim, earlier);
-}
-
 /** The orders a repeat of the claimed key answers with; a different order is refused. */
 export function ordersOfRepeat(
   claim: KeyClaim,
@@ -76,18 +48,4 @@ export function ordersOfRepeat(
     );
   }
   return JSON.parse(earlier.orderIds) as string[];
-}
-
-/** Keeps the ids of the orders the claimed key stored, for its repeats. */
-export async function recordOrders(
-  trx: Transaction<Database>,
-  claim: KeyClaim,
-  orderIds: string[],
-): Promise<void> {
-  await trx
-    .updateTable('idempotencyKeys')
-    .set({ orderIds: JSON.stringify(orderIds) })
-    .where('customerId', '=', claim.customerId)
-    .where('key', '=', claim.key)
-    .execute();
 }

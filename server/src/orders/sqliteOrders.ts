@@ -4,6 +4,7 @@ import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { priceCart } from './pricing.ts';
+import type { Db } from '../db/index.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 
 // placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
@@ -149,27 +150,24 @@ function committerFor(file: SQLite.Database): Committer {
 }
 
 /**
- * Places the order with the others that arrive in the same turn of the event loop, under one
- * commit: with many clients the disk's flush, not the work, bounds the rate, so one flush per
- * batch instead of one per order. `fallback` places a batch's orders when a query-builder
- * transaction holds the file by the time the batch runs.
+ * Places the order with the others that gather while the file is busy, under one commit: with
+ * many clients the disk's flush, not the work, bounds the rate, so one flush per batch instead
+ * of one per order. The batch waits its turn for the query builder's one connection, so no
+ * builder transaction is open on the file while it runs.
  */
 export function placeOnSqlite(
+  db: Db,
   file: SQLite.Database,
   order: NewOrder,
   claim: KeyClaim | undefined,
-  fallback: (order: NewOrder, claim: KeyClaim | undefined) => Promise<PlacedOrders>,
 ): Promise<PlacedOrders> {
   const committer = committerFor(file);
   return new Promise((resolve, reject) => {
     if (committer.queue.push({ order, claim, resolve, reject }) > 1) return;
-    setImmediate(() => {
-      const batch = committer.queue.splice(0);
-      if (file.inTransaction) {
-        for (const w of batch) fallback(w.order, w.claim).then(w.resolve, w.reject);
-      } else {
-        committer.placeAll(batch);
-      }
-    });
+    db.connection()
+      .execute(async () => committer.placeAll(committer.queue.splice(0)))
+      .catch((err: unknown) => {
+        for (const w of committer.queue.splice(0)) w.reject(err);
+      });
   });
 }

@@ -1,13 +1,14 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Transaction } from 'kysely';
 import { ORDER_STATUS, type OrderWire } from '@torqueline/contract';
 import type { Database, Db } from '../db/index.ts';
-import { newId, now } from '../ids.ts';
+import { now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
-import { sqliteFileOf } from '../db/handles.ts';
+import { pgPoolOf, sqliteFileOf } from '../db/handles.ts';
+import { placeOnPostgres } from './pgOrders.ts';
+import { retryingTransient } from './retry.ts';
 import { placeOnSqlite } from './sqliteOrders.ts';
-import { claimKey, orderFingerprint, recordOrders, type KeyClaim } from './idempotency.ts';
-import { lockOrder, priceCart } from './pricing.ts';
+import { orderFingerprint } from './idempotency.ts';
+import { lockOrder } from './pricing.ts';
 
 export interface NewOrder {
   customerId: string;
@@ -19,36 +20,13 @@ export interface NewOrder {
   orderAmount: number;
 }
 
-/** A database's answer that the transaction lost a race and may simply be run again. */
-function isTransient(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null) return false;
-  const code = (err as { code?: unknown }).code;
-  // PostgreSQL's serialization failure and deadlock.
-  return code === '40001' || code === '40P01';
-}
-
-const ATTEMPTS = 3;
-
-/**
- * Runs `work` in a transaction, again from the start when the database gave it up to break a
- * lock cycle; after the last attempt the client is told to try again rather than shown a 500.
- * Each attempt must read everything afresh: nothing of a rolled-back attempt survives.
- */
-export async function inRetriedTransaction<T>(
+/** A transaction on the query builder, retried as retryingTransient says. */
+export function inRetriedTransaction<T>(
   db: Db,
   work: (trx: Transaction<Database>) => Promise<T>,
-  attempts = ATTEMPTS,
+  attempts?: number,
 ): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().execute(work);
-    } catch (err) {
-      if (!isTransient(err)) throw err;
-      if (attempt >= attempts) throw refuse(503, 'The server is busy; please try again.');
-      // Jittered, so the transactions that collided do not meet again in step.
-      await sleep(attempt * (5 + Math.random() * 20));
-    }
-  }
+  return retryingTransient(() => db.transaction().execute(work), attempts);
 }
 
 export interface PlacedOrders {
@@ -77,82 +55,10 @@ export async function placeOrder(
       ? undefined
       : { customerId: order.customerId, key: idempotencyKey, fingerprint: orderFingerprint(order) };
   const file = sqliteFileOf(db);
-  // SQLite's one file runs orders as synchronous transactions, nothing interleaved.
-  return file
-    ? placeOnSqlite(file, order, claim, (o, c) => placeWithBuilder(db, o, c))
-    : placeWithBuilder(db, order, claim);
-}
-
-function placeWithBuilder(
-  db: Db,
-  order: NewOrder,
-  claim: KeyClaim | undefined,
-): Promise<PlacedOrders> {
-  // The key is claimed inside the retried work: a rolled-back attempt has released it.
-  return inRetriedTransaction(db, async (trx) => {
-    // First, before the catalogue is read: a retry must find its orders even when the
-    // catalogue would now refuse them (the last unit was the one it bought).
-    if (claim) {
-      const earlier = await claimKey(trx, claim);
-      if (earlier) return { orders: earlier, replayed: true };
-    }
-
-    const productIds = [...new Set(order.products.map((p) => p.productId))];
-    const serviceIds = [...new Set(order.serviceIds)];
-    const products = productIds.length
-      ? await trx
-          .selectFrom('products')
-          .select(['id', 'merchantId', 'title', 'sellingPrice', 'status'])
-          .where('id', 'in', productIds)
-          .execute()
-      : [];
-    const services = serviceIds.length
-      ? await trx
-          .selectFrom('services')
-          .select(['id', 'merchantId', 'title', 'sellingPrice', 'pickupCharges', 'status'])
-          .where('id', 'in', serviceIds)
-          .execute()
-      : [];
-    const { priced, takes, titleOf } = priceCart(order, products, services);
-    for (const [id, quantity] of takes) {
-      // The condition makes the check and the take one step, so concurrent orders cannot oversell.
-      const taken = await trx
-        .updateTable('products')
-        .set({ stock: sql`stock - ${quantity}` })
-        .where('id', '=', id)
-        .where('stock', '>=', quantity)
-        .executeTakeFirst();
-      if (taken.numUpdatedRows === 0n) throw refuse(409, `Not enough stock of ${titleOf(id)}`);
-    }
-
-    const at = now();
-    const ids: string[] = [];
-    for (const part of priced) {
-      const id = newId();
-      ids.push(id);
-      await trx
-        .insertInto('orders')
-        .values({
-          id,
-          customerId: order.customerId,
-          merchantId: part.merchantId,
-          paymentType: order.paymentType,
-          orderAmount: part.amount,
-          deliveryAddress: order.deliveryAddress,
-          status: ORDER_STATUS.pending,
-          version: 0,
-          createdAt: at,
-          updatedAt: at,
-        })
-        .execute();
-      await trx
-        .insertInto('orderLines')
-        .values(part.lines.map((line) => ({ orderId: id, ...line })))
-        .execute();
-    }
-    if (claim) await recordOrders(trx, claim, ids);
-    return { orders: ids, replayed: false };
-  });
+  if (file) return placeOnSqlite(db, file, order, claim);
+  const pool = pgPoolOf(db);
+  if (!pool) throw new Error('placeOrder: the database was not opened by openDb');
+  return placeOnPostgres(pool, order, claim);
 }
 
 type OrderOwner = 'customerId' | 'merchantId';

@@ -1,0 +1,156 @@
+import type { Pool, PoolClient, QueryConfig } from 'pg';
+import { ORDER_STATUS } from '@torqueline/contract';
+import { newId, now } from '../ids.ts';
+import { refuse } from '../http/refusal.ts';
+import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
+import { priceCart } from './pricing.ts';
+import type { NewOrder, PlacedOrders } from './store.ts';
+import { retryingTransient } from './retry.ts';
+
+// placeOrder on PostgreSQL with named statements: each connection parses and plans them once
+// and then only binds values, where the query builder sends every statement to be parsed anew.
+// Any number of ids or lines goes in as arrays, so one statement serves every cart.
+
+type Listed = {
+  id: string;
+  merchantId: string;
+  title: string;
+  sellingPrice: string;
+  status: string;
+};
+
+const statement = (name: string, text: string) => (values: unknown[]) =>
+  ({ name: `place-order-${name}`, text, values }) satisfies QueryConfig;
+
+const CLAIM = statement(
+  'claim',
+  'INSERT INTO idempotency_keys (customer_id, key, fingerprint, order_ids, created_at) ' +
+    "VALUES ($1, $2, $3, '[]', $4) ON CONFLICT (customer_id, key) DO NOTHING",
+);
+const EARLIER = statement(
+  'earlier',
+  'SELECT fingerprint, order_ids AS "orderIds" FROM idempotency_keys ' +
+    'WHERE customer_id = $1 AND key = $2',
+);
+const RECORD = statement(
+  'record',
+  'UPDATE idempotency_keys SET order_ids = $1 WHERE customer_id = $2 AND key = $3',
+);
+const PRODUCTS = statement(
+  'products',
+  'SELECT id, merchant_id AS "merchantId", title, selling_price AS "sellingPrice", status ' +
+    'FROM products WHERE id = ANY($1::text[])',
+);
+const SERVICES = statement(
+  'services',
+  'SELECT id, merchant_id AS "merchantId", title, selling_price AS "sellingPrice", ' +
+    'pickup_charges AS "pickupCharges", status FROM services WHERE id = ANY($1::text[])',
+);
+const TAKE = statement(
+  'take',
+  'UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1',
+);
+const ORDER = statement(
+  'order',
+  'INSERT INTO orders (id, customer_id, merchant_id, payment_type, order_amount, ' +
+    'delivery_address, status, version, created_at, updated_at) ' +
+    'VALUES ($1, $2, $3, $4, $5, $6, $7, 0, $8, $8)',
+);
+// ORDINALITY keeps the lines in the cart's order, which the order lists show them in.
+const LINES = statement(
+  'lines',
+  'INSERT INTO order_lines (order_id, kind, item_id, merchant_id, title, quantity, price) ' +
+    'SELECT $1, kind, item_id, merchant_id, title, quantity, price FROM unnest(' +
+    '$2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[]) ' +
+    'WITH ORDINALITY AS l(kind, item_id, merchant_id, title, quantity, price, n) ORDER BY n',
+);
+
+async function placeIn(
+  client: PoolClient,
+  order: NewOrder,
+  claim: KeyClaim | undefined,
+): Promise<PlacedOrders> {
+  if (claim) {
+    const at = now();
+    const claimed = await client.query(CLAIM([claim.customerId, claim.key, claim.fingerprint, at]));
+    if (claimed.rowCount === 0) {
+      // A concurrent claim of the key waited on its primary key above until it ended.
+      const earlier = await client.query<{ fingerprint: string; orderIds: string }>(
+        EARLIER([claim.customerId, claim.key]),
+      );
+      if (earlier.rows[0])
+        return { orders: ordersOfRepeat(claim, earlier.rows[0]), replayed: true };
+    }
+  }
+  const productIds = [...new Set(order.products.map((p) => p.productId))];
+  const serviceIds = [...new Set(order.serviceIds)];
+  const [products, services] = [
+    productIds.length ? (await client.query<Listed>(PRODUCTS([productIds]))).rows : [],
+    serviceIds.length
+      ? (await client.query<Listed & { pickupCharges: string }>(SERVICES([serviceIds]))).rows
+      : [],
+  ];
+  const { priced, takes, titleOf } = priceCart(order, products, services);
+  for (const [id, quantity] of takes) {
+    const taken = await client.query(TAKE([quantity, id]));
+    if (taken.rowCount === 0) throw refuse(409, `Not enough stock of ${titleOf(id)}`);
+  }
+  const at = now();
+  const ids: string[] = [];
+  for (const part of priced) {
+    const id = newId();
+    ids.push(id);
+    const l = part.lines;
+    await client.query(
+      ORDER([
+        id,
+        order.customerId,
+        part.merchantId,
+        order.paymentType,
+        part.amount,
+        order.deliveryAddress,
+        ORDER_STATUS.pending,
+        at,
+      ]),
+    );
+    await client.query(
+      LINES([
+        id,
+        l.map((x) => x.kind),
+        l.map((x) => x.itemId),
+        l.map((x) => x.merchantId),
+        l.map((x) => x.title),
+        l.map((x) => x.quantity),
+        l.map((x) => x.price),
+      ]),
+    );
+  }
+  if (claim) await client.query(RECORD([JSON.stringify(ids), claim.customerId, claim.key]));
+  return { orders: ids, replayed: false };
+}
+
+/** The order in one transaction on a pooled connection, again from the start if it lost a race. */
+export function placeOnPostgres(
+  pool: Pool,
+  order: NewOrder,
+  claim: KeyClaim | undefined,
+): Promise<PlacedOrders> {
+  return retryingTransient(async () => {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const placed = await placeIn(client, order, claim);
+      await client.query('COMMIT');
+      return placed;
+    } catch (err) {
+      await client.query('ROLLBACK').catch((rollbackFailed: Error) => {
+        // A connection that cannot roll back is not given to the next order.
+        broken = rollbackFailed;
+      });
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  });
+}
