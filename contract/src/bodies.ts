@@ -1,12 +1,18 @@
 import { Type, type Static } from 'typebox';
 import { PRODUCT_KEYS, SERVICE_KEYS, type ProductKey, type ServiceKey } from './records.ts';
+import { listingMaxLength } from './listingRules.ts';
+
+/**
+ * Every text of a body matches this: JSON may carry U+0000, which PostgreSQL cannot store in
+ * a text (SQLite can), so it is refused up front and both databases answer alike.
+ */
+export const NO_NUL_PATTERN = '^[^\\u0000]*$';
 
 // Request bodies. Texts are bounded so that no single field can fill the database.
-const Text = (maxLength = 200) => Type.String({ maxLength });
-const LongText = Text(2000);
+const Text = (maxLength = 200) => Type.String({ maxLength, pattern: NO_NUL_PATTERN });
 
 /** A user's id as the token's "mobile" claim gives it: a text, or a number for old tokens. */
-export const UserIdValue = Type.Union([Type.String({ maxLength: 100 }), Type.Number()]);
+export const UserIdValue = Type.Union([Text(100), Type.Number()]);
 export type UserIdValue = Static<typeof UserIdValue>;
 
 export const LoginBody = Type.Object({
@@ -33,17 +39,8 @@ export type ListingQueryBody = Static<typeof ListingQueryBody>;
 export const AddBrandBody = Type.Object({ name: Text(100) });
 export type AddBrandBody = Static<typeof AddBrandBody>;
 
-const longKeys = new Set<string>([
-  'imageUrl',
-  'manufacturer',
-  'packer',
-  'importer',
-  'compatibility',
-  'inclusions',
-  'additionalInclusions',
-]);
-const textMembers = <K extends string>(keys: readonly K[]) =>
-  Object.fromEntries(keys.map((k) => [k, longKeys.has(k) ? LongText : Text()])) as Record<
+const textMembers = <K extends ProductKey | ServiceKey>(keys: readonly K[]) =>
+  Object.fromEntries(keys.map((k) => [k, Text(listingMaxLength(k))])) as Record<
     K,
     ReturnType<typeof Text>
   >;
@@ -57,16 +54,16 @@ export type AddServiceBody = Record<ServiceKey, string>;
 /** One product line as checkout writes it: quantity and price travel as texts. */
 export const OrderProductLine = Type.Object({
   merchantId: Type.Unknown(),
-  productId: Type.String({ maxLength: 100 }),
+  productId: Text(100),
   title: Type.Unknown(),
-  quantity: Type.Union([Type.String({ maxLength: 9 }), Type.Integer()]),
+  quantity: Type.Union([Text(9), Type.Integer()]),
   price: Type.Unknown(),
 });
 export type OrderProductLine = Static<typeof OrderProductLine>;
 
 export const OrderServiceLine = Type.Object({
   merchantId: Type.Unknown(),
-  serviceId: Type.String({ maxLength: 100 }),
+  serviceId: Text(100),
   title: Type.Unknown(),
   price: Type.Unknown(),
 });
@@ -88,5 +85,5 @@ export type PlaceOrderBody = Static<typeof PlaceOrderBody>;
 export const GetOrdersBody = Type.Object({ customerId: Type.Optional(UserIdValue) });
 export type GetOrdersBody = Static<typeof GetOrdersBody>;
 
-export const OrderIdBody = Type.Object({ orderId: Type.String({ maxLength: 100 }) });
+export const OrderIdBody = Type.Object({ orderId: Text(100) });
 export type OrderIdBody = Static<typeof OrderIdBody>;

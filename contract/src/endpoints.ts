@@ -200,6 +200,3 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** The only payment mode on offer. */
 export const CASH_ON_DELIVERY = 'Cash on Delivery';
-
-export const LISTING_STATUS = ['Active', 'Inactive'] as const;
-export const YES_NO = ['Yes', 'No'] as const;

@@ -4,4 +4,5 @@
 export * from './endpoints.ts';
 export * from './records.ts';
 export * from './bodies.ts';
+export * from './listingRules.ts';
 export * from './storage.ts';

@@ -55,27 +55,6 @@ export const SERVICE_KEYS = [
 ] as const;
 export type ServiceKey = (typeof SERVICE_KEYS)[number];
 
-/** Fields the listing forms refuse to send empty. */
-export const PRODUCT_REQUIRED: readonly ProductKey[] = [
-  'title',
-  'skuId',
-  'mrp',
-  'sellingPrice',
-  'stock',
-  'weight',
-  'hsn',
-  'model',
-];
-export const SERVICE_REQUIRED: readonly ServiceKey[] = [
-  'title',
-  'skuId',
-  'mrp',
-  'sellingPrice',
-  'duration',
-  'confirmTime',
-  'hsn',
-];
-
 const Id = Type.String();
 const Version = Type.Integer();
 

@@ -1,4 +1,12 @@
-import { PRODUCT_KEYS, SERVICE_KEYS } from '@torqueline/contract';
+import {
+  PRODUCT_KEYS,
+  PRODUCT_REQUIRED,
+  PRODUCT_RULES,
+  SERVICE_KEYS,
+  SERVICE_REQUIRED,
+  SERVICE_RULES,
+  listingProblem,
+} from '@torqueline/contract';
 import {
   PRODUCT_SECTIONS,
   SERVICE_SECTIONS,
@@ -10,10 +18,10 @@ import {
   type Section,
 } from './listingFields';
 
+const requiredFields = (sections: readonly Section<string>[]) =>
+  sections.flatMap((s) => s.fields.flatMap((f) => (f.kind === 'text' && f.required ? [f] : [])));
 const requiredMessages = (sections: readonly Section<string>[]) =>
-  sections.flatMap((s) =>
-    s.fields.flatMap((f) => (f.kind === 'text' && f.required ? [f.required] : [])),
-  );
+  requiredFields(sections).map((f) => f.required);
 
 describe('the forms’ fields', () => {
   it.each([
@@ -59,6 +67,13 @@ describe('the forms’ fields', () => {
   );
 
   it.each([
+    ['product', PRODUCT_SECTIONS, PRODUCT_REQUIRED],
+    ['service', SERVICE_SECTIONS, SERVICE_REQUIRED],
+  ])('%s: the fields marked required are those the backend requires', (_form, sections, keys) => {
+    expect(requiredFields(sections).map((f) => f.key)).toEqual([...keys]);
+  });
+
+  it.each([
     ['product', PRODUCT_SECTIONS, { status: 'Active', countryOfOrigin: 'India', title: '' }],
     [
       'service',
@@ -94,6 +109,53 @@ describe('the required check', () => {
     ['optional fields empty', { ...filled, color: '', length: '' }, false],
   ])('%s → misses one: %s', (_case, values, misses) => {
     expect(missesRequired(PRODUCT_SECTIONS, values)).toBe(misses);
+  });
+});
+
+describe('what the backend accepts of a filled form', () => {
+  const product = {
+    ...initialValues(PRODUCT_SECTIONS),
+    title: 'Brake Pads',
+    skuId: 'BP-1',
+    mrp: '1000',
+    sellingPrice: '800',
+    stock: '5',
+    weight: '1',
+    hsn: '8708',
+    model: 'BP-100',
+  };
+  const service = {
+    ...initialValues(SERVICE_SECTIONS),
+    title: 'Foam Wash',
+    skuId: 'FW-1',
+    mrp: '500',
+    sellingPrice: '450',
+    duration: '2 Hours',
+    confirmTime: '30 Minutes',
+    hsn: '9987',
+  };
+  const from = { merchantId: '9000000001', imageUrl: 'https://x/p.png', category: 'Car Wash' };
+  const choices = (sections: readonly Section<string>[]) =>
+    sections.flatMap((s) =>
+      s.fields.flatMap((f) => (f.kind === 'choice' ? f.options.map((o) => [f.key, o]) : [])),
+    );
+
+  it.each(choices(PRODUCT_SECTIONS))('product with %s %s', (key, option) => {
+    const body = productBody({ ...from, brand: '', values: { ...product, [key]: option } });
+    expect(listingProblem(PRODUCT_RULES, body)).toBeNull();
+  });
+
+  it.each(choices(SERVICE_SECTIONS))('service with %s %s', (key, option) => {
+    const body = serviceBody({ ...from, values: { ...service, [key]: option } });
+    expect(listingProblem(SERVICE_RULES, body)).toBeNull();
+  });
+
+  it('an mrp with a point passes the form’s own check, not the backend’s', () => {
+    const values = { ...product, mrp: '99.5' };
+    expect(missesRequired(PRODUCT_SECTIONS, values)).toBe(false);
+    expect(listingProblem(PRODUCT_RULES, productBody({ ...from, brand: '', values }))).toBe(
+      'mrp must be a whole number of rupees or items, in digits',
+    );
   });
 });
 

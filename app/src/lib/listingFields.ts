@@ -1,6 +1,10 @@
 import {
+  LISTING_RULES,
+  LISTING_STATUS,
   PRODUCT_KEYS,
   SERVICE_KEYS,
+  YES_NO,
+  meetsRule,
   type AddProductBody,
   type AddServiceBody,
   type ProductKey,
@@ -17,7 +21,10 @@ export interface TextField<K extends string> {
   readonly key: K;
   readonly label: string;
   readonly note: string;
-  /** Shown in red under the field once a save found a required field empty; none: optional. */
+  /**
+   * Shown in red under the field once a save found a required field empty; none: optional.
+   * The fields that have one are the contract's PRODUCT_REQUIRED / SERVICE_REQUIRED.
+   */
   readonly required?: string;
   /** A keyboard hint only: nothing typed is refused or converted. */
   readonly numeric?: boolean;
@@ -53,9 +60,8 @@ const choice = <K extends string>(
   options: readonly string[],
 ): ChoiceField<K> => ({ kind: 'choice', key, label, note, options });
 
-const STATUS_OPTIONS = ['Active', 'Inactive'] as const;
+// Status and yes/no drop-downs offer the contract's choices: the backend refuses any other.
 const COUNTRY_OPTIONS = ['India', 'US', 'China', 'Israel'] as const;
-const YES_NO_OPTIONS = ['Yes', 'No'] as const;
 
 /** The product form's details, in the order and with the texts the merchant sees. */
 export const PRODUCT_SECTIONS: readonly Section<ProductFieldKey>[] = [
@@ -76,7 +82,7 @@ export const PRODUCT_SECTIONS: readonly Section<ProductFieldKey>[] = [
   {
     heading: 'Status Details',
     fields: [
-      choice('status', 'Status', 'If Inactive then it will not shows to the buyer', STATUS_OPTIONS),
+      choice('status', 'Status', 'If Inactive then it will not shows to the buyer', LISTING_STATUS),
     ],
   },
   {
@@ -196,7 +202,7 @@ export const SERVICE_SECTIONS: readonly Section<ServiceFieldKey>[] = [
         'status',
         'Status',
         'If Inactive then it will not shows to the consumer',
-        STATUS_OPTIONS,
+        LISTING_STATUS,
       ),
     ],
   },
@@ -239,13 +245,13 @@ export const SERVICE_SECTIONS: readonly Section<ServiceFieldKey>[] = [
         'pickupFlag',
         'Can you Provide Pickup and Drop Facility',
         'It Provides you more benefit as it will show on top if you can provide this facility',
-        YES_NO_OPTIONS,
+        YES_NO,
       ),
       choice(
         'freePickup',
         "Want to give this facility 'free'",
         'If you chosen this then you have give free Pickup andDrop facility to the consumer',
-        YES_NO_OPTIONS,
+        YES_NO,
       ),
       text(
         'pickupCharges',
@@ -338,15 +344,18 @@ export function initialValues<K extends string>(sections: readonly Section<K>[])
 }
 
 /**
- * Whether a required field is empty. Only length counts: blanks are a filled field, as the
- * merchant typed them.
+ * Whether a required field is empty, by the backend's own rule: only length counts, blanks
+ * are a filled field, as the merchant typed them.
  */
 export function missesRequired<K extends string>(
   sections: readonly Section<K>[],
   values: FormValues<K>,
 ): boolean {
   return fieldsOf(sections).some(
-    (field) => field.kind === 'text' && field.required !== undefined && values[field.key] === '',
+    (field) =>
+      field.kind === 'text' &&
+      field.required !== undefined &&
+      !meetsRule(LISTING_RULES.required, values[field.key]),
   );
 }
 

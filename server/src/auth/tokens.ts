@@ -5,7 +5,7 @@ import { SignJWT, jwtVerify } from 'jose';
 
 export interface TokenIssuer {
   issue(mobile: string): Promise<string>;
-  /** The token's "mobile" claim when the token is ours and in date, else null. */
+  /** The token's "mobile" claim when the token is ours, has an end and is in date, else null. */
   verify(token: string): Promise<string | null>;
 }
 
@@ -25,16 +25,29 @@ export function loadTokenSecret(setting: string | undefined, dataDir: string): U
 }
 
 export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer {
+  // Imported once: given the raw bytes, jose imports the key again at every token, which cost
+  // about as much as the check itself.
+  const key = crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   return {
-    issue: (mobile) =>
+    issue: async (mobile) =>
       new SignJWT({ mobile })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
-        .sign(secret),
+        .sign(await key),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        // jose checks "exp" only when present; a token without one would never run out.
+        const { payload } = await jwtVerify(token, await key, {
+          algorithms: ['HS256'],
+          requiredClaims: ['exp'],
+        });
         return typeof payload.mobile === 'string' ? payload.mobile : null;
       } catch {
         return null;

@@ -1,4 +1,9 @@
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -7,21 +12,17 @@ export type Dialect = 'sqlite' | 'postgres';
 type AnyDb = Kysely<any>;
 
 function migrations(dialect: Dialect): Record<string, Migration> {
-  // A surrogate sequence keeps insertion order, for listings and for "newest first".
-  const seq = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
-
   // Named by the date and time they were written (the first predates the rule); Kysely runs
   // them in name order and refuses a database that ran a name sorting after a new one, so a new
-  // name must sort after every released one. A migration once released is never edited.
+  // name must sort after every released one. A migration once released is never edited, and
+  // each spells out its own columns: nothing it reads may change under it later.
   return {
     '001_initial': {
       async up(db: AnyDb) {
-        const table = (name: string) =>
-          db.schema
-            .createTable(name)
-            .addColumn('seq', seq, (c) =>
-              dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-            );
+        // A surrogate sequence keeps insertion order, for listings and for "newest first".
+        const seq = dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
+        const seqKey = (c: ColumnDefinitionBuilder) =>
+          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
 
         await db.schema
           .createTable('users')
@@ -32,31 +33,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
 
-        const text = ['title', 'image_url', 'category', 'sku_id', 'status', 'compatibility', 'hsn'];
-        let products = table('products')
+        await db.schema
+          .createTable('products')
+          .addColumn('seq', seq, seqKey)
           .addColumn('id', 'text', (c) => c.notNull().unique())
           .addColumn('merchant_id', 'text', (c) => c.notNull())
           .addColumn('brand', 'text', (c) => c.notNull())
           .addColumn('mrp', 'text', (c) => c.notNull())
           .addColumn('selling_price', 'text', (c) => c.notNull())
-          .addColumn('stock', 'integer', (c) => c.notNull());
-        for (const col of [
-          ...text,
-          'length',
-          'breadth',
-          'height',
-          'weight',
-          'color',
-          'manufacturer',
-          'packer',
-          'importer',
-          'country_of_origin',
-          'model',
-          'warranty',
-        ]) {
-          products = products.addColumn(col, 'text', (c) => c.notNull());
-        }
-        await products
+          .addColumn('stock', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('image_url', 'text', (c) => c.notNull())
+          .addColumn('category', 'text', (c) => c.notNull())
+          .addColumn('sku_id', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('compatibility', 'text', (c) => c.notNull())
+          .addColumn('hsn', 'text', (c) => c.notNull())
+          .addColumn('length', 'text', (c) => c.notNull())
+          .addColumn('breadth', 'text', (c) => c.notNull())
+          .addColumn('height', 'text', (c) => c.notNull())
+          .addColumn('weight', 'text', (c) => c.notNull())
+          .addColumn('color', 'text', (c) => c.notNull())
+          .addColumn('manufacturer', 'text', (c) => c.notNull())
+          .addColumn('packer', 'text', (c) => c.notNull())
+          .addColumn('importer', 'text', (c) => c.notNull())
+          .addColumn('country_of_origin', 'text', (c) => c.notNull())
+          .addColumn('model', 'text', (c) => c.notNull())
+          .addColumn('warranty', 'text', (c) => c.notNull())
           .addColumn('version', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
@@ -66,26 +69,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .column('merchant_id')
           .execute();
 
-        let services = table('services')
+        await db.schema
+          .createTable('services')
+          .addColumn('seq', seq, seqKey)
           .addColumn('id', 'text', (c) => c.notNull().unique())
           .addColumn('merchant_id', 'text', (c) => c.notNull())
-          .addColumn('mrp', 'integer', (c) => c.notNull());
-        for (const col of [
-          ...text,
-          'selling_price',
-          'duration',
-          'confirm_time',
-          'pickup_charges',
-          'pickup_flag',
-          'free_pickup',
-          'inclusions',
-          'additional_inclusions',
-          'kilometer_warranty',
-          'time_warranty',
-        ]) {
-          services = services.addColumn(col, 'text', (c) => c.notNull());
-        }
-        await services
+          .addColumn('mrp', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('image_url', 'text', (c) => c.notNull())
+          .addColumn('category', 'text', (c) => c.notNull())
+          .addColumn('sku_id', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('compatibility', 'text', (c) => c.notNull())
+          .addColumn('hsn', 'text', (c) => c.notNull())
+          .addColumn('selling_price', 'text', (c) => c.notNull())
+          .addColumn('duration', 'text', (c) => c.notNull())
+          .addColumn('confirm_time', 'text', (c) => c.notNull())
+          .addColumn('pickup_charges', 'text', (c) => c.notNull())
+          .addColumn('pickup_flag', 'text', (c) => c.notNull())
+          .addColumn('free_pickup', 'text', (c) => c.notNull())
+          .addColumn('inclusions', 'text', (c) => c.notNull())
+          .addColumn('additional_inclusions', 'text', (c) => c.notNull())
+          .addColumn('kilometer_warranty', 'text', (c) => c.notNull())
+          .addColumn('time_warranty', 'text', (c) => c.notNull())
           .addColumn('version', 'integer', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
@@ -95,20 +101,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .column('merchant_id')
           .execute();
 
-        await table('brands')
+        await db.schema
+          .createTable('brands')
+          .addColumn('seq', seq, seqKey)
           .addColumn('id', 'text', (c) => c.notNull().unique())
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('name_key', 'text', (c) => c.notNull().unique())
           .addColumn('grade', 'text')
           .execute();
 
-        await table('categories')
+        await db.schema
+          .createTable('categories')
+          .addColumn('seq', seq, seqKey)
           .addColumn('id', 'text', (c) => c.notNull().unique())
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('name_key', 'text', (c) => c.notNull().unique())
           .execute();
 
-        await table('orders')
+        await db.schema
+          .createTable('orders')
+          .addColumn('seq', seq, seqKey)
           .addColumn('id', 'text', (c) => c.notNull().unique())
           .addColumn('customer_id', 'text', (c) => c.notNull())
           .addColumn('merchant_id', 'text', (c) => c.notNull())
@@ -131,7 +143,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .columns(['merchant_id', 'seq'])
           .execute();
 
-        await table('order_lines')
+        await db.schema
+          .createTable('order_lines')
+          .addColumn('seq', seq, seqKey)
           .addColumn('order_id', 'text', (c) =>
             c.notNull().references('orders.id').onDelete('cascade'),
           )
@@ -182,6 +196,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           await db.schema.createIndex(name).on(table).columns(columns).execute();
           if (replaces) await db.schema.dropIndex(replaces).execute();
         }
+      },
+    },
+    '2026-12-20-1400_money_64bit': {
+      async up(db: AnyDb) {
+        // An order's amount and a line's price pass 2^31 rupees long before a listing's limits
+        // do (nine digits times a quantity). SQLite's integers are 64-bit already.
+        if (dialect !== 'postgres') return;
+        await db.schema
+          .alterTable('orders')
+          .alterColumn('order_amount', (c) => c.setDataType('bigint'))
+          .execute();
+        await db.schema
+          .alterTable('order_lines')
+          .alterColumn('price', (c) => c.setDataType('bigint'))
+          .execute();
       },
     },
   };

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
 // Column names are snake_case in the database; CamelCasePlugin maps them to these names.
+// Money columns are 64-bit integers on both databases; they read as numbers (see openDb).
 
 export interface UsersTable {
   mobile: string;

@@ -1,9 +1,21 @@
-import type { FastifyRequest } from 'fastify';
-import type { UserIdValue } from '@torqueline/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Identity, UserIdValue } from '@torqueline/contract';
 import type { TokenIssuer } from '../auth/tokens.ts';
+import type { Db } from '../db/index.ts';
 import { refuse } from './refusal.ts';
 
 export const LOGIN_AGAIN = 'Please log in again';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who the login token must name: the contract's word for the endpoint; unset, nobody. */
+    identity?: Identity;
+  }
+  interface FastifyRequest {
+    /** The mobile of the logged-in caller, once the route's identity hook has checked it. */
+    user: string | null;
+  }
+}
 
 export function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string | null {
   const header = request.headers.authorization;
@@ -12,12 +24,56 @@ export function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string 
   return given?.toLowerCase() === scheme.toLowerCase() && token ? token : null;
 }
 
-/** The mobile of the logged-in caller; a missing, forged or expired token is refused. */
-export async function requireUser(request: FastifyRequest, tokens: TokenIssuer): Promise<string> {
-  const token = bearerToken(request);
-  const mobile = token ? await tokens.verify(token) : null;
-  if (mobile === null) throw refuse(401, LOGIN_AGAIN);
-  return mobile;
+/**
+ * The registered account a login token names, or null for a token that is forged, out of date,
+ * without an end, or signed for a mobile that has no account here.
+ */
+export async function tokenHolder(
+  db: Db,
+  tokens: TokenIssuer,
+  token: string,
+): Promise<string | null> {
+  const mobile = await tokens.verify(token);
+  if (mobile === null) return null;
+  const user = await db
+    .selectFrom('users')
+    .select('mobile')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return user ? user.mobile : null;
+}
+
+/**
+ * Checks the caller's identity once per request, for the routes of this scope that declare it
+ * in their config: `identity: true` before anything else is read, `'when-merchantId'` once the
+ * body shows whether it names a merchant. The holder is then `request.user`.
+ */
+export function checkIdentity(app: FastifyInstance, deps: { db: Db; tokens: TokenIssuer }): void {
+  if (!app.hasRequestDecorator('user')) app.decorateRequest('user', null);
+
+  const requireHolder = async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request);
+    request.user = token ? await tokenHolder(deps.db, deps.tokens, token) : null;
+    if (request.user === null) throw refuse(401, LOGIN_AGAIN);
+  };
+
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.identity === true) await requireHolder(request);
+  });
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.identity !== 'when-merchantId') return;
+    const body = request.body as { merchantId?: unknown } | undefined;
+    if (body?.merchantId !== undefined) await requireHolder(request);
+  });
+}
+
+/** The logged-in caller of a route that declared its identity; never null there. */
+export function signedIn(request: FastifyRequest): string {
+  if (request.user === null) {
+    // The route left out its `identity` config: fail shut rather than serve nobody's data.
+    throw new Error(`${request.routeOptions.url ?? request.url} reads a user it never required`);
+  }
+  return request.user;
 }
 
 /** Bodies name the user as well; they must name the token's holder and nobody else. */

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AddBrandBody,
@@ -7,7 +8,8 @@ import {
   endpoints,
 } from '@torqueline/contract';
 import { publicOrigin, type AppContext } from '../context.ts';
-import { requireSameUser, requireUser } from '../http/identity.ts';
+import { requireSameUser, signedIn } from '../http/identity.ts';
+import { apiScope } from '../http/scope.ts';
 import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { newId } from '../ids.ts';
@@ -26,23 +28,29 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
   { db, tokens, config, catalogue },
 ) => {
+  apiScope(app, { db, tokens });
+
   /** No merchant named: the public storefront. A merchant named: only that merchant may ask. */
-  const listingOwner = async (
-    request: Parameters<typeof requireUser>[0],
-    merchantId: unknown,
-  ): Promise<string | undefined> => {
+  const listingOwner = (
+    request: FastifyRequest<{ Body: ListingQueryBody }>,
+  ): string | undefined => {
+    const { merchantId } = request.body;
     if (merchantId === undefined) return undefined;
-    const mobile = await requireUser(request, tokens);
-    requireSameUser(merchantId as string | number, mobile, 'merchantId');
+    const mobile = signedIn(request);
+    requireSameUser(merchantId, mobile, 'merchantId');
     return mobile;
   };
 
   // Compression is done once per kept answer, not by the plugin on every reply.
   app.post(
     `/${endpoints.getProducts.path}`,
-    { schema: { body: ListingQueryBody }, compress: false },
+    {
+      schema: { body: ListingQueryBody },
+      config: { identity: endpoints.getProducts.identity },
+      compress: false,
+    },
     async (request, reply) => {
-      const owner = await listingOwner(request, request.body.merchantId);
+      const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
       const answer = await catalogue.answer('products', JSON.stringify([owner, origin]), async () =>
         (await listProducts(db, owner)).map((row) => productWire(row, origin)),
@@ -53,9 +61,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.post(
     `/${endpoints.getServices.path}`,
-    { schema: { body: ListingQueryBody }, compress: false },
+    {
+      schema: { body: ListingQueryBody },
+      config: { identity: endpoints.getServices.identity },
+      compress: false,
+    },
     async (request, reply) => {
-      const owner = await listingOwner(request, request.body.merchantId);
+      const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
       const answer = await catalogue.answer('services', JSON.stringify([owner, origin]), async () =>
         (await listServices(db, owner)).map((row) => serviceWire(row, origin)),
@@ -66,7 +78,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.get(
     `/${endpoints.getBrands.path}`,
-    { schema: { response: { '2xx': endpoints.getBrands.answer, ...refusalAnswers } } },
+    {
+      schema: { response: { '2xx': endpoints.getBrands.answer, ...refusalAnswers } },
+      config: { identity: endpoints.getBrands.identity },
+    },
     async () =>
       (await db.selectFrom('brands').select(['id', 'name', 'grade']).orderBy('seq').execute()).map(
         (b) => ({
@@ -79,7 +94,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 
   app.get(
     `/${endpoints.getCategories.path}`,
-    { schema: { response: { '2xx': endpoints.getCategories.answer, ...refusalAnswers } } },
+    {
+      schema: { response: { '2xx': endpoints.getCategories.answer, ...refusalAnswers } },
+      config: { identity: endpoints.getCategories.identity },
+    },
     async () =>
       (await db.selectFrom('categories').select(['id', 'name']).orderBy('seq').execute()).map(
         (c) => ({ _id: c.id, name: c.name }),
@@ -93,9 +111,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: AddBrandBody,
         response: { '2xx': endpoints.addBrand.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.addBrand.identity },
     },
     async (request, reply) => {
-      await requireUser(request, tokens);
       const { name } = request.body;
       const nameKey = name.trim().toLowerCase();
       if (nameKey === '') throw refuse(400, 'name is required');
@@ -116,9 +134,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: AddProductBody,
         response: { '2xx': endpoints.addProduct.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.addProduct.identity },
     },
     async (request, reply) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
       const problem = productProblem(request.body);
       if (problem) throw refuse(400, problem);
@@ -135,9 +154,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: AddServiceBody,
         response: { '2xx': endpoints.addService.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.addService.identity },
     },
     async (request, reply) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
       const problem = serviceProblem(request.body);
       if (problem) throw refuse(400, problem);

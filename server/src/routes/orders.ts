@@ -8,7 +8,8 @@ import {
   endpoints,
 } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
-import { requireSameUser, requireUser } from '../http/identity.ts';
+import { requireSameUser, signedIn } from '../http/identity.ts';
+import { apiScope } from '../http/scope.ts';
 import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { readIdempotencyKey } from '../orders/idempotency.ts';
 import { lineQuantity } from '../orders/pricing.ts';
@@ -18,6 +19,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
   { db, tokens, catalogue },
 ) => {
+  apiScope(app, { db, tokens });
+
   app.post(
     `/${endpoints.placeOrder.path}`,
     {
@@ -25,9 +28,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: PlaceOrderBody,
         response: { '2xx': endpoints.placeOrder.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.placeOrder.identity },
     },
     async (request, reply) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       const body = request.body;
       requireSameUser(body.customerId, mobile, 'customerId');
       const idempotencyKey = readIdempotencyKey(
@@ -69,9 +73,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: GetOrdersBody,
         response: { '2xx': endpoints.getOrders.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.getOrders.identity },
     },
     async (request) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       const { customerId } = request.body;
       if (customerId === undefined) return listOrders(db, { merchantId: mobile });
       requireSameUser(customerId, mobile, 'customerId');
@@ -86,9 +91,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: OrderIdBody,
         response: { '2xx': endpoints.cancelOrder.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.cancelOrder.identity },
     },
     async (request) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       await changeOrder(db, request.body.orderId, mobile, 'cancel');
       catalogue.invalidate('products');
       return { status: true, message: 'Order cancelled' };
@@ -102,9 +108,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: OrderIdBody,
         response: { '2xx': endpoints.acceptOrder.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.acceptOrder.identity },
     },
     async (request) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       await changeOrder(db, request.body.orderId, mobile, 'accept');
       return { status: true, message: 'Order accepted' };
     },

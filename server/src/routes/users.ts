@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { GetUserDataBody, LoginBody, RegistrationBody, endpoints } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { requireSameUser, requireUser } from '../http/identity.ts';
+import { requireSameUser, signedIn } from '../http/identity.ts';
+import { apiScope } from '../http/scope.ts';
 import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { now } from '../ids.ts';
@@ -13,6 +14,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
   { db, tokens, config },
 ) => {
+  apiScope(app, { db, tokens });
   const rateLimit = { max: config.authRateLimit, timeWindow: '1 minute' };
 
   app.post(
@@ -22,7 +24,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: RegistrationBody,
         response: { '2xx': endpoints.registration.answer, ...refusalAnswers },
       },
-      config: { rateLimit },
+      config: { rateLimit, identity: endpoints.registration.identity },
     },
     async (request, reply) => {
       const { name, email, mobile, password } = request.body;
@@ -53,7 +55,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     `/${endpoints.login.path}`,
     {
       schema: { body: LoginBody, response: { '2xx': endpoints.login.answer, ...refusalAnswers } },
-      config: { rateLimit },
+      config: { rateLimit, identity: endpoints.login.identity },
     },
     async (request) => {
       const { mobile, password } = request.body;
@@ -76,9 +78,10 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         body: GetUserDataBody,
         response: { '2xx': endpoints.getUserData.answer, ...refusalAnswers },
       },
+      config: { identity: endpoints.getUserData.identity },
     },
     async (request) => {
-      const mobile = await requireUser(request, tokens);
+      const mobile = signedIn(request);
       requireSameUser(request.body.mobile, mobile, 'mobile');
       const user = await db
         .selectFrom('users')
