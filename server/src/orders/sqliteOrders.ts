@@ -150,7 +150,8 @@ function committerFor(file: SQLite.Database): Committer {
 }
 
 /**
- * Places the order with the others that gather while the file is busy, under one commit: with
+ * Places the order with the others that come in with it or while the file is busy, under one
+ * commit: with
  * many clients the disk's flush, not the work, bounds the rate, so one flush per batch instead
  * of one per order. The batch waits its turn for the query builder's one connection, so no
  * builder transaction is open on the file while it runs.
@@ -164,10 +165,13 @@ export function placeOnSqlite(
   const committer = committerFor(file);
   return new Promise((resolve, reject) => {
     if (committer.queue.push({ order, claim, resolve, reject }) > 1) return;
-    db.connection()
-      .execute(async () => committer.placeAll(committer.queue.splice(0)))
-      .catch((err: unknown) => {
-        for (const w of committer.queue.splice(0)) w.reject(err);
-      });
+    // After this turn's input has been read, so the orders that came in with it join.
+    setImmediate(() => {
+      db.connection()
+        .execute(async () => committer.placeAll(committer.queue.splice(0)))
+        .catch((err: unknown) => {
+          for (const w of committer.queue.splice(0)) w.reject(err);
+        });
+    });
   });
 }
