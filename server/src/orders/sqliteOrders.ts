@@ -151,10 +151,9 @@ function committerFor(file: SQLite.Database): Committer {
 
 /**
  * Places the order with the others that come in with it or while the file is busy, under one
- * commit: with
- * many clients the disk's flush, not the work, bounds the rate, so one flush per batch instead
- * of one per order. The batch waits its turn for the query builder's one connection, so no
- * builder transaction is open on the file while it runs.
+ * commit: with many clients the disk's flush, not the work, bounds the rate, so one flush per
+ * batch instead of one per order. The batch waits its turn for the query builder's one
+ * connection, so no builder transaction is open on the file while it runs.
  */
 export function placeOnSqlite(
   db: Db,
