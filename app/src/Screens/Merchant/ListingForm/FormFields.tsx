@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import type { ChoiceField, FormValues, Section, TextField } from '../../../lib/listingFields';
-import { boldFont, palette } from '../../../theme';
+import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
 
 function TextEntry<K extends string>({
   field,
@@ -18,7 +18,8 @@ function TextEntry<K extends string>({
   return (
     <View style={styles.field}>
       <TextInput
-        mode="outlined"
+        {...textField}
+        theme={textFieldTheme(value)}
         label={field.label}
         accessibilityLabel={field.label}
         value={value}

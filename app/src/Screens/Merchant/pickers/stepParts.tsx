@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { boldFont, palette, textFieldTheme } from '../../../theme';
+import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
 
 /** A step's search field: outlined, its label inside, a search icon in front. */
 export function SearchField({
@@ -16,8 +16,7 @@ export function SearchField({
 }) {
   return (
     <TextInput
-      mode="outlined"
-      activeOutlineColor={palette.blue}
+      {...textField}
       theme={textFieldTheme(value)}
       label={label}
       accessibilityLabel={label}
