@@ -1,21 +1,29 @@
 import fs from 'node:fs';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { API_PREFIX } from '@torqueline/contract';
+import { API_PREFIX, endpoints } from '@torqueline/contract';
+import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/refusal.ts';
 import { CatalogueAnswers, COMPRESS_THRESHOLD } from './listings/answerCache.ts';
 import { usersRoutes } from './routes/users.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { tokenHolder } from './http/identity.ts';
 import { storagePlugin } from './storage/index.ts';
 
 const API_BODY_LIMIT = 256 * 1024;
@@ -39,6 +47,114 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Node's own limit for headers is 16 KiB; longer ones end in a 431 from clientError. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+};
+
+/** How long a refused client may take to read the refusal before its socket is dropped. */
+const REFUSAL_LINGER_MS = 5_000;
+
+/**
+ * Answers a request that never reached a route (malformed, headers too large, too slow).
+ * Fastify's own answer leaves out "Connection: close" and resets the socket at once, so a
+ * keep-alive client sends its next request into a reset; this one says close and lets it read.
+ */
+function clientErrorHandler(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'The request is malformed'];
+  this.log.debug({ err }, 'client error');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ status: false, message });
+  socket.end(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  // Node stopped this socket's timer before the event; a client that never closes is let go.
+  socket.setTimeout(REFUSAL_LINGER_MS, () => socket.destroy());
+  socket.resume();
+}
+
+/** The timeouts of the HTTP server, from the settings. */
+function serverOptions(config: Config): FastifyHttpOptions<Server> {
+  const { requestTimeout } = config;
+  return {
+    requestTimeout,
+    connectionTimeout: config.connectionTimeout,
+    keepAliveTimeout: config.keepAliveTimeout,
+    maxRequestsPerSocket: config.maxRequestsPerSocket,
+    http: {
+      requestTimeout,
+      // Node's default of a minute for the headers, never past the request's own limit; an
+      // unlimited request would otherwise lift the headers' limit too.
+      headersTimeout: requestTimeout > 0 ? Math.min(60_000, requestTimeout) : 60_000,
+      // The limits are checked this often (30 s by default), so short ones hold to within half.
+      connectionsCheckingInterval:
+        requestTimeout > 0
+          ? Math.min(30_000, Math.max(100, Math.floor(requestTimeout / 2)))
+          : 30_000,
+    },
+    clientErrorHandler,
+  };
+}
+
+/** Answers of these routes name their user: login tokens, profiles, orders. */
+const PRIVATE_ROUTES = new Set(
+  Object.values(endpoints)
+    .filter((e) => e.identity === true || e === endpoints.login || e === endpoints.registration)
+    .map((e) => API_PREFIX + e.path),
+);
+
+/**
+ * No cache may keep an answer of a private route or to a request that carries credentials (a
+ * merchant's own listings, uploads); answers that set their own caching keep it.
+ */
+function keepPrivateAnswersUncached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
+  if (
+    !reply.hasHeader('cache-control') &&
+    (request.headers.authorization !== undefined ||
+      PRIVATE_ROUTES.has(request.routeOptions.url ?? ''))
+  ) {
+    reply.header('cache-control', 'no-store');
+  }
+  done(null, payload);
+}
+
+/**
+ * What the web build needs: its bundle, fonts and pictures from this server, react-native-web's
+ * inline styles, and blob: and data: URLs for pictures picked on the device and their previews.
+ */
+function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  const pictures = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'connect-src': ["'self'", 'blob:', 'data:', ...pictures],
+    'font-src': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'img-src': ["'self'", 'blob:', 'data:', ...pictures],
+    'object-src': ["'none'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+  };
+}
+
 /** The web build to serve at "/", if there is one. */
 function webRoot(ctx: AppContext): string | undefined {
   const dir = ctx.config.webDir ?? path.resolve(import.meta.dirname, '../../app/dist');
@@ -53,7 +169,10 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     // Bodies are taken as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Beyond this the server closes new connections at once, before they cost any more.
+  if (ctx.config.maxConnections > 0) app.server.maxConnections = ctx.config.maxConnections;
 
   // The app posts "content-Type: application/json" with no body for some requests: that is {}.
   app.removeContentTypeParser('application/json');
@@ -86,6 +205,18 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     return reply.code(code).send({ status: false, message });
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
+  });
+  app.addHook('onSend', keepPrivateAnswersUncached);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Download URLs are handed out to be shown anywhere, as the cloud storage's are.
+    if (request.url.startsWith('/v0/') && request.method === 'GET') {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    }
+    done(null, payload);
+  });
+
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) => ({
@@ -110,8 +241,10 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,
-    // Uploads belong to the account the login token names (its "mobile" claim).
-    verifyUploader: (token: string) => ctx.tokens.verify(token),
+    // Uploads belong to the registered account the login token names.
+    verifyUploader: (token: string) => tokenHolder(ctx.db, ctx.tokens, token),
+    maxOpenUploadsPerAccount: ctx.config.storageMaxOpenUploads,
+    maxStoredBytesPerAccount: ctx.config.storageMaxBytesPerAccount,
   });
 
   const web = webRoot(ctx);

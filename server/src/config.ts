@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { Type, type Static, type TInteger, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
 export interface Config {
   port: number;
@@ -18,60 +20,221 @@ export interface Config {
   logLevel: string;
   /** Login and registration attempts per minute and client address. */
   authRateLimit: number;
+  /** Milliseconds to receive a whole request, body included; 0: no limit. */
+  requestTimeout: number;
+  /** Milliseconds a connection may stay silent in both directions before it is closed. */
+  connectionTimeout: number;
+  /** Milliseconds an idle keep-alive connection is kept after its last answer. */
+  keepAliveTimeout: number;
+  /** Requests one connection may carry before it is closed; 0: no limit. */
+  maxRequestsPerSocket: number;
+  /** Open connections beyond this are closed at once; 0: no limit. */
+  maxConnections: number;
+  /**
+   * Host names (optionally with a port) that requests may name besides the listening
+   * addresses, for the server's own picture URLs. Lower case.
+   */
+  allowedHosts: string[];
+  /** Upload sessions one account may have open at once. */
+  storageMaxOpenUploads: number;
+  /** Bytes of pictures one account may keep stored. */
+  storageMaxBytesPerAccount: number;
 }
 
 export class ConfigError extends Error {}
 
-const DURATION = /^(\d+)\s*(s|m|h|d)?$/;
-const UNIT_SECONDS = { s: 1, m: 60, h: 3600, d: 86400 } as const;
+const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
+const DURATION = /^(\d+)\s*(ms|s|m|h|d)?$/i;
+const TTL = /^(\d+)\s*(s|m|h|d)?$/;
+const UNIT_BYTES = {
+  b: 1,
+  kb: 1e3,
+  kib: 2 ** 10,
+  mb: 1e6,
+  mib: 2 ** 20,
+  gb: 1e9,
+  gib: 2 ** 30,
+} as const;
+const BYTES = /^(\d+)\s*(b|kb|kib|mb|mib|gb|gib)?$/i;
+const WHOLE = /^\d+$/;
 
 /** Reads "3600", "90m", "12h" or "30d" as seconds. */
 export function parseDuration(text: string): number {
-  const m = DURATION.exec(text.trim());
-  if (!m) throw new ConfigError(`TOKEN_TTL must be a number of seconds or like 12h, 30d: ${text}`);
-  const seconds = Number(m[1]) * UNIT_SECONDS[(m[2] ?? 's') as keyof typeof UNIT_SECONDS];
-  if (seconds <= 0) throw new ConfigError('TOKEN_TTL must be above zero');
-  return seconds;
+  return setting({ TOKEN_TTL: text }, 'TOKEN_TTL');
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new ConfigError(`PORT is not a port: ${text}`);
-  return n;
+/** "3600", "90m", "12h", "30d" as seconds; undefined if unreadable. */
+function readSeconds(text: string): number | undefined {
+  const m = TTL.exec(text);
+  if (!m) return undefined;
+  return (Number(m[1]) * UNIT_MS[(m[2] ?? 's') as keyof typeof UNIT_MS]) / 1000;
 }
+
+/** "90", "1500ms", "10m" as milliseconds (a bare number is seconds); undefined if unreadable. */
+function readMillis(text: string): number | undefined {
+  const m = DURATION.exec(text);
+  if (!m) return undefined;
+  return Number(m[1]) * UNIT_MS[(m[2]?.toLowerCase() ?? 's') as keyof typeof UNIT_MS];
+}
+
+/** "524288000", "500MiB", "2GB" as bytes; undefined if unreadable. */
+function readBytes(text: string): number | undefined {
+  const m = BYTES.exec(text);
+  if (!m) return undefined;
+  return Number(m[1]) * UNIT_BYTES[(m[2]?.toLowerCase() ?? 'b') as keyof typeof UNIT_BYTES];
+}
+
+// TypeBox's own conversion reads "true" as 1 and "1.5" as 1 for an integer: too lax for settings.
+const readWhole = (text: string): number | undefined =>
+  WHOLE.test(text) ? Number(text) : undefined;
+
+const readHosts = (text: string): string[] =>
+  text
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+
+interface Setting<S extends TSchema> {
+  /** The value when the variable is unset or blank. */
+  fallback: string;
+  /** Text to value; undefined when the text cannot be read at all. */
+  read: (text: string) => unknown;
+  /** What a read value must satisfy. */
+  schema: S;
+  /** The refusal for an unreadable text. */
+  unreadable: (text: string) => string;
+  /** The refusal for a value the schema refuses; the same as `unreadable` when not given. */
+  invalid?: string;
+}
+
+const whole = (minimum: number, fallback: string, message: string): Setting<TInteger> => ({
+  fallback,
+  read: readWhole,
+  schema: Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER }),
+  unreadable: () => message,
+});
+
+const duration = (
+  name: string,
+  fallback: string,
+  { allowZero }: { allowZero: boolean },
+): Setting<TInteger> => ({
+  fallback,
+  read: readMillis,
+  // Node keeps timers in 32 bits; a longer one fires at once.
+  schema: Type.Integer({ minimum: allowZero ? 0 : 1, maximum: 2 ** 31 - 1 }),
+  unreadable: (text) => `${name} must be a number of seconds or like 500ms, 90s, 10m: ${text}`,
+  invalid: `${name} must be ${allowZero ? '0 or more' : 'above zero'} and below 24 days`,
+});
+
+/** Every setting that has a format, keyed by its variable. */
+const SETTINGS = {
+  PORT: {
+    fallback: '8080',
+    read: readWhole,
+    schema: Type.Integer({ minimum: 0, maximum: 65535 }),
+    unreadable: (text: string) => `PORT is not a port: ${text}`,
+  },
+  SEED: {
+    fallback: 'demo',
+    read: (text: string) => text,
+    schema: Type.Union([Type.Literal('demo'), Type.Literal('none')]),
+    unreadable: (text: string) => `SEED must be demo or none: ${text}`,
+  },
+  DATABASE_URL: {
+    fallback: '',
+    read: (text: string) => text,
+    schema: Type.String({ pattern: '^$|^postgres(ql)?://' }),
+    unreadable: () => 'DATABASE_URL must be a postgres:// URL',
+  },
+  PUBLIC_URL: {
+    fallback: '',
+    read: (text: string) => text.replace(/\/+$/, ''),
+    schema: Type.String({ pattern: '^$|^https?://' }),
+    unreadable: () => 'PUBLIC_URL must be an http(s) URL',
+  },
+  TOKEN_TTL: {
+    fallback: '30d',
+    read: readSeconds,
+    schema: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    unreadable: (text: string) => `TOKEN_TTL must be a number of seconds or like 12h, 30d: ${text}`,
+    invalid: 'TOKEN_TTL must be above zero',
+  },
+  AUTH_RATE_LIMIT: whole(1, '20', 'AUTH_RATE_LIMIT must be a whole number above 0'),
+  // Long enough for a 10 MiB picture on a slow phone line in one request.
+  REQUEST_TIMEOUT: duration('REQUEST_TIMEOUT', '10m', { allowZero: true }),
+  CONNECTION_TIMEOUT: duration('CONNECTION_TIMEOUT', '60s', { allowZero: false }),
+  // Above the 60 s idle time of common load balancers, so that they close first.
+  KEEP_ALIVE_TIMEOUT: duration('KEEP_ALIVE_TIMEOUT', '72s', { allowZero: false }),
+  MAX_REQUESTS_PER_SOCKET: whole(0, '0', 'MAX_REQUESTS_PER_SOCKET must be a whole number'),
+  // Below the usual limit of 1024 open files, which the database and pictures share.
+  MAX_CONNECTIONS: whole(0, '900', 'MAX_CONNECTIONS must be a whole number'),
+  ALLOWED_HOSTS: {
+    fallback: '',
+    read: readHosts,
+    // A name or address with an optional port, as a Host header carries it.
+    schema: Type.Array(Type.String({ pattern: '^(\\[[0-9a-f:.]+\\]|[a-z0-9_.-]+)(:\\d{1,5})?$' })),
+    unreadable: () => 'ALLOWED_HOSTS must be host names separated by commas',
+  },
+  STORAGE_MAX_OPEN_UPLOADS: whole(
+    1,
+    '20',
+    'STORAGE_MAX_OPEN_UPLOADS must be a whole number above 0',
+  ),
+  STORAGE_MAX_BYTES_PER_ACCOUNT: {
+    fallback: '500MiB',
+    read: readBytes,
+    schema: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    unreadable: (text: string) =>
+      `STORAGE_MAX_BYTES_PER_ACCOUNT must be a number of bytes or like 500MB, 2GiB: ${text}`,
+  },
+} satisfies Record<string, Setting<TSchema>>;
+
+type Name = keyof typeof SETTINGS;
 
 function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text.trim();
 }
 
+/** The setting read and checked against its schema; a bad text is a ConfigError. */
+function setting<N extends Name>(
+  env: NodeJS.ProcessEnv,
+  name: N,
+): Static<(typeof SETTINGS)[N]['schema']> {
+  const spec: Setting<TSchema> = SETTINGS[name];
+  const text = nonEmpty(env[name]) ?? spec.fallback;
+  const value = spec.read(text);
+  if (value === undefined) throw new ConfigError(spec.unreadable(text));
+  if (!Value.Check(spec.schema, value))
+    throw new ConfigError(spec.invalid ?? spec.unreadable(text));
+  return value as Static<(typeof SETTINGS)[N]['schema']>;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const seed = nonEmpty(env.SEED) ?? 'demo';
-  if (seed !== 'demo' && seed !== 'none')
-    throw new ConfigError(`SEED must be demo or none: ${seed}`);
-  const databaseUrl = nonEmpty(env.DATABASE_URL);
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
-  }
-  const rate = Number(nonEmpty(env.AUTH_RATE_LIMIT) ?? 20);
-  if (!Number.isInteger(rate) || rate < 1)
-    throw new ConfigError('AUTH_RATE_LIMIT must be a whole number above 0');
-  const publicUrl = nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, '');
-  if (publicUrl && !/^https?:\/\//.test(publicUrl))
-    throw new ConfigError('PUBLIC_URL must be an http(s) URL');
+  const seed = setting(env, 'SEED');
+  const databaseUrl = setting(env, 'DATABASE_URL') || undefined;
+  const authRateLimit = setting(env, 'AUTH_RATE_LIMIT');
+  const publicUrl = setting(env, 'PUBLIC_URL') || undefined;
   const webDir = nonEmpty(env.WEB_DIR);
   return {
-    port: parsePort(env.PORT, 8080),
+    port: setting(env, 'PORT'),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? 'data'),
     databaseUrl,
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
-    tokenTtl: parseDuration(nonEmpty(env.TOKEN_TTL) ?? '30d'),
+    tokenTtl: setting(env, 'TOKEN_TTL'),
     publicUrl,
     webDir: webDir ? path.resolve(webDir) : undefined,
     seed,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
-    authRateLimit: rate,
+    authRateLimit,
+    requestTimeout: setting(env, 'REQUEST_TIMEOUT'),
+    connectionTimeout: setting(env, 'CONNECTION_TIMEOUT'),
+    keepAliveTimeout: setting(env, 'KEEP_ALIVE_TIMEOUT'),
+    maxRequestsPerSocket: setting(env, 'MAX_REQUESTS_PER_SOCKET'),
+    maxConnections: setting(env, 'MAX_CONNECTIONS'),
+    allowedHosts: setting(env, 'ALLOWED_HOSTS'),
+    storageMaxOpenUploads: setting(env, 'STORAGE_MAX_OPEN_UPLOADS'),
+    storageMaxBytesPerAccount: setting(env, 'STORAGE_MAX_BYTES_PER_ACCOUNT'),
   };
 }

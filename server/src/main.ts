@@ -1,22 +1,25 @@
+import closeWithGrace from 'close-with-grace';
 import { ConfigError, loadConfig } from './config.ts';
 import { startServer } from './server.ts';
+
+/** Time for the answers under way to finish and the database to close before the exit. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
   console.log(`Torqueline is ready at ${server.url}`);
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    server.app.log.info(`${signal}: stopping`);
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const log = server.app.log;
+  // A signal, or an error nothing caught: stop taking requests, finish the ones under way,
+  // close the database, exit (non-zero after an error, a timeout or a second signal).
+  closeWithGrace(
+    { delay: SHUTDOWN_GRACE_MS, logger: { error: (message: unknown) => log.error(message) } },
+    async ({ signal, err }) => {
+      if (err) log.error({ err }, 'stopping after an uncaught error');
+      else log.info(`${signal ?? 'exit'}: stopping`);
+      await server.close();
+    },
+  );
 }
 
 main().catch((err: unknown) => {

@@ -18,6 +18,15 @@ describe('settings', () => {
     [{ SEED: 'all' }, /SEED/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ AUTH_RATE_LIMIT: '1.5' }, /AUTH_RATE_LIMIT/],
+    [{ REQUEST_TIMEOUT: 'soon' }, /REQUEST_TIMEOUT/],
+    [{ CONNECTION_TIMEOUT: '0' }, /CONNECTION_TIMEOUT must be above zero/],
+    [{ KEEP_ALIVE_TIMEOUT: '30d' }, /KEEP_ALIVE_TIMEOUT .* below 24 days/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ MAX_REQUESTS_PER_SOCKET: 'true' }, /MAX_REQUESTS_PER_SOCKET/],
+    [{ ALLOWED_HOSTS: 'http://shop.example' }, /ALLOWED_HOSTS/],
+    [{ STORAGE_MAX_OPEN_UPLOADS: '0' }, /STORAGE_MAX_OPEN_UPLOADS/],
+    [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500 megs' }, /STORAGE_MAX_BYTES_PER_ACCOUNT/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -32,5 +41,33 @@ describe('settings', () => {
       2592000,
     ]);
     expect(c.dataDir).toMatch(/data$/);
+    expect(c).toMatchObject({
+      requestTimeout: 600_000,
+      connectionTimeout: 60_000,
+      keepAliveTimeout: 72_000,
+      maxRequestsPerSocket: 0,
+      maxConnections: 900,
+      allowedHosts: [],
+      storageMaxOpenUploads: 20,
+      storageMaxBytesPerAccount: 500 * 2 ** 20,
+    });
+  });
+
+  it.each([
+    [{ REQUEST_TIMEOUT: '0' }, 'requestTimeout', 0],
+    [{ REQUEST_TIMEOUT: '90' }, 'requestTimeout', 90_000],
+    [{ CONNECTION_TIMEOUT: '1500ms' }, 'connectionTimeout', 1500],
+    [{ KEEP_ALIVE_TIMEOUT: '2m' }, 'keepAliveTimeout', 120_000],
+    [{ MAX_CONNECTIONS: ' 50 ' }, 'maxConnections', 50],
+    [
+      { ALLOWED_HOSTS: 'Shop.example, [::1]:8080,,' },
+      'allowedHosts',
+      ['shop.example', '[::1]:8080'],
+    ],
+    [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '1048576' }, 'storageMaxBytesPerAccount', 2 ** 20],
+    [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500MB' }, 'storageMaxBytesPerAccount', 500e6],
+    [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '2 GiB' }, 'storageMaxBytesPerAccount', 2 * 2 ** 30],
+  ])('reads %o', (env, key, value) => {
+    expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });
 });

@@ -8,6 +8,7 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import sharp from 'sharp';
+import { SignJWT } from 'jose';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { productBody, startTestServer, type TestServer } from './helpers.ts';
 
@@ -60,5 +61,43 @@ describe('listing pictures', () => {
     ).rejects.toMatchObject({
       code: 'storage/unauthenticated',
     });
+  });
+
+  it('refuses an upload with a valid signature for a mobile that has no account', async () => {
+    const token = await new SignJWT({ mobile: '7000000001' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode(s.config.tokenSecret));
+    await expect(
+      upload(token, `product_images/Product${Date.now()}.png`, await png()),
+    ).rejects.toMatchObject({ code: 'storage/unauthenticated' });
+  });
+});
+
+describe('storage settings', () => {
+  it('bounds the open uploads of an account as STORAGE_MAX_OPEN_UPLOADS says', async () => {
+    const t = await startTestServer({ STORAGE_MAX_OPEN_UPLOADS: '1' });
+    try {
+      const m = await t.user();
+      const start = (name: string) =>
+        fetch(`${t.base}/v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=${name}`, {
+          method: 'POST',
+          headers: {
+            authorization: `Firebase ${m.token}`,
+            'x-goog-upload-protocol': 'resumable',
+            'x-goog-upload-command': 'start',
+            'x-goog-upload-header-content-length': '10',
+            'content-type': 'application/json',
+          },
+          body: '{}',
+        });
+      expect((await start('product_images%2FProduct1700000000001.png')).status).toBe(200);
+      const second = await start('product_images%2FProduct1700000000002.png');
+      expect(second.status).toBe(429);
+      expect((await second.json()).error.code).toBe(429);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,0 +1,168 @@
+// The web app under the server's Content-Security-Policy: the splash, login, the storefront with
+// its pictures and icon fonts, a product, the profile, and a merchant's listing with a picture
+// picked and uploaded, all without a single violation report.
+import { expect, sharedPage, test } from './fixtures.mjs';
+import { expectConsumerShell, expectLoginScreen, expectSplash, logIn } from './screens.mjs';
+import { button, control, field, press, see, text, type } from './ui.mjs';
+
+const shopper = {
+  name: 'Meera Iyer',
+  mobile: '9876506001',
+  email: 'meera.iyer@example.com',
+  password: 'spark-plugs-08',
+};
+const merchant = {
+  name: 'Kabir Motors',
+  mobile: '9876506002',
+  email: 'kabir@example.com',
+  password: 'clutch-plates-09',
+};
+
+// A 1×1 PNG: the storage takes only pictures.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * Records the page's CSP violations from its first moment on (in the page, read by
+ * `violations`) and Chromium's console reports of them (kept here, across reloads).
+ */
+async function watchPolicy(page) {
+  const reported = [];
+  await page.addInitScript(() => {
+    const seen = [];
+    Object.defineProperty(globalThis, '__cspViolations', { value: seen });
+    globalThis.document.addEventListener('securitypolicyviolation', (e) => {
+      seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}: ${e.sample}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reported.push(message.text());
+  });
+  return async () => [
+    ...reported,
+    ...(await page.evaluate(() => globalThis.__cspViolations ?? [])),
+  ];
+}
+
+/** Whether every picture in the page has loaded (none broken), and there are some. */
+const picturesLoaded = (page) =>
+  page.evaluate(() => {
+    const shown = [...globalThis.document.images].filter((i) => i.src !== '');
+    return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
+  });
+
+/** Whether the icon font of the tab bar has loaded. */
+const iconFontLoaded = (page) =>
+  page.evaluate(() =>
+    [...globalThis.document.fonts].some((f) => /material/i.test(f.family) && f.status === 'loaded'),
+  );
+
+test.describe('the web app runs under its Content-Security-Policy', () => {
+  test.describe.configure({ mode: 'serial' });
+  const shopperPage = sharedPage();
+  const merchantPage = sharedPage();
+  let shopperViolations;
+  let merchantViolations;
+
+  test('the page comes with the policy, and the splash and login screens break none of it', async ({
+    api,
+  }) => {
+    const { page } = shopperPage;
+    await api('registration', shopper);
+    shopperViolations = await watchPolicy(page);
+    const response = await page.goto('/');
+    const policy = response.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self'");
+    await expectSplash(page);
+    await expectLoginScreen(page);
+    expect(await shopperViolations()).toEqual([]);
+  });
+
+  test('the storefront with its pictures and icon fonts', async () => {
+    const { page } = shopperPage;
+    await logIn(page, shopper, 'Login');
+    await expectConsumerShell(page);
+    await see(text(page, 'Suggested For You'), 'heading "Suggested For You"');
+    await expect.poll(() => picturesLoaded(page), { message: 'the pictures load' }).toBe(true);
+    await expect.poll(() => iconFontLoaded(page), { message: 'the icon font loads' }).toBe(true);
+    expect(await shopperViolations()).toEqual([]);
+  });
+
+  test('a category, a product, the profile, and a reload', async () => {
+    const { page } = shopperPage;
+    await press(button(page, 'Wheels'), 'tile "Wheels"');
+    await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
+    await press(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), "the tyre's card");
+    await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
+    await expect.poll(() => picturesLoaded(page), { message: 'the pictures load' }).toBe(true);
+    expect(await shopperViolations()).toEqual([]);
+    await page.goto('/profile');
+    await expectSplash(page);
+    await see(text(page, shopper.email), 'the e-mail on the profile');
+    expect(await shopperViolations()).toEqual([]);
+  });
+
+  test('a merchant picks a picture and lists a product with it', async ({ api }) => {
+    const { page } = merchantPage;
+    await api('registration', merchant);
+    merchantViolations = await watchPolicy(page);
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await logIn(page, merchant, 'Merchant Login');
+    await see(text(page, 'Merchant Dashboard'), 'the dashboard');
+    await press(text(page, 'Add Product'), 'the tile "Add Product"');
+    await see(text(page, 'Add Listings'), 'the form "Add Listings"');
+    await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
+    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
+    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
+    await press(text(page, 'Bosch'), 'the brand "Bosch"');
+    await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
+
+    // The preview of a picked picture is a blob: URL.
+    const chooser = page.waitForEvent('filechooser');
+    const gallery = page.getByRole('button', { name: /Gallery$/ }).filter({ visible: true });
+    await press(gallery.first(), '"Gallery"');
+    await (await chooser).setFiles({ name: 'disc.png', mimeType: 'image/png', buffer: PNG });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...globalThis.document.images].some(
+              (i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0,
+            ),
+          ),
+        { message: 'the picked picture in the preview' },
+      )
+      .toBe(true);
+
+    for (const [label, value] of [
+      ['Product Title', 'Policy Test Brake Disc'],
+      ['Seller SKU ID', 'PT-1'],
+      ['MRP', '900'],
+      ['Your selling price', '800'],
+      ['Stock', '3'],
+      ['Weight', '2'],
+      ['HSN', '87083000'],
+      ['Model Number', 'PT-D1'],
+    ]) {
+      await type(field(page, label), `field "${label}"`, value);
+    }
+    await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
+    await see(text(page, 'Product Successfully Added to your Catalogue'), 'the product-added page');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...globalThis.document.images].some(
+              (i) => i.src.includes('product_images') && i.complete && i.naturalWidth > 0,
+            ),
+          ),
+        { message: 'the uploaded picture loads' },
+      )
+      .toBe(true);
+    expect(await merchantViolations()).toEqual([]);
+  });
+});
