@@ -20,9 +20,25 @@ const carouselSource = path.join(
   'src',
   'index.tsx',
 );
+
+// TypeBox's system barrel, which its type builders import, carries its error messages in some
+// thirty languages (~125 KB). The app never reads those messages, let alone switches TypeBox's
+// language, so on the web every table but the default en_US resolves to an empty module.
+const typeboxLocaleDir = path.join(
+  path.dirname(require.resolve('typebox/system', { paths: [__dirname] })),
+  'locale',
+);
+const isForeignTypeboxLocale = (context, moduleName) =>
+  path.dirname(context.originModulePath) === typeboxLocaleDir &&
+  /^\.\/[a-z]{2,3}_[A-Za-z0-9]+\.mjs$/.test(moduleName) &&
+  moduleName !== './en_US.mjs';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated-carousel') {
     return { type: 'sourceFile', filePath: carouselSource };
+  }
+  if (platform === 'web' && isForeignTypeboxLocale(context, moduleName)) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -26,6 +26,16 @@ const INPUT_FILES = [
 const TEST_FOLDERS = new Set(['__tests__', '__snapshots__', 'test-utils']);
 const isTestFile = (name) => /\.test\.[cm]?[jt]sx?$/.test(name) || TEST_FOLDERS.has(name);
 
+/**
+ * Expo's tree shaking for production exports: it drops what the bundle imports but never uses
+ * (~250 KB of the libraries' JavaScript). It needs the whole graph at once, so a build takes
+ * longer. The bundle benchmark exports with the same settings.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Expo reads app/.env* files into EXPO_PUBLIC_* settings at build time. */
 function envFiles() {
   return readdirSync(appDir)
@@ -44,7 +54,7 @@ export function sourceHash(env = process.env) {
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((key) => `${key}=${env[key]}`);
-  return digestFiles(files, `env\0${JSON.stringify(settings)}`);
+  return digestFiles(files, `env\0${JSON.stringify([settings, WEB_EXPORT_ENV])}`);
 }
 
 /**
@@ -68,7 +78,7 @@ export function buildWebIfNeeded({ env = process.env, force = false } = {}) {
   const r = spawnSync('npx', ['--no', '--', 'expo', 'export', '--platform', 'web'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...env, CI: '1' },
+    env: { ...env, ...WEB_EXPORT_ENV, CI: '1' },
   });
   if (r.error) throw new Error(`web-build: could not run expo: ${r.error.message}`);
   if (r.status !== 0) {

@@ -1,12 +1,14 @@
 // The web build's JavaScript beside that of a blank Expo app of the same versions (one <Text>),
-// both exported with the same `expo export --platform web`, so that the figure reads as a
-// ratio rather than a size that drifts with the toolchain. Prints one line; asserts nothing.
+// both exported with the same `expo export --platform web` and the same export settings as the
+// served build, so that the figure reads as a ratio rather than a size that drifts with the
+// toolchain. Prints one line; asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { WEB_EXPORT_ENV } from '../../scripts/web-build.mjs';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const repoRoot = path.resolve(appDir, '..');
@@ -47,7 +49,13 @@ function exportWeb(projectDir: string, outputDir: string): void {
     {
       cwd: projectDir,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        ...WEB_EXPORT_ENV,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        NODE_ENV: 'production',
+      },
     },
   );
   if (run.status !== 0) {

@@ -1,5 +1,6 @@
 import { Type, type TSchema } from 'typebox';
-import { Value } from 'typebox/value';
+// The checker alone: typebox/value would bring every other value operation into the app too.
+import { Check } from 'typebox/schema';
 import type { ProductKey, ServiceKey } from './records.ts';
 
 // What a listing must hold beyond being a body of texts: the catalogue bills in whole rupees
@@ -117,7 +118,7 @@ export const SERVICE_RULES: readonly FieldRule<ServiceKey>[] = [
 
 /** Whether a field's text meets a rule. */
 export const meetsRule = (rule: ListingRule, text: string | undefined): boolean =>
-  Value.Check(rule.schema, text);
+  Check(rule.schema, text);
 
 /** The first rule a listing breaks, as a refusal naming its field; null when it breaks none. */
 export function listingProblem<K extends string>(

@@ -1,4 +1,5 @@
-import { Value } from 'typebox/value';
+// The checker alone: typebox/value would bring every other value operation into the bundle.
+import { Check } from 'typebox/schema';
 import { Settings } from 'typebox/system';
 import type { Static, TSchema } from 'typebox';
 import {
@@ -27,7 +28,7 @@ export class TimeoutError extends Error {}
 /** Decodes with a contract schema; an answer that does not match ends the caller's operation. */
 function checked<T extends TSchema>(schema: T, what: string) {
   return (json: unknown): Static<T> => {
-    if (!Value.Check(schema, json)) throw new RequestError(`the ${what} answer is malformed`);
+    if (!Check(schema, json)) throw new RequestError(`the ${what} answer is malformed`);
     return json as Static<T>;
   };
 }
