@@ -82,7 +82,8 @@ async function measurePair(urls: string[], headers: Record<string, string>): Pro
   );
 }
 
-const server = await startBenchServer();
+// The embedded default: the figure is of the kept answers, not of a database.
+const server = await startBenchServer({ DATABASE_URL: '' });
 try {
   const api = apiAt(server.url);
   const merchant = await api.user();

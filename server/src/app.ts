@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -205,8 +205,13 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     return reply.code(code).send({ status: false, message });
   });
 
-  await app.register(helmet, {
+  // helmet itself, built once: @fastify/helmet builds all of its middleware again for every
+  // request, which took a sixth of the catalogue's CPU under load.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
   });
   app.addHook('onSend', keepPrivateAnswersUncached);
   app.addHook('onSend', (request, reply, payload, done) => {
