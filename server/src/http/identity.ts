@@ -35,13 +35,24 @@ export async function tokenHolder(
 ): Promise<string | null> {
   const mobile = await tokens.verify(token);
   if (mobile === null) return null;
+  // Accounts are never removed, so one found stays found: later requests skip the lookup,
+  // which on PostgreSQL was a round trip and a pooled connection per request.
+  let known = registered.get(db);
+  if (known?.has(mobile)) return mobile;
   const user = await db
     .selectFrom('users')
     .select('mobile')
     .where('mobile', '=', mobile)
     .executeTakeFirst();
-  return user ? user.mobile : null;
+  if (!user) return null;
+  if (!known || known.size >= KNOWN_ACCOUNTS) registered.set(db, (known = new Set()));
+  known.add(user.mobile);
+  return user.mobile;
 }
+
+/** How many found accounts are remembered before the memory starts over. */
+const KNOWN_ACCOUNTS = 100_000;
+const registered = new WeakMap<Db, Set<string>>();
 
 /**
  * Checks the caller's identity once per request, for the routes of this scope that declare it
