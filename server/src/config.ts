@@ -58,6 +58,9 @@ const UNIT_BYTES = {
 const BYTES = /^(\d+)\s*(b|kb|kib|mb|mib|gb|gib)?$/i;
 const WHOLE = /^\d+$/;
 
+/** A name or an address with an optional port, as a Host header carries it (lower case). */
+export const HOST_PATTERN = '^(\\[[0-9a-f:.]+\\]|[a-z0-9_.-]+)(:\\d{1,5})?$';
+
 /** Reads "3600", "90m", "12h" or "30d" as seconds. */
 export function parseDuration(text: string): number {
   return setting({ TOKEN_TTL: text }, 'TOKEN_TTL');
@@ -172,8 +175,7 @@ const SETTINGS = {
   ALLOWED_HOSTS: {
     fallback: '',
     read: readHosts,
-    // A name or address with an optional port, as a Host header carries it.
-    schema: Type.Array(Type.String({ pattern: '^(\\[[0-9a-f:.]+\\]|[a-z0-9_.-]+)(:\\d{1,5})?$' })),
+    schema: Type.Array(Type.String({ pattern: HOST_PATTERN })),
     unreadable: () => 'ALLOWED_HOSTS must be host names separated by commas',
   },
   STORAGE_MAX_OPEN_UPLOADS: whole(

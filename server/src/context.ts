@@ -1,7 +1,7 @@
 import os from 'node:os';
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import type { Config } from './config.ts';
+import { HOST_PATTERN, type Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { TokenIssuer } from './auth/tokens.ts';
 import type { CatalogueAnswers } from './listings/answerCache.ts';
@@ -76,8 +76,8 @@ function allowedHosts(config: Config): Set<string> {
   return set;
 }
 
-/** A name or an address with an optional port, and nothing a URL would read as more. */
-const HOST_FORM = /^([a-z0-9_.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+/** The form ALLOWED_HOSTS takes, in any case: nothing a URL would read as more. */
+const HOST_FORM = new RegExp(HOST_PATTERN, 'i');
 
 /** Whether the request's Host names this server: a listening address, or ALLOWED_HOSTS. */
 function trustedHost(config: Config, request: FastifyRequest, host: URL): boolean {

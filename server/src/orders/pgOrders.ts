@@ -3,21 +3,13 @@ import { ORDER_STATUS } from '@torqueline/contract';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
-import { priceCart } from './pricing.ts';
+import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 import { retryingTransient } from './retry.ts';
 
 // placeOrder on PostgreSQL with named statements: each connection parses and plans them once
 // and then only binds values, where the query builder sends every statement to be parsed anew.
 // Any number of ids or lines goes in as arrays, so one statement serves every cart.
-
-type Listed = {
-  id: string;
-  merchantId: string;
-  title: string;
-  sellingPrice: string;
-  status: string;
-};
 
 const statement = (name: string, text: string) => (values: unknown[]) =>
   ({ name: `place-order-${name}`, text, values }) satisfies QueryConfig;
@@ -85,10 +77,8 @@ async function placeIn(
   const productIds = [...new Set(order.products.map((p) => p.productId))];
   const serviceIds = [...new Set(order.serviceIds)];
   const [products, services] = [
-    productIds.length ? (await client.query<Listed>(PRODUCTS([productIds]))).rows : [],
-    serviceIds.length
-      ? (await client.query<Listed & { pickupCharges: string }>(SERVICES([serviceIds]))).rows
-      : [],
+    productIds.length ? (await client.query<ListedProduct>(PRODUCTS([productIds]))).rows : [],
+    serviceIds.length ? (await client.query<ListedService>(SERVICES([serviceIds]))).rows : [],
   ];
   const { priced, takes, titleOf } = priceCart(order, products, services);
   for (const [id, quantity] of takes) {

@@ -88,12 +88,21 @@ export function splitByMerchant(
   return [...byMerchant.values()];
 }
 
-/** Ids in one fixed order: every transaction takes its row locks in it, so none waits in a cycle. */
-export const lockOrder = <V>(byId: Map<string, V>): [string, V][] =>
-  [...byId].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+/**
+ * The quantities per id, summed, with the ids in one fixed order: every transaction takes its
+ * row locks in it, so none waits in a cycle.
+ */
+export function inLockOrder(
+  items: Iterable<readonly [id: string, quantity: number]>,
+): [string, number][] {
+  const byId = new Map<string, number>();
+  for (const [id, quantity] of items) byId.set(id, (byId.get(id) ?? 0) + quantity);
+  return [...byId].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
 
-type ListedProduct = PricedProduct & { status: string };
-type ListedService = PricedService & { status: string };
+/** A listing as placeOrder reads it from the catalogue. */
+export type ListedProduct = PricedProduct & { status: string };
+export type ListedService = PricedService & { status: string };
 
 /**
  * The checks an order must pass on what the catalogue holds now, and what it then writes: one
@@ -125,13 +134,9 @@ export function priceCart(
   if (total !== order.orderAmount) {
     throw refuse(409, `The order amount has changed: it is now ₹${total}`);
   }
-  const wanted = new Map<string, number>();
-  for (const { productId, quantity } of order.products) {
-    wanted.set(productId, (wanted.get(productId) ?? 0) + quantity);
-  }
   return {
     priced,
-    takes: lockOrder(wanted),
+    takes: inLockOrder(order.products.map((p) => [p.productId, p.quantity])),
     titleOf: (id) => productById.get(id)?.title ?? id,
   };
 }

@@ -3,21 +3,13 @@ import { ORDER_STATUS } from '@torqueline/contract';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
-import { priceCart } from './pricing.ts';
+import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 
 // placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
 // once per file: the async query builder awaits each statement and compiles it anew, which
 // costs several times the SQL itself while the one connection is held.
-
-type Listed = {
-  id: string;
-  merchantId: string;
-  title: string;
-  sellingPrice: string;
-  status: string;
-};
 
 function prepare(file: SQLite.Database) {
   return {
@@ -32,11 +24,11 @@ function prepare(file: SQLite.Database) {
     record: file.prepare<[string, string, string]>(
       'UPDATE idempotency_keys SET order_ids = ? WHERE customer_id = ? AND key = ?',
     ),
-    product: file.prepare<[string], Listed>(
+    product: file.prepare<[string], ListedProduct>(
       'SELECT id, merchant_id AS merchantId, title, selling_price AS sellingPrice, status ' +
         'FROM products WHERE id = ?',
     ),
-    service: file.prepare<[string], Listed & { pickupCharges: string }>(
+    service: file.prepare<[string], ListedService>(
       'SELECT id, merchant_id AS merchantId, title, selling_price AS sellingPrice, ' +
         'pickup_charges AS pickupCharges, status FROM services WHERE id = ?',
     ),

@@ -8,7 +8,7 @@ import { placeOnPostgres } from './pgOrders.ts';
 import { retryingTransient } from './retry.ts';
 import { placeOnSqlite } from './sqliteOrders.ts';
 import { orderFingerprint } from './idempotency.ts';
-import { lockOrder } from './pricing.ts';
+import { inLockOrder } from './pricing.ts';
 
 export interface NewOrder {
   customerId: string;
@@ -191,9 +191,7 @@ export async function changeOrder(
         .where('orderId', '=', orderId)
         .where('kind', '=', 'product')
         .execute();
-      const back = new Map<string, number>();
-      for (const line of lines) back.set(line.itemId, (back.get(line.itemId) ?? 0) + line.quantity);
-      for (const [id, quantity] of lockOrder(back)) {
+      for (const [id, quantity] of inLockOrder(lines.map((l) => [l.itemId, l.quantity]))) {
         await trx
           .updateTable('products')
           .set({ stock: sql`stock + ${quantity}` })
