@@ -214,13 +214,6 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     securityHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
   });
   app.addHook('onSend', keepPrivateAnswersUncached);
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // Download URLs are handed out to be shown anywhere, as the cloud storage's are.
-    if (request.url.startsWith('/v0/') && request.method === 'GET') {
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-    }
-    done(null, payload);
-  });
 
   await app.register(rateLimit, {
     global: false,

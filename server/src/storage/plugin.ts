@@ -447,6 +447,8 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   // would otherwise be free for anyone who can guess a name. getDownloadURL sends the same
   // Authorization header as the upload, so the uploader is not affected.
   app.get('/v0/b/:bucket/o/*', async (request, reply) => {
+    // Download URLs are handed out to be shown anywhere, as the cloud storage's are.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
     const [bucket, name] = bucketAndName(request, (request.params as { '*': string })['*']);
     const alt = queryParam(request, 'alt') ?? 'json';
     if (alt === 'media') return download(request, reply, bucket, name);
@@ -487,7 +489,11 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   }
 
   app.get('/v0/b/:bucket/o', async (_request, reply) =>
-    refuse(reply, 403, 'Listing objects is not allowed.'),
+    refuse(
+      reply.header('cross-origin-resource-policy', 'cross-origin'),
+      403,
+      'Listing objects is not allowed.',
+    ),
   );
   app.route({
     method: ['PUT', 'PATCH', 'DELETE'],
