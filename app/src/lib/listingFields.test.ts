@@ -88,18 +88,21 @@ describe('the forms’ fields', () => {
   );
 });
 
+/** A product form with every required field filled. */
+const filledProduct = {
+  ...initialValues(PRODUCT_SECTIONS),
+  title: 'Brake Pads',
+  skuId: 'BP-1',
+  mrp: '1000',
+  sellingPrice: '800',
+  stock: '5',
+  weight: '1',
+  hsn: '8708',
+  model: 'BP-100',
+};
+
 describe('the required check', () => {
-  const filled = {
-    ...initialValues(PRODUCT_SECTIONS),
-    title: 'Brake Pads',
-    skuId: 'BP-1',
-    mrp: '1000',
-    sellingPrice: '800',
-    stock: '5',
-    weight: '1',
-    hsn: '8708',
-    model: 'BP-100',
-  };
+  const filled = filledProduct;
 
   it.each([
     ['every required field filled', filled, false],
@@ -113,17 +116,7 @@ describe('the required check', () => {
 });
 
 describe('what the backend accepts of a filled form', () => {
-  const product = {
-    ...initialValues(PRODUCT_SECTIONS),
-    title: 'Brake Pads',
-    skuId: 'BP-1',
-    mrp: '1000',
-    sellingPrice: '800',
-    stock: '5',
-    weight: '1',
-    hsn: '8708',
-    model: 'BP-100',
-  };
+  const product = filledProduct;
   const service = {
     ...initialValues(SERVICE_SECTIONS),
     title: 'Foam Wash',

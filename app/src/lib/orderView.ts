@@ -41,13 +41,12 @@ export const ACCEPT_FAILED_TEXT = 'The order could not be accepted. Please try a
 export const ACCEPT_REFUSED_TEXT = 'The order could not be accepted.';
 
 export type OrderActionOutcome = { refused: false } | { refused: true; message: string };
-export type CancelOutcome = OrderActionOutcome;
 
 /**
  * How the backend took a cancel: only an explicit `status: false` is a refusal; any other
  * answer counts as done, as the list that follows shows the order's state anyway.
  */
-export const cancelOutcome = (answer: unknown): CancelOutcome =>
+export const cancelOutcome = (answer: unknown): OrderActionOutcome =>
   orderActionOutcome(answer, CANCEL_REFUSED_TEXT);
 
 /** How the backend took an accept, read as a cancel is. */

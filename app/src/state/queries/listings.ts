@@ -41,7 +41,8 @@ export const SAVE_LISTING_TIMEOUT_MS = 30_000;
 export type ListingOutcome =
   { added: true; imageUrl: string; answer: unknown } | { added: false; message?: string };
 
-type Save<B> = {
+/** What a listing form hands its save. */
+export type ListingSave<B> = {
   picture: ListingPicture;
   /** The body, once the merchant's id and the picture's address are known. */
   body: (merchantId: string, imageUrl: string) => B;
@@ -57,7 +58,7 @@ function useSave<B>(
   send: (body: B) => Promise<{ status: boolean; message?: string }>,
 ) {
   return useMutation({
-    mutationFn: async ({ picture, body, onProgress }: Save<B>): Promise<ListingOutcome> => {
+    mutationFn: async ({ picture, body, onProgress }: ListingSave<B>): Promise<ListingOutcome> => {
       const merchantId = asText(await currentUserMobile());
       const imageUrl = await uploadImage(picture, kind, onProgress);
       const answer = await send(body(merchantId, imageUrl));

@@ -8,12 +8,7 @@ import { deliveryAddress } from '../../config';
 import { placeOrderBody } from '../../records/orderBody';
 import type { Product } from '../../records/Product';
 import type { Service } from '../../records/Service';
-import {
-  acceptOutcome,
-  cancelOutcome,
-  type CancelOutcome,
-  type OrderActionOutcome,
-} from '../../lib/orderView';
+import { acceptOutcome, cancelOutcome, type OrderActionOutcome } from '../../lib/orderView';
 import type { OrderModel } from '../../records/OrderModel';
 import { currentUserMobile } from '../../session';
 
@@ -146,7 +141,7 @@ function useOrderRequest(kind: keyof typeof orderRequests) {
  * still on its way.
  */
 export function useCancelOrder(): {
-  cancel: (orderId: string) => Promise<CancelOutcome>;
+  cancel: (orderId: string) => Promise<OrderActionOutcome>;
   isCancelling: (orderId: string) => boolean;
 } {
   const { send, isSending } = useOrderRequest('cancel');

@@ -201,16 +201,12 @@ function QuantityStepper({ onStep }: { onStep: () => void }) {
   );
 }
 
-export const cartStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   // Every card of the cart looks like its bill.
   card: billCardStyles.card,
   heading: { ...boldFont, fontSize: 16, color: palette.black },
   green: { color: palette.green },
   divider: { backgroundColor: cardColors.cardBorder },
-});
-
-const styles = StyleSheet.create({
-  ...cartStyles,
   addressCard: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   addressText: { flex: 1, gap: 4 },
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

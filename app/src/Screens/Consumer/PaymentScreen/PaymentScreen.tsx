@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Surface, Text } from 'react-native-paper';
+import { Appbar, Button, Surface, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '../../../cart/CartContext';
@@ -8,6 +8,7 @@ import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { WaitingDialog } from '../../../components/WaitingDialog';
 import { asBill, rupeeText, type Bill } from '../../../lib/bill';
 import { MissingBill } from '../../../components/MissingBill';
+import { NoticeDialog } from '../../../components/NoticeDialog';
 import { failureText, refusalText } from '../../../lib/orderFailure';
 import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
 import { closeDialogAbove } from '../../../navigation/dialogs';
@@ -106,19 +107,13 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
           Confirm
         </Button>
       </Surface>
-      <Portal>
-        <Dialog visible={failure !== null} onDismiss={() => setFailure(null)}>
-          <Dialog.Title>Order not placed</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyLarge" testID="order-failure">
-              {failure}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setFailure(null)}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <NoticeDialog
+        visible={failure !== null}
+        title="Order not placed"
+        text={failure}
+        onDismiss={() => setFailure(null)}
+        testID="order-failure"
+      />
     </View>
   );
 }

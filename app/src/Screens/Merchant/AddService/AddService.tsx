@@ -20,8 +20,7 @@ const serviceForm: ListingFormConfig<ServiceFieldKey, AddServiceBody> = {
   topCategories: SERVICE_TOP_CATEGORIES,
   withBrand: false,
   list: 'Manage Services',
-  body: ({ merchantId, imageUrl, category, values }) =>
-    serviceBody({ merchantId, imageUrl, category, values }),
+  body: serviceBody,
   added: ({ values, category, imageUrl }) => ({
     name: 'ServiceAddedScreen',
     params: {

@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Banner, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { NoticeDialog } from '../../../components/NoticeDialog';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
 import {
@@ -23,7 +24,7 @@ import {
   type PageEntry,
 } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
-import type { ListingOutcome } from '../../../state/queries/listings';
+import type { ListingOutcome, ListingSave } from '../../../state/queries/listings';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
 import { FormSections } from './FormFields';
@@ -35,16 +36,8 @@ import {
 
 const Tabs = createMaterialTopTabNavigator();
 
-/** What a listing form's save needs; the mutation is the form's kind's (product or service). */
-type SaveMutation<B> = UseMutationResult<
-  ListingOutcome,
-  Error,
-  {
-    picture: ListingPicture;
-    body: (merchantId: string, imageUrl: string) => B;
-    onProgress: (percent: number) => void;
-  }
->;
+/** The save of the form's kind (product or service). */
+type SaveMutation<B> = UseMutationResult<ListingOutcome, Error, ListingSave<B>>;
 
 type AddedPage = PageEntry<'ProductAddedScreen' | 'ServiceAddedScreen'>;
 
@@ -312,19 +305,13 @@ export function ListingForm<K extends string, B>({
       >
         {snack.text}
       </Snackbar>
-      <Portal>
-        <Dialog visible={notice !== null} onDismiss={() => setNotice(null)}>
-          <Dialog.Title>{notice?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyLarge" testID="listing-notice">
-              {notice?.text}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setNotice(null)}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <NoticeDialog
+        visible={notice !== null}
+        title={notice?.title}
+        text={notice?.text}
+        onDismiss={() => setNotice(null)}
+        testID="listing-notice"
+      />
     </View>
   );
 }

@@ -21,9 +21,7 @@ export type AddBrandReport = AddBrandOutcome | 'unanswered';
 
 /** The picker state of one listing form: the loaded lists, their filters and the choices. */
 export interface Pickers {
-  readonly allCategories: readonly Categories[];
   readonly shownCategories: readonly Categories[];
-  readonly allBrands: readonly Brands[];
   readonly shownBrands: readonly Brands[];
   /** The last text typed into either search field, lower-cased. */
   readonly searchText: string;
@@ -113,9 +111,7 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
   });
 
   return {
-    allCategories,
     shownCategories: shownOf(allCategories, categoryFilter),
-    allBrands,
     shownBrands: shownOf(allBrands, brandFilter),
     searchText,
     categorySearchField,
