@@ -2,7 +2,13 @@
 // into the cart, the bill, cash on delivery, the confirmation, the orders (one per merchant),
 // a cancel; then an order the server refuses because another customer took the last stock.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
+import {
+  expectAddress,
+  expectConsumerShell,
+  expectLoginScreen,
+  logIn,
+  orderCard,
+} from './screens.mjs';
 import { button, control, field, press, see, text } from './ui.mjs';
 
 const caliperMerchant = {
@@ -110,9 +116,6 @@ async function addToCart(page, title) {
   await page.goBack();
   await see(text(page, 'Suggested For You'), 'the home page');
 }
-
-const orderCard = (page, title) =>
-  page.getByTestId('order-card').filter({ visible: true, hasText: title });
 
 test.describe('a consumer buys, sees the orders, cancels one; a refused order says why', () => {
   test.describe.configure({ mode: 'serial' });

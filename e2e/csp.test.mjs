@@ -2,7 +2,15 @@
 // its pictures and icon fonts, a product, the profile, and a merchant's listing with a picture
 // picked and uploaded, all without a single violation report.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { expectConsumerShell, expectLoginScreen, expectSplash, logIn } from './screens.mjs';
+import {
+  expectConsumerShell,
+  expectLoginScreen,
+  expectSplash,
+  fillFields,
+  logIn,
+  pickPicture,
+  pictureLoaded,
+} from './screens.mjs';
 import { button, control, field, press, see, text, type } from './ui.mjs';
 
 const shopper = {
@@ -17,12 +25,6 @@ const merchant = {
   email: 'kabir@example.com',
   password: 'clutch-plates-09',
 };
-
-// A 1×1 PNG: the storage takes only pictures.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /**
  * Records the page's CSP violations from its first moment on (in the page, read by
@@ -121,24 +123,12 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
     await press(text(page, 'Bosch'), 'the brand "Bosch"');
     await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
 
-    // The preview of a picked picture is a blob: URL.
-    const chooser = page.waitForEvent('filechooser');
-    const gallery = page.getByRole('button', { name: /Gallery$/ }).filter({ visible: true });
-    await press(gallery.first(), '"Gallery"');
-    await (await chooser).setFiles({ name: 'disc.png', mimeType: 'image/png', buffer: PNG });
+    await pickPicture(page, 'disc.png');
     await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            [...globalThis.document.images].some(
-              (i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0,
-            ),
-          ),
-        { message: 'the picked picture in the preview' },
-      )
+      .poll(() => pictureLoaded(page, 'blob:'), { message: 'the picked picture loads' })
       .toBe(true);
 
-    for (const [label, value] of [
+    await fillFields(page, [
       ['Product Title', 'Policy Test Brake Disc'],
       ['Seller SKU ID', 'PT-1'],
       ['MRP', '900'],
@@ -147,21 +137,11 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
       ['Weight', '2'],
       ['HSN', '87083000'],
       ['Model Number', 'PT-D1'],
-    ]) {
-      await type(field(page, label), `field "${label}"`, value);
-    }
+    ]);
     await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
     await see(text(page, 'Product Successfully Added to your Catalogue'), 'the product-added page');
     await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            [...globalThis.document.images].some(
-              (i) => i.src.includes('product_images') && i.complete && i.naturalWidth > 0,
-            ),
-          ),
-        { message: 'the uploaded picture loads' },
-      )
+      .poll(() => pictureLoaded(page, 'product_images'), { message: 'the uploaded picture loads' })
       .toBe(true);
     expect(await merchantViolations()).toEqual([]);
   });

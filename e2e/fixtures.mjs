@@ -41,25 +41,23 @@ export const test = base.extend({
   },
 
   /**
-   * Posts `body` to the backend's `api/<path>`, as the user of `token` when one is given;
-   * fails unless the answer says status true.
+   * Posts `body` to the backend's `api/<path>`, as the user of `token` when one is given, and
+   * returns the decoded answer whatever it says.
    */
-  api: async ({ request }, use) => {
-    await use(async (path, body, { token } = {}) => {
-      const headers = token ? { Authorization: `Bearer ${token}` } : {};
-      const res = await request.post(`api/${path}`, { data: body, headers });
-      const answer = await res.json();
-      if (answer.status !== true) throw new Error(`api ${path} refused: ${JSON.stringify(answer)}`);
-      return answer;
-    });
-  },
-
-  /** Posts like `api`, and returns the decoded answer whatever it says. */
   apiAnswer: async ({ request }, use) => {
     await use(async (path, body, { token } = {}) => {
       const headers = token ? { Authorization: `Bearer ${token}` } : {};
       const res = await request.post(`api/${path}`, { data: body, headers });
       return res.json();
+    });
+  },
+
+  /** Posts like `apiAnswer`; fails unless the answer says status true. */
+  api: async ({ apiAnswer }, use) => {
+    await use(async (path, body, options) => {
+      const answer = await apiAnswer(path, body, options);
+      if (answer.status !== true) throw new Error(`api ${path} refused: ${JSON.stringify(answer)}`);
+      return answer;
     });
   },
 });

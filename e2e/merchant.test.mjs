@@ -3,7 +3,16 @@
 // a service; then an order of the product accepted in "Manage Orders", which the consumer sees.
 import { setTimeout as delay } from 'node:timers/promises';
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
+import {
+  expectAddress,
+  expectConsumerShell,
+  expectLoginScreen,
+  fillFields,
+  logIn,
+  orderCard,
+  pickPicture,
+  pictureLoaded,
+} from './screens.mjs';
 import { button, control, field, press, see, tab, text, type } from './ui.mjs';
 
 const merchant = {
@@ -22,34 +31,6 @@ const shopper = {
 const PADS = 'Zenith Ceramic Brake Pads';
 const WASH = 'Zenith Steam Car Wash';
 
-// A 1×1 PNG: the storage takes only pictures.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** "Gallery", and the browser's file chooser given a PNG. */
-async function pickPicture(page, name) {
-  const chooser = page.waitForEvent('filechooser');
-  // The button's name starts with its icon's glyph.
-  const gallery = page.getByRole('button', { name: /Gallery$/ }).filter({ visible: true });
-  await press(gallery.first(), '"Gallery"');
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => [...globalThis.document.images].some((i) => i.src.startsWith('blob:'))),
-      {
-        message: 'the picked picture in the preview',
-      },
-    )
-    .toBe(true);
-}
-
-async function fill(page, texts) {
-  for (const [label, value] of texts) await type(field(page, label), `field "${label}"`, value);
-}
-
 const productTexts = (mrp) => [
   ['Product Title', PADS],
   ['Seller SKU ID', 'ZP-100'],
@@ -60,16 +41,6 @@ const productTexts = (mrp) => [
   ['HSN', '87083000'],
   ['Model Number', 'ZP-CB1'],
 ];
-
-/** Whether a picture whose address holds `part` has loaded in the page. */
-const pictureLoaded = (page, part) =>
-  page.evaluate(
-    (p) =>
-      [...globalThis.document.images].some(
-        (i) => i.src.includes(p) && i.complete && i.naturalWidth > 0,
-      ),
-    part,
-  );
 
 test.describe('a merchant lists a part and a service, and accepts an order of the part', () => {
   test.describe.configure({ mode: 'serial' });
@@ -102,7 +73,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
 
     await pickPicture(page, 'pads.png');
-    await fill(page, productTexts('1000'));
+    await fillFields(page, productTexts('1000'));
     // Held back a moment, so that the dialog with the finished upload can be seen.
     await page.route('**/api/addProduct', async (route) => {
       await delay(1500);
@@ -139,7 +110,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await press(control(page, 'Product Info'), 'the tab "Product Info"');
     await pickPicture(page, 'again.png');
-    await fill(page, productTexts('12a'));
+    await fillFields(page, productTexts('12a'));
     await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
     await see(
       text(page, 'mrp must be a whole number of rupees or items, in digits'),
@@ -157,7 +128,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await see(text(page, 'Add Service Listing'), 'the service form');
     await press(text(page, 'Car Wash'), 'the top category "Car Wash"');
     await pickPicture(page, 'wash.png');
-    await fill(page, [
+    await fillFields(page, [
       ['Title', WASH],
       ['Merchant Unique ServiceID', 'ZW-1'],
       ['MRC', '900'],
@@ -217,7 +188,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await press(control(page, 'Back'), 'the way back to the service form');
     await press(control(page, 'Back'), 'the way back to the dashboard');
     await press(tab(page, 'Manage Orders'), 'the tab "Manage Orders"');
-    const card = page.getByTestId('order-card').filter({ visible: true, hasText: PADS });
+    const card = orderCard(page, PADS);
     await expect(card).toContainText('Order Status : pending');
     await expect(card).toContainText('Customer Name : Name');
     await expect(card).toContainText('Order Value : 750.0');
@@ -227,7 +198,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     const shopperPage = consumer.page;
     await shopperPage.goBack();
     await press(tab(shopperPage, 'Orders'), 'the tab "Orders"');
-    const theirs = shopperPage.getByTestId('order-card').filter({ visible: true, hasText: PADS });
+    const theirs = orderCard(shopperPage, PADS);
     await expect(theirs).toContainText('Order Status : accepted');
   });
 });

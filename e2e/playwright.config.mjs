@@ -6,42 +6,28 @@
 // CHROMIUM_PATH    the browser to drive; default: chromium (or chromium-browser) on PATH.
 // E2E_JSON_REPORT  also write Playwright's JSON report to this file (`npm test` reads it).
 // E2E_LOG_LEVEL    the server's log level; default: info.
-import { accessSync, constants as fs, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { findChromium, runnable } from '../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-const runnable = (file) => {
-  try {
-    accessSync(file, fs.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-function findChromium() {
+function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) {
-    // Said before the web build and the server start rather than by every test.
-    if (!runnable(configured))
-      throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (runnable(join(dir, name))) return join(dir, name);
-    }
-  }
+  // Said before the web build and the server start rather than by every test.
+  if (configured && !runnable(configured))
+    throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+  const found = findChromium();
+  if (found) return found;
   throw new Error(
     'no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its binary',
   );
 }
 
-const executablePath = findChromium();
+const executablePath = chromiumPath();
 
 // Every worker loads this file again; they inherit the runner's environment, so the folder
 // is made once and shared.

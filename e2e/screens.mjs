@@ -2,6 +2,12 @@
 import { expect } from '@playwright/test';
 import { button, field, press, see, tab, text, type } from './ui.mjs';
 
+// A 1×1 PNG: the storage takes only pictures.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export async function expectLoginScreen(page) {
   await see(field(page, 'Enter Mobile Number'), 'field "Enter Mobile Number"');
   await see(field(page, 'Enter Password'), 'field "Enter Password"');
@@ -49,3 +55,39 @@ export function localStorageOf(page) {
     return Object.fromEntries(Object.keys(storage).map((key) => [key, storage.getItem(key)]));
   });
 }
+
+/** Types each `[label, value]` into the field of that label. */
+export async function fillFields(page, texts) {
+  for (const [label, value] of texts) await type(field(page, label), `field "${label}"`, value);
+}
+
+/** A listing form's "Gallery", and the browser's file chooser given a PNG named `name`. */
+export async function pickPicture(page, name) {
+  const chooser = page.waitForEvent('filechooser');
+  // The button's name starts with its icon's glyph.
+  const gallery = page.getByRole('button', { name: /Gallery$/ }).filter({ visible: true });
+  await press(gallery.first(), '"Gallery"');
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  // The preview of a picked picture is a blob: URL.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => [...globalThis.document.images].some((i) => i.src.startsWith('blob:'))),
+      { message: 'the picked picture in the preview' },
+    )
+    .toBe(true);
+}
+
+/** Whether a picture whose address holds `part` has loaded in the page. */
+export const pictureLoaded = (page, part) =>
+  page.evaluate(
+    (p) =>
+      [...globalThis.document.images].some(
+        (i) => i.src.includes(p) && i.complete && i.naturalWidth > 0,
+      ),
+    part,
+  );
+
+/** The visible order cards of "My Orders" or "Manage Orders" that hold `title`. */
+export const orderCard = (page, title) =>
+  page.getByTestId('order-card').filter({ visible: true, hasText: title });

@@ -1,5 +1,5 @@
-// The Chromium that the browser tests drive: found the way e2e/playwright.config.mjs finds
-// it (CHROMIUM_PATH, else chromium or chromium-browser on PATH), and Debian's package
+// The Chromium that the browser tests drive: CHROMIUM_PATH, else chromium or chromium-browser
+// on PATH (e2e/playwright.config.mjs looks it up here too), and Debian's package
 // installed with apt-get when there is none and this user may install packages.
 // `node scripts/chromium.mjs` does the same and prints the binary's path.
 import { spawnSync } from 'node:child_process';
@@ -10,7 +10,8 @@ import { pathToFileURL } from 'node:url';
 // Fonts give the pages real glyph metrics; fontconfig alone may settle for another font.
 const PACKAGES = ['chromium', 'fonts-dejavu-core'];
 
-const runnable = (file) => {
+/** Whether `file` exists and this user may run it. */
+export const runnable = (file) => {
   try {
     accessSync(file, fs.X_OK);
     return true;

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
 import { loadConfig, type Config } from '../src/config.ts';
+import { openDb, type OpenedDb } from '../src/db/index.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 
 /** Set by the test runner for the PostgreSQL pass: an admin URL of a scratch server. */
@@ -105,6 +106,23 @@ export async function scratchDatabase(): Promise<{
       await c.connect();
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
+    },
+  };
+}
+
+export type ScratchDb = OpenedDb & { close(): Promise<void> };
+
+/** A database of its own opened directly, without a server; `close` removes it and its folder. */
+export async function openScratchDb(): Promise<ScratchDb> {
+  const dataDir = tempDir();
+  const scratch = await scratchDatabase();
+  const opened = openDb({ databaseUrl: scratch.url, dataDir });
+  return {
+    ...opened,
+    async close() {
+      await opened.db.destroy();
+      await scratch.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

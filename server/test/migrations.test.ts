@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
-import { migrate, openDb, type OpenedDb } from '../src/db/index.ts';
+import { migrate, type OpenedDb } from '../src/db/index.ts';
 import { migrationProvider } from '../src/db/migrations.ts';
-import { dialectName, scratchDatabase, tempDir } from './helpers.ts';
+import { dialectName, openScratchDb } from './helpers.ts';
 
 // The schema that released installs run today: every migration up to this one.
 const RELEASED = '2026-12-20-1140_hot_query_indexes';
@@ -14,14 +13,8 @@ afterAll(async () => {
 });
 
 async function emptyDb(): Promise<OpenedDb> {
-  const dataDir = tempDir();
-  const scratch = await scratchDatabase();
-  const opened = openDb({ databaseUrl: scratch.url, dataDir });
-  cleanups.push(async () => {
-    await opened.db.destroy();
-    await scratch.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const opened = await openScratchDb();
+  cleanups.push(opened.close);
   return opened;
 }
 

@@ -2,15 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type CompiledQuery } from 'kysely';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
-import { migrate, openDb, type OpenedDb } from '../src/db/index.ts';
+import { migrate } from '../src/db/index.ts';
 import { Refusal } from '../src/http/refusal.ts';
 import { inRetriedTransaction, orderLinesQuery, ordersQuery } from '../src/orders/store.ts';
 import {
+  openScratchDb,
   productBody,
-  scratchDatabase,
   serviceBody,
   startTestServer,
-  tempDir,
+  type ScratchDb,
   type TestServer,
 } from './helpers.ts';
 
@@ -438,18 +438,12 @@ describe('cancelOrder and acceptOrder', () => {
 });
 
 describe('on a database of its own', () => {
-  let opened: OpenedDb;
-  let drop: () => Promise<void>;
+  let opened: ScratchDb;
   beforeAll(async () => {
-    const scratch = await scratchDatabase();
-    drop = scratch.drop;
-    opened = openDb({ databaseUrl: scratch.url, dataDir: tempDir() });
+    opened = await openScratchDb();
     await migrate(opened);
   });
-  afterAll(async () => {
-    await opened.db.destroy();
-    await drop();
-  });
+  afterAll(() => opened.close());
 
   describe('a transaction that loses a lock race', () => {
     const lost = (code: string) => Object.assign(new Error('lost the race'), { code });

@@ -1,20 +1,18 @@
-import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddProductBody, AddServiceBody } from '@torqueline/contract';
-import { migrate, openDb, type Db } from '../src/db/index.ts';
+import { migrate, type Db } from '../src/db/index.ts';
 import { insertProduct, insertService } from '../src/listings/store.ts';
 import { listOrders, placeOrder, type NewOrder } from '../src/orders/store.ts';
-import { dialectName, productBody, serviceBody, tempDir } from './helpers.ts';
+import { dialectName, openScratchDb, productBody, serviceBody, type ScratchDb } from './helpers.ts';
 
 // On SQLite an order runs as one synchronous transaction unless a query-builder transaction
 // holds the file; these pin down that both ways store the same and never mix.
 describe.skipIf(dialectName !== 'sqlite')('placeOrder on SQLite', () => {
-  let dir: string;
+  let opened: ScratchDb;
   let db: Db;
   let ids: { a: string; b: string; wash: string };
   beforeEach(async () => {
-    dir = tempDir();
-    const opened = openDb({ databaseUrl: undefined, dataDir: dir });
+    opened = await openScratchDb();
     await migrate(opened);
     db = opened.db;
     const product = (title: string) =>
@@ -31,10 +29,7 @@ describe.skipIf(dialectName !== 'sqlite')('placeOrder on SQLite', () => {
       ),
     };
   });
-  afterEach(async () => {
-    await db.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => opened.close());
 
   const order = (over: Partial<NewOrder> = {}): NewOrder => ({
     customerId: '8000000001',
