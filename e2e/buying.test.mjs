@@ -4,6 +4,7 @@
 import { expect, sharedPage, test } from './fixtures.mjs';
 import {
   expectAddress,
+  expectCatalogueLoaded,
   expectConsumerShell,
   expectLoginScreen,
   logIn,
@@ -168,6 +169,7 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     await expectLoginScreen(page);
     await logIn(page, shopper, 'Login');
     await expectConsumerShell(page);
+    await expectCatalogueLoaded(page);
     for (const title of [CALIPER, RADIATOR, COATING]) await addToCart(page, title);
     await expect(page.getByTestId('cart-badge').filter({ visible: true }).first()).toHaveText('3');
   });

@@ -5,6 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { expect, sharedPage, test } from './fixtures.mjs';
 import {
   expectAddress,
+  expectCatalogueLoaded,
   expectConsumerShell,
   expectLoginScreen,
   fillFields,
@@ -152,6 +153,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await expectLoginScreen(page);
     await logIn(page, shopper, 'Login');
     await expectConsumerShell(page);
+    await expectCatalogueLoaded(page);
     await press(button(page, 'Brakes'), 'the tile "Brakes"');
     await see(text(page, PADS), 'the new product among the brakes');
     const listed = await apiAnswer('getProducts', {});

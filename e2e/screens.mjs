@@ -34,6 +34,17 @@ export async function expectConsumerShell(page) {
   await see(tab(page, 'Orders', { selected: false }), 'tab "Orders", not selected');
 }
 
+/**
+ * Waits until the home page shows the loaded catalogue. Search and the category lists pick
+ * from the catalogue once, when they open, so a test that opens them earlier finds nothing.
+ */
+export async function expectCatalogueLoaded(page) {
+  await see(
+    page.getByTestId('suggested-product').filter({ visible: true }).first(),
+    'a suggested product on the home page',
+  );
+}
+
 /** Fills the login form and presses `role`: "Login" or "Merchant Login". */
 export async function logIn(page, { mobile, password }, role) {
   await type(field(page, 'Enter Mobile Number'), 'field "Enter Mobile Number"', mobile);
