@@ -24,6 +24,9 @@ export function loadTokenSecret(setting: string | undefined, dataDir: string): U
   return new TextEncoder().encode(secret);
 }
 
+/** How many verified tokens are remembered; past it the oldest is forgotten. */
+const VERIFIED_TOKENS = 10_000;
+
 export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer {
   // Imported once: given the raw bytes, jose imports the key again at every token, which cost
   // about as much as the check itself.
@@ -34,6 +37,10 @@ export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer
     false,
     ['sign', 'verify'],
   );
+  // WebCrypto's verify runs on the thread pool: the hop there and back cost a signed-in request
+  // more than everything else it does. A string that passed once passes again until its "exp",
+  // so the outcome is kept, keyed by the whole token (signature included).
+  const verified = new Map<string, { mobile: string; exp: number }>();
   return {
     issue: async (mobile) =>
       new SignJWT({ mobile })
@@ -42,13 +49,21 @@ export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer
         .setExpirationTime(`${ttlSeconds}s`)
         .sign(await key),
     async verify(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (known.exp > Math.floor(Date.now() / 1000)) return known.mobile;
+        verified.delete(token);
+      }
       try {
         // jose checks "exp" only when present; a token without one would never run out.
         const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
           requiredClaims: ['exp'],
         });
-        return typeof payload.mobile === 'string' ? payload.mobile : null;
+        if (typeof payload.mobile !== 'string' || payload.exp === undefined) return null;
+        if (verified.size >= VERIFIED_TOKENS) verified.delete(verified.keys().next().value!);
+        verified.set(token, { mobile: payload.mobile, exp: payload.exp });
+        return payload.mobile;
       } catch {
         return null;
       }
