@@ -23,11 +23,17 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   {
-    // Tool configs that Metro, Babel and Jest load as CommonJS.
-    files: ['app/*.js'],
+    // Tool configs that Metro, Babel and Jest load as CommonJS, and the server's CommonJS runner.
+    files: ['app/*.js', 'scripts/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',
-      globals: { module: 'writable', require: 'readonly', __dirname: 'readonly' },
+      globals: {
+        module: 'writable',
+        exports: 'writable',
+        require: 'readonly',
+        __dirname: 'readonly',
+        setTimeout: 'readonly',
+      },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

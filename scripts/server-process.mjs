@@ -16,7 +16,7 @@ const READY = /Torqueline is ready at (\S+)/;
  */
 export async function startServerProcess({ env, onLine = () => {}, readyTimeoutMs = 120_000 }) {
   const entry = await buildServerIfNeeded();
-  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+  const child = spawn(process.execPath, [entry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,7 +7,7 @@ import { buildServerIfNeeded } from './server-build.mjs';
 import { buildWebIfNeeded } from './web-build.mjs';
 
 function startServer(entry) {
-  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+  const child = spawn(process.execPath, [entry], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: process.env,

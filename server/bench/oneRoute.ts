@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 
 const app = Fastify();
 app.get('/api/getCategories', async () => []);
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(`Torqueline is ready at ${address}/`);
+void app.listen({ port: 0, host: '127.0.0.1' }).then((address) => {
+  console.log(`Torqueline is ready at ${address}/`);
+});
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

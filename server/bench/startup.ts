@@ -1,13 +1,12 @@
 // Time from spawning the server process (as `npm start` and the browser tests spawn it: the
-// bundled JavaScript, on an existing migrated database) to its first successful answer,
-// against a one-route Fastify script bundled and started the same way.
+// bundled JavaScript run with its code cache, on an existing migrated database) to its first
+// successful answer, against a one-route Fastify script bundled and started the same way.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { build } from 'esbuild';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { buildServerIfNeeded, serverBundleOptions } from '../../scripts/server-build.mjs';
+import { buildServerIfNeeded, bundleWithCodeCache } from '../../scripts/server-build.mjs';
 import { SERVER_DIR, detail, endpointUrl, figure, median, tempDir } from './common.ts';
 
 const SPAWNS = 5;
@@ -51,19 +50,17 @@ try {
     DATABASE_URL: '',
     TOKEN_SECRET: randomBytes(32).toString('hex'),
   };
-  // Beside the server's bundle, so that it finds fastify in the same node_modules.
-  const oneRoute = path.join(SERVER_DIR, 'dist', 'oneRoute.bench.mjs');
-  // Bundled as the server is, Fastify and all.
-  await build({
-    ...serverBundleOptions,
-    entryPoints: [path.join(SERVER_DIR, 'bench', 'oneRoute.ts')],
-    outfile: oneRoute,
-  });
+  // Beside the server's bundle, so that it finds fastify in the same node_modules; bundled and
+  // run as the server is, Fastify and all.
+  const oneRoute = (await bundleWithCodeCache(
+    path.join(SERVER_DIR, 'bench', 'oneRoute.ts'),
+    'oneRoute.bench',
+  )) as string;
   const sides: [string, Record<string, string>][] = [
     [(await buildServerIfNeeded()) as string, env],
     [oneRoute, {}],
   ];
-  // Untimed: migrates the database, and warms the file cache for both scripts.
+  // Untimed: migrates the database, warms the file cache and writes the code cache of both.
   for (const [script, e] of sides) await timeToFirstAnswer(script, e);
   const times: number[][] = [[], []];
   for (let i = 0; i < SPAWNS; i++) {
@@ -79,5 +76,7 @@ try {
   );
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.rmSync(path.join(SERVER_DIR, 'dist', 'oneRoute.bench.mjs'), { force: true });
+  for (const file of fs.readdirSync(path.join(SERVER_DIR, 'dist'))) {
+    if (file.startsWith('oneRoute.bench')) fs.rmSync(path.join(SERVER_DIR, 'dist', file));
+  }
 }

@@ -166,8 +166,17 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
   const app = Fastify({
     logger: loggerOptions(ctx.config.logLevel),
     bodyLimit: API_BODY_LIMIT,
-    // Bodies are taken as sent: a number where a text belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Bodies are taken as sent: a number where a text belongs is refused, not converted. The
+    // schemas are the contract's, built by TypeBox and exercised by the tests, so checking them
+    // against JSON Schema's meta-schema at every start (a tenth of it) is left out.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        validateSchema: false,
+      },
+    },
     routerOptions: { ignoreTrailingSlash: true },
     ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -247,7 +256,9 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
 
   const web = webRoot(ctx);
   if (web) {
-    await app.register(fastifyStatic, { root: web, wildcard: false, index: ['index.html'] });
+    // One route for the whole build, found on request: listing its files at every start cost
+    // a tenth of the start. Hidden files (the build's digest) stay unserved.
+    await app.register(fastifyStatic, { root: web, index: ['index.html'], dotfiles: 'ignore' });
   }
 
   app.setNotFoundHandler((request, reply) => {

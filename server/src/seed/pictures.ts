@@ -1,5 +1,6 @@
 // Illustrative listing pictures for the demo catalogue: an SVG composed here, rasterised by
 // sharp. Same input, same bytes, so reseeding does not churn the stored pictures.
+import { createRequire } from 'node:module';
 
 export interface ListingPictureInput {
   kind: 'product' | 'service';
@@ -370,8 +371,9 @@ export function composeListingSvg(input: ListingPictureInput): string {
 /** A 600×400 PNG illustrating a listing. */
 export async function renderListingPicture(input: ListingPictureInput): Promise<Buffer> {
   // Loaded here, not at start-up: only seeding an empty database draws pictures, and loading
-  // sharp's native library costs a start about a tenth of a second.
-  const { default: sharp } = await import('sharp');
+  // sharp's native library costs a start about a tenth of a second. Required, not import()ed:
+  // the bundle runs from V8's code cache, which drops what import() needs.
+  const sharp = createRequire(import.meta.url)('sharp') as typeof import('sharp').default;
   return sharp(Buffer.from(composeListingSvg(input)))
     .png({ compressionLevel: 9 })
     .toBuffer();
