@@ -3,6 +3,7 @@
 // picked and uploaded, all without a single violation report.
 import { expect, sharedPage, test } from './fixtures.mjs';
 import {
+  expectCatalogueLoaded,
   expectConsumerShell,
   expectLoginScreen,
   expectSplash,
@@ -88,6 +89,7 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
     await logIn(page, shopper, 'Login');
     await expectConsumerShell(page);
     await see(text(page, 'Suggested For You'), 'heading "Suggested For You"');
+    await expectCatalogueLoaded(page);
     await expect.poll(() => picturesLoaded(page), { message: 'the pictures load' }).toBe(true);
     await expect.poll(() => iconFontLoaded(page), { message: 'the icon font loads' }).toBe(true);
     expect(await shopperViolations()).toEqual([]);
