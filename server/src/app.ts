@@ -168,7 +168,7 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     bodyLimit: API_BODY_LIMIT,
     // Bodies are taken as sent: a number where a text belongs is refused, not converted. The
     // schemas are the contract's, built by TypeBox and exercised by the tests, so checking them
-    // against JSON Schema's meta-schema at every start (a tenth of it) is left out.
+    // against JSON Schema's meta-schema at every start (a tenth of the start) is left out.
     ajv: {
       customOptions: {
         coerceTypes: false,
