@@ -104,6 +104,24 @@ export class StoredBytes {
 
 const META_SUFFIX = '.meta.json';
 
+/** How many object records are read at once when the stored bytes are counted. */
+const READS_AT_ONCE = 64;
+
+async function recordAt(
+  dataDir: string,
+  bucket: string,
+  entry: string,
+): Promise<ObjectRecord | null> {
+  const name = entry.slice(0, -META_SUFFIX.length).split(path.sep).join('/');
+  try {
+    return await readObject(dataDir, bucket, name);
+  } catch (err) {
+    // A file that is not at a valid bucket or object name is nobody's picture.
+    if (err instanceof StorageRefusal) return null;
+    throw err;
+  }
+}
+
 /** Every committed object record under `dataDir`, read through the same checks as a download. */
 async function storedRecords(dataDir: string): Promise<ObjectRecord[]> {
   const root = storageRoot(dataDir);
@@ -123,15 +141,12 @@ async function storedRecords(dataDir: string): Promise<ObjectRecord[]> {
         throw err;
       },
     );
-    for (const entry of entries) {
-      if (!entry.endsWith(META_SUFFIX)) continue;
-      const name = entry.slice(0, -META_SUFFIX.length).split(path.sep).join('/');
-      try {
-        const record = await readObject(dataDir, bucket, name);
+    // Read a batch at a time: one after another, the reads kept a start waiting on the disk.
+    const metas = entries.filter((entry) => entry.endsWith(META_SUFFIX));
+    for (let i = 0; i < metas.length; i += READS_AT_ONCE) {
+      const batch = metas.slice(i, i + READS_AT_ONCE);
+      for (const record of await Promise.all(batch.map((e) => recordAt(dataDir, bucket, e)))) {
         if (record) records.push(record);
-      } catch (err) {
-        // A file that is not at a valid bucket or object name is nobody's picture.
-        if (!(err instanceof StorageRefusal)) throw err;
       }
     }
   }
