@@ -1,9 +1,8 @@
 import type { Pool, PoolClient, QueryConfig } from 'pg';
-import { ORDER_STATUS } from '@torqueline/contract';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
-import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
+import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 import { retryingTransient } from './retry.ts';
 
@@ -91,18 +90,7 @@ async function placeIn(
     const id = newId();
     ids.push(id);
     const l = part.lines;
-    await client.query(
-      ORDER([
-        id,
-        order.customerId,
-        part.merchantId,
-        order.paymentType,
-        part.amount,
-        order.deliveryAddress,
-        ORDER_STATUS.pending,
-        at,
-      ]),
-    );
+    await client.query(ORDER([...orderRow(id, order, part, at)]));
     await client.query(
       LINES([
         id,

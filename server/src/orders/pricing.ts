@@ -2,6 +2,7 @@
 // follows its rules: each line at the catalogue's selling price, plus a service's pickup
 // charges whenever the listing names any.
 
+import { ORDER_STATUS } from '@torqueline/contract';
 import { refuse } from '../http/refusal.ts';
 import type { NewOrder } from './store.ts';
 
@@ -35,6 +36,24 @@ export interface MerchantOrder {
   lines: OrderLine[];
   /** Selling prices of the lines plus the services' pickup charges. */
   amount: number;
+}
+
+/**
+ * A new order row's values, in the column order both stores' insert statements name: id,
+ * customer_id, merchant_id, payment_type, order_amount, delivery_address, status, created_at
+ * (which updated_at repeats).
+ */
+export function orderRow(id: string, order: NewOrder, part: MerchantOrder, at: string) {
+  return [
+    id,
+    order.customerId,
+    part.merchantId,
+    order.paymentType,
+    part.amount,
+    order.deliveryAddress,
+    ORDER_STATUS.pending,
+    at,
+  ] as const;
 }
 
 const rupees = (text: string): number => (text === '' ? 0 : Number(text));

@@ -1,9 +1,8 @@
 import type SQLite from 'better-sqlite3';
-import { ORDER_STATUS } from '@torqueline/contract';
 import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
-import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
+import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 
@@ -92,17 +91,7 @@ function committerFor(file: SQLite.Database): Committer {
     const at = now();
     const ids = priced.map((part) => {
       const id = newId();
-      st.order.run(
-        id,
-        order.customerId,
-        part.merchantId,
-        order.paymentType,
-        part.amount,
-        order.deliveryAddress,
-        ORDER_STATUS.pending,
-        at,
-        at,
-      );
+      st.order.run(...orderRow(id, order, part, at), at);
       for (const l of part.lines) {
         st.line.run(id, l.kind, l.itemId, l.merchantId, l.title, l.quantity, l.price);
       }
