@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { productBody, serviceBody, startTestServer, type TestServer } from './helpers.ts';
+import {
+  oneProductOrder,
+  productBody,
+  serviceBody,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 // User A owns a listing, an order placed with merchant M, and a profile; B tries to reach them.
 let s: TestServer;
@@ -13,21 +19,7 @@ beforeAll(async () => {
   [a, b, m] = [await s.user(), await s.user(), await s.user()];
   await s.call('addProduct', productBody(m.mobile, { sellingPrice: '100' }), m.token);
   const [p] = (await s.call('getProducts', { merchantId: m.mobile }, m.token)).json;
-  const placed = await s.call(
-    'placeOrder',
-    {
-      paymentMode: 'Cash on Delivery',
-      customerId: a.mobile,
-      productDetails: [
-        { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '100' },
-      ],
-      serviceDetails: [],
-      orderAmount: 100,
-      deliveryAddress: 'Campus',
-      status: 'pending',
-    },
-    a.token,
-  );
+  const placed = await s.call('placeOrder', oneProductOrder(a.mobile, p, 100), a.token);
   orderId = placed.json.orders[0];
 });
 afterAll(() => s.close());

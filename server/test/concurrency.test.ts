@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { productBody, startTestServer, type Answer, type TestServer } from './helpers.ts';
+import {
+  type Answer,
+  oneProductOrder,
+  productBody,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -12,21 +18,10 @@ it('sells a stock of 10 to exactly 10 of 50 simultaneous orders', async () => {
   await s.call('addProduct', productBody(m.mobile, { sellingPrice: '250', stock: '10' }), m.token);
   const [p] = (await s.call('getProducts', { merchantId: m.mobile }, m.token)).json;
   const buyers = await Promise.all(Array.from({ length: 5 }, () => s.user()));
-  const body = (customerId: string) => ({
-    paymentMode: 'Cash on Delivery',
-    customerId,
-    productDetails: [
-      { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '250' },
-    ],
-    serviceDetails: [],
-    orderAmount: 250,
-    deliveryAddress: 'Campus',
-    status: 'pending',
-  });
   const answers = await Promise.all(
     Array.from({ length: 50 }, (_, i) => {
       const buyer = buyers[i % buyers.length]!;
-      return s.call('placeOrder', body(buyer.mobile), buyer.token);
+      return s.call('placeOrder', oneProductOrder(buyer.mobile, p, 250), buyer.token);
     }),
   );
   expect(answers.filter((r) => r.json.status === true)).toHaveLength(10);

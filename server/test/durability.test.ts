@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { productBody, scratchServerEnv, spawnServer, stopProcess } from './helpers.ts';
+import {
+  oneProductOrder,
+  productBody,
+  scratchServerEnv,
+  spawnServer,
+  stopProcess,
+} from './helpers.ts';
 
 let scratch: Awaited<ReturnType<typeof scratchServerEnv>>;
 beforeAll(async () => {
@@ -19,21 +25,7 @@ it('keeps an acknowledged order through kill -9 and a restart', async () => {
     m.token,
   );
   const [p] = (await first.api.call('getProducts', { merchantId: m.mobile }, m.token)).json;
-  const placed = await first.api.call(
-    'placeOrder',
-    {
-      paymentMode: 'Cash on Delivery',
-      customerId: c.mobile,
-      productDetails: [
-        { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '300' },
-      ],
-      serviceDetails: [],
-      orderAmount: 300,
-      deliveryAddress: 'Campus',
-      status: 'pending',
-    },
-    c.token,
-  );
+  const placed = await first.api.call('placeOrder', oneProductOrder(c.mobile, p, 300), c.token);
   expect(placed.json.status).toBe(true);
   await stopProcess(first.child, 'SIGKILL');
 

@@ -6,10 +6,11 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CASH_ON_DELIVERY, DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
+import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { startServer, type RunningServer } from '../src/server.ts';
 import {
   dialectName,
+  oneProductOrder,
   productBody,
   scratchServerEnv,
   spawnServer,
@@ -317,17 +318,7 @@ describe('security headers and caching', () => {
     const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
     await s.call('addProduct', productBody(m.mobile, { sellingPrice: '100' }), m.token);
     const [p] = (await s.call('getProducts', { merchantId: m.mobile }, m.token)).json;
-    const order = {
-      paymentMode: CASH_ON_DELIVERY,
-      customerId: c.mobile,
-      productDetails: [
-        { merchantId: m.mobile, productId: p._id, title: p.title, quantity: '1', price: '100' },
-      ],
-      serviceDetails: [],
-      orderAmount: 100,
-      deliveryAddress: 'Campus',
-      status: 'pending',
-    };
+    const order = oneProductOrder(c.mobile, p, 100);
     const answers: [string, string, Parameters<typeof request>[2], string | undefined][] = [
       [
         'registration',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import pg from 'pg';
-import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
+import { API_PREFIX, CASH_ON_DELIVERY, endpoints, type EndpointName } from '@torqueline/contract';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDb, type OpenedDb } from '../src/db/index.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
@@ -274,5 +274,30 @@ export function serviceBody(
     timeWarranty: '',
     compatibility: 'All Cars',
     ...over,
+  };
+}
+
+/** A placeOrder body for one of `product` at `price`, as checkout sends it. */
+export function oneProductOrder(
+  customerId: string,
+  product: { _id: string; merchantId: string; title: string },
+  price: number,
+) {
+  return {
+    paymentMode: CASH_ON_DELIVERY,
+    customerId,
+    productDetails: [
+      {
+        merchantId: product.merchantId,
+        productId: product._id,
+        title: product.title,
+        quantity: '1',
+        price: String(price),
+      },
+    ],
+    serviceDetails: [],
+    orderAmount: price,
+    deliveryAddress: 'Campus',
+    status: 'pending',
   };
 }
