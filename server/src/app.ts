@@ -28,6 +28,11 @@ import { storagePlugin } from './storage/index.ts';
 
 const API_BODY_LIMIT = 256 * 1024;
 
+/** A UTF-16 surrogate without its partner (with the u flag, a pair reads as one code point). */
+const LONE_SURROGATE = /\p{Cs}/u;
+const LONE_SURROGATE_MESSAGE =
+  'Invalid request: texts must not contain an unpaired surrogate (\\ud800 to \\udfff)';
+
 /** Query parameters that carry credentials never reach the log. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|key)=)[^&]*/gi, '$1[redacted]');
@@ -191,12 +196,16 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     try {
       done(
         null,
-        JSON.parse(source, (key, value: unknown) =>
-          key === '__proto__' || key === 'constructor' ? undefined : value,
-        ),
+        JSON.parse(source, (key, value: unknown) => {
+          if (key === '__proto__' || key === 'constructor') return undefined;
+          // "\ud800" is valid JSON but no text: the two databases would store it differently.
+          if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value)))
+            throw new Refusal(400, LONE_SURROGATE_MESSAGE);
+          return value;
+        }),
       );
-    } catch {
-      done(new Refusal(400, 'The body is not valid JSON'), undefined);
+    } catch (err) {
+      done(err instanceof Refusal ? err : new Refusal(400, 'The body is not valid JSON'));
     }
   });
 

@@ -1,6 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT } from 'jose';
-import type { AddProductBody, AddServiceBody, EndpointName } from '@torqueline/contract';
+import {
+  endpoints,
+  type AddProductBody,
+  type AddServiceBody,
+  type EndpointName,
+} from '@torqueline/contract';
+import { openDb } from '../src/db/index.ts';
+import { ACCOUNT_MEMORY_MS } from '../src/http/identity.ts';
 import { productProblem, serviceProblem } from '../src/listings/validate.ts';
 import {
   productBody,
@@ -70,6 +77,42 @@ describe('a text holding a NUL character', () => {
       `Nul${NUL}Brand`,
     );
     expect((await s.call('login', { mobile: '8123', password: 'pw' })).status).toBe(401);
+  });
+});
+
+describe('a text holding a lone surrogate', () => {
+  // JSON.stringify writes a lone surrogate as the escape "\ud800", as a client would send it.
+  const LONE = '\ud800';
+  const jsonEndpoints = (Object.keys(endpoints) as EndpointName[]).filter(
+    (name) => endpoints[name].method === 'POST',
+  );
+
+  it.each(jsonEndpoints)('%s refuses it with 400, in a value or a key', async (name) => {
+    for (const body of [{ mobile: `9${LONE}1`, name: LONE }, { [`k${LONE}`]: 'x' }]) {
+      const res = await s.call(name, body, u.token);
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({
+        status: false,
+        message: expect.stringContaining('unpaired surrogate'),
+      });
+    }
+  });
+
+  it('keeps a whole pair, and tells \\ud800 and \\ufffd apart', async () => {
+    const name = 'Pair \ud83d\ude97 Motors';
+    expect((await s.call('addBrand', { name }, u.token)).json.status).toBe(true);
+    const brands = (await s.call('getBrands')).json as { name: string }[];
+    expect(brands.map((b) => b.name)).toContain(name);
+
+    const mobile = `8${String(Date.now()).slice(-8)}\ufffd`;
+    const person = { name: 'R', email: 'r@example.com', password: 'pw' };
+    expect((await s.call('registration', { ...person, mobile })).status).toBe(201);
+    const lookalike = await s.call('login', {
+      mobile: mobile.replace('\ufffd', LONE),
+      password: 'pw',
+    });
+    expect(lookalike.status).toBe(400);
+    expect((await s.call('login', { mobile, password: 'pw' })).json.status).toBe(true);
   });
 });
 
@@ -153,6 +196,43 @@ describe('login tokens', () => {
     const res = await s.call('getUserData', { mobile: u.mobile }, await signed(u, true));
     expect(res.status).toBe(200);
     expect(res.json.mobile).toBe(u.mobile);
+  });
+
+  it('refuses a header with anything after the token', async () => {
+    for (const header of [`Bearer ${u.token} junk`, `Bearer ${u.token} ${u.token}`]) {
+      const res = await s.call('getOrders', undefined, undefined, { authorization: header });
+      expect(res.status).toBe(401);
+    }
+    const spaced = await s.call('getOrders', undefined, undefined, {
+      authorization: `Bearer  ${u.token}`,
+    });
+    expect(spaced.status).toBe(200);
+  });
+
+  it('stops serving a removed account once its memory has run out', async () => {
+    const gone = await s.user('7');
+    expect((await s.call('getOrders', undefined, gone.token)).status).toBe(200);
+    const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
+    try {
+      await opened.db.deleteFrom('users').where('mobile', '=', gone.mobile).execute();
+    } finally {
+      await opened.db.destroy();
+    }
+    const realNow = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(realNow + ACCOUNT_MEMORY_MS - 5_000);
+      // Still remembered: a removal shows only when the memory runs out.
+      expect((await s.call('getOrders', undefined, gone.token)).status).toBe(200);
+      vi.setSystemTime(realNow + ACCOUNT_MEMORY_MS + 1_000);
+      const after = await s.call('placeOrder', { customerId: gone.mobile }, gone.token);
+      expect(after.status).toBe(401);
+      expect((await s.call('getOrders', undefined, gone.token)).status).toBe(401);
+      // Others are not affected.
+      expect((await s.call('getOrders', undefined, u.token)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the storefront stays open whatever token comes with it', async () => {

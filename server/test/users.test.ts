@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, decodeJwt } from 'jose';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { openDb } from '../src/db/index.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -39,13 +41,63 @@ describe('registration', () => {
   });
 
   it('keeps texts as typed, blanks included', async () => {
-    const reg = await s.call('registration', { ...person(' 9000000003'), name: '  ' });
+    const reg = await s.call('registration', { ...person('9000000003'), name: '  ' });
     expect(reg.json.status).toBe(true);
-    const login = await s.call('login', { mobile: ' 9000000003', password: 'secret 1' });
-    expect(decodeJwt(login.json.token).mobile).toBe(' 9000000003');
-    expect(
-      (await s.call('login', { mobile: '9000000003', password: 'secret 1' })).json.status,
-    ).toBe(false);
+    const login = await s.call('login', { mobile: '9000000003', password: 'secret 1' });
+    expect(decodeJwt(login.json.token).mobile).toBe('9000000003');
+    const profile = await s.call('getUserData', { mobile: '9000000003' }, login.json.token);
+    expect(profile.json.name).toBe('  ');
+  });
+
+  describe('a mobile that would look like another', () => {
+    const original = '9000000005';
+    beforeAll(async () => {
+      expect((await s.call('registration', person(original))).json.status).toBe(true);
+    });
+
+    it.each([
+      ['a leading space', ` ${original}`, /begin or end with a space/],
+      ['a trailing space', `${original} `, /begin or end with a space/],
+      ['a trailing tab', `${original}\t`, /begin or end with a space/],
+      ['a zero-width space', `9000\u200b000005`, /invisible/],
+      ['a direction override', `\u202e${original}`, /invisible/],
+      ['a byte order mark', `\ufeff${original}`, /begin or end with a space/],
+      ['a no-break space inside', `90000\u00a000005`, /invisible/],
+      ['a line separator inside', `90000\u202800005`, /invisible/],
+      ['a control character inside', `90000\u000700005`, /invisible/],
+    ])('refuses %s with 400', async (_what, mobile, message) => {
+      const res = await s.call('registration', person(mobile));
+      expect(res.status).toBe(400);
+      expect(res.json).toMatchObject({ status: false, message: expect.stringMatching(message) });
+      expect((await s.call('login', { mobile, password: 'secret 1' })).status).toBe(401);
+    });
+
+    it('takes a plain space between digits, as it always did', async () => {
+      const res = await s.call('registration', person('90000 00006'));
+      expect(res.status).toBe(201);
+    });
+
+    it('lets an account registered before the rule log in as before', async () => {
+      const mobile = ' 9000000007';
+      const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
+      try {
+        await opened.db
+          .insertInto('users')
+          .values({
+            mobile,
+            name: 'Before',
+            email: 'before@example.com',
+            passwordHash: await hashPassword('secret 1'),
+            createdAt: new Date().toISOString(),
+          })
+          .execute();
+      } finally {
+        await opened.db.destroy();
+      }
+      const login = await s.call('login', { mobile, password: 'secret 1' });
+      expect(decodeJwt(login.json.token).mobile).toBe(mobile);
+      expect((await s.call('getUserData', { mobile }, login.json.token)).json.name).toBe('Before');
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import { LRUCache } from 'lru-cache';
 
 export interface TokenIssuer {
   issue(mobile: string): Promise<string>;
@@ -24,8 +25,11 @@ export function loadTokenSecret(setting: string | undefined, dataDir: string): U
   return new TextEncoder().encode(secret);
 }
 
-/** How many verified tokens are remembered; past it the oldest is forgotten. */
+/** How many verified tokens are remembered; past it the least used are forgotten. */
 const VERIFIED_TOKENS = 10_000;
+
+/** A verified token is checked afresh after this long; past its "exp" it is refused. */
+export const TOKEN_MEMORY_MS = 60_000;
 
 export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer {
   // Imported once: given the raw bytes, jose imports the key again at every token, which cost
@@ -39,8 +43,14 @@ export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer
   );
   // WebCrypto's verify runs on the thread pool: the hop there and back cost a signed-in request
   // more than everything else it does. A string that passed once passes again until its "exp",
-  // so the outcome is kept, keyed by the whole token (signature included).
-  const verified = new Map<string, { mobile: string; exp: number }>();
+  // so the outcome is kept for a while, keyed by the whole token (signature included), on
+  // Date's clock as "exp" is.
+  const verified = new LRUCache<string, { mobile: string; exp: number }>({
+    max: VERIFIED_TOKENS,
+    ttl: TOKEN_MEMORY_MS,
+    ttlResolution: 0,
+    perf: { now: () => Date.now() },
+  });
   return {
     issue: async (mobile) =>
       new SignJWT({ mobile })
@@ -61,7 +71,6 @@ export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer
           requiredClaims: ['exp'],
         });
         if (typeof payload.mobile !== 'string' || payload.exp === undefined) return null;
-        if (verified.size >= VERIFIED_TOKENS) verified.delete(verified.keys().next().value!);
         verified.set(token, { mobile: payload.mobile, exp: payload.exp });
         return payload.mobile;
       } catch {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { Identity, UserIdValue } from '@torqueline/contract';
 import type { TokenIssuer } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
@@ -17,11 +18,41 @@ declare module 'fastify' {
   }
 }
 
+/** `<scheme> <token>` and nothing more: a header with anything after the token is refused. */
+const CREDENTIALS = /^(\S+) +(\S+)$/;
+
 export function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const [given, token] = header.split(' ');
-  return given?.toLowerCase() === scheme.toLowerCase() && token ? token : null;
+  const match = CREDENTIALS.exec(header);
+  return match?.[1]?.toLowerCase() === scheme.toLowerCase() ? match[2]! : null;
+}
+
+/**
+ * How long an account once found is taken as registered without asking the database again:
+ * an account removed meanwhile stops working within this time.
+ */
+export const ACCOUNT_MEMORY_MS = 60_000;
+
+/** How many found accounts are remembered at once; past it the least used are forgotten. */
+const KNOWN_ACCOUNTS = 100_000;
+
+// On Date's clock, as the tokens' "exp" is.
+const wallClock = { now: () => Date.now() };
+const registered = new WeakMap<Db, LRUCache<string, true>>();
+
+function knownAccounts(db: Db): LRUCache<string, true> {
+  let known = registered.get(db);
+  if (!known) {
+    known = new LRUCache({
+      max: KNOWN_ACCOUNTS,
+      ttl: ACCOUNT_MEMORY_MS,
+      ttlResolution: 0,
+      perf: wallClock,
+    });
+    registered.set(db, known);
+  }
+  return known;
 }
 
 /**
@@ -35,24 +66,19 @@ export async function tokenHolder(
 ): Promise<string | null> {
   const mobile = await tokens.verify(token);
   if (mobile === null) return null;
-  // Accounts are never removed, so one found stays found: later requests skip the lookup,
-  // which on PostgreSQL was a round trip and a pooled connection per request.
-  let known = registered.get(db);
-  if (known?.has(mobile)) return mobile;
+  // A found account is remembered for a while, so that the requests of one session skip the
+  // lookup, which on PostgreSQL was a round trip and a pooled connection per request.
+  const known = knownAccounts(db);
+  if (known.get(mobile)) return mobile;
   const user = await db
     .selectFrom('users')
     .select('mobile')
     .where('mobile', '=', mobile)
     .executeTakeFirst();
   if (!user) return null;
-  if (!known || known.size >= KNOWN_ACCOUNTS) registered.set(db, (known = new Set()));
-  known.add(user.mobile);
+  known.set(user.mobile, true);
   return user.mobile;
 }
-
-/** How many found accounts are remembered before the memory starts over. */
-const KNOWN_ACCOUNTS = 100_000;
-const registered = new WeakMap<Db, Set<string>>();
 
 /**
  * Checks the caller's identity once per request, for the routes of this scope that declare it

@@ -7,6 +7,7 @@ import { apiScope } from '../http/scope.ts';
 import { refusalAnswers, refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { now } from '../ids.ts';
+import { mobileRefusal } from '../auth/mobile.ts';
 
 const WRONG_LOGIN = 'Wrong mobile number or password';
 
@@ -32,6 +33,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         (k) => request.body[k] === '',
       );
       if (empty) throw refuse(400, `${empty} is required`);
+      // Only new accounts: one registered before the rule still logs in with its mobile as is.
+      const lookalike = mobileRefusal(mobile);
+      if (lookalike) throw refuse(400, lookalike);
       try {
         await db
           .insertInto('users')
