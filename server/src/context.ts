@@ -5,6 +5,7 @@ import { HOST_PATTERN, type Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { TokenIssuer } from './auth/tokens.ts';
 import type { CatalogueAnswers } from './listings/answerCache.ts';
+import type { Notifier } from './db/notify.ts';
 
 /** What every route plugin is given. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   tokens: TokenIssuer;
   /** This instance's kept catalogue answers; buildApp makes them. */
   catalogue: CatalogueAnswers;
+  /** Messages between the instances that share the database (their caches, live events). */
+  notifier: Notifier;
 }
 
 /** Host names as URL writes them: lower case, IPv6 in brackets and shortest form. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
-import { migrate, openDb } from './db/index.ts';
+import { migrate, openDb, type OpenedDb } from './db/index.ts';
+import { openNotifier, type Notifier } from './db/notify.ts';
 import { loadTokenSecret, tokenIssuer } from './auth/tokens.ts';
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed/insert.ts';
@@ -11,37 +12,70 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * Migrations run over the direct URL: DDL and the migrator's lock belong on a session of
+ * their own, not on whatever server connection a transaction pooler hands out.
+ */
+async function migrateDirect(config: Config, opened: OpenedDb): Promise<void> {
+  if (opened.dialect === 'sqlite' || config.databaseDirectUrl === config.databaseUrl) {
+    await migrate(opened);
+    return;
+  }
+  const direct = openDb({ databaseUrl: config.databaseDirectUrl, dataDir: config.dataDir });
+  try {
+    await migrate(direct);
+  } finally {
+    await direct.db.destroy();
+  }
+}
+
 /** Opens and migrates the database, seeds an empty one, and starts listening. */
 export async function startServer(config: Config): Promise<RunningServer> {
   let app: FastifyInstance | undefined;
+  // Until the app (and its logger) exists, only migrations and the seed use the database.
+  const warn = (details: { err?: unknown }, message: string) => {
+    if (app) app.log.warn(details, message);
+    else console.error(`${message}:`, details.err instanceof Error ? details.err.message : '');
+  };
   const opened = openDb(config, (err) => {
-    // Until the app (and its logger) exists, only migrations and the seed use the pool.
     if (app) app.log.error({ err }, 'database connection lost');
     else console.error('database connection lost:', err.message);
   });
+  let notifier: Notifier | undefined;
   try {
-    await migrate(opened);
+    await migrateDirect(config, opened);
+    notifier = openNotifier({
+      db: opened.db,
+      dialect: opened.dialect,
+      directUrl: config.databaseDirectUrl,
+      log: { warn },
+    });
     const tokens = tokenIssuer(
       loadTokenSecret(config.tokenSecret, config.dataDir),
       config.tokenTtl,
     );
-    app = await buildApp({ config, db: opened.db, tokens });
+    app = await buildApp({ config, db: opened.db, tokens, notifier });
+    // Listening before the first request: a change through another instance is heard from then.
+    await notifier.ready();
     if (config.seed === 'demo') await seedIfEmpty(opened.db, config.dataDir, app.log);
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
     const running = app;
+    const listening = notifier;
     return {
       app: running,
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
       async close() {
         await running.close();
+        await listening.close();
         await opened.db.destroy();
       },
     };
   } catch (err) {
     await app?.close();
+    await notifier?.close();
     await opened.db.destroy();
     throw err;
   }

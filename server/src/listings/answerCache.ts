@@ -3,13 +3,14 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Notifier, NotifierLog } from '../db/notify.ts';
 
 /** Answers smaller than this go uncompressed; app.ts registers @fastify/compress with it too. */
 export const COMPRESS_THRESHOLD = 2048;
 
 /**
- * Another instance's writes reach this one's answers no later than this. Each instance drops
- * its answers on its own writes at once.
+ * Another instance's writes reach this one's answers no later than this, should its message
+ * (CATALOGUE_CHANNEL) be lost. Each instance drops its answers on its own writes at once.
  */
 export const CATALOGUE_MAX_AGE_MS = 3_000;
 
@@ -17,6 +18,11 @@ export const CATALOGUE_MAX_AGE_MS = 3_000;
 export const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
 
 export type ListingKind = 'products' | 'services';
+
+/** Where every instance hears of the listings changed through any of them. */
+export const CATALOGUE_CHANNEL = 'torqueline_catalogue';
+
+const KINDS: readonly ListingKind[] = ['products', 'services'];
 
 type Compress = (input: Buffer) => Promise<Buffer>;
 
@@ -111,6 +117,10 @@ export interface CatalogueAnswersOptions {
   maxAgeMs?: number;
   maxBytes?: number;
   now?: () => number;
+  /** The instances that share the database; without it, changes are this instance's only. */
+  notifier?: Notifier;
+  /** Hears of changes that could not be announced. */
+  log?: NotifierLog;
 }
 
 /**
@@ -125,11 +135,48 @@ export class CatalogueAnswers {
   /** Least recently used first. */
   readonly #slots = new Map<string, Slot>();
   #bytes = 0;
+  readonly #notifier: Notifier | undefined;
+  readonly #log: NotifierLog | undefined;
+  readonly #unsubscribe: () => void;
 
   constructor(options: CatalogueAnswersOptions = {}) {
     this.#maxAgeMs = options.maxAgeMs ?? CATALOGUE_MAX_AGE_MS;
     this.#maxBytes = options.maxBytes ?? CATALOGUE_MAX_BYTES;
     this.#now = options.now ?? Date.now;
+    this.#notifier = options.notifier;
+    this.#log = options.log;
+    this.#unsubscribe =
+      this.#notifier?.subscribe(CATALOGUE_CHANNEL, {
+        message: (payload, { fromHere }) => {
+          // This instance dropped its own at the write already.
+          if (fromHere) return;
+          const kind = (payload as { kind?: unknown } | null)?.kind;
+          if (kind === 'products' || kind === 'services') this.invalidate(kind);
+          // A message this version cannot read: anything may have changed.
+          else KINDS.forEach((k) => this.invalidate(k));
+        },
+        // Whatever changed while the messages were not heard.
+        resync: () => KINDS.forEach((k) => this.invalidate(k)),
+      }) ?? (() => {});
+  }
+
+  /**
+   * Call once a change to listings of this kind has been committed: drops this instance's
+   * answers and tells the others. Never fails: an unannounced change reaches the others'
+   * answers with their age.
+   */
+  async changed(kind: ListingKind): Promise<void> {
+    this.invalidate(kind);
+    try {
+      await this.#notifier?.publish(CATALOGUE_CHANNEL, { kind });
+    } catch (err) {
+      this.#log?.warn({ err }, `other instances were not told of a change to ${kind}`);
+    }
+  }
+
+  /** Stops hearing of the other instances' changes. */
+  close(): void {
+    this.#unsubscribe();
   }
 
   /** The kept answer for the key, or a fresh one from build (shared by concurrent callers). */
@@ -166,7 +213,7 @@ export class CatalogueAnswers {
     return slot.answer;
   }
 
-  /** Call once a change to listings of this kind has been committed. */
+  /** Drops this instance's answers of the kind; `changed` also tells the other instances. */
   invalidate(kind: ListingKind): void {
     for (const [id, slot] of this.#slots) if (slot.kind === kind) this.#drop(id, slot);
   }

@@ -142,7 +142,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = productProblem(request.body);
       if (problem) throw refuse(400, problem);
       const id = await insertProduct(db, request.body);
-      catalogue.invalidate('products');
+      await catalogue.changed('products');
       return reply.code(201).send({ status: true, message: 'Product added', id });
     },
   );
@@ -162,7 +162,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = serviceProblem(request.body);
       if (problem) throw refuse(400, problem);
       const id = await insertService(db, request.body);
-      catalogue.invalidate('services');
+      await catalogue.changed('services');
       return reply.code(201).send({ status: true, message: 'Service added', id });
     },
   );

@@ -60,7 +60,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         },
         idempotencyKey,
       );
-      catalogue.invalidate('products');
+      await catalogue.changed('products');
       // 200 on a repeat: the answer is the same, but nothing was created this time.
       return reply.code(placed.replayed ? 200 : 201).send({ status: true, orders: placed.orders });
     },
@@ -96,7 +96,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     async (request) => {
       const mobile = signedIn(request);
       await changeOrder(db, request.body.orderId, mobile, 'cancel');
-      catalogue.invalidate('products');
+      await catalogue.changed('products');
       return { status: true, message: 'Order cancelled' };
     },
   );
