@@ -1,9 +1,7 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { storagePlugin } from '../src/storage/index.ts';
+import { heldByUploads, scratchPlace, type TestPlace } from './storagePlace.ts';
 
 // Two tokens of one account (two logins of the same merchant) and a token of another.
 const ACCOUNTS: Record<string, string> = {
@@ -20,7 +18,7 @@ const objectsUrl = `/v0/b/${BUCKET}/o`;
 interface Server {
   app: FastifyInstance;
   origin: string;
-  dataDir: string;
+  place: TestPlace;
 }
 
 interface Limits {
@@ -30,34 +28,35 @@ interface Limits {
   sessionTtlMs?: number;
 }
 
-const roots: string[] = [];
+const places: TestPlace[] = [];
 const running: Server[] = [];
 
-async function newDataDir(): Promise<string> {
-  const root = await mkdtemp(path.join(tmpdir(), 'storage-limits-'));
-  roots.push(root);
-  return path.join(root, 'data');
+async function newPlace(): Promise<TestPlace> {
+  const place = await scratchPlace();
+  places.push(place);
+  return place;
 }
 
-async function startServer(limits: Limits, dataDir?: string): Promise<Server> {
+async function startServer(limits: Limits, at?: TestPlace): Promise<Server> {
   const app = Fastify();
-  const dir = dataDir ?? (await newDataDir());
+  const place = at ?? (await newPlace());
   await app.register(storagePlugin, {
-    dataDir: dir,
+    dataDir: place.dataDir,
+    db: place.db,
     verifyUploader: async (token) => ACCOUNTS[token] ?? null,
     ...limits,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  const server = { app, origin: `http://127.0.0.1:${address.port}`, dataDir: dir };
+  const server = { app, origin: `http://127.0.0.1:${address.port}`, place };
   running.push(server);
   return server;
 }
 
 afterAll(async () => {
   for (const server of running) await server.app.close();
-  for (const root of roots) await rm(root, { recursive: true, force: true });
+  for (const place of places) await place.close();
 });
 
 let nameSeq = 0;
@@ -166,9 +165,7 @@ async function storedSize(server: Server, name: string): Promise<number | null> 
   return Number((answer.json as { size: string }).size);
 }
 
-async function tempFiles(server: Server): Promise<string[]> {
-  return readdir(path.join(server.dataDir, 'storage', '.tmp')).catch(() => []);
-}
+const nothingHeld = { uploads: 0, bytes: 0 };
 
 const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
 
@@ -260,7 +257,7 @@ describe('stored bytes per account', () => {
       const refused = pictureName();
       expectRefusal(await store(server, how, A_AGAIN, refused, png(4001)), 413);
       expect(await storedSize(server, refused)).toBeNull();
-      expect(await tempFiles(server)).toEqual([]);
+      expect(await heldByUploads(server.place)).toEqual(nothingHeld);
 
       // The refusal counted nothing: what is left up to the bound still fits, and no more.
       expect((await store(server, how, A, pictureName(), png(4000))).status).toBe(200);
@@ -318,7 +315,7 @@ describe('stored bytes per account', () => {
     // Finishing would make 9000 + 5000.
     expectRefusal(await send(server, session, 'upload, finalize', png(9000)), 413);
     expect(await storedSize(server, name)).toBe(1000);
-    expect(await tempFiles(server)).toEqual([]);
+    expect(await heldByUploads(server.place)).toEqual(nothingHeld);
     expect((await multipart(server, A, pictureName(), png(4000))).status).toBe(200);
   });
 
@@ -334,14 +331,14 @@ describe('stored bytes per account', () => {
   });
 
   it('keeps the counts across a restart, from the objects that are stored', async () => {
-    const dataDir = await newDataDir();
-    const first = await startServer({ maxStoredBytesPerAccount: BOUND }, dataDir);
+    const place = await newPlace();
+    const first = await startServer({ maxStoredBytesPerAccount: BOUND }, place);
     const name = pictureName();
     expect((await multipart(first, A, name, png(7000))).status).toBe(200);
     expect((await store(first, 'resumable', B, pictureName(), png(2000))).status).toBe(200);
     await first.app.close();
 
-    const second = await startServer({ maxStoredBytesPerAccount: BOUND }, dataDir);
+    const second = await startServer({ maxStoredBytesPerAccount: BOUND }, place);
     expectRefusal(await multipart(second, A, pictureName(), png(3001)), 413);
     expect((await multipart(second, A, name, png(7000))).status).toBe(200);
     expect((await multipart(second, A, pictureName(), png(3000))).status).toBe(200);

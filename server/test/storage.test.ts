@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -25,6 +24,13 @@ import {
   sniffImageType,
   storagePlugin,
 } from '../src/storage/index.ts';
+import {
+  heldByUploads,
+  listFiles,
+  scratchPlace,
+  storedObjects,
+  type TestPlace,
+} from './storagePlace.ts';
 
 const TOKEN = 'uploader-token';
 const OTHER_TOKEN = 'other-uploader-token';
@@ -43,6 +49,7 @@ interface Server {
   origin: string;
   root: string;
   dataDir: string;
+  place: TestPlace;
   /** Upload protocol and command of each request, as the SDK sent them. */
   uploads: string[];
 }
@@ -53,8 +60,8 @@ const clients: FirebaseApp[] = [];
 async function startServer(
   options: { hostileParent?: boolean; now?: () => number; sessionTtlMs?: number } = {},
 ): Promise<Server> {
-  const root = await mkdtemp(path.join(tmpdir(), 'storage-test-'));
-  const dataDir = path.join(root, 'data');
+  const place = await scratchPlace();
+  const { root, dataDir } = place;
   const app = Fastify();
   const uploads: string[] = [];
   app.addHook('onRequest', async (request) => {
@@ -75,6 +82,7 @@ async function startServer(
   }
   await app.register(storagePlugin, {
     dataDir,
+    db: place.db,
     verifyUploader: async (token) => ACCOUNTS[token] ?? null,
     now: options.now,
     sessionTtlMs: options.sessionTtlMs,
@@ -88,6 +96,7 @@ async function startServer(
     origin: `http://127.0.0.1:${address.port}`,
     root,
     dataDir,
+    place,
     uploads,
   };
   servers.push(server);
@@ -112,7 +121,7 @@ afterAll(async () => {
   await Promise.all(clients.map((app) => deleteApp(app)));
   for (const server of servers) {
     await server.app.close();
-    await rm(server.root, { recursive: true, force: true });
+    await server.place.close();
   }
 });
 
@@ -181,13 +190,6 @@ function expectRefusal(answer: Answer, status: number): void {
 const auth = { authorization: `Firebase ${TOKEN}` };
 const objectsUrl = `/v0/b/${BUCKET}/o`;
 const objectUrl = (name: string) => `${objectsUrl}/${encodeURIComponent(name)}`;
-
-async function listFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
-}
 
 // Fixtures: real encoder output where the encoder exists, hand-built headers otherwise.
 let smallPng: Buffer;
@@ -383,6 +385,8 @@ describe('the SDK is refused what the rules forbid, and nothing is left behind',
 
   it('stored nothing, inside the data folder or out of it', async () => {
     expect(await listFiles(server.root)).toEqual([]);
+    expect(await storedObjects(server.place)).toBe(0);
+    expect(await heldByUploads(server.place)).toEqual({ uploads: 0, bytes: 0 });
   });
 });
 
@@ -645,7 +649,7 @@ describe('an object belongs to the account that uploaded it', () => {
 
   it('refuses every account an object the server stored itself', async () => {
     const name = pictureName();
-    const stored = await putObject(server.dataDir, BUCKET, name, jpeg);
+    const stored = await putObject(server.place, BUCKET, name, jpeg);
     for (const token of [TOKEN, OTHER_TOKEN]) {
       const err = await uploadError(client(server, token), name, smallPng);
       expect(err.status).toBe(NAME_TAKEN_STATUS);
@@ -690,7 +694,7 @@ describe('an object belongs to the account that uploaded it', () => {
     });
     expectRefusal(finish, NAME_TAKEN_STATUS);
     expect((await call(server, url)).body.equals(jpeg)).toBe(true);
-    expect(await listFiles(path.join(server.dataDir, 'storage', '.tmp'))).toEqual([]);
+    expect(await heldByUploads(server.place)).toEqual({ uploads: 0, bytes: 0 });
   });
 });
 
@@ -701,7 +705,7 @@ describe('downloads and metadata', () => {
   beforeAll(async () => {
     server = await startServer();
     name = pictureName();
-    token = (await putObject(server.dataDir, BUCKET, name, jpeg)).downloadToken;
+    token = (await putObject(server.place, BUCKET, name, jpeg)).downloadToken;
     // A file the traversal cases below must not reach.
     await mkdir(server.dataDir, { recursive: true });
     await writeFile(path.join(server.dataDir, 'secret.png'), 'secret');
@@ -766,18 +770,20 @@ describe('downloads and metadata', () => {
 
   it('replaces an object: the old URL stops working and one copy stays on disk', async () => {
     const replaced = pictureName();
-    const old = await putObject(server.dataDir, BUCKET, replaced, smallPng);
-    const next = await putObject(server.dataDir, BUCKET, replaced, fixtures.webp);
+    const old = await putObject(server.place, BUCKET, replaced, smallPng);
+    const next = await putObject(server.place, BUCKET, replaced, fixtures.webp);
     expect(next.downloadToken).not.toBe(old.downloadToken);
     expectRefusal(await call(server, downloadPath(BUCKET, replaced, old.downloadToken)), 403);
     const answer = await call(server, downloadPath(BUCKET, replaced, next.downloadToken));
     expect(answer.body.equals(fixtures.webp)).toBe(true);
     expect(answer.headers.get('content-type')).toBe('image/webp');
-    const base = path.basename(replaced);
-    const copies = (await listFiles(server.dataDir)).filter(
-      (file) => path.basename(file).startsWith(base) && file.endsWith('.data'),
-    );
-    expect(copies).toHaveLength(1);
+    if (!server.place.db) {
+      const base = path.basename(replaced);
+      const copies = (await listFiles(server.dataDir)).filter(
+        (file) => path.basename(file).startsWith(base) && file.endsWith('.data'),
+      );
+      expect(copies).toHaveLength(1);
+    }
   });
 
   const puts: [string, () => [string, string, Uint8Array], number][] = [
@@ -789,7 +795,7 @@ describe('downloads and metadata', () => {
 
   it.each(puts)('putObject refuses %s', async (_label, input, status) => {
     const [bucket, objectName, bytes] = input();
-    const refusal = await putObject(server.dataDir, bucket, objectName, bytes).catch((e) => e);
+    const refusal = await putObject(server.place, bucket, objectName, bytes).catch((e) => e);
     expect(refusal).toBeInstanceOf(StorageRefusal);
     expect((refusal as StorageRefusal).status).toBe(status);
   });
@@ -816,13 +822,12 @@ describe('abandoned resumable uploads', () => {
       body: noisePng.subarray(0, 256 * 1024),
     });
     expect(chunk.status).toBe(200);
-    const tmp = path.join(server.dataDir, 'storage', '.tmp');
-    expect(await listFiles(tmp)).toHaveLength(1);
+    expect(await heldByUploads(server.place)).toEqual({ uploads: 1, bytes: 256 * 1024 });
 
     clock += 60_001;
     expect((await begin()).status).toBe(200);
 
-    expect(await listFiles(tmp)).toHaveLength(1);
+    expect(await heldByUploads(server.place)).toEqual({ uploads: 1, bytes: 0 });
     const query = await call(server, abandoned, {
       method: 'POST',
       headers: { 'x-goog-upload-command': 'query' },

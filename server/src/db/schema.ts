@@ -119,6 +119,50 @@ export interface IdempotencyKeysTable {
   createdAt: string;
 }
 
+/** A stored picture (PostgreSQL only: on SQLite the storage keeps files in the data folder). */
+export interface StorageObjectsTable {
+  bucket: string;
+  name: string;
+  /** Digits only, growing with each replacement of the object. */
+  generation: string;
+  size: number;
+  contentType: string;
+  /** Base64 MD5 of the bytes, as the storage protocol gives it. */
+  md5Hash: string;
+  timeCreated: string;
+  updated: string;
+  downloadToken: string;
+  /** The uploading account; null for the server's own pictures. */
+  owner: string | null;
+  data: Buffer;
+}
+
+/** A resumable upload in progress or just finalized (PostgreSQL only). */
+export interface StorageUploadsTable {
+  /** Unguessable: holding the session URL authorises its chunks. */
+  id: string;
+  bucket: string;
+  name: string;
+  /** Declared total size. */
+  size: number;
+  owner: string;
+  /** Bytes of the owner's allowance the upload holds until it ends. */
+  reserved: number;
+  received: number;
+  state: 'active' | 'final';
+  /** Milliseconds since the epoch; idle past the session lifetime, the upload is gone. */
+  lastActive: number;
+  /** The committed object's record (JSON) once final. */
+  record: string | null;
+}
+
+/** The bytes of a resumable upload, one row per chunk (PostgreSQL only). */
+export interface StorageChunksTable {
+  uploadId: string;
+  byteOffset: number;
+  data: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   products: ProductsTable;
@@ -128,4 +172,7 @@ export interface Database {
   orders: OrdersTable;
   orderLines: OrderLinesTable;
   idempotencyKeys: IdempotencyKeysTable;
+  storageObjects: StorageObjectsTable;
+  storageUploads: StorageUploadsTable;
+  storageChunks: StorageChunksTable;
 }

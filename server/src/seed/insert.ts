@@ -43,7 +43,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogge
   ): Promise<string> => {
     const name = `${kind === 'product' ? PRODUCT_IMAGE_PREFIX : SERVICE_IMAGE_PREFIX}${stamp++}.png`;
     const bytes = await renderListingPicture({ kind, title, category });
-    const { downloadToken } = await putObject(dataDir, bucket, name, bytes);
+    const { downloadToken } = await putObject({ dataDir, db }, bucket, name, bytes);
     return downloadPath(bucket, name, downloadToken);
   };
 

@@ -1,5 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-import { open, readFile } from 'node:fs/promises';
 import type {
   FastifyError,
   FastifyInstance,
@@ -8,30 +7,29 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
+import type { Db } from '../db/index.ts';
+import { openFileStore } from './fileStore.ts';
 import { parseMultipartUpload } from './multipart.ts';
-import { StoredBytes, type Reservation } from './quota.ts';
-import { UploadSessions, type UploadSession } from './sessions.ts';
+import { UploadBusy, isShared, type ObjectStore, type UploadView } from './objects.ts';
+import { openPgStore } from './pgStore.ts';
 import { SNIFF_BYTES, sniffImageType } from './sniff.ts';
 import {
   StorageRefusal,
   checkBucket,
-  checkContent,
   checkName,
   checkOwner,
-  commitObject,
-  md5Base64,
-  openObject,
-  putObject,
-  readObject,
-  syncFile,
   toResource,
-  type CommitGuard,
   type ObjectRecord,
 } from './store.ts';
 
 export interface StoragePluginOptions {
-  /** Objects are kept under `<dataDir>/storage/`. */
+  /**
+   * Objects are kept under `<dataDir>/storage/`, unless `db` is PostgreSQL: then objects and
+   * uploads are kept there, shared by every instance on that database.
+   */
   dataDir: string;
+  /** The app's database. */
+  db?: Db;
   /**
    * The account that the token of an `Authorization: Firebase <token>` header names, or null when
    * the token may not upload. Uploaded objects belong to that account.
@@ -109,7 +107,7 @@ function tokensMatch(given: string, expected: string): boolean {
  * it is built from the request's own origin; a Host header that does not look like one falls
  * back to a path, which browsers resolve against the page.
  */
-function sessionUrl(request: FastifyRequest, session: UploadSession): string {
+function sessionUrl(request: FastifyRequest, session: UploadView): string {
   const encode = encodeURIComponent;
   const path =
     `/v0/b/${encode(session.bucket)}/o?name=${encode(session.name)}` +
@@ -134,34 +132,32 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
 ) => {
   const { dataDir, verifyUploader } = options;
   const ttlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
-  const now = options.now ?? Date.now;
   // Accounts are the names verifyUploader gives, the same that objects record as their owner.
-  const quota = await StoredBytes.load(
-    dataDir,
-    options.maxStoredBytesPerAccount ?? DEFAULT_MAX_STORED_BYTES,
-  );
-  const sessions = new UploadSessions({
-    dataDir,
+  const limits = {
     ttlMs,
-    now,
-    maxOpenPerOwner: options.maxOpenUploadsPerAccount ?? DEFAULT_MAX_OPEN_UPLOADS,
-    quota,
-  });
-  const admitted = new WeakMap<FastifyRequest, UploadSession>();
+    now: options.now ?? Date.now,
+    maxOpenPerAccount: options.maxOpenUploadsPerAccount ?? DEFAULT_MAX_OPEN_UPLOADS,
+    maxStoredBytes: options.maxStoredBytesPerAccount ?? DEFAULT_MAX_STORED_BYTES,
+  };
+  const place = { dataDir, db: options.db };
+  const store: ObjectStore = isShared(place)
+    ? await openPgStore(place.db, dataDir, limits)
+    : await openFileStore(dataDir, limits);
+  const admitted = new WeakMap<FastifyRequest, UploadView>();
   // Who started an upload that creates or replaces an object (one-shot or resumable start).
   const uploaders = new WeakMap<FastifyRequest, string>();
 
-  await sessions.sweep();
+  await store.sweep();
   const sweeper = setInterval(
     () => {
-      sessions.sweep().catch((err: unknown) => app.log.warn({ err }, 'storage: sweep failed'));
+      store.sweep().catch((err: unknown) => app.log.warn({ err }, 'storage: sweep failed'));
     },
     Math.min(ttlMs, SWEEP_INTERVAL_MS),
   );
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    await sessions.dropAll();
+    await store.close();
   });
 
   // Whatever parsers the parent installed, this context takes every body as raw bytes: the SDK
@@ -174,6 +170,11 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   app.setErrorHandler((err: FastifyError | StorageRefusal, request, reply) => {
     if (err instanceof StorageRefusal) return refuse(reply, err.status, err.message);
     const status = err.statusCode;
+    if (status === 503) {
+      // The database cannot serve now; the SDK retries a 5xx.
+      request.log.warn({ err }, 'storage: unavailable');
+      return refuse(reply, 503, 'Storage is unavailable for now; try again.');
+    }
     if (status === 413) return refuse(reply, 413, `Object exceeds ${MAX_PICTURE_BYTES} bytes.`);
     if (status !== undefined && status >= 400 && status < 500) {
       return refuse(reply, status, err.message);
@@ -197,7 +198,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   ): Promise<FastifyReply | undefined> {
     const uploadId = queryParam(request, 'upload_id');
     if (uploadId !== undefined) {
-      const session = sessions.get(uploadId);
+      const session = await store.resume(uploadId);
       if (!session) {
         return refuse(reply, 404, 'Upload session not found or expired.');
       }
@@ -232,7 +233,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       return refuse(reply, 400, 'Unsupported upload protocol.');
     }
     // Refused before the body is read; checked again when the object is stored.
-    checkOwner(await readObject(dataDir, bucket, name), auth.uploader);
+    checkOwner(await store.read(bucket, name), auth.uploader);
     uploaders.set(request, auth.uploader);
     return undefined;
   }
@@ -249,41 +250,13 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     }
   }
 
-  /**
-   * The bytes an upload of `size` adds to the account, counted against the object it would
-   * replace now; the commit settles the exact difference under the object's lock.
-   */
-  async function addedBytes(bucket: string, name: string, size: number, account: string) {
-    const existing = await readObject(dataDir, bucket, name);
-    return Math.max(0, size - (existing?.owner === account ? existing.size : 0));
-  }
-
-  function settle(reservation: Reservation, size: number): CommitGuard {
-    return (existing) => quota.commit(reservation, existing, size);
-  }
-
   async function multipartUpload(request: FastifyRequest, reply: FastifyReply) {
     const [bucket, name] = bucketAndName(request, queryParam(request, 'name'));
     const body = Buffer.isBuffer(request.body) ? request.body : undefined;
     const { metadata, media } = parseMultipartUpload(header(request, 'content-type'), body);
     checkMetadataName(metadata, name);
-    const uploader = uploaderOf(request);
-    const added = await addedBytes(bucket, name, media.length, uploader);
-    sessions.dropStale(uploader);
-    const reservation = quota.reserve(uploader, added);
-    try {
-      const record = await putObject(
-        dataDir,
-        bucket,
-        name,
-        media,
-        uploader,
-        settle(reservation, media.length),
-      );
-      return reply.send(toResource(record));
-    } finally {
-      quota.release(reservation);
-    }
+    const record = await store.put(bucket, name, media, uploaderOf(request));
+    return reply.send(toResource(record));
   }
 
   async function startResumable(request: FastifyRequest, reply: FastifyReply) {
@@ -302,9 +275,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       checkMetadataName(metadata as Record<string, unknown>, name);
     }
     const size = Number(header(request, 'x-goog-upload-header-content-length'));
-    const uploader = uploaderOf(request);
-    const added = await addedBytes(bucket, name, size, uploader);
-    const session = await sessions.create(bucket, name, size, uploader, added);
+    const session = await store.startUpload(bucket, name, size, uploaderOf(request));
     return reply
       .header('X-Goog-Upload-Status', 'active')
       .header('X-Goog-Upload-URL', sessionUrl(request, session))
@@ -312,50 +283,24 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       .send({});
   }
 
-  function sessionStatus(reply: FastifyReply, session: UploadSession): FastifyReply {
+  function sessionStatus(reply: FastifyReply, session: UploadView): FastifyReply {
     return reply
       .header('X-Goog-Upload-Status', session.state)
       .header('X-Goog-Upload-Size-Received', String(session.received));
   }
 
-  async function writeChunk(session: UploadSession, chunk: Buffer, offset: number) {
-    const handle = await open(session.tempFile, 'r+');
-    try {
-      await handle.write(chunk, 0, chunk.length, offset);
-    } finally {
-      await handle.close();
-    }
-  }
-
-  async function finalize(session: UploadSession): Promise<ObjectRecord> {
-    const bytes = await readFile(session.tempFile);
-    if (bytes.length !== session.size) throw new StorageRefusal(400, 'Upload is incomplete.');
-    const contentType = checkContent(bytes);
-    await syncFile(session.tempFile);
-    session.record = await commitObject(
-      dataDir,
-      session.bucket,
-      session.name,
-      session.tempFile,
-      { size: bytes.length, contentType, md5Hash: md5Base64(bytes), owner: session.owner },
-      settle(session.reservation, bytes.length),
-    );
-    session.state = 'final';
-    return session.record;
-  }
-
   async function continueResumable(
     request: FastifyRequest,
     reply: FastifyReply,
-    session: UploadSession,
+    upload: UploadView,
   ) {
+    let session = upload;
     const command = parseCommand(header(request, 'x-goog-upload-command'));
-    sessions.touch(session);
     if (command === 'query') {
       return sessionStatus(reply, session).send(session.record ? toResource(session.record) : {});
     }
     if (command === 'cancel') {
-      await sessions.drop(session);
+      await store.cancel(session);
       return reply.header('X-Goog-Upload-Status', 'cancelled').send({});
     }
     if (command !== 'upload' && command !== 'upload, finalize' && command !== 'finalize') {
@@ -368,7 +313,6 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       }
       return refuse(sessionStatus(reply, session), 400, 'Upload is already finalized.');
     }
-    if (session.busy) return refuse(reply, 409, 'Another request for this upload is running.');
     const offsetHeader = header(request, 'x-goog-upload-offset');
     if (offsetHeader === undefined || !/^\d{1,12}$/.test(offsetHeader)) {
       return refuse(sessionStatus(reply, session), 400, 'Missing or invalid X-Goog-Upload-Offset.');
@@ -392,49 +336,43 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     if (command !== 'upload' && offset + chunk.length !== session.size) {
       return refuse(sessionStatus(reply, session), 400, 'Upload is incomplete.');
     }
-    session.busy = true;
-    try {
-      // Refuse a non-image as soon as its first bytes arrive rather than after the whole upload.
-      if (offset === 0 && chunk.length >= Math.min(SNIFF_BYTES, session.size)) {
-        if (!sniffImageType(chunk)) {
-          await sessions.drop(session);
-          return refuse(reply, 400, 'Content is not a supported image.');
-        }
+    // Refuse a non-image as soon as its first bytes arrive rather than after the whole upload.
+    if (offset === 0 && chunk.length >= Math.min(SNIFF_BYTES, session.size)) {
+      if (!sniffImageType(chunk)) {
+        await store.cancel(session);
+        return refuse(reply, 400, 'Content is not a supported image.');
       }
-      if (chunk.length > 0) {
-        await writeChunk(session, chunk, offset);
-        session.received += chunk.length;
-      }
-      if (command === 'upload') return sessionStatus(reply, session).send({});
-      let record: ObjectRecord;
-      try {
-        record = await finalize(session);
-      } catch (err) {
-        await sessions.drop(session);
-        throw err;
-      }
-      return sessionStatus(reply, session).send(toResource(record));
-    } finally {
-      session.busy = false;
-      sessions.touch(session);
     }
+    if (chunk.length > 0) session = await store.append(session, offset, chunk);
+    if (command === 'upload') return sessionStatus(reply, session).send({});
+    let record: ObjectRecord;
+    try {
+      record = await store.finalize(session);
+    } catch (err) {
+      // A failed finalize ends the upload, unless another request for it is the one finishing.
+      if (!(err instanceof UploadBusy)) await store.cancel(session);
+      throw err;
+    }
+    return reply
+      .header('X-Goog-Upload-Status', 'final')
+      .header('X-Goog-Upload-Size-Received', String(session.size))
+      .send(toResource(record));
   }
 
   app.post(
     '/v0/b/:bucket/o',
     { bodyLimit: BODY_LIMIT, onRequest: admitUpload },
     async (request, reply) => {
-      const session = admitted.get(request);
-      if (session) {
-        // It may have been cancelled or expired while its body was being read.
-        if (sessions.get(session.id) !== session) {
-          return refuse(reply, 404, 'Upload session not found or expired.');
-        }
+      const admittedUpload = admitted.get(request);
+      if (admittedUpload) {
+        // It may have been cancelled, expired or moved on while its body was being read.
+        const session = await store.resume(admittedUpload.id);
+        if (!session) return refuse(reply, 404, 'Upload session not found or expired.');
         return continueResumable(request, reply, session);
       }
       if (header(request, 'x-goog-upload-protocol')?.toLowerCase() === 'resumable') {
         // Sweeping here bounds what abandoned sessions can hold even between timer ticks.
-        await sessions
+        await store
           .sweep()
           .catch((err: unknown) => request.log.warn({ err }, 'storage: sweep failed'));
         return startResumable(request, reply);
@@ -455,7 +393,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     if (alt !== 'json') return refuse(reply, 400, 'Unsupported alt parameter.');
     const auth = await authenticate(request, verifyUploader);
     if (typeof auth === 'string') return refuseAuth(reply, auth);
-    const record = await readObject(dataDir, bucket, name);
+    const record = await store.read(bucket, name);
     if (!record) return refuse(reply, 404, 'Object not found.');
     return reply.header('Cache-Control', 'no-store').send(toResource(record));
   });
@@ -466,14 +404,14 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     bucket: string,
     name: string,
   ) {
-    const opened = await openObject(dataDir, bucket, name);
-    if (!opened) return refuse(reply, 404, 'Object not found.');
-    const { record, handle } = opened;
     const token = queryParam(request, 'token');
-    if (token === undefined || !tokensMatch(token, record.downloadToken)) {
-      await handle.close();
-      return refuse(reply, 403, 'Missing or invalid download token.');
-    }
+    const opened = await store.openForDownload(bucket, name, (found) => {
+      if (token === undefined || !tokensMatch(token, found.downloadToken)) {
+        throw new StorageRefusal(403, 'Missing or invalid download token.');
+      }
+    });
+    if (!opened) return refuse(reply, 404, 'Object not found.');
+    const { record, body } = opened;
     const fileName = name.slice(name.lastIndexOf('/') + 1);
     return (
       reply
@@ -484,7 +422,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('Last-Modified', new Date(record.updated).toUTCString())
         .header('Content-Disposition', `inline; filename="${fileName}"`)
-        .send(handle.createReadStream())
+        .send(body)
     );
   }
 

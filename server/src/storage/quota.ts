@@ -1,9 +1,7 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
-import { StorageRefusal, readObject, storageRoot, type ObjectRecord } from './store.ts';
+import { StorageRefusal, type ObjectRecord } from './store.ts';
 
-// Bytes each account keeps in the storage. What is committed is counted from the objects' own
-// records at start-up, so the figures survive a restart exactly as the objects do; uploads in
+// Bytes each account keeps in the file storage. What is committed is counted from the objects'
+// own records at start-up, so the figures survive a restart exactly as the objects do; uploads in
 // flight hold a reservation, so concurrent uploads of one account cannot together pass the bound.
 
 /** Bytes held for one upload of `account` from its admission until it is committed or fails. */
@@ -26,10 +24,10 @@ export class StoredBytes {
     this.maxBytes = maxBytes;
   }
 
-  /** The figures for what is already stored under `dataDir`. */
-  static async load(dataDir: string, maxBytes: number): Promise<StoredBytes> {
+  /** The figures for the objects that are stored. */
+  static fromRecords(records: readonly ObjectRecord[], maxBytes: number): StoredBytes {
     const quota = new StoredBytes(maxBytes);
-    for (const record of await storedRecords(dataDir)) {
+    for (const record of records) {
       if (record.owner !== undefined) quota.of(record.owner).stored += record.size;
     }
     return quota;
@@ -95,60 +93,14 @@ export class StoredBytes {
   }
 
   private refusal(): StorageRefusal {
-    return new StorageRefusal(
-      413,
-      `The account's pictures would exceed ${this.maxBytes} bytes of storage.`,
-    );
+    return quotaRefusal(this.maxBytes);
   }
 }
 
-const META_SUFFIX = '.meta.json';
-
-/** How many object records are read at once when the stored bytes are counted. */
-const READS_AT_ONCE = 64;
-
-async function recordAt(
-  dataDir: string,
-  bucket: string,
-  entry: string,
-): Promise<ObjectRecord | null> {
-  const name = entry.slice(0, -META_SUFFIX.length).split(path.sep).join('/');
-  try {
-    return await readObject(dataDir, bucket, name);
-  } catch (err) {
-    // A file that is not at a valid bucket or object name is nobody's picture.
-    if (err instanceof StorageRefusal) return null;
-    throw err;
-  }
-}
-
-/** Every committed object record under `dataDir`, read through the same checks as a download. */
-async function storedRecords(dataDir: string): Promise<ObjectRecord[]> {
-  const root = storageRoot(dataDir);
-  let buckets: string[];
-  try {
-    buckets = await readdir(root);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
-  const records: ObjectRecord[] = [];
-  for (const bucket of buckets) {
-    if (bucket.startsWith('.')) continue;
-    const entries = await readdir(path.join(root, bucket), { recursive: true }).catch(
-      (err: NodeJS.ErrnoException) => {
-        if (err.code === 'ENOTDIR') return [];
-        throw err;
-      },
-    );
-    // Read a batch at a time: one after another, the reads kept a start waiting on the disk.
-    const metas = entries.filter((entry) => entry.endsWith(META_SUFFIX));
-    for (let i = 0; i < metas.length; i += READS_AT_ONCE) {
-      const batch = metas.slice(i, i + READS_AT_ONCE);
-      for (const record of await Promise.all(batch.map((e) => recordAt(dataDir, bucket, e)))) {
-        if (record) records.push(record);
-      }
-    }
-  }
-  return records;
+/** The answer to an upload that would take its account past `maxBytes`. */
+export function quotaRefusal(maxBytes: number): StorageRefusal {
+  return new StorageRefusal(
+    413,
+    `The account's pictures would exceed ${maxBytes} bytes of storage.`,
+  );
 }

@@ -71,9 +71,11 @@ export { NAME_TAKEN_STATUS };
  * download URL of the listing that shows it.
  */
 export function checkOwner(existing: ObjectRecord | null, uploader: string): void {
-  if (existing && existing.owner !== uploader) {
-    throw new StorageRefusal(NAME_TAKEN_STATUS, 'Object name is taken by another account.');
-  }
+  if (existing && existing.owner !== uploader) throw nameTaken();
+}
+
+export function nameTaken(): StorageRefusal {
+  return new StorageRefusal(NAME_TAKEN_STATUS, 'Object name is taken by another account.');
 }
 
 export function storageRoot(dataDir: string): string {
@@ -256,7 +258,7 @@ async function removeOtherGenerations(paths: ObjectPaths, keep: string): Promise
  * Stores a picture under the same name and content rules as a resumable upload: an account's
  * one-shot upload (`owner`), or one from the server side (the demo seed), which stays unowned.
  */
-export async function putObject(
+export async function putFileObject(
   dataDir: string,
   bucket: string,
   name: string,
@@ -368,6 +370,85 @@ export async function sweepTempFiles(
       if (!isMissing(err)) throw err;
     }
   }
+}
+
+const META_SUFFIX = '.meta.json';
+const DATA_FILE = /^(.+)\.(\d+)\.data$/;
+
+/** How many object records are read at once when the folder is scanned. */
+const READS_AT_ONCE = 64;
+
+/** The record at a path of the bucket's folder, or null when it names no valid object. */
+async function recordAt(
+  dataDir: string,
+  bucket: string,
+  objectPath: string,
+): Promise<ObjectRecord | null> {
+  try {
+    return await readObject(dataDir, bucket, objectPath.split(path.sep).join('/'));
+  } catch (err) {
+    // A file that is not at a valid bucket or object name is nobody's picture.
+    if (err instanceof StorageRefusal) return null;
+    throw err;
+  }
+}
+
+function isValidObjectPath(bucket: string, objectPath: string): boolean {
+  return (
+    BUCKET_PATTERN.test(bucket) && PICTURE_NAME_PATTERN.test(objectPath.split(path.sep).join('/'))
+  );
+}
+
+/**
+ * Every committed object record under `dataDir`, read through the same checks as a download,
+ * after removing what a crash leaves behind: temp files (no upload survives a restart) and data
+ * files that no record names, such as a generation moved in just before a kill. Run at start,
+ * before any write.
+ */
+export async function scanObjects(dataDir: string): Promise<ObjectRecord[]> {
+  await rm(tempDir(dataDir), { recursive: true, force: true });
+  const root = storageRoot(dataDir);
+  let buckets: string[];
+  try {
+    buckets = await readdir(root);
+  } catch (err) {
+    if (isMissing(err)) return [];
+    throw err;
+  }
+  const records: ObjectRecord[] = [];
+  for (const bucket of buckets) {
+    if (bucket.startsWith('.')) continue;
+    const dir = path.join(root, bucket);
+    const entries = await readdir(dir, { recursive: true }).catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOTDIR') return [];
+      throw err;
+    });
+    // Read a batch at a time: one after another, the reads kept a start waiting on the disk.
+    const objects = entries
+      .filter((entry) => entry.endsWith(META_SUFFIX))
+      .map((entry) => entry.slice(0, -META_SUFFIX.length));
+    const generations = new Map<string, string>();
+    for (let i = 0; i < objects.length; i += READS_AT_ONCE) {
+      const batch = objects.slice(i, i + READS_AT_ONCE);
+      const read = await Promise.all(batch.map((o) => recordAt(dataDir, bucket, o)));
+      read.forEach((record, j) => {
+        if (!record) return;
+        records.push(record);
+        generations.set(batch[j]!, record.generation);
+      });
+    }
+    for (const entry of entries) {
+      const match = DATA_FILE.exec(entry);
+      if (!match) continue;
+      const [, objectPath, generation] = match as unknown as [string, string, string];
+      // Files at names the storage would never write are left to whoever put them there.
+      if (!isValidObjectPath(bucket, objectPath)) continue;
+      if (generations.get(objectPath) !== generation) {
+        await rm(path.join(dir, entry), { force: true });
+      }
+    }
+  }
+  return records;
 }
 
 function isMissing(err: unknown): boolean {
