@@ -257,7 +257,10 @@ function settingsFor(dir) {
 
 /**
  * Starts a private PostgreSQL cluster in a temp folder; `bin` names the binaries it runs.
- * @returns {Promise<{ url: string, bin: string, stop(): Promise<void> }>}
+ * `stop` ends it and removes it; `halt` stops the server (fast shutdown) and keeps its data,
+ * `resume` starts it again on the same port, `restart` is pg_ctl's fast restart.
+ * @returns {Promise<{ url: string, bin: string, stop(): Promise<void>, halt(): Promise<void>,
+ *   resume(): Promise<void>, restart(): Promise<void> }>}
  */
 export async function startPostgres() {
   const found = await findPgBin();
@@ -342,12 +345,15 @@ export async function startPostgres() {
   }
 
   let stopping;
+  // False between halt() and resume(): a halted server has nothing left to stop.
+  let running = true;
   const stop = () =>
     (stopping ??= (async () => {
       process.off('exit', onExit);
       let failure;
       try {
-        await run(asPgUser([pgCtl, '-D', dataDir, '-m', 'fast', '-w', 'stop']), { cwd: dir });
+        if (running)
+          await run(asPgUser([pgCtl, '-D', dataDir, '-m', 'fast', '-w', 'stop']), { cwd: dir });
       } catch (err) {
         failure = err;
         try {
@@ -362,7 +368,30 @@ export async function startPostgres() {
       if (failure) throw failure;
     })());
 
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, bin: found.bin, stop };
+  // For tests of a database that goes away and comes back: the same data, the same port.
+  const ctl = (...args) => run(asPgUser([pgCtl, '-D', dataDir, ...args]), { cwd: dir });
+  const halt = async () => {
+    await ctl('-m', 'fast', '-w', 'stop');
+    running = false;
+  };
+  const resume = async () => {
+    await ctl('-l', logFile, '-w', '-t', '60', '-o', `-p ${port}`, 'start');
+    running = true;
+    await waitReady(bin, port);
+  };
+  const restart = async () => {
+    await ctl('-l', logFile, '-m', 'fast', '-w', '-t', '60', 'restart');
+    await waitReady(bin, port);
+  };
+
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    bin: found.bin,
+    stop,
+    halt,
+    resume,
+    restart,
+  };
 }
 
 const tcpAnswers = (port) =>

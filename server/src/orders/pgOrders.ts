@@ -5,51 +5,43 @@ import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 import { retryingTransient } from './retry.ts';
+import { connectRetrying, isConnectionLoss, markUncertainCommit } from '../db/faults.ts';
 
-// placeOrder on PostgreSQL with named statements: each connection parses and plans them once
-// and then only binds values, where the query builder sends every statement to be parsed anew.
-// Any number of ids or lines goes in as arrays, so one statement serves every cart.
+// placeOrder on PostgreSQL with fixed parameterised statements, straight on a pooled client.
+// They are unnamed: a named (prepared) statement lives on the server connection, and behind
+// a transaction pooler the next transaction may get another connection, where it is missing,
+// or one where it already exists. Any number of ids or lines goes in as arrays, so one
+// statement text serves every cart.
 
-const statement = (name: string, text: string) => (values: unknown[]) =>
-  ({ name: `place-order-${name}`, text, values }) satisfies QueryConfig;
+const statement = (text: string) => (values: unknown[]) => ({ text, values }) satisfies QueryConfig;
 
 const CLAIM = statement(
-  'claim',
   'INSERT INTO idempotency_keys (customer_id, key, fingerprint, order_ids, created_at) ' +
     "VALUES ($1, $2, $3, '[]', $4) ON CONFLICT (customer_id, key) DO NOTHING",
 );
 const EARLIER = statement(
-  'earlier',
   'SELECT fingerprint, order_ids AS "orderIds" FROM idempotency_keys ' +
     'WHERE customer_id = $1 AND key = $2',
 );
 const RECORD = statement(
-  'record',
   'UPDATE idempotency_keys SET order_ids = $1 WHERE customer_id = $2 AND key = $3',
 );
 const PRODUCTS = statement(
-  'products',
   'SELECT id, merchant_id AS "merchantId", title, selling_price AS "sellingPrice", status ' +
     'FROM products WHERE id = ANY($1::text[])',
 );
 const SERVICES = statement(
-  'services',
   'SELECT id, merchant_id AS "merchantId", title, selling_price AS "sellingPrice", ' +
     'pickup_charges AS "pickupCharges", status FROM services WHERE id = ANY($1::text[])',
 );
-const TAKE = statement(
-  'take',
-  'UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1',
-);
+const TAKE = statement('UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1');
 const ORDER = statement(
-  'order',
   'INSERT INTO orders (id, customer_id, merchant_id, payment_type, order_amount, ' +
     'delivery_address, status, version, created_at, updated_at) ' +
     'VALUES ($1, $2, $3, $4, $5, $6, $7, 0, $8, $8)',
 );
 // ORDINALITY keeps the lines in the cart's order, which the order lists show them in.
 const LINES = statement(
-  'lines',
   'INSERT INTO order_lines (order_id, kind, item_id, merchant_id, title, quantity, price) ' +
     'SELECT $1, kind, item_id, merchant_id, title, quantity, price FROM unnest(' +
     '$2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[]) ' +
@@ -114,14 +106,23 @@ export function placeOnPostgres(
   claim: KeyClaim | undefined,
 ): Promise<PlacedOrders> {
   return retryingTransient(async () => {
-    const client = await pool.connect();
+    const client = await connectRetrying(() => pool.connect());
     let broken: Error | undefined;
+    let committing = false;
     try {
       await client.query('BEGIN');
       const placed = await placeIn(client, order, claim);
+      committing = true;
       await client.query('COMMIT');
       return placed;
     } catch (err) {
+      if (isConnectionLoss(err)) {
+        // The server undoes an open transaction when its connection goes; the client is
+        // closed, not given to the next order. A lost COMMIT may have stood: not run again.
+        broken = err instanceof Error ? err : new Error('connection lost');
+        if (committing) markUncertainCommit(err);
+        throw err;
+      }
       await client.query('ROLLBACK').catch((rollbackFailed: Error) => {
         // A connection that cannot roll back is not given to the next order.
         broken = rollbackFailed;

@@ -4,6 +4,7 @@ import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
+import { isSqliteBusy, whileSqliteBusy } from '../db/faults.ts';
 import type { NewOrder, PlacedOrders } from './store.ts';
 
 // placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
@@ -56,7 +57,10 @@ interface Waiting {
 }
 
 interface Committer {
-  /** Each order under its own savepoint, all of them under one commit. */
+  /**
+   * Each order under its own savepoint, all of them under one commit. Throws, settling
+   * nothing, when the file is busy: the write lock is taken first, so nothing was done.
+   */
   placeAll(batch: Waiting[]): void;
   queue: Waiting[];
 }
@@ -118,6 +122,7 @@ function committerFor(file: SQLite.Database): Committer {
       try {
         placeAll(batch);
       } catch (err) {
+        if (isSqliteBusy(err)) throw err;
         // The commit itself failed: none of the batch stands.
         for (const w of batch) w.reject(err);
         return;
@@ -134,7 +139,9 @@ function committerFor(file: SQLite.Database): Committer {
  * Places the order with the others that come in with it or while the file is busy, under one
  * commit: with many clients the disk's flush, not the work, bounds the rate, so one flush per
  * batch instead of one per order. The batch waits its turn for the query builder's one
- * connection, so no builder transaction is open on the file while it runs.
+ * connection, so no builder transaction is open on the file while it runs. While another
+ * process holds the file the batch waits off the connection (whileSqliteBusy), gathering the
+ * orders that come in meanwhile, and is refused with a 503 if the file stays busy.
  */
 export function placeOnSqlite(
   db: Db,
@@ -147,11 +154,16 @@ export function placeOnSqlite(
     if (committer.queue.push({ order, claim, resolve, reject }) > 1) return;
     // After this turn's input has been read, so the orders that came in with it join.
     setImmediate(() => {
-      db.connection()
-        .execute(async () => committer.placeAll(committer.queue.splice(0)))
-        .catch((err: unknown) => {
-          for (const w of committer.queue.splice(0)) w.reject(err);
-        });
+      const batch: Waiting[] = [];
+      whileSqliteBusy(() =>
+        db.connection().execute(async () => {
+          batch.push(...committer.queue.splice(0));
+          if (batch.length > 0) committer.placeAll(batch);
+        }),
+      ).catch((err: unknown) => {
+        // Orders that came in after the batch was taken have a turn of their own coming.
+        for (const w of batch.length > 0 ? batch : committer.queue.splice(0)) w.reject(err);
+      });
     });
   });
 }
