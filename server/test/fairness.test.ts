@@ -1,0 +1,524 @@
+import http from 'node:http';
+import net from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
+import { addressKey } from '../src/http/connections.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+const ATTACKER = '127.0.0.1';
+const OTHER = '127.0.0.2';
+const THIRD = '127.0.0.3';
+
+const portOf = (s: TestServer) => Number(new URL(s.base).port);
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** One TCP connection spoken to by hand, from a chosen loopback address. */
+class RawClient {
+  #received = '';
+  #wake: () => void = () => {};
+  readonly ended: Promise<'end' | 'reset'>;
+  readonly socket: net.Socket;
+
+  private constructor(socket: net.Socket) {
+    this.socket = socket;
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      this.#received += chunk;
+      this.#wake();
+    });
+    this.ended = new Promise((resolve) => {
+      socket.on('error', () => resolve('reset'));
+      socket.on('close', () => resolve('end'));
+    });
+    void this.ended.then(() => this.#wake());
+  }
+
+  static open(port: number, from = ATTACKER): Promise<RawClient> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+        resolve(new RawClient(socket)),
+      );
+      socket.once('error', reject);
+    });
+  }
+
+  get received(): string {
+    return this.#received;
+  }
+
+  get closed(): boolean {
+    return this.socket.destroyed || this.socket.readableEnded;
+  }
+
+  send(text: string): void {
+    if (this.socket.writable) this.socket.write(text);
+  }
+
+  /** The next whole answer (its body by Content-Length); undefined if the connection ends first. */
+  async answer(): Promise<RawAnswer | undefined> {
+    for (;;) {
+      const end = this.#received.indexOf('\r\n\r\n');
+      if (end >= 0) {
+        const [statusLine, ...lines] = this.#received.slice(0, end).split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((l) => {
+            const i = l.indexOf(':');
+            return [l.slice(0, i).trim().toLowerCase(), l.slice(i + 1).trim()];
+          }),
+        );
+        const length = Number(headers['content-length'] ?? 0);
+        if (this.#received.length >= end + 4 + length) {
+          const body = this.#received.slice(end + 4, end + 4 + length);
+          this.#received = this.#received.slice(end + 4 + length);
+          return { status: Number(statusLine!.split(' ')[1]), headers, body };
+        }
+      }
+      const more = new Promise<void>((resolve) => (this.#wake = resolve));
+      if (this.closed) return undefined;
+      await more;
+    }
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+const GET_BRANDS = 'GET /api/getBrands HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+async function endedWithin(c: RawClient, ms: number): Promise<'end' | 'reset' | 'open'> {
+  return Promise.race([c.ended, delay(ms, 'open' as const)]);
+}
+
+/** A connection from `from` that has had one answer and now sits idle between requests. */
+async function idleKeepAlive(port: number, from: string): Promise<RawClient> {
+  const c = await RawClient.open(port, from);
+  c.send(GET_BRANDS);
+  const answer = await c.answer();
+  if (answer?.status !== 200) throw new Error(`keep-alive request answered ${answer?.status}`);
+  return c;
+}
+
+/** getBrands on a fresh connection from `from`, through node:http. */
+function getBrandsFrom(base: string, from: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      new URL('/api/getBrands', base),
+      { agent: false, localAddress: from, timeout: 10_000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer within 10 s')));
+    req.on('error', reject);
+  });
+}
+
+const openConnections = (s: TestServer): Promise<number> =>
+  new Promise((resolve, reject) =>
+    s.server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+  );
+
+/** Waits until the server counts `n` open connections: it accepts after the client connects. */
+async function untilOpen(s: TestServer, n: number): Promise<void> {
+  for (let waited = 0; (await openConnections(s)) !== n; waited += 20) {
+    if (waited > 5_000) throw new Error(`not ${n} open connections: ${await openConnections(s)}`);
+    await delay(20);
+  }
+}
+
+/** Which of `clients` the server has closed, by index. */
+async function closedOnes(clients: RawClient[]): Promise<number[]> {
+  await delay(200);
+  return clients.flatMap((c, i) => (c.closed ? [i] : []));
+}
+
+describe('client addresses', () => {
+  it.each([
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::FFFF:10.1.2.3', '10.1.2.3'],
+    ['10.1.2.3', '10.1.2.3'],
+    ['::1', '::1'],
+    ['2001:DB8::1', '2001:db8::1'],
+    // Not a mapped IPv4 address: kept as it is.
+    ['::ffff:abcd', '::ffff:abcd'],
+    [undefined, undefined],
+  ])('%s is counted as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('one address holding more sockets than the total cap', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      MAX_CONNECTIONS: '60',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      HEADERS_TIMEOUT: '1s',
+      API_BODY_TIMEOUT: '1s',
+    });
+  });
+  afterAll(() => s.close());
+
+  it('leaves another address answered every time, with slow headers, idle keep-alive and slow bodies', async () => {
+    const port = portOf(s);
+    const flavours: ((c: RawClient) => Promise<void>)[] = [
+      // Slow headers: a header line every 300 ms, never the blank line.
+      async (c) => {
+        c.send('GET /api/getBrands HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        while (!c.closed) {
+          await delay(300);
+          c.send('X-Slow: 1\r\n');
+        }
+      },
+      // Idle keep-alive: one answer, then nothing.
+      async (c) => {
+        c.send(GET_BRANDS);
+        await c.answer();
+        await c.ended;
+      },
+      // Slow body: a byte of a 100-byte body every 300 ms.
+      async (c) => {
+        c.send(
+          'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100\r\n\r\n{',
+        );
+        while (!c.closed) {
+          await delay(300);
+          c.send(' ');
+        }
+      },
+    ];
+    let attacking = true;
+    const held: RawClient[] = [];
+    // Each of 70 places is taken again as soon as the server lets its socket go.
+    const attackers = Array.from({ length: 70 }, async (_, i) => {
+      while (attacking) {
+        const c = await RawClient.open(port, ATTACKER).catch(() => undefined);
+        if (c) {
+          held.push(c);
+          await flavours[i % flavours.length]!(c);
+          c.close();
+        }
+        await delay(100);
+      }
+    });
+
+    let most = 0;
+    const sampler = setInterval(() => {
+      void openConnections(s).then((n) => (most = Math.max(most, n)));
+    }, 50);
+    const statuses: number[] = [];
+    try {
+      await delay(500);
+      // Long enough for the slow ones to be cut and come back a few times.
+      for (let i = 0; i < 25; i++) {
+        statuses.push(await getBrandsFrom(s.base, OTHER));
+        await delay(100);
+      }
+    } finally {
+      attacking = false;
+      clearInterval(sampler);
+      for (const c of held) c.close();
+      await Promise.all(attackers);
+    }
+    expect(statuses).toEqual(Array(25).fill(200));
+    // The attacker did fill its share, and no more than its share (plus the other client's).
+    expect(most).toBeGreaterThanOrEqual(18);
+    expect(most).toBeLessThanOrEqual(21);
+  });
+});
+
+describe('MAX_CONNECTIONS_PER_ADDRESS', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ MAX_CONNECTIONS: '60', MAX_CONNECTIONS_PER_ADDRESS: '5' });
+  });
+  afterAll(() => s.close());
+
+  it('closes a socket over the cap at once, writing nothing, and counts other addresses apart', async () => {
+    const port = portOf(s);
+    await untilOpen(s, 0);
+    const held = await Promise.all(Array.from({ length: 5 }, () => idleKeepAlive(port, ATTACKER)));
+    try {
+      const extra = await RawClient.open(port, ATTACKER);
+      extra.send(GET_BRANDS);
+      expect(await extra.answer()).toBeUndefined();
+      expect(extra.received).toBe('');
+
+      expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+
+      // A place given back is free again.
+      held.shift()!.close();
+      await untilOpen(s, 4);
+      held.push(await idleKeepAlive(port, ATTACKER));
+      // The ones it held all along were left alone.
+      for (const c of held) {
+        c.send(GET_BRANDS);
+        expect((await c.answer())?.status).toBe(200);
+      }
+    } finally {
+      for (const c of held) c.close();
+    }
+  });
+});
+
+describe('near MAX_CONNECTIONS', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // No cap per address: one address stands for many clients filling the server.
+    s = await startTestServer({ MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  });
+  afterAll(() => s.close());
+
+  it('closes the oldest idle keep-alive connections, a few, so that a new client gets in', async () => {
+    const port = portOf(s);
+    const clients: RawClient[] = [];
+    await untilOpen(s, 0);
+    try {
+      for (let i = 0; i < 20; i++) clients.push(await idleKeepAlive(port, ATTACKER));
+      // From the 18th on (90 % of 20) each new connection closed the one idle longest.
+      expect(await closedOnes(clients)).toEqual([0, 1, 2]);
+
+      expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+      expect(await closedOnes(clients)).toEqual([0, 1, 2, 3]);
+      const newest = clients.at(-1)!;
+      newest.send(GET_BRANDS);
+      expect((await newest.answer())?.status).toBe(200);
+    } finally {
+      for (const c of clients) c.close();
+    }
+  });
+
+  it('closes an idle one when full, so that the next attempt gets in', async () => {
+    const port = portOf(s);
+    await untilOpen(s, 0);
+    // All 20 places taken before any of them had a request, so none was idle to close.
+    const clients = await Promise.all(
+      Array.from({ length: 20 }, () => RawClient.open(port, ATTACKER)),
+    );
+    try {
+      await untilOpen(s, 20);
+      for (const c of clients) {
+        c.send(GET_BRANDS);
+        expect((await c.answer())?.status).toBe(200);
+      }
+      expect(await closedOnes(clients)).toEqual([]);
+
+      // The first attempt finds the server full; it makes room for the next.
+      const dropped = await RawClient.open(port, OTHER);
+      dropped.send(GET_BRANDS);
+      expect(await dropped.answer()).toBeUndefined();
+      expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+      const closed = await closedOnes(clients);
+      expect(closed[0]).toBe(0);
+      expect(closed.length).toBeLessThanOrEqual(4);
+    } finally {
+      for (const c of clients) c.close();
+    }
+  });
+
+  it('does not close connections that are busy with a request', async () => {
+    const port = portOf(s);
+    await untilOpen(s, 0);
+    // Slow bodies: busy until they are cut at API_BODY_TIMEOUT (10 s by default).
+    const busy: RawClient[] = [];
+    try {
+      for (let i = 0; i < 19; i++) {
+        const c = await RawClient.open(port, ATTACKER);
+        busy.push(c);
+        c.send(
+          'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100\r\n\r\n{',
+        );
+      }
+      await delay(200);
+      expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
+      expect(await closedOnes(busy)).toEqual([]);
+    } finally {
+      for (const c of busy) c.close();
+    }
+  });
+});
+
+describe('sockets taken over by an upgrade', () => {
+  let s: TestServer;
+  // A WebSocket server would take the socket like this.
+  const upgraded: net.Socket[] = [];
+  const onUpgrade = (_req: http.IncomingMessage, socket: net.Socket) => {
+    upgraded.push(socket);
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n',
+    );
+  };
+  beforeAll(async () => {
+    s = await startTestServer({ MAX_CONNECTIONS: '10', MAX_CONNECTIONS_PER_ADDRESS: '5' });
+    s.server.app.server.on('upgrade', onUpgrade);
+  });
+  afterAll(async () => {
+    for (const socket of upgraded) socket.destroy();
+    await s.close();
+  });
+
+  const upgrade = (c: RawClient) => {
+    c.send(
+      'GET /socket HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n',
+    );
+    return c.answer();
+  };
+
+  it('keep counting against both caps, and are never closed as idle', async () => {
+    const port = portOf(s);
+    const clients: RawClient[] = [];
+    try {
+      // The first upgraded after an answer on the same connection: idle once, then taken over.
+      const first = await idleKeepAlive(port, ATTACKER);
+      clients.push(first);
+      expect((await upgrade(first))?.status).toBe(101);
+      for (let i = 0; i < 4; i++) {
+        const c = await RawClient.open(port, ATTACKER);
+        clients.push(c);
+        expect((await upgrade(c))?.status).toBe(101);
+      }
+      const extra = await RawClient.open(port, ATTACKER);
+      expect(await endedWithin(extra, 2_000)).not.toBe('open');
+      expect(extra.received).toBe('');
+
+      // Three idle from another address make 8 of 10; the 9th (90 %) closes the oldest idle.
+      const idle = [];
+      for (let i = 0; i < 3; i++) idle.push(await idleKeepAlive(port, OTHER));
+      clients.push(...idle);
+      expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
+      expect(await closedOnes(idle)).toEqual([0]);
+      expect(upgraded.filter((socket) => !socket.destroyed)).toHaveLength(5);
+      expect(await closedOnes(clients.slice(0, 5))).toEqual([]);
+    } finally {
+      for (const c of clients) c.close();
+    }
+  });
+});
+
+describe('slow requests', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ HEADERS_TIMEOUT: '1s', API_BODY_TIMEOUT: '1s' });
+  });
+  afterAll(() => s.close());
+
+  /** Sends `first`, then each of `rest` 300 ms apart while the connection lasts. */
+  const trickle = async (c: RawClient, first: string, rest: string[]) => {
+    c.send(first);
+    for (const part of rest) {
+      await delay(300);
+      if (c.closed || c.received !== '') return;
+      c.send(part);
+    }
+  };
+
+  async function expect408(c: RawClient, opened: number) {
+    const answer = await c.answer();
+    const after = Date.now() - opened;
+    expect(answer?.status).toBe(408);
+    expect(answer?.headers.connection).toBe('close');
+    expect(JSON.parse(answer!.body)).toEqual({ status: false, message: expect.any(String) });
+    expect(await endedWithin(c, 5_000)).not.toBe('open');
+    // Cut by the 1 s limit (checked at least every half second), not by a longer one.
+    expect(after).toBeGreaterThanOrEqual(950);
+    expect(after).toBeLessThan(5_000);
+  }
+
+  it('answers 408 and closes headers that take longer than HEADERS_TIMEOUT', async () => {
+    const c = await RawClient.open(portOf(s));
+    const opened = Date.now();
+    const sending = trickle(c, 'GET /api/getBrands HTTP/1.1\r\nHost: 127.0.0.1\r\n', [
+      ...Array(20).fill('X-Slow: 1\r\n'),
+      '\r\n',
+    ]);
+    try {
+      await expect408(c, opened);
+    } finally {
+      c.close();
+      await sending;
+    }
+  });
+
+  const login = '{"mobile":"9000000000","password":"nothing-of-the-sort"}';
+  const bodies: [string, string, string[]][] = [
+    [
+      'by Content-Length',
+      `Content-Length: ${login.length}\r\n\r\n${login.slice(0, 10)}`,
+      login.slice(10).match(/.{1,3}/g)!,
+    ],
+    [
+      'in chunks',
+      `Transfer-Encoding: chunked\r\n\r\n`,
+      [...login.match(/.{1,3}/g)!.map((p) => `${p.length.toString(16)}\r\n${p}\r\n`), '0\r\n\r\n'],
+    ],
+  ];
+
+  it.each(bodies)(
+    'answers 408 and closes an API body sent %s that takes longer than API_BODY_TIMEOUT',
+    async (_label, head, rest) => {
+      const c = await RawClient.open(portOf(s));
+      const opened = Date.now();
+      const sending = trickle(
+        c,
+        `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${head}`,
+        rest,
+      );
+      try {
+        await expect408(c, opened);
+      } finally {
+        c.close();
+        await sending;
+      }
+    },
+  );
+
+  it('answers an API body that arrives within API_BODY_TIMEOUT, and keeps the connection', async () => {
+    const c = await RawClient.open(portOf(s));
+    try {
+      const head = `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n`;
+      c.send(head + login.slice(0, 10));
+      await delay(600);
+      c.send(login.slice(10));
+      const answer = await c.answer();
+      // Refused as a login, not cut as slow.
+      expect([answer?.status, answer?.headers.connection]).toEqual([401, 'keep-alive']);
+      // Past the limit since that body began: the next request on it is answered.
+      await delay(600);
+      c.send(GET_BRANDS);
+      expect((await c.answer())?.status).toBe(200);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('lets an upload body take longer than API_BODY_TIMEOUT', async () => {
+    const { token } = await s.user();
+    const name = `product_images/Product${Date.now()}.png`;
+    const c = await RawClient.open(portOf(s));
+    try {
+      c.send(
+        `POST /v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=${encodeURIComponent(name)} HTTP/1.1\r\n` +
+          `Host: 127.0.0.1\r\nAuthorization: Firebase ${token}\r\nContent-Type: application/json\r\n` +
+          'X-Goog-Upload-Protocol: resumable\r\nX-Goog-Upload-Command: start\r\n' +
+          'X-Goog-Upload-Header-Content-Length: 1000\r\nContent-Length: 2\r\n\r\n{',
+      );
+      await delay(2_500);
+      c.send('}');
+      const answer = await c.answer();
+      expect(answer?.status).toBe(200);
+      expect(answer?.headers['x-goog-upload-url']).toMatch(/upload_id=/);
+    } finally {
+      c.close();
+    }
+  });
+});
