@@ -349,8 +349,11 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     try {
       record = await store.finalize(session);
     } catch (err) {
-      // A failed finalize ends the upload, unless another request for it is the one finishing.
-      if (!(err instanceof UploadBusy)) await store.cancel(session);
+      // A refused finalize ends the upload, unless another request for it is the one
+      // finishing. A fault (the database unavailable) keeps it: the SDK retries a 5xx.
+      if (err instanceof StorageRefusal && !(err instanceof UploadBusy)) {
+        await store.cancel(session);
+      }
       throw err;
     }
     return reply

@@ -3,8 +3,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import type { Reservation, StoredBytes } from './quota.ts';
 import { StorageRefusal, sweepTempFiles, tempDir, tempPathIn, type ObjectRecord } from './store.ts';
 
-// Resumable uploads in progress. They live in memory only: after a restart the SDK's next chunk
-// gets a 404 and the upload fails cleanly, and the orphaned bytes are swept as stale temp files.
+// Resumable uploads in progress in the file storage. They live in memory only: after a restart
+// the SDK's next chunk gets a 404 and the upload fails cleanly, and the start removes the
+// orphaned temp files.
 
 export interface UploadSession {
   /** Unguessable: holding the session URL is what authorises its chunk requests. */
