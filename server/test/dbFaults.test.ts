@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
@@ -14,6 +14,7 @@ import {
   dialectName,
   oneProductOrder,
   productBody,
+  scratchDatabase,
   scratchServerEnv,
   spawnServer,
   startTestServer,
@@ -268,6 +269,113 @@ describe.skipIf(dialectName !== 'postgres')('PostgreSQL stopped and started agai
     expect(server.output()).not.toMatch(/uncaught error/);
   });
 });
+
+/** PgBouncer's binary, where the machine has one. */
+const PGBOUNCER = ['/usr/sbin/pgbouncer', '/usr/bin/pgbouncer', '/usr/local/bin/pgbouncer'].find(
+  (file) => fs.existsSync(file),
+);
+
+/** PgBouncer in transaction mode in front of the test's PostgreSQL, with fewer server links. */
+async function startPgBouncer(adminUrl: string) {
+  const dir = tempDir('torqueline-pgbouncer-');
+  const target = new URL(adminUrl);
+  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  fs.writeFileSync(path.join(dir, 'users.txt'), '"postgres" ""\n');
+  fs.writeFileSync(
+    path.join(dir, 'pgbouncer.ini'),
+    [
+      '[databases]',
+      `* = host=${target.hostname} port=${target.port}`,
+      '[pgbouncer]',
+      'listen_addr = 127.0.0.1',
+      `listen_port = ${port}`,
+      'unix_socket_dir =',
+      'auth_type = trust',
+      `auth_file = ${path.join(dir, 'users.txt')}`,
+      'pool_mode = transaction',
+      'max_client_conn = 200',
+      // Fewer than the server's pool: its transactions take turns on the same links.
+      'default_pool_size = 4',
+      '',
+    ].join('\n'),
+  );
+  // PgBouncer will not run as root.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) fs.chownSync(dir, ...ownerOf('postgres'));
+  const argv = [PGBOUNCER!, path.join(dir, 'pgbouncer.ini')];
+  const child = spawn(
+    asRoot ? 'runuser' : argv[0]!,
+    asRoot ? ['-u', 'postgres', '--', ...argv] : argv.slice(1),
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let log = '';
+  child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`pgbouncer did not start: ${log}`)), 10_000);
+    child.stderr!.on('data', () => {
+      if (/listening on 127\.0\.0\.1/.test(log)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`pgbouncer exited with ${code}: ${log}`)));
+  });
+  return {
+    urlOf: (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    async stop() {
+      await stopProcess(child);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function ownerOf(user: string): [number, number] {
+  const id = (flag: string) =>
+    Number(execFileSync('id', [flag, user], { encoding: 'utf8' }).trim());
+  return [id('-u'), id('-g')];
+}
+
+describe.skipIf(dialectName !== 'postgres' || !PGBOUNCER)(
+  'behind PgBouncer in transaction mode',
+  () => {
+    let bouncer: Awaited<ReturnType<typeof startPgBouncer>>;
+    let database: Awaited<ReturnType<typeof scratchDatabase>>;
+    let s: TestServer;
+    beforeAll(async () => {
+      bouncer = await startPgBouncer(process.env.TEST_DATABASE_URL!);
+      database = await scratchDatabase();
+      s = await startTestServer({
+        DATABASE_URL: bouncer.urlOf(new URL(database.url!).pathname.slice(1)),
+        MAX_CONNECTIONS_PER_ADDRESS: '900',
+      });
+    });
+    afterAll(async () => {
+      await s.close();
+      await database.drop();
+      await bouncer.stop();
+    });
+
+    it('places hundreds of simultaneous orders, each stored once, with no statement clash', async () => {
+      const { merchant, product, customers } = await shop(s, 10);
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => {
+          const c = customers[i % customers.length]!;
+          return s.call('placeOrder', oneProductOrder(c.mobile, product, PRICE), c.token, {
+            [IDEMPOTENCY_KEY_HEADER]: `key-${i}`,
+          });
+        }),
+      );
+      expect(answers.filter((a) => a.status !== 201).map((a) => a.json)).toEqual([]);
+      const stored = (await s.call('getOrders', undefined, merchant.token)).json;
+      expect(stored).toHaveLength(300);
+      const [after] = (await s.call('getProducts', { merchantId: merchant.mobile }, merchant.token))
+        .json;
+      expect(Number(after.stock)).toBe(100000 - 300);
+    });
+  },
+);
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 

@@ -3,7 +3,7 @@ import type { Pool } from 'pg';
 import type { Db } from './index.ts';
 
 // The driver behind a Kysely instance, for the hot path that talks to it directly: one
-// synchronous transaction on SQLite, named statements on PostgreSQL.
+// synchronous transaction on SQLite, fixed statements on a pooled client on PostgreSQL.
 const sqliteFiles = new WeakMap<Db, SQLite.Database>();
 
 export function keepSqliteFile(db: Db, file: SQLite.Database): void {

@@ -274,7 +274,11 @@ export function openDb(
     // A client that loses its server must not take the process down: pg-pool listens only
     // while a client is idle, so a checked-out one gets a listener of its own. The statement
     // under way fails with the loss, and its holder releases the client as broken.
-    pool.on('error', (err) => onPoolError(err));
+    pool.on('error', (err) => {
+      // pg-pool hangs the whole client on the error; a log of it would carry all of it.
+      delete (err as Error & { client?: unknown }).client;
+      onPoolError(err);
+    });
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: leasing(pool) }),
