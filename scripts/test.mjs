@@ -3,8 +3,9 @@
 //
 // TEST_ONLY=server,app  runs only runners whose name starts with one of these prefixes.
 // DATABASE_URL=...      the postgres run uses this server instead of starting one.
-// What the runners need beyond npm packages is set up here: the postgres run starts a
-// cluster (scripts/pg.mjs), the browser run installs Chromium when missing (scripts/chromium.mjs).
+// What the runners need beyond npm packages is set up here: the postgres runs start a
+// cluster (scripts/pg.mjs), the pgbouncer run installs and starts PgBouncer in front of it
+// (scripts/pgbouncer.mjs), the browser run installs Chromium when missing (scripts/chromium.mjs).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';
 import { startPostgres } from './pg.mjs';
+import { ensurePgbouncer, startPgbouncer } from './pgbouncer.mjs';
 
 /** Counts from a Jest-style JSON report; vitest's json reporter uses the same fields. */
 function jestCounts(file) {
@@ -57,7 +59,11 @@ const runners = [
     args: vitestArgs,
     // Without a database URL the suite runs on SQLite; a URL from the caller's
     // shell must not leak into it.
-    env: { TEST_DATABASE_URL: undefined, DATABASE_URL: undefined },
+    env: {
+      TEST_DATABASE_URL: undefined,
+      TEST_DATABASE_DIRECT_URL: undefined,
+      DATABASE_URL: undefined,
+    },
     parse: jestCounts,
   },
   {
@@ -65,16 +71,43 @@ const runners = [
     cwd: 'server',
     cmd: 'npx',
     args: vitestArgs,
+    env: { DATABASE_URL: undefined, TEST_DATABASE_DIRECT_URL: undefined },
+    parse: jestCounts,
+    async setup() {
+      const pg = await postgresForTests();
+      return { env: { TEST_DATABASE_URL: pg.url }, teardown: pg.stop };
+    },
+  },
+  {
+    // The same suite with a transaction pooler between the servers and the database, as
+    // hosted PostgreSQL often serves it; databases are made, migrated and listened to directly.
+    name: 'server (postgres via pgbouncer)',
+    cwd: 'server',
+    cmd: 'npx',
+    args: vitestArgs,
     env: { DATABASE_URL: undefined },
     parse: jestCounts,
     async setup() {
-      if (process.env.DATABASE_URL) {
-        console.log('using PostgreSQL from DATABASE_URL');
-        return { env: { TEST_DATABASE_URL: process.env.DATABASE_URL } };
+      const bin = ensurePgbouncer();
+      const pg = await postgresForTests();
+      let bouncer;
+      try {
+        bouncer = await startPgbouncer(pg.url, bin);
+      } catch (err) {
+        await pg.stop();
+        throw err;
       }
-      const pg = await startPostgres();
-      console.log(`started PostgreSQL at ${pg.url} (${pg.bin}/postgres)`);
-      return { env: { TEST_DATABASE_URL: pg.url }, teardown: () => pg.stop() };
+      console.log(`started PgBouncer (transaction pooling) at ${bouncer.url} (${bin})`);
+      return {
+        env: { TEST_DATABASE_URL: bouncer.url, TEST_DATABASE_DIRECT_URL: pg.url },
+        async teardown() {
+          try {
+            await bouncer.stop();
+          } finally {
+            await pg.stop();
+          }
+        },
+      };
     },
   },
   {
@@ -103,12 +136,25 @@ const runners = [
     ],
     env: {},
     parse: playwrightCounts,
-    setup() {
+    async setup() {
       console.log(`using Chromium ${ensureChromium()}`);
-      return {};
+      // For the test of two backends on one database; the rest run on SQLite.
+      const pg = await postgresForTests();
+      return { env: { TORQUELINE_E2E_DATABASE_URL: pg.url }, teardown: pg.stop };
     },
   },
 ];
+
+/** DATABASE_URL's server when given, else a scratch cluster; stop() ends only the latter. */
+async function postgresForTests() {
+  if (process.env.DATABASE_URL) {
+    console.log('using PostgreSQL from DATABASE_URL');
+    return { url: process.env.DATABASE_URL, stop: async () => {} };
+  }
+  const pg = await startPostgres();
+  console.log(`started PostgreSQL at ${pg.url} (${pg.bin}/postgres)`);
+  return pg;
+}
 
 let current; // child process of the runner in progress
 let interrupted; // signal name once Ctrl-C / SIGTERM arrived
