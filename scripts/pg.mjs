@@ -258,9 +258,11 @@ function settingsFor(dir) {
 /**
  * Starts a private PostgreSQL cluster in a temp folder; `bin` names the binaries it runs.
  * `stop` ends it and removes it; `halt` stops the server (fast shutdown) and keeps its data,
- * `resume` starts it again on the same port, `restart` is pg_ctl's fast restart.
+ * `resume` starts it again on the same port, `restart` is pg_ctl's fast restart; `freeze`
+ * makes it hang (its processes stopped) and `thaw` lets it go on.
  * @returns {Promise<{ url: string, bin: string, stop(): Promise<void>, halt(): Promise<void>,
- *   resume(): Promise<void>, restart(): Promise<void> }>}
+ *   resume(): Promise<void>, restart(): Promise<void>, freeze(): Promise<void>,
+ *   thaw(): Promise<void> }>}
  */
 export async function startPostgres() {
   const found = await findPgBin();
@@ -347,9 +349,12 @@ export async function startPostgres() {
   let stopping;
   // False between halt() and resume(): a halted server has nothing left to stop.
   let running = true;
+  // True between freeze() and thaw(): stopped processes would not hear pg_ctl.
+  let frozen = false;
   const stop = () =>
     (stopping ??= (async () => {
       process.off('exit', onExit);
+      if (frozen) await thaw();
       let failure;
       try {
         if (running)
@@ -384,6 +389,42 @@ export async function startPostgres() {
     await waitReady(bin, port);
   };
 
+  // A server that hangs: every process of the cluster stopped (SIGSTOP), so connections are
+  // taken by the kernel but never answered, until thaw(). Linux only (/proc).
+  const clusterPids = () => {
+    const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((pid) => {
+        try {
+          // The parent's pid is the 2nd field after the command's closing parenthesis.
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [postmaster, ...children];
+  };
+  const signalAll = (signal) => {
+    for (const pid of clusterPids()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  };
+  const freeze = async () => {
+    frozen = true;
+    signalAll('SIGSTOP');
+  };
+  const thaw = async () => {
+    signalAll('SIGCONT');
+    frozen = false;
+  };
+
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     bin: found.bin,
@@ -391,6 +432,8 @@ export async function startPostgres() {
     halt,
     resume,
     restart,
+    freeze,
+    thaw,
   };
 }
 

@@ -30,6 +30,8 @@ interface Cluster {
   halt(): Promise<void>;
   resume(): Promise<void>;
   restart(): Promise<void>;
+  freeze(): Promise<void>;
+  thaw(): Promise<void>;
 }
 const startPostgres = startCluster as () => Promise<Cluster>;
 
@@ -66,6 +68,7 @@ const timed = async (send: () => Promise<Answer>) => {
  */
 function loadOf(api: Api, customers: User[], product: Product) {
   const statuses: number[] = [];
+  const readStatuses: number[] = [];
   const slow: number[] = [];
   const acked = new Map<string, { customer: string; orders: string[][] }>();
   const state = { stop: false };
@@ -97,12 +100,16 @@ function loadOf(api: Api, customers: User[], product: Product) {
   });
   const reads = [0, 1].map(async () => {
     while (!state.stop) {
-      note(await timed(() => api.call('getProducts', {})));
-      note(await timed(() => api.call('getBrands')));
+      for (const read of [() => api.call('getProducts', {}), () => api.call('getBrands')]) {
+        const answer = await timed(read);
+        note(answer);
+        readStatuses.push(answer.status);
+      }
     }
   });
   return {
     statuses,
+    readStatuses,
     slow,
     acked,
     async finish() {
@@ -193,6 +200,9 @@ describe.skipIf(dialectName !== 'postgres')('PostgreSQL connections terminated u
     }
 
     expect(terminated).toBeGreaterThan(0);
+    // A read that lost its connection ran again on a new one: none was refused.
+    expect(load.readStatuses.filter((s) => s !== 200)).toEqual([]);
+    expect(load.readStatuses.length).toBeGreaterThan(10);
     expect(server.child.exitCode).toBeNull();
     expect(load.statuses.filter((s) => ![200, 201, 503].includes(s))).toEqual([]);
     expect(load.slow).toEqual([]);
@@ -268,6 +278,39 @@ describe.skipIf(dialectName !== 'postgres')('PostgreSQL stopped and started agai
     await expectOrdersKept(api, load, buyers, merchant);
     expect(server.output()).not.toMatch(/uncaught error/);
   });
+
+  it.skipIf(process.platform !== 'linux')(
+    'answers 503 within its timeouts while the database hangs, and normally once it goes on',
+    async () => {
+      const { api, child } = server;
+      const { product, customers } = await shop(api, 1);
+      const probe = customers[0]!;
+      await cluster.freeze();
+      let hung: Awaited<ReturnType<typeof timed>>[];
+      try {
+        // More than the pool holds: some wait on a statement, some for a connection.
+        hung = await Promise.all(
+          Array.from({ length: 6 }).flatMap(() => [
+            timed(() => api.call('getBrands')),
+            timed(() => api.call('getUserData', { mobile: probe.mobile }, probe.token)),
+            timed(() =>
+              api.call('placeOrder', oneProductOrder(probe.mobile, product, PRICE), probe.token),
+            ),
+          ]),
+        );
+      } finally {
+        await cluster.thaw();
+      }
+      for (const answer of hung) {
+        expect(answer.status).toBe(503);
+        expect(answer.json).toEqual(BUSY);
+        // The query timeout (10 s) or the connect timeout (3 s), and nothing after it.
+        expect(answer.ms).toBeLessThan(12_500);
+      }
+      await normalAgain(api, probe, product, 10_000);
+      expect(child.exitCode).toBeNull();
+    },
+  );
 });
 
 /** PgBouncer's binary, where the machine has one. */
@@ -421,6 +464,14 @@ describe.skipIf(dialectName !== 'sqlite')('SQLite held by another process', () =
     const m = shopOf.merchant;
     return timed(() => s.call('addProduct', productBody(m.mobile), m.token));
   };
+  /** An order placed now, and a request that cancels it (a builder transaction) when sent. */
+  const cancellation = async () => {
+    const placed = await order();
+    expect(placed.status).toBe(201);
+    const [orderId] = placed.json.orders as string[];
+    const m = shopOf.merchant;
+    return () => timed(() => s.call('cancelOrder', { orderId }, m.token));
+  };
 
   const register = () => {
     const mobile = `7${String(Date.now()).slice(-9)}`;
@@ -429,8 +480,9 @@ describe.skipIf(dialectName !== 'sqlite')('SQLite held by another process', () =
   };
 
   it('refuses writes with a 503 after a bounded wait, serving reads meanwhile', async () => {
+    const cancel = await cancellation();
     const { released } = await holdWriteLock(file(), 7_000);
-    const writes = Promise.all([order(), addProduct(), register()]);
+    const writes = Promise.all([order(), addProduct(), register(), cancel()]);
     await sleep(200);
     // The event loop is free: a read, and another, are answered at once.
     for (let i = 0; i < 3; i++) {
@@ -458,6 +510,7 @@ describe.skipIf(dialectName !== 'sqlite')('SQLite held by another process', () =
   });
 
   it('lets writes that met a short lock through once it goes', async () => {
+    const cancel = await cancellation();
     const before = (
       await s.call(
         'getOrders',
@@ -466,10 +519,11 @@ describe.skipIf(dialectName !== 'sqlite')('SQLite held by another process', () =
       )
     ).json.length;
     const { released } = await holdWriteLock(file(), 1_000);
-    const [placed, listed] = await Promise.all([order(), addProduct()]);
+    const [placed, listed, cancelled] = await Promise.all([order(), addProduct(), cancel()]);
     await released;
     expect(placed.status).toBe(201);
     expect(listed.status).toBe(201);
+    expect(cancelled.status).toBe(200);
     expect(placed.ms).toBeGreaterThan(500);
     const after = await s.call(
       'getOrders',

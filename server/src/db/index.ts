@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { CustomTypesConfig, Pool, PoolClient, types } from 'pg';
 import {
   CamelCasePlugin,
@@ -204,7 +205,9 @@ class PatientSqliteDriver implements Driver {
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.inner.releaseConnection(PatientConnection.innerOf(connection));
+    return connection instanceof PatientConnection
+      ? connection.release()
+      : this.inner.releaseConnection(connection);
   }
 
   destroy(): Promise<void> {
@@ -213,11 +216,20 @@ class PatientSqliteDriver implements Driver {
 }
 
 class PatientConnection implements DatabaseConnection {
+  /** False while it waits for a busy file: the connection is someone else's then. */
+  #held = true;
+
   constructor(
     private readonly driver: Driver,
     private readonly file: SQLite.Database,
     private connection: DatabaseConnection,
   ) {}
+
+  async release(): Promise<void> {
+    if (!this.#held) return;
+    this.#held = false;
+    await this.driver.releaseConnection(this.connection);
+  }
 
   static innerOf(connection: DatabaseConnection): DatabaseConnection {
     return connection instanceof PatientConnection ? connection.connection : connection;
@@ -229,9 +241,10 @@ class PatientConnection implements DatabaseConnection {
     return whileSqliteBusy(
       () => this.connection.executeQuery<R>(query),
       async (ms) => {
-        await this.driver.releaseConnection(this.connection);
-        await new Promise((resolve) => setTimeout(resolve, ms));
+        await this.release();
+        await sleep(ms);
         this.connection = await this.driver.acquireConnection();
+        this.#held = true;
       },
     );
   }
