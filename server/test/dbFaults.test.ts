@@ -4,8 +4,10 @@ import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
+import { isConnectionLoss, isSqliteBusy, isTimeout, isUnavailable } from '../src/db/faults.ts';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { startPostgres as startCluster } from '../../scripts/pg.mjs';
 import {
@@ -531,5 +533,81 @@ describe.skipIf(dialectName !== 'sqlite')('SQLite held by another process', () =
       shopOf.customers[0]!.token,
     );
     expect(after.json.length).toBe(before + 1);
+  });
+});
+
+describe('which database errors count as the database being out of reach', () => {
+  const caught = async (work: () => Promise<unknown>): Promise<unknown> => {
+    try {
+      await work();
+    } catch (err) {
+      return err;
+    }
+    throw new Error('expected a failure');
+  };
+
+  it.skipIf(dialectName !== 'postgres')('PostgreSQL errors, as pg reports them', async () => {
+    const admin = process.env.TEST_DATABASE_URL!;
+    const closedPort = new URL(admin);
+    closedPort.port = '1';
+    const refused = await caught(async () => {
+      const c = new pg.Client({ connectionString: closedPort.toString() });
+      await c.connect();
+    });
+    const terminated = await caught(async () => {
+      const c = new pg.Client({ connectionString: admin });
+      c.on('error', () => {});
+      await c.connect();
+      await c.query('SELECT pg_terminate_backend(pg_backend_pid())');
+    });
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    const syntax = await caught(() => client.query('SELEC 1'));
+    const divided = await caught(() =>
+      client.query('SELECT x FROM (VALUES (1), (1)) v(x) GROUP BY x HAVING count(*) > 5 / 0'),
+    );
+    await client.end();
+    const closed = await caught(() => client.query('SELECT 1'));
+    const cases: [string, unknown, boolean, boolean][] = [
+      ['connection refused', refused, true, false],
+      ['terminated by an administrator', terminated, true, false],
+      ['a query on a closed client', closed, true, false],
+      ['a syntax error', syntax, false, false],
+      ['a division by zero', divided, false, false],
+    ];
+    for (const [label, err, loss, timeout] of cases) {
+      expect([label, isConnectionLoss(err), isTimeout(err)]).toEqual([label, loss, timeout]);
+      expect([label, isUnavailable(err)]).toEqual([label, loss]);
+    }
+  });
+
+  it.skipIf(dialectName !== 'sqlite')('SQLite errors, as better-sqlite3 reports them', () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'x.sqlite');
+      const [a, b] = [new SQLite(file), new SQLite(file)];
+      a.pragma('journal_mode = WAL');
+      b.pragma('busy_timeout = 0');
+      a.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+      a.exec('BEGIN IMMEDIATE');
+      const thrown = (work: () => unknown) => {
+        try {
+          work();
+        } catch (err) {
+          return err;
+        }
+        throw new Error('expected a failure');
+      };
+      const busy = thrown(() => b.exec('BEGIN IMMEDIATE'));
+      a.exec('INSERT INTO t VALUES (1)');
+      const duplicate = thrown(() => a.exec('INSERT INTO t VALUES (1)'));
+      a.exec('ROLLBACK');
+      expect([isSqliteBusy(busy), isUnavailable(busy)]).toEqual([true, true]);
+      expect([isSqliteBusy(duplicate), isUnavailable(duplicate)]).toEqual([false, false]);
+      a.close();
+      b.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
