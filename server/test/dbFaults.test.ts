@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { isConnectionLoss, isSqliteBusy, isTimeout, isUnavailable } from '../src/db/faults.ts';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { startPostgres as startCluster } from '../../scripts/pg.mjs';
+import { freePort as findPort, startPostgres as startCluster } from '../../scripts/pg.mjs';
 import {
   type Answer,
   type Api,
@@ -36,6 +36,7 @@ interface Cluster {
   thaw(): Promise<void>;
 }
 const startPostgres = startCluster as () => Promise<Cluster>;
+const freePort = findPort as () => Promise<number>;
 
 const BUSY = { status: false, message: 'The server is busy; please try again.' };
 const PRICE = 300;
@@ -324,7 +325,7 @@ const PGBOUNCER = ['/usr/sbin/pgbouncer', '/usr/bin/pgbouncer', '/usr/local/bin/
 async function startPgBouncer(adminUrl: string) {
   const dir = tempDir('torqueline-pgbouncer-');
   const target = new URL(adminUrl);
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const port = await freePort();
   fs.writeFileSync(path.join(dir, 'users.txt'), '"postgres" ""\n');
   fs.writeFileSync(
     path.join(dir, 'pgbouncer.ini'),
