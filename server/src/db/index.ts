@@ -108,7 +108,7 @@ class Lease implements PostgresPoolClient {
     for (let retries = 0; ; retries++) {
       if (this.#lost !== undefined || !this.#client) {
         if (word === 'rollback') return { command: 'ROLLBACK', rowCount: 0, rows: [] };
-        throw this.#lost;
+        throw this.#lost ?? new Error('the connection was already released');
       }
       try {
         const result = await this.#client.query(sql, [...parameters]);
