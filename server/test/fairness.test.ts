@@ -482,6 +482,25 @@ describe('slow requests', () => {
     },
   );
 
+  it('never carries out a request it answered 408, though the rest of its body follows', async () => {
+    const mobile = `8${Date.now() % 1_000_000_000}`;
+    const body = JSON.stringify({ name: 'Late', email: 'late@x', mobile, password: 'pw-late' });
+    const c = await RawClient.open(portOf(s));
+    try {
+      c.send(
+        'POST /api/registration HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
+      );
+      expect((await c.answer())?.status).toBe(408);
+      c.send(body.slice(20));
+      await endedWithin(c, 2_000);
+    } finally {
+      c.close();
+    }
+    const login = await s.call('login', { mobile, password: 'pw-late' });
+    expect(login.status).toBe(401);
+  });
+
   it('answers an API body that arrives within API_BODY_TIMEOUT, and keeps the connection', async () => {
     const c = await RawClient.open(portOf(s));
     try {
