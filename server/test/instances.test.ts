@@ -1,9 +1,11 @@
 // Two servers on one PostgreSQL database, each with its own data folder and kept catalogue
 // answers, as behind a load balancer: a write through one reaches the other's answers by
-// notification, well before their age (3 s) would.
+// notification, well before their age (3 s) would. First the setting for the URL that
+// bypasses a pooler, which the listening session and migrations use.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { LISTENER_APPLICATION_NAME } from '../src/db/notify.ts';
 import {
   dialectName,
@@ -19,6 +21,28 @@ import {
 const HEARD_WITHIN_MS = 1_000;
 
 type Listing = { _id: string; merchantId: string; title: string; stock?: string };
+
+describe('DATABASE_DIRECT_URL', () => {
+  const pooled = 'postgres://app@pooler.example:6432/shop';
+  const direct = 'postgres://app@db.example:5432/shop';
+
+  it.each([
+    [{ DATABASE_URL: pooled }, pooled],
+    [{ DATABASE_URL: pooled, DATABASE_DIRECT_URL: direct }, direct],
+    [{ DATABASE_URL: pooled, DATABASE_DIRECT_URL: '  ' }, pooled],
+    [{}, undefined],
+  ])('%j: the direct URL is %s', (env, expected) => {
+    expect(loadConfig(env).databaseDirectUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ DATABASE_DIRECT_URL: direct }, /needs DATABASE_URL/],
+    [{ DATABASE_URL: pooled, DATABASE_DIRECT_URL: 'mysql://db/shop' }, /postgres:\/\/ URL/],
+  ])('%j is refused', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
 
 describe.runIf(dialectName === 'postgres')('two instances on one database', () => {
   let database: Awaited<ReturnType<typeof scratchDatabase>>;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { migrate } from '../src/db/index.ts';
+import { CatalogueAnswers } from '../src/listings/answerCache.ts';
 import {
   LISTENER_APPLICATION_NAME,
   openNotifier,
@@ -204,6 +205,28 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
     there.off();
   });
 
+  it("drops another instance's kept answers of the kind changed here, and only those", async () => {
+    const here = new CatalogueAnswers({ notifier, log });
+    const there = new CatalogueAnswers({ notifier: other, log });
+    await Promise.all([notifier.ready(), other.ready()]);
+    const kept = async (answers: CatalogueAnswers, kind: 'products' | 'services', now: string) =>
+      (await answers.answer(kind, 'k', async () => [now])).json.toString();
+    expect(await kept(there, 'products', 'p1')).toBe('["p1"]');
+    expect(await kept(there, 'services', 's1')).toBe('["s1"]');
+    expect(await kept(here, 'products', 'h1')).toBe('["h1"]');
+    await here.changed('products');
+    // At once here, by message there.
+    expect(await kept(here, 'products', 'h2')).toBe('["h2"]');
+    const deadline = Date.now() + 1_000;
+    while ((await kept(there, 'products', 'p2')) !== '["p2"]') {
+      if (Date.now() > deadline) throw new Error('the other instance kept its answer');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await kept(there, 'services', 's2')).toBe('["s1"]');
+    here.close();
+    there.close();
+  });
+
   it('leaves a NOTIFY that is not its own, and hears the next message', async () => {
     const e = ear(other, ['chan_raw']);
     await other.ready();
@@ -218,6 +241,9 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
 
   it('listens again after its connection is terminated, and says to resync', async () => {
     const e = ear(other, ['chan_back']);
+    // Kept answers may miss a change while nothing is heard: the resync drops them.
+    const catalogue = new CatalogueAnswers({ notifier: other, log });
+    await catalogue.answer('services', 'k', async () => ['before']);
     await Promise.all([notifier.ready(), other.ready()]);
     const before = await listeners();
     expect(before).toHaveLength(2);
@@ -231,6 +257,9 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
     await notifier.publish('chan_back', { after: 'reconnect' });
     expect((await e.until(() => true, 2_000)).payload).toEqual({ after: 'reconnect' });
     expect(warnings.some((w) => w.includes('was lost'))).toBe(true);
+    const rebuilt = await catalogue.answer('services', 'k', async () => ['after']);
+    expect(rebuilt.json.toString()).toBe('["after"]');
+    catalogue.close();
     e.off();
   });
 
