@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { migrate } from '../src/db/index.ts';
@@ -81,6 +82,42 @@ async function directUrlOf(db: ScratchDb): Promise<string> {
   const url = new URL(process.env.TEST_DATABASE_DIRECT_URL || process.env.TEST_DATABASE_URL!);
   url.pathname = `/${rows[0]!.name}`;
   return url.toString();
+}
+
+/**
+ * A TCP relay to the database whose connections can all go silent at once, both ways and
+ * without a close, as one that a NAT or proxy forgot; connections made after still work.
+ */
+async function relayTo(target: URL) {
+  const sockets: [net.Socket, net.Socket][] = [];
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      from.pipe(to);
+      from.on('error', () => to.destroy());
+      from.on('close', () => to.destroy());
+    }
+    sockets.push([client, upstream]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    freeze() {
+      for (const [client, upstream] of sockets) {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.pause();
+        upstream.pause();
+      }
+    },
+    async close() {
+      for (const pair of sockets) for (const socket of pair) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 describe('messages', () => {
@@ -256,17 +293,46 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
     }
     await notifier.publish('chan_back', { after: 'reconnect' });
     expect((await e.until(() => true, 2_000)).payload).toEqual({ after: 'reconnect' });
-    expect(warnings.some((w) => w.includes('was lost'))).toBe(true);
+    expect(warnings.some((w) => w.includes('is down'))).toBe(true);
     const rebuilt = await catalogue.answer('services', 'k', async () => ['after']);
     expect(rebuilt.json.toString()).toBe('["after"]');
     catalogue.close();
     e.off();
   });
 
+  it('takes a connection that stopped answering for lost, and listens on a new one', async () => {
+    const relay = await relayTo(new URL(await directUrlOf(scratch)));
+    const url = new URL(await directUrlOf(scratch));
+    url.host = `127.0.0.1:${relay.port}`;
+    const quiet = openNotifier({
+      db: scratch.db,
+      dialect: 'postgres',
+      directUrl: url.toString(),
+      log,
+      heartbeatMs: 100,
+      timeoutMs: 300,
+    });
+    try {
+      const e = ear(quiet, ['chan_quiet']);
+      await quiet.ready();
+      relay.freeze();
+      const deadline = Date.now() + 5_000;
+      while (e.resyncs() === 0) {
+        if (Date.now() > deadline) throw new Error('the silent connection was never given up');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await notifier.publish('chan_quiet', { heard: 'again' });
+      expect((await e.until(() => true, 2_000)).payload).toEqual({ heard: 'again' });
+    } finally {
+      await quiet.close();
+      await relay.close();
+    }
+  });
+
   it('retries a database that refuses it, and stops once closed', async () => {
     const url = new URL(await directUrlOf(scratch));
     url.pathname = '/no_such_database';
-    const losses = () => warnings.filter((w) => w.includes('was lost')).length;
+    const losses = () => warnings.filter((w) => w.includes('is down')).length;
     const start = losses();
     const refused = openNotifier({
       db: scratch.db,

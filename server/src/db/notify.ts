@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { Client, ClientConfig, Notification } from 'pg';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Transaction } from 'kysely';
 import type { Database, Db } from './index.ts';
 
@@ -41,9 +42,28 @@ export const MAX_PAYLOAD_BYTES = 7999;
 
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MAX_MS = 5_000;
+/** Also the longest wait for a query's answer on the listening connection. */
 const CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * A listening session only waits, so a connection that died without a word (a NAT or proxy
+ * that forgot it) would go unnoticed for good; a query this often finds it out.
+ */
+const HEARTBEAT_MS = 30_000;
 /** The listening session's name in pg_stat_activity. */
 export const LISTENER_APPLICATION_NAME = 'torqueline-listener';
+
+/** A healthy server answers a goodbye at once; one that does not is cut off after this. */
+const END_WAIT_MS = 1_000;
+
+/** Ends a session; one whose connection no longer answers is cut off instead of waited for. */
+async function endSession(client: Client): Promise<void> {
+  const ended = client.end().then(
+    () => true,
+    () => false,
+  );
+  const inTime = await Promise.race([ended, sleep(END_WAIT_MS, false, { ref: false })]);
+  if (!inTime) client.connection.stream.destroy();
+}
 
 /** What goes on the wire: the sender, so that an instance knows its own messages. */
 interface Envelope {
@@ -184,6 +204,7 @@ class PgNotifier implements Notifier {
   /** Every use of the listening connection, one after another. */
   #queue: Promise<void> = Promise.resolve();
   #retry: NodeJS.Timeout | undefined;
+  readonly #heartbeat: NodeJS.Timeout;
   #failures = 0;
   /** Whether messages may have been missed since the last connection was set up. */
   #gap = false;
@@ -193,11 +214,16 @@ class PgNotifier implements Notifier {
     private readonly db: Db,
     private readonly connection: ClientConfig,
     private readonly log: NotifierLog,
+    private readonly timing: Timing,
   ) {
     this.#subscriptions = new Subscriptions(log);
     // pg is loaded only for PostgreSQL, as openDb does.
     this.#Client = (createRequire(import.meta.url)('pg') as { Client: typeof Client }).Client;
     this.#enqueue(() => this.#connect());
+    this.#heartbeat = setInterval(
+      () => this.#enqueue((client) => this.#ping(client)),
+      timing.heartbeatMs,
+    ).unref();
   }
 
   async publish(channel: string, payload: unknown, trx?: Transaction<Database>): Promise<void> {
@@ -229,10 +255,11 @@ class PgNotifier implements Notifier {
   async close(): Promise<void> {
     this.#closed = true;
     clearTimeout(this.#retry);
+    clearInterval(this.#heartbeat);
     const client = this.#client;
     this.#client = undefined;
     // Ended first: a connection attempt under way then fails at once instead of being waited for.
-    await client?.end().catch(() => {});
+    if (client) await endSession(client);
     await this.#queue;
   }
 
@@ -251,12 +278,23 @@ class PgNotifier implements Notifier {
     }
   }
 
+  async #ping(client: Client | undefined): Promise<void> {
+    if (!client) return;
+    try {
+      await client.query('SELECT 1');
+    } catch (err) {
+      this.#lost(client, err);
+    }
+  }
+
   async #connect(): Promise<void> {
     const client = new this.#Client({
       ...this.connection,
       application_name: LISTENER_APPLICATION_NAME,
       keepAlive: true,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      connectionTimeoutMillis: this.timing.timeoutMs,
+      // A query unanswered this long: the connection is taken for dead.
+      query_timeout: this.timing.timeoutMs,
     });
     // Without a listener an 'error' event would end the process; a lost connection is retried.
     client.on('error', (err) => this.#lost(client, err));
@@ -286,12 +324,12 @@ class PgNotifier implements Notifier {
     this.#client = undefined;
     this.#gap = true;
     if (this.#closed) return;
-    client.end().catch(() => {});
+    void endSession(client);
     const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.#failures);
     this.#failures++;
     this.log.warn(
       { err },
-      `the database connection that listens for other instances' changes was lost; trying again in ${delay} ms`,
+      `the database connection that listens for other instances' changes is down; trying again in ${delay} ms`,
     );
     // A little spread, so that instances that lost the database together do not return together.
     this.#retry = setTimeout(
@@ -318,7 +356,14 @@ class PgNotifier implements Notifier {
   }
 }
 
-export interface NotifierOptions {
+interface Timing {
+  /** How often the listening connection is asked whether it still answers. */
+  heartbeatMs: number;
+  /** The wait for it to connect, or to answer a query, before it is taken for lost. */
+  timeoutMs: number;
+}
+
+export interface NotifierOptions extends Partial<Timing> {
   db: Db;
   dialect: 'postgres' | 'sqlite';
   /** PostgreSQL: a direct URL (not through a transaction pooler) for the listening session. */
@@ -326,8 +371,17 @@ export interface NotifierOptions {
   log: NotifierLog;
 }
 
-export function openNotifier({ db, dialect, directUrl, log }: NotifierOptions): Notifier {
+export function openNotifier({
+  db,
+  dialect,
+  directUrl,
+  log,
+  ...timing
+}: NotifierOptions): Notifier {
   if (dialect === 'sqlite') return new LocalNotifier(db, log);
   if (!directUrl) throw new Error('A PostgreSQL notifier needs the database URL to listen on');
-  return new PgNotifier(db, { connectionString: directUrl }, log);
+  return new PgNotifier(db, { connectionString: directUrl }, log, {
+    heartbeatMs: timing.heartbeatMs ?? HEARTBEAT_MS,
+    timeoutMs: timing.timeoutMs ?? CONNECT_TIMEOUT_MS,
+  });
 }
