@@ -19,6 +19,9 @@ import { API_PREFIX, endpoints } from '@torqueline/contract';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { Refusal } from './http/refusal.ts';
+import { BUSY_MESSAGE, isUnavailable } from './db/faults.ts';
+import { guardConnections } from './http/connections.ts';
+import { apiBodyTimeout } from './http/bodyTimeout.ts';
 import { CatalogueAnswers, COMPRESS_THRESHOLD } from './listings/answerCache.ts';
 import { usersRoutes } from './routes/users.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -92,6 +95,9 @@ function clientErrorHandler(
 /** The timeouts of the HTTP server, from the settings. */
 function serverOptions(config: Config): FastifyHttpOptions<Server> {
   const { requestTimeout } = config;
+  // Never past the request's own limit, which Node requires.
+  const headersTimeout =
+    requestTimeout > 0 ? Math.min(config.headersTimeout, requestTimeout) : config.headersTimeout;
   return {
     requestTimeout,
     connectionTimeout: config.connectionTimeout,
@@ -99,14 +105,10 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
     maxRequestsPerSocket: config.maxRequestsPerSocket,
     http: {
       requestTimeout,
-      // Node's default of a minute for the headers, never past the request's own limit; an
-      // unlimited request would otherwise lift the headers' limit too.
-      headersTimeout: requestTimeout > 0 ? Math.min(60_000, requestTimeout) : 60_000,
-      // The limits are checked this often (30 s by default), so short ones hold to within half.
-      connectionsCheckingInterval:
-        requestTimeout > 0
-          ? Math.min(30_000, Math.max(100, Math.floor(requestTimeout / 2)))
-          : 30_000,
+      headersTimeout,
+      // Node checks both limits this often (30 s by default): at most a second, so they hold
+      // to within one. A walk over the open connections a second costs next to nothing.
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(headersTimeout / 2))),
     },
     clientErrorHandler,
   };
@@ -167,7 +169,14 @@ function webRoot(ctx: AppContext): string | undefined {
 }
 
 export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise<FastifyInstance> {
-  const ctx: AppContext = { ...services, catalogue: new CatalogueAnswers() };
+  const ctx: AppContext = {
+    ...services,
+    catalogue: new CatalogueAnswers({
+      notifier: services.notifier,
+      // Told only on writes, once the app (declared below) exists.
+      log: { warn: (details, message) => app.log.warn(details, message) },
+    }),
+  };
   const app = Fastify({
     logger: loggerOptions(ctx.config.logLevel),
     bodyLimit: API_BODY_LIMIT,
@@ -185,8 +194,16 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     routerOptions: { ignoreTrailingSlash: true },
     ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  // Beyond this the server closes new connections at once, before they cost any more.
-  if (ctx.config.maxConnections > 0) app.server.maxConnections = ctx.config.maxConnections;
+  app.addHook('onClose', async () => ctx.catalogue.close());
+  // Beyond these caps new connections are closed at once, before they cost any more.
+  guardConnections(
+    app.server,
+    {
+      maxConnections: ctx.config.maxConnections,
+      maxPerAddress: ctx.config.maxConnectionsPerAddress,
+    },
+    app.log,
+  );
 
   // The app posts "content-Type: application/json" with no body for some requests: that is {}.
   app.removeContentTypeParser('application/json');
@@ -210,6 +227,11 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // A database out of reach or held by another process fails this request, not the server.
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ status: false, message: BUSY_MESSAGE });
+    }
     const code = error.statusCode ?? 500;
     // A refusal of 5xx is the server's own word (busy, try again); any other 5xx is a fault.
     if (code >= 500 && !(error instanceof Refusal)) {
@@ -232,6 +254,7 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     securityHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
   });
   app.addHook('onSend', keepPrivateAnswersUncached);
+  app.addHook('preParsing', apiBodyTimeout(ctx.config.apiBodyTimeout));
 
   await app.register(rateLimit, {
     global: false,
@@ -257,6 +280,8 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,
+    // On PostgreSQL the pictures and open uploads are kept there, shared by every instance.
+    db: ctx.db,
     // Uploads belong to the registered account the login token names.
     verifyUploader: (token: string) => tokenHolder(ctx.db, ctx.tokens, token),
     maxOpenUploadsPerAccount: ctx.config.storageMaxOpenUploads,

@@ -8,6 +8,11 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite in dataDir. */
   databaseUrl: string | undefined;
+  /**
+   * The same database without a transaction pooler between, for migrations and the session
+   * that listens for other instances' changes; DATABASE_URL when unset.
+   */
+  databaseDirectUrl: string | undefined;
   /** Unset: a random secret kept in dataDir. */
   tokenSecret: string | undefined;
   /** Seconds a login token stays valid. */
@@ -30,6 +35,12 @@ export interface Config {
   maxRequestsPerSocket: number;
   /** Open connections beyond this are closed at once; 0: no limit. */
   maxConnections: number;
+  /** Open connections one client address may hold; more are closed at once; 0: no limit. */
+  maxConnectionsPerAddress: number;
+  /** Milliseconds for a request's headers to arrive. */
+  headersTimeout: number;
+  /** Milliseconds for the body of a request to the JSON API to arrive; 0: REQUEST_TIMEOUT only. */
+  apiBodyTimeout: number;
   /**
    * Host names (optionally with a port) that requests may name besides the listening
    * addresses, for the server's own picture URLs. Lower case.
@@ -150,6 +161,12 @@ const SETTINGS = {
     schema: Type.String({ pattern: '^$|^postgres(ql)?://' }),
     unreadable: () => 'DATABASE_URL must be a postgres:// URL',
   },
+  DATABASE_DIRECT_URL: {
+    fallback: '',
+    read: (text: string) => text,
+    schema: Type.String({ pattern: '^$|^postgres(ql)?://' }),
+    unreadable: () => 'DATABASE_DIRECT_URL must be a postgres:// URL',
+  },
   PUBLIC_URL: {
     fallback: '',
     read: (text: string) => text.replace(/\/+$/, ''),
@@ -172,6 +189,17 @@ const SETTINGS = {
   MAX_REQUESTS_PER_SOCKET: whole(0, '0', 'MAX_REQUESTS_PER_SOCKET must be a whole number'),
   // Below the usual limit of 1024 open files, which the database and pictures share.
   MAX_CONNECTIONS: whole(0, '900', 'MAX_CONNECTIONS must be a whole number'),
+  // A browser opens at most 6 connections to a host, so this is 25 of them behind one NAT, and
+  // a sixth of MAX_CONNECTIONS: one address alone cannot fill the server.
+  MAX_CONNECTIONS_PER_ADDRESS: whole(
+    0,
+    '150',
+    'MAX_CONNECTIONS_PER_ADDRESS must be a whole number',
+  ),
+  // Headers are a few hundred bytes: seconds even on a poor line, however slow the body.
+  HEADERS_TIMEOUT: duration('HEADERS_TIMEOUT', '10s', { allowZero: false }),
+  // API bodies are a few KiB (256 KiB at most); a body still arriving after this holds a socket.
+  API_BODY_TIMEOUT: duration('API_BODY_TIMEOUT', '10s', { allowZero: true }),
   ALLOWED_HOSTS: {
     fallback: '',
     read: readHosts,
@@ -215,6 +243,10 @@ function setting<N extends Name>(
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const seed = setting(env, 'SEED');
   const databaseUrl = setting(env, 'DATABASE_URL') || undefined;
+  const databaseDirectUrl = setting(env, 'DATABASE_DIRECT_URL') || databaseUrl;
+  if (databaseDirectUrl && !databaseUrl) {
+    throw new ConfigError('DATABASE_DIRECT_URL needs DATABASE_URL, the URL the requests use');
+  }
   const authRateLimit = setting(env, 'AUTH_RATE_LIMIT');
   const publicUrl = setting(env, 'PUBLIC_URL') || undefined;
   const webDir = nonEmpty(env.WEB_DIR);
@@ -223,6 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? 'data'),
     databaseUrl,
+    databaseDirectUrl,
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
     tokenTtl: setting(env, 'TOKEN_TTL'),
     publicUrl,
@@ -235,6 +268,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeout: setting(env, 'KEEP_ALIVE_TIMEOUT'),
     maxRequestsPerSocket: setting(env, 'MAX_REQUESTS_PER_SOCKET'),
     maxConnections: setting(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: setting(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    headersTimeout: setting(env, 'HEADERS_TIMEOUT'),
+    apiBodyTimeout: setting(env, 'API_BODY_TIMEOUT'),
     allowedHosts: setting(env, 'ALLOWED_HOSTS'),
     storageMaxOpenUploads: setting(env, 'STORAGE_MAX_OPEN_UPLOADS'),
     storageMaxBytesPerAccount: setting(env, 'STORAGE_MAX_BYTES_PER_ACCOUNT'),
