@@ -390,10 +390,18 @@ describe.skipIf(dialectName !== 'postgres' || !PGBOUNCER)(
     let database: Awaited<ReturnType<typeof scratchDatabase>>;
     let s: TestServer;
     beforeAll(async () => {
-      bouncer = await startPgBouncer(process.env.TEST_DATABASE_URL!);
+      // In front of the server itself, whether or not this run already goes through a pooler.
+      const direct = new URL(
+        process.env.TEST_DATABASE_DIRECT_URL || process.env.TEST_DATABASE_URL!,
+      );
+      bouncer = await startPgBouncer(direct.toString());
       database = await scratchDatabase();
+      const name = new URL(database.url!).pathname.slice(1);
+      direct.pathname = `/${name}`;
       s = await startTestServer({
-        DATABASE_URL: bouncer.urlOf(new URL(database.url!).pathname.slice(1)),
+        DATABASE_URL: bouncer.urlOf(name),
+        // Migrations and the notifier's LISTEN need a session of their own.
+        DATABASE_DIRECT_URL: direct.toString(),
         MAX_CONNECTIONS_PER_ADDRESS: '900',
       });
     });
