@@ -43,7 +43,7 @@ const summary = (samples: number[]) => {
 };
 
 /** From A's answer to the first answer of B that holds the listing, B asked back to back. */
-async function acrossInstances(databaseUrl: string): Promise<number[]> {
+async function acrossInstances(databaseUrl: string): Promise<{ samples: number[]; stale: number }> {
   const shared = { DATABASE_URL: databaseUrl, TOKEN_SECRET: randomBytes(32).toString('hex') };
   const a = await startBenchServer(shared);
   const b = await startBenchServer(shared);
@@ -55,6 +55,8 @@ async function acrossInstances(databaseUrl: string): Promise<number[]> {
         title: string;
       }[];
     const samples: number[] = [];
+    // B's answers without the listing, once A had answered: the notification came after.
+    let stale = 0;
     for (let i = 0; i < ROUNDS + WARMUP; i++) {
       // B keeps the answer from before the write.
       await own();
@@ -68,10 +70,11 @@ async function acrossInstances(databaseUrl: string): Promise<number[]> {
       const t0 = performance.now();
       while (!(await own()).some((p) => p.title === title)) {
         if (performance.now() - t0 > 5_000) throw new Error('B never showed the listing');
+        if (i >= WARMUP) stale++;
       }
       samples.push(performance.now() - t0);
     }
-    return samples;
+    return { samples, stale };
   } finally {
     await a.close();
     await b.close();
@@ -100,7 +103,8 @@ async function notifyRoundTrip(databaseUrl: string): Promise<number[]> {
 }
 
 await withDatabase(async (url) => {
-  const across = summary(await acrossInstances(url));
+  const { samples, stale } = await acrossInstances(url);
+  const across = summary(samples);
   const notify = summary(await notifyRoundTrip(url));
   console.log(
     figure(
@@ -111,7 +115,10 @@ await withDatabase(async (url) => {
       notify.p50 * 1000,
     ),
   );
-  detail(`through A to B: p50 ${ms(across.p50)}, p99 ${ms(across.p99)}`);
+  detail(
+    `through A to B: p50 ${ms(across.p50)}, p99 ${ms(across.p99)}; ` +
+      `${stale} stale answers from B in ${ROUNDS} rounds (the rest: its first answer, rebuilt)`,
+  );
   detail(`NOTIFY round trip: p50 ${ms(notify.p50)}, p99 ${ms(notify.p99)}`);
   detail(
     `${ROUNDS} rounds after ${WARMUP}; from A's answer to addProduct until B's merchant answer, ` +
