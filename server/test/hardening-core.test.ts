@@ -522,7 +522,8 @@ describe('stopping', () => {
   });
 });
 
-describe.skipIf(dialectName !== 'postgres')('a lost database connection', () => {
+// Behind a pooler the pooler holds the database's connections and replaces a lost one itself.
+describe.skipIf(dialectName !== 'postgres' || behindPooler)('a lost database connection', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer();

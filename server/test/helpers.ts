@@ -11,6 +11,17 @@ import { startServer, type RunningServer } from '../src/server.ts';
 
 /** Set by the test runner for the PostgreSQL pass: an admin URL of a scratch server. */
 const PG_ADMIN_URL = process.env.TEST_DATABASE_URL;
+/**
+ * The same server without the transaction pooler that TEST_DATABASE_URL may go through:
+ * databases are made and dropped over it, and servers migrate and listen over it.
+ */
+const PG_DIRECT_ADMIN_URL = process.env.TEST_DATABASE_DIRECT_URL || PG_ADMIN_URL;
+
+/**
+ * Whether the servers' pools go through a pooler (PgBouncer): a server connection it loses
+ * is then the pooler's to replace, and the pool never hears of it.
+ */
+export const behindPooler = PG_DIRECT_ADMIN_URL !== PG_ADMIN_URL;
 
 export const dialectName = PG_ADMIN_URL ? 'postgres' : 'sqlite';
 
@@ -89,21 +100,36 @@ export function tempDir(prefix = 'torqueline-'): string {
 /** A database of its own for one server: a fresh PostgreSQL database, or a SQLite file. */
 export async function scratchDatabase(): Promise<{
   url: string | undefined;
+  /** The same database bypassing any pooler; `url` when there is none. */
+  directUrl: string | undefined;
+  /** DATABASE_URL and DATABASE_DIRECT_URL for a server on it; none on SQLite. */
+  env: Record<string, string>;
   drop(): Promise<void>;
 }> {
-  if (!PG_ADMIN_URL) return { url: undefined, drop: async () => {} };
+  if (!PG_ADMIN_URL || !PG_DIRECT_ADMIN_URL) {
+    return { url: undefined, directUrl: undefined, env: {}, drop: async () => {} };
+  }
+  const admin = PG_DIRECT_ADMIN_URL;
   const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(PG_ADMIN_URL);
-  url.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const named = (base: string) => {
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const url = named(PG_ADMIN_URL);
+  const directUrl = named(admin);
   return {
-    url: url.toString(),
+    url,
+    directUrl,
+    env: { DATABASE_URL: url, DATABASE_DIRECT_URL: directUrl },
     async drop() {
-      const c = new pg.Client({ connectionString: PG_ADMIN_URL });
+      const c = new pg.Client({ connectionString: admin });
       await c.connect();
+      // FORCE ends the sessions left on it, a pooler's server connections among them.
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
@@ -138,7 +164,7 @@ export async function scratchServerEnv(): Promise<{
   const dataDir = tempDir();
   const db = await scratchDatabase();
   return {
-    env: { DATA_DIR: dataDir, SEED: 'none', ...(db.url ? { DATABASE_URL: db.url } : {}) },
+    env: { DATA_DIR: dataDir, SEED: 'none', ...db.env },
     async cleanup() {
       await db.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -163,10 +189,13 @@ export interface TestServer extends Api {
   close(): Promise<void>;
 }
 
-/** A real server on a free port with its own data folder and database. */
+/**
+ * A real server on a free port with its own data folder, and its own database unless `env`
+ * names one (DATABASE_URL): then that one is left for its owner to drop.
+ */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = tempDir();
-  const db = await scratchDatabase();
+  const db = env.DATABASE_URL ? { env: {}, drop: async () => {} } : await scratchDatabase();
   const config = loadConfig({
     PORT: '0',
     HOST: '127.0.0.1',
@@ -175,7 +204,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     LOG_LEVEL: 'silent',
     AUTH_RATE_LIMIT: '10000',
     TOKEN_SECRET: randomBytes(32).toString('hex'),
-    ...(db.url ? { DATABASE_URL: db.url } : {}),
+    ...db.env,
     ...env,
   });
   const server = await startServer(config);
