@@ -6,3 +6,4 @@ export * from './records.ts';
 export * from './bodies.ts';
 export * from './listingRules.ts';
 export * from './storage.ts';
+export * from './live.ts';
