@@ -14,14 +14,19 @@ export interface RunningServer {
 
 /**
  * Migrations run over the direct URL: DDL and the migrator's lock belong on a session of
- * their own, not on whatever server connection a transaction pooler hands out.
+ * their own, not on whatever server connection a transaction pooler hands out. Their
+ * statements get no time limit: the requests' one would cut off a long index build.
  */
 async function migrateDirect(config: Config, opened: OpenedDb): Promise<void> {
-  if (opened.dialect === 'sqlite' || config.databaseDirectUrl === config.databaseUrl) {
+  if (opened.dialect === 'sqlite') {
     await migrate(opened);
     return;
   }
-  const direct = openDb({ databaseUrl: config.databaseDirectUrl, dataDir: config.dataDir });
+  const direct = openDb({
+    databaseUrl: config.databaseDirectUrl,
+    dataDir: config.dataDir,
+    queryTimeoutMs: 0,
+  });
   try {
     await migrate(direct);
   } finally {

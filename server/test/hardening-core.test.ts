@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { startServer, type RunningServer } from '../src/server.ts';
 import {
+  behindPooler,
   dialectName,
   oneProductOrder,
   productBody,

@@ -270,7 +270,12 @@ class PatientSqliteDialect extends SqliteDialect {
  * Connections lost under a statement fail that request (503), never the process.
  */
 export function openDb(
-  opts: { databaseUrl: string | undefined; dataDir: string },
+  opts: {
+    databaseUrl: string | undefined;
+    dataDir: string;
+    /** PostgreSQL: milliseconds a statement may take; 0: no limit (migrations). */
+    queryTimeoutMs?: number;
+  },
   onPoolError: (err: Error) => void = () => {},
 ): OpenedDb {
   const plugins = [new CamelCasePlugin()];
@@ -282,7 +287,7 @@ export function openDb(
       max: 10,
       types: int8AsNumber(pg.types),
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
-      query_timeout: PG_QUERY_TIMEOUT_MS,
+      query_timeout: opts.queryTimeoutMs ?? PG_QUERY_TIMEOUT_MS,
     });
     // A client that loses its server must not take the process down: pg-pool listens only
     // while a client is idle, so a checked-out one gets a listener of its own. The statement
