@@ -285,6 +285,7 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     // Uploads belong to the registered account the login token names.
     verifyUploader: (token: string) => tokenHolder(ctx.db, ctx.tokens, token),
     maxOpenUploadsPerAccount: ctx.config.storageMaxOpenUploads,
+    publicUrl: ctx.config.publicUrl,
     maxStoredBytesPerAccount: ctx.config.storageMaxBytesPerAccount,
   });
 

@@ -58,7 +58,12 @@ const servers: Server[] = [];
 const clients: FirebaseApp[] = [];
 
 async function startServer(
-  options: { hostileParent?: boolean; now?: () => number; sessionTtlMs?: number } = {},
+  options: {
+    hostileParent?: boolean;
+    now?: () => number;
+    sessionTtlMs?: number;
+    publicUrl?: string;
+  } = {},
 ): Promise<Server> {
   const place = await scratchPlace();
   const { root, dataDir } = place;
@@ -86,6 +91,7 @@ async function startServer(
     verifyUploader: async (token) => ACCOUNTS[token] ?? null,
     now: options.now,
     sessionTtlMs: options.sessionTtlMs,
+    publicUrl: options.publicUrl,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -833,6 +839,32 @@ describe('abandoned resumable uploads', () => {
       headers: { 'x-goog-upload-command': 'query' },
     });
     expectRefusal(query, 404);
+  });
+});
+
+describe('behind a proxy with a public origin', () => {
+  it('points resumable sessions at the public origin, whatever the request said', async () => {
+    const server = await startServer({ publicUrl: 'https://shop.example' });
+    const started = await call(
+      server,
+      `/v0/b/${BUCKET}/o?name=${encodeURIComponent(pictureName())}`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Firebase ${TOKEN}`,
+          host: 'internal:8080',
+          'content-type': 'application/json',
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': '100',
+        },
+        body: '{}',
+      },
+    );
+    expect(started.status).toBe(200);
+    expect(started.headers.get('x-goog-upload-url')).toMatch(
+      /^https:\/\/shop\.example\/v0\/b\/[^/]+\/o\?name=.+&upload_id=/,
+    );
   });
 });
 

@@ -43,6 +43,11 @@ export interface StoragePluginOptions {
   maxOpenUploadsPerAccount?: number;
   /** Bytes of pictures one account may keep, uploads in progress included; 500 MiB unless set. */
   maxStoredBytesPerAccount?: number;
+  /**
+   * The origin clients reach the server at (PUBLIC_URL), for the session URLs: behind a proxy
+   * that ends TLS, the request's own scheme and host are the proxy's inside ones.
+   */
+  publicUrl?: string;
 }
 
 // Room for the multipart envelope and metadata around a picture of the largest allowed size.
@@ -107,11 +112,16 @@ function tokensMatch(given: string, expected: string): boolean {
  * it is built from the request's own origin; a Host header that does not look like one falls
  * back to a path, which browsers resolve against the page.
  */
-function sessionUrl(request: FastifyRequest, session: UploadView): string {
+function sessionUrl(
+  request: FastifyRequest,
+  session: UploadView,
+  publicUrl: string | undefined,
+): string {
   const encode = encodeURIComponent;
   const path =
     `/v0/b/${encode(session.bucket)}/o?name=${encode(session.name)}` +
     `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
+  if (publicUrl) return publicUrl + path;
   const host = request.host;
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
     ? `${request.protocol}://${host}${path}`
@@ -278,7 +288,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     const session = await store.startUpload(bucket, name, size, uploaderOf(request));
     return reply
       .header('X-Goog-Upload-Status', 'active')
-      .header('X-Goog-Upload-URL', sessionUrl(request, session))
+      .header('X-Goog-Upload-URL', sessionUrl(request, session, options.publicUrl))
       .header('X-Goog-Upload-Chunk-Granularity', String(256 * 1024))
       .send({});
   }
