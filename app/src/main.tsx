@@ -7,6 +7,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { installSessionEndedHandler } from './navigation/navigationRef';
 import { captureStartAddress } from './navigation/startPlan';
 import { createQueryClient } from './state/queryClient';
+import { LiveOrderEvents } from './state/queries/live';
 import { App } from './App';
 
 let firebaseApp: FirebaseApp | undefined;
@@ -19,7 +20,8 @@ export function cloudApp(): FirebaseApp {
 
 /**
  * Start-up: the cloud app first, then the query client and the one cart of the run, then the
- * screen tree. Returns the root component for the platform to mount.
+ * screen tree, beside the live channel that tells the order lists of changes. Returns the root
+ * component for the platform to mount.
  */
 export function main(): React.ComponentType {
   firebaseApp = initializeApp(DefaultFirebaseOptions.currentPlatform);
@@ -30,6 +32,7 @@ export function main(): React.ComponentType {
   return function Root() {
     return (
       <QueryClientProvider client={queryClient}>
+        <LiveOrderEvents />
         <CartProvider cart={cart}>
           <App />
         </CartProvider>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { getRandomBytes } from 'expo-crypto';
 import { IDEMPOTENCY_KEY_HEADER, type UserIdValue } from '@torqueline/contract';
@@ -11,6 +11,7 @@ import type { Service } from '../../records/Service';
 import { acceptOutcome, cancelOutcome, type OrderActionOutcome } from '../../lib/orderView';
 import type { OrderModel } from '../../records/OrderModel';
 import { currentUserMobile } from '../../session';
+import { useOrderChanges } from './live';
 
 /** How long an order list waits before it asks for the orders. */
 export const ORDERS_WAIT_MS = 2000;
@@ -34,9 +35,11 @@ function wait(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-/** `fetchOrders`: the logged-in consumer's orders, in the backend's order, after the wait. */
-export async function fetchOrders(signal?: AbortSignal): Promise<OrderModel[]> {
-  await wait(ORDERS_WAIT_MS, signal);
+/**
+ * `fetchOrders` after its wait (the list's hook waits, so that a live change can skip it):
+ * the logged-in consumer's orders, in the backend's order.
+ */
+async function fetchOrders(): Promise<OrderModel[]> {
   // Sent with the JSON type the token gives it; fails without a stored token.
   const customerId = (await currentUserMobile()) as UserIdValue;
   return call('getOrders', { customerId });
@@ -46,23 +49,53 @@ export async function fetchOrders(signal?: AbortSignal): Promise<OrderModel[]> {
 export type OrdersOutcome =
   { ok: true; orders: readonly OrderModel[] } | { ok: false; error: unknown };
 
+/** One load of a list: whether its request is out, and whether the orders changed since. */
+interface ListLoad {
+  sent: boolean;
+  changedSince: boolean;
+  done: boolean;
+}
+
 /**
- * An order list of one page, loaded by `load` each time the page comes into view (a tab
- * mounted unseen behind another waits until it is shown) and again by `reload`. `outcome` is
- * undefined until the first load ends; a later load leaves it as it is until it ends itself.
+ * An order list of one page, loaded by `request` after the 2-second wait each time the page
+ * comes into view (a tab mounted unseen behind another waits until it is shown) and again by
+ * `reload`. `outcome` is undefined until the first load ends; a later load leaves it as it is
+ * until it ends itself.
+ *
+ * While the page is in view, an order change told by the live channel loads the list again
+ * at once, without the wait and in the background: the cards stay until the new list replaces
+ * them, and nothing on them (scroll, a request under way) is touched. A change during a load
+ * whose request is already out asks once more when that answer is in, since the answer may
+ * predate the change; a change during the wait needs nothing, the request is still to come.
  */
-function useOrderList(list: string, load: (signal: AbortSignal) => Promise<OrderModel[]>) {
+function useOrderList(list: string, request: () => Promise<OrderModel[]>) {
   const page = useId();
+  const navigation = useNavigation();
+  const latestLoad = useRef<ListLoad | undefined>(undefined);
+  const skipWait = useRef(false);
   const { data: outcome, refetch } = useQuery({
     queryKey: ['orders', list, page],
     // A failure is an outcome like the list: the query would drop it as soon as the next load
     // starts, and the page must keep showing it until then.
     queryFn: async ({ signal }): Promise<OrdersOutcome> => {
+      const load: ListLoad = { sent: false, changedSince: false, done: false };
+      latestLoad.current = load;
+      const waits = !skipWait.current;
+      skipWait.current = false;
       try {
-        return { ok: true, orders: await load(signal) };
+        if (waits) await wait(ORDERS_WAIT_MS, signal);
+        let orders: OrderModel[];
+        do {
+          load.sent = true;
+          load.changedSince = false;
+          orders = await request();
+        } while (load.changedSince && !signal.aborted);
+        return { ok: true, orders };
       } catch (error) {
         if (signal.aborted) throw error;
         return { ok: false, error };
+      } finally {
+        load.done = true;
       }
     },
     enabled: false,
@@ -83,6 +116,22 @@ function useOrderList(list: string, load: (signal: AbortSignal) => Promise<Order
   }, [refetch]);
   useFocusEffect(reload);
 
+  const changes = useOrderChanges();
+  const seenChanges = useRef(changes);
+  useEffect(() => {
+    if (changes === seenChanges.current) return;
+    seenChanges.current = changes;
+    // A page out of view loads anyway when it is shown again.
+    if (!mounted.current || !navigation.isFocused()) return;
+    const load = latestLoad.current;
+    if (load && !load.done) {
+      if (load.sent) load.changedSince = true;
+      return;
+    }
+    skipWait.current = true;
+    void refetch();
+  }, [changes, navigation, refetch]);
+
   return { outcome, reload };
 }
 
@@ -90,11 +139,11 @@ function useOrderList(list: string, load: (signal: AbortSignal) => Promise<Order
 export const useMyOrders = () => useOrderList('customer', fetchOrders);
 
 /**
- * The merchant's `fetchOrders`: the token is read as for the consumer (no token, no list), but
- * the request names nobody: the backend lists the orders of the merchant the login is for.
+ * The merchant's `fetchOrders`, after its wait: the token is read as for the consumer (no
+ * token, no list), but the request names nobody: the backend lists the orders of the merchant
+ * the login is for.
  */
-export async function fetchMerchantOrders(signal?: AbortSignal): Promise<OrderModel[]> {
-  await wait(ORDERS_WAIT_MS, signal);
+async function fetchMerchantOrders(): Promise<OrderModel[]> {
   await currentUserMobile();
   return call('getOrders');
 }
