@@ -6,32 +6,17 @@
 // pooled URL and runs until Ctrl-C. PGBOUNCER_PATH names the binary; default: pgbouncer on
 // PATH or in /usr/sbin, else Debian's package installed with apt-get when this user may.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  chmodSync,
-  constants as fs,
-  mkdtempSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { setInterval } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
+import { installWhenMissing, runnable } from './apt.mjs';
 import { freePort } from './pg.mjs';
 
 const PACKAGE = 'pgbouncer';
-
-const runnable = (file) => {
-  try {
-    accessSync(file, fs.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** The configured binary, else the first on PATH or in the sbin folders; undefined if none. */
 export function findPgbouncer() {
@@ -44,44 +29,15 @@ export function findPgbouncer() {
     .find(runnable);
 }
 
-// As in scripts/chromium.mjs: apt-get as root, or through sudo when it needs no password.
-function rootPrefix() {
-  if (process.getuid?.() === 0) return [];
-  const sudo = spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' });
-  return sudo.status === 0 ? ['sudo', '-n'] : undefined;
-}
-
-function aptGet(prefix, args) {
-  const argv = [...prefix, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args];
-  const r = spawnSync(argv[0], argv.slice(1), { stdio: ['ignore', 'inherit', 'inherit'] });
-  if (r.error) throw new Error(`could not run apt-get: ${r.error.message}`);
-  return r.status === 0;
-}
-
 /** The PgBouncer to run, installed from Debian's package when missing and this user may. */
 export function ensurePgbouncer() {
-  const found = findPgbouncer();
-  if (found) return found;
-  const manual = `no pgbouncer found: run \`sudo apt-get install ${PACKAGE}\` or set PGBOUNCER_PATH`;
-  const prefix = rootPrefix();
-  if (!prefix) throw new Error(manual);
-  console.log(`pgbouncer: none found, installing ${PACKAGE} with apt-get`);
-  // A failed update still leaves the lists it had; the install says whether they served.
-  aptGet(prefix, ['update', '-q']);
-  const installed = aptGet(prefix, [
-    'install',
-    '-y',
-    '-q',
-    '--no-install-recommends',
-    '-o',
-    'DPkg::Lock::Timeout=300',
-    PACKAGE,
-  ]);
-  const now = findPgbouncer();
-  if (installed && now) return now;
-  throw new Error(
-    installed ? `apt-get installed ${PACKAGE}, but no pgbouncer binary was found` : manual,
-  );
+  return installWhenMissing({
+    tool: 'pgbouncer',
+    packages: [PACKAGE],
+    find: findPgbouncer,
+    manual: `no pgbouncer found: run \`sudo apt-get install ${PACKAGE}\` or set PGBOUNCER_PATH`,
+    notFound: `apt-get installed ${PACKAGE}, but no pgbouncer binary was found`,
+  });
 }
 
 /** A value in pgbouncer.ini's connection strings: quoted, with quotes and backslashes escaped. */
