@@ -215,21 +215,29 @@ async function reachableBin(bin, embedded, owner, dir) {
   return join(copy, 'bin');
 }
 
-// Cleans up if this process dies without calling stop(), even by SIGKILL: a detached
-// helper holds the read end of a pipe and stops the cluster when the pipe closes.
-function spawnWatchdog(stopArgv, dir) {
+/**
+ * Cleans up if this process dies without calling stop(), even by SIGKILL: a detached helper
+ * holds the read end of a pipe and, when the pipe closes, runs `stopArgv` (in `dir`), sends
+ * SIGTERM to `pid`, whichever is given, and removes `dir`. kill() it once stopped.
+ * @param {string} dir
+ * @param {{ stopArgv?: string[], pid?: number }} how
+ */
+export function spawnWatchdog(dir, { stopArgv, pid }) {
   const src = `
     const { spawnSync } = require('node:child_process');
     const { rmSync } = require('node:fs');
-    const [stopArgv, dir] = [JSON.parse(process.argv[1]), process.argv[2]];
+    const [dir, { stopArgv, pid }] = [process.argv[1], JSON.parse(process.argv[2])];
     process.on('SIGTERM', () => process.exit(0));
     process.stdin.on('data', () => {});
     process.stdin.on('close', () => {
-      spawnSync(stopArgv[0], stopArgv.slice(1), { stdio: 'ignore', cwd: dir });
+      if (stopArgv) spawnSync(stopArgv[0], stopArgv.slice(1), { stdio: 'ignore', cwd: dir });
+      if (pid) {
+        try { process.kill(pid, 'SIGTERM'); } catch {}
+      }
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });`;
-  const child = spawn(process.execPath, ['-e', src, JSON.stringify(stopArgv), dir], {
+  const child = spawn(process.execPath, ['-e', src, dir, JSON.stringify({ stopArgv, pid })], {
     detached: true,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
@@ -280,7 +288,7 @@ export async function startPostgres() {
   const logFile = join(dir, 'postgres.log');
   const pgCtl = join(bin, 'pg_ctl');
   const immediateStop = asPgUser([pgCtl, '-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-  const watchdog = spawnWatchdog(immediateStop, dir);
+  const watchdog = spawnWatchdog(dir, { stopArgv: immediateStop });
 
   // Synchronous last-chance cleanup for a normal exit without stop().
   const onExit = () => {
@@ -437,7 +445,8 @@ export async function startPostgres() {
   };
 }
 
-const tcpAnswers = (port) =>
+/** Whether something accepts a TCP connection on 127.0.0.1:`port`. */
+export const tcpAnswers = (port) =>
   new Promise((resolvePromise) => {
     const socket = net.connect(port, '127.0.0.1');
     socket.once('connect', () => {

@@ -7,14 +7,13 @@
 // PATH or in /usr/sbin, else Debian's package installed with apt-get when this user may.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { setInterval } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { installWhenMissing, runnable } from './apt.mjs';
-import { freePort } from './pg.mjs';
+import { freePort, spawnWatchdog, tcpAnswers } from './pg.mjs';
 
 const PACKAGE = 'pgbouncer';
 
@@ -77,43 +76,12 @@ function settings(server, port, authFile) {
   ].join('\n');
 }
 
-const tcpAnswers = (port) =>
-  new Promise((done) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => done(false));
-  });
-
 // pgbouncer refuses to run as root; -u drops to this user once it has read its files.
 function unprivilegedUser() {
   for (const name of ['postgres', 'nobody']) {
     if (spawnSync('id', ['-u', name], { stdio: 'ignore' }).status === 0) return name;
   }
   throw new Error('pgbouncer: running as root, and there is neither a postgres nor a nobody user');
-}
-
-/** Stops pgbouncer if this process dies without calling stop(), even by SIGKILL. */
-function spawnWatchdog(pid, dir) {
-  const src = `
-    const [pid, dir] = [Number(process.argv[1]), process.argv[2]];
-    process.on('SIGTERM', () => process.exit(0));
-    process.stdin.on('data', () => {});
-    process.stdin.on('close', () => {
-      try { process.kill(pid, 'SIGTERM'); } catch {}
-      require('node:fs').rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });`;
-  const child = spawn(process.execPath, ['-e', src, String(pid), dir], {
-    detached: true,
-    stdio: ['pipe', 'ignore', 'ignore'],
-  });
-  child.on('error', () => {});
-  child.unref();
-  child.stdin.unref?.();
-  return child;
 }
 
 /**
@@ -162,7 +130,8 @@ export async function startPgbouncer(serverUrl, bin = ensurePgbouncer()) {
       throw new Error(`pgbouncer did not start (${bin}):\n${output.trim()}`);
     }
 
-    const watchdog = spawnWatchdog(child.pid, dir);
+    // Stops pgbouncer if this process dies without calling stop(), even by SIGKILL.
+    const watchdog = spawnWatchdog(dir, { pid: child.pid });
     let stopping;
     const stop = () =>
       (stopping ??= (async () => {
