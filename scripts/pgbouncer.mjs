@@ -43,7 +43,7 @@ export function ensurePgbouncer() {
 const iniValue = (text) => `'${String(text).replace(/[\\']/g, (c) => `\\${c}`)}'`;
 
 /** The [databases] and [pgbouncer] sections for a pooler on `port` in front of `server`. */
-function settings(server, port, authFile) {
+function settings(server, port, authFile, poolSize) {
   const user = decodeURIComponent(server.username) || 'postgres';
   const password = decodeURIComponent(server.password);
   // One wildcard entry: every database the tests make is pooled without being named here.
@@ -67,7 +67,7 @@ function settings(server, port, authFile) {
     `admin_users = ${user}`,
     // Every test file's servers at once, each with a pool of 10.
     'max_client_conn = 2000',
-    'default_pool_size = 20',
+    `default_pool_size = ${poolSize}`,
     // Sent by psql and some drivers at connect time (not by node-postgres), unknown to pgbouncer.
     'ignore_startup_parameters = extra_float_digits',
     // Tests restart and terminate the server's sessions; its default waits 15 s before a retry.
@@ -85,11 +85,16 @@ function unprivilegedUser() {
 }
 
 /**
- * Starts PgBouncer on a free port in front of the server `serverUrl` names.
- * @returns {Promise<{ url: string, bin: string, stop(): Promise<void> }>} url: the same
- *   database as serverUrl, through the pooler.
+ * Starts PgBouncer on a free port in front of the server `serverUrl` names. `poolSize`: the
+ * server connections it keeps per database and user (a test may want fewer than a server's
+ * pool, so that its transactions take turns on the same connections).
+ * @param {string} serverUrl
+ * @param {string} [bin]
+ * @param {{ poolSize?: number }} [options]
+ * @returns {Promise<{ url: string, bin: string, stop(): Promise<void>, output(): string }>}
+ *   url: the same database as serverUrl, through the pooler; output: the end of its log.
  */
-export async function startPgbouncer(serverUrl, bin = ensurePgbouncer()) {
+export async function startPgbouncer(serverUrl, bin = ensurePgbouncer(), { poolSize = 20 } = {}) {
   const server = new URL(serverUrl);
   const user = decodeURIComponent(server.username) || 'postgres';
   const dir = mkdtempSync(join(tmpdir(), 'torqueline-pgbouncer-'));
@@ -102,7 +107,7 @@ export async function startPgbouncer(serverUrl, bin = ensurePgbouncer()) {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     const ini = join(dir, 'pgbouncer.ini');
-    writeFileSync(ini, settings(server, port, authFile));
+    writeFileSync(ini, settings(server, port, authFile, poolSize));
     const child = spawn(bin, [...(asRoot ? ['-u', unprivilegedUser()] : []), ini], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });

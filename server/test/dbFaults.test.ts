@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
@@ -9,7 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { isConnectionLoss, isSqliteBusy, isTimeout, isUnavailable } from '../src/db/faults.ts';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { freePort as findPort, startPostgres as startCluster } from '../../scripts/pg.mjs';
+import { startPostgres as startCluster } from '../../scripts/pg.mjs';
+// @ts-expect-error: likewise.
+import { findPgbouncer, startPgbouncer } from '../../scripts/pgbouncer.mjs';
 import {
   type Answer,
   type Api,
@@ -36,7 +38,6 @@ interface Cluster {
   thaw(): Promise<void>;
 }
 const startPostgres = startCluster as () => Promise<Cluster>;
-const freePort = findPort as () => Promise<number>;
 
 const BUSY = { status: false, message: 'The server is busy; please try again.' };
 const PRICE = 300;
@@ -316,77 +317,18 @@ describe.skipIf(dialectName !== 'postgres')('PostgreSQL stopped and started agai
   );
 });
 
-/** PgBouncer's binary, where the machine has one. */
-const PGBOUNCER = ['/usr/sbin/pgbouncer', '/usr/bin/pgbouncer', '/usr/local/bin/pgbouncer'].find(
-  (file) => fs.existsSync(file),
-);
-
-/** PgBouncer in transaction mode in front of the test's PostgreSQL, with fewer server links. */
-async function startPgBouncer(adminUrl: string) {
-  const dir = tempDir('torqueline-pgbouncer-');
-  const target = new URL(adminUrl);
-  const port = await freePort();
-  fs.writeFileSync(path.join(dir, 'users.txt'), '"postgres" ""\n');
-  fs.writeFileSync(
-    path.join(dir, 'pgbouncer.ini'),
-    [
-      '[databases]',
-      `* = host=${target.hostname} port=${target.port}`,
-      '[pgbouncer]',
-      'listen_addr = 127.0.0.1',
-      `listen_port = ${port}`,
-      'unix_socket_dir =',
-      'auth_type = trust',
-      `auth_file = ${path.join(dir, 'users.txt')}`,
-      'pool_mode = transaction',
-      'max_client_conn = 200',
-      // Fewer than the server's pool: its transactions take turns on the same links.
-      'default_pool_size = 4',
-      '',
-    ].join('\n'),
-  );
-  // PgBouncer will not run as root.
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) fs.chownSync(dir, ...ownerOf('postgres'));
-  const argv = [PGBOUNCER!, path.join(dir, 'pgbouncer.ini')];
-  const child = spawn(
-    asRoot ? 'runuser' : argv[0]!,
-    asRoot ? ['-u', 'postgres', '--', ...argv] : argv.slice(1),
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
-  let log = '';
-  child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`pgbouncer did not start: ${log}`)), 10_000);
-    child.stderr!.on('data', () => {
-      if (/listening on 127\.0\.0\.1/.test(log)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`pgbouncer exited with ${code}: ${log}`)));
-  });
-  return {
-    urlOf: (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`,
-    async stop() {
-      await stopProcess(child);
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function ownerOf(user: string): [number, number] {
-  const id = (flag: string) =>
-    Number(execFileSync('id', [flag, user], { encoding: 'utf8' }).trim());
-  return [id('-u'), id('-g')];
-}
+/** PgBouncer's binary, where the machine has one; this file never installs it. */
+const PGBOUNCER = (findPgbouncer as () => string | undefined)();
+const startPooler = startPgbouncer as (
+  serverUrl: string,
+  bin: string,
+  options?: { poolSize?: number },
+) => Promise<{ url: string; stop(): Promise<void> }>;
 
 describe.skipIf(dialectName !== 'postgres' || !PGBOUNCER)(
   'behind PgBouncer in transaction mode',
   () => {
-    let bouncer: Awaited<ReturnType<typeof startPgBouncer>>;
+    let bouncer: Awaited<ReturnType<typeof startPooler>>;
     let database: Awaited<ReturnType<typeof scratchDatabase>>;
     let s: TestServer;
     beforeAll(async () => {
@@ -394,12 +336,15 @@ describe.skipIf(dialectName !== 'postgres' || !PGBOUNCER)(
       const direct = new URL(
         process.env.TEST_DATABASE_DIRECT_URL || process.env.TEST_DATABASE_URL!,
       );
-      bouncer = await startPgBouncer(direct.toString());
+      // Fewer server connections than the server's pool: its transactions take turns on them.
+      bouncer = await startPooler(direct.toString(), PGBOUNCER!, { poolSize: 4 });
       database = await scratchDatabase();
       const name = new URL(database.url!).pathname.slice(1);
       direct.pathname = `/${name}`;
+      const pooled = new URL(bouncer.url);
+      pooled.pathname = `/${name}`;
       s = await startTestServer({
-        DATABASE_URL: bouncer.urlOf(name),
+        DATABASE_URL: pooled.toString(),
         // Migrations and the notifier's LISTEN need a session of their own.
         DATABASE_DIRECT_URL: direct.toString(),
         MAX_CONNECTIONS_PER_ADDRESS: '900',
