@@ -17,6 +17,12 @@ export interface Notifier {
    * on SQLite that transaction must come from `transaction` below.
    */
   publish(channel: string, payload: unknown, trx?: Transaction<Database>): Promise<void>;
+  /**
+   * PostgreSQL only: the statement that publishes these messages on `channel` (one
+   * notification each), for code that runs its own transaction on a raw pg client; run there,
+   * they leave when it commits and never when it rolls back.
+   */
+  publishStatement(channel: string, payloads: unknown[]): { text: string; values: unknown[] };
   /** A transaction whose published messages leave when it commits, on either database. */
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   /** Hears the channel until the returned function is called. */
@@ -162,6 +168,11 @@ class LocalNotifier implements Notifier {
     this.#send(channel, copy);
   }
 
+  publishStatement(): never {
+    // Raw transactions on SQLite are synchronous: they publish after their commit instead.
+    throw new Error('On SQLite, publish after the commit');
+  }
+
   async transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     const sent: [string, unknown][] = [];
     const result = await this.db.transaction().execute((trx) => {
@@ -230,6 +241,16 @@ class PgNotifier implements Notifier {
     checkChannel(channel);
     const text = envelope(this.#id, payload);
     await sql`select pg_notify(${channel}, ${text})`.execute(trx ?? this.db);
+  }
+
+  publishStatement(channel: string, payloads: unknown[]): { text: string; values: unknown[] } {
+    checkChannel(channel);
+    const texts = payloads.map((payload) => envelope(this.#id, payload));
+    // ORDINALITY: the notifications go out in the order given.
+    return {
+      text: 'SELECT pg_notify($1, m) FROM unnest($2::text[]) WITH ORDINALITY AS t(m, n) ORDER BY n',
+      values: [channel, texts],
+    };
   }
 
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {

@@ -3,7 +3,7 @@ import { newId, now } from '../ids.ts';
 import { refuse } from '../http/refusal.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
-import type { NewOrder, PlacedOrders } from './store.ts';
+import type { NewOrder, Placement } from './store.ts';
 import { retryingTransient } from './retry.ts';
 import { connectRetrying, isConnectionLoss, markUncertainCommit } from '../db/faults.ts';
 
@@ -48,11 +48,15 @@ const LINES = statement(
     'WITH ORDINALITY AS l(kind, item_id, merchant_id, title, quantity, price, n) ORDER BY n',
 );
 
+/** The statement that announces newly placed orders, run in their transaction. */
+export type Announcement = (placed: Placement) => QueryConfig;
+
 async function placeIn(
   client: PoolClient,
   order: NewOrder,
   claim: KeyClaim | undefined,
-): Promise<PlacedOrders> {
+  announce: Announcement | undefined,
+): Promise<Placement> {
   if (claim) {
     const at = now();
     const claimed = await client.query(CLAIM([claim.customerId, claim.key, claim.fingerprint, at]));
@@ -62,7 +66,11 @@ async function placeIn(
         EARLIER([claim.customerId, claim.key]),
       );
       if (earlier.rows[0])
-        return { orders: ordersOfRepeat(claim, earlier.rows[0]), replayed: true };
+        return {
+          orders: ordersOfRepeat(claim, earlier.rows[0]),
+          replayed: true,
+          merchantIds: [],
+        };
     }
   }
   const productIds = [...new Set(order.products.map((p) => p.productId))];
@@ -78,9 +86,11 @@ async function placeIn(
   }
   const at = now();
   const ids: string[] = [];
+  const merchantIds: string[] = [];
   for (const part of priced) {
     const id = newId();
     ids.push(id);
+    merchantIds.push(part.merchantId);
     const l = part.lines;
     await client.query(ORDER([...orderRow(id, order, part, at)]));
     await client.query(
@@ -96,7 +106,9 @@ async function placeIn(
     );
   }
   if (claim) await client.query(RECORD([JSON.stringify(ids), claim.customerId, claim.key]));
-  return { orders: ids, replayed: false };
+  const placed = { orders: ids, replayed: false, merchantIds };
+  if (announce) await client.query(announce(placed));
+  return placed;
 }
 
 /** The order in one transaction on a pooled connection, again from the start if it lost a race. */
@@ -104,14 +116,15 @@ export function placeOnPostgres(
   pool: Pool,
   order: NewOrder,
   claim: KeyClaim | undefined,
-): Promise<PlacedOrders> {
+  announce?: Announcement,
+): Promise<Placement> {
   return retryingTransient(async () => {
     const client = await connectRetrying(() => pool.connect());
     let broken: Error | undefined;
     let committing = false;
     try {
       await client.query('BEGIN');
-      const placed = await placeIn(client, order, claim);
+      const placed = await placeIn(client, order, claim, announce);
       committing = true;
       await client.query('COMMIT');
       return placed;

@@ -5,7 +5,7 @@ import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
 import { isSqliteBusy, whileSqliteBusy } from '../db/faults.ts';
-import type { NewOrder, PlacedOrders } from './store.ts';
+import type { NewOrder, Placement } from './store.ts';
 
 // placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
 // once per file: the async query builder awaits each statement and compiles it anew, which
@@ -47,12 +47,12 @@ function prepare(file: SQLite.Database) {
   };
 }
 
-type Placer = (order: NewOrder, claim: KeyClaim | undefined) => PlacedOrders;
+type Placer = (order: NewOrder, claim: KeyClaim | undefined) => Placement;
 
 interface Waiting {
   order: NewOrder;
   claim: KeyClaim | undefined;
-  resolve(placed: PlacedOrders): void;
+  resolve(placed: Placement): void;
   reject(err: unknown): void;
 }
 
@@ -79,7 +79,9 @@ function committerFor(file: SQLite.Database): Committer {
       const at = now();
       if (st.claim.run(claim.customerId, claim.key, claim.fingerprint, at).changes === 0) {
         const earlier = st.earlier.get(claim.customerId, claim.key);
-        if (earlier) return { orders: ordersOfRepeat(claim, earlier), replayed: true };
+        if (earlier) {
+          return { orders: ordersOfRepeat(claim, earlier), replayed: true, merchantIds: [] };
+        }
       }
     }
     const products = [...new Set(order.products.map((p) => p.productId))]
@@ -102,7 +104,7 @@ function committerFor(file: SQLite.Database): Committer {
       return id;
     });
     if (claim) st.record.run(JSON.stringify(ids), claim.customerId, claim.key);
-    return { orders: ids, replayed: false };
+    return { orders: ids, replayed: false, merchantIds: priced.map((part) => part.merchantId) };
   });
   const outcomes: (() => void)[] = [];
   const placeAll = file.transaction((batch: Waiting[]) => {
@@ -148,7 +150,7 @@ export function placeOnSqlite(
   file: SQLite.Database,
   order: NewOrder,
   claim: KeyClaim | undefined,
-): Promise<PlacedOrders> {
+): Promise<Placement> {
   const committer = committerFor(file);
   return new Promise((resolve, reject) => {
     if (committer.queue.push({ order, claim, resolve, reject }) > 1) return;

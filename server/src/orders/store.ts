@@ -9,6 +9,7 @@ import { retryingTransient } from './retry.ts';
 import { placeOnSqlite } from './sqliteOrders.ts';
 import { orderFingerprint } from './idempotency.ts';
 import { inLockOrder } from './pricing.ts';
+import { ORDERS_CHANNEL, orderNotifierOf, type OrderChange } from './events.ts';
 
 export interface NewOrder {
   customerId: string;
@@ -20,13 +21,20 @@ export interface NewOrder {
   orderAmount: number;
 }
 
-/** A transaction on the query builder, retried as retryingTransient says. */
+/**
+ * A transaction on the query builder, retried as retryingTransient says. Through the database's
+ * order notifier when it has one, so that what the work publishes leaves on commit only.
+ */
 export function inRetriedTransaction<T>(
   db: Db,
   work: (trx: Transaction<Database>) => Promise<T>,
   attempts?: number,
 ): Promise<T> {
-  return retryingTransient(() => db.transaction().execute(work), attempts);
+  const notifier = orderNotifierOf(db);
+  return retryingTransient(
+    () => (notifier ? notifier.transaction(work) : db.transaction().execute(work)),
+    attempts,
+  );
 }
 
 export interface PlacedOrders {
@@ -34,6 +42,22 @@ export interface PlacedOrders {
   orders: string[];
   /** The idempotency key had placed these orders before; nothing new was stored. */
   replayed: boolean;
+}
+
+/** What a store's placer answers: also each new order's merchant, in `orders`' order. */
+export interface Placement extends PlacedOrders {
+  merchantIds: string[];
+}
+
+/** The announcements of newly placed orders. */
+export function placedChanges(customerId: string, placed: Placement): OrderChange[] {
+  return placed.orders.map((orderId, i) => ({
+    orderId,
+    status: ORDER_STATUS.pending,
+    created: true,
+    customerId,
+    merchantId: placed.merchantIds[i]!,
+  }));
 }
 
 /**
@@ -54,11 +78,29 @@ export async function placeOrder(
     idempotencyKey === undefined
       ? undefined
       : { customerId: order.customerId, key: idempotencyKey, fingerprint: orderFingerprint(order) };
+  const notifier = orderNotifierOf(db);
   const file = sqliteFileOf(db);
-  if (file) return placeOnSqlite(db, file, order, claim);
-  const pool = pgPoolOf(db);
-  if (!pool) throw new Error('placeOrder: the database was not opened by openDb');
-  return placeOnPostgres(pool, order, claim);
+  let placed: Placement;
+  if (file) {
+    placed = await placeOnSqlite(db, file, order, claim);
+    // Its transaction is synchronous, so the orders are announced once it has committed; a
+    // replay placed nothing new.
+    if (notifier && !placed.replayed) {
+      for (const change of placedChanges(order.customerId, placed)) {
+        await notifier.publish(ORDERS_CHANNEL, change);
+      }
+    }
+  } else {
+    const pool = pgPoolOf(db);
+    if (!pool) throw new Error('placeOrder: the database was not opened by openDb');
+    // Announced inside the transaction: on commit only.
+    const announce = notifier
+      ? (p: Placement) =>
+          notifier.publishStatement(ORDERS_CHANNEL, placedChanges(order.customerId, p))
+      : undefined;
+    placed = await placeOnPostgres(pool, order, claim, announce);
+  }
+  return { orders: placed.orders, replayed: placed.replayed };
 }
 
 type OrderOwner = 'customerId' | 'merchantId';
@@ -184,6 +226,15 @@ export async function changeOrder(
         `This order is ${order.status} and cannot be ${action === 'cancel' ? 'cancelled' : 'accepted'}`,
       );
     }
+    const change: OrderChange = {
+      orderId,
+      status: TO[action],
+      created: false,
+      customerId: order.customerId,
+      merchantId: order.merchantId,
+    };
+    // In the transaction: announced when the change commits, never when it rolls back.
+    await orderNotifierOf(db)?.publish(ORDERS_CHANNEL, change, trx);
     if (action === 'cancel') {
       const lines = await trx
         .selectFrom('orderLines')
