@@ -44,7 +44,9 @@ export interface LiveChannelOptions {
 
 /** The channel's address: the API base with its scheme made ws(s), then the live path. */
 export function liveUrl(apiBase: string): string {
-  return apiBase.replace(/^http(s?):/i, 'ws$1:') + LIVE_PATH;
+  return (
+    apiBase.replace(/^http(s?):/i, (_, secure: string) => (secure ? 'wss:' : 'ws:')) + LIVE_PATH
+  );
 }
 
 /**

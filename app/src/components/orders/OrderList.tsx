@@ -10,6 +10,20 @@ import { OrderCard, type OrderCardLastRow } from './OrderCard';
 const LIST_BACKGROUND = '#EEEEEE';
 
 /**
+ * A key per card: the order's id, so that a card stays the same one when a new order comes in
+ * above it (a press on it goes on); ids come from the backend, so a repeat is counted.
+ */
+function cardKeys(orders: readonly OrderModel[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map(({ id }) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    // The count before the first colon, the id after it: two pairs never give one key.
+    return `${n}:${id}`;
+  });
+}
+
+/**
  * The body of an order list: an indicator until the first load ends, then the latest
  * outcome, the cards or the error text.
  */
@@ -34,13 +48,13 @@ export function OrderList({
       </View>
     );
   }
+  const keys = cardKeys(outcome.orders);
   return (
     <FlatList
       style={styles.list}
       contentContainerStyle={styles.listContent}
       data={outcome.orders}
-      // Ids come from the backend; the position keeps two equal ones apart.
-      keyExtractor={(order, index) => `${index}:${order.id}`}
+      keyExtractor={(_order, index) => keys[index]!}
       renderItem={({ item }) => <OrderCard order={item} {...lastRow(item)} />}
     />
   );

@@ -121,10 +121,11 @@ function useOrderList(list: string, request: () => Promise<OrderModel[]>) {
   useEffect(() => {
     if (changes === seenChanges.current) return;
     seenChanges.current = changes;
-    // A page out of view loads anyway when it is shown again.
-    if (!mounted.current || !navigation.isFocused()) return;
+    // A page out of view loads anyway when it is shown again, as does one that has not
+    // started its first load yet.
     const load = latestLoad.current;
-    if (load && !load.done) {
+    if (!mounted.current || !navigation.isFocused() || !load) return;
+    if (!load.done) {
       if (load.sent) load.changedSince = true;
       return;
     }
