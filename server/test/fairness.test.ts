@@ -4,97 +4,18 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { addressKey } from '../src/http/connections.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import {
+  endedWithin,
+  GET_BRANDS,
+  portOf,
+  RawClient,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 const ATTACKER = '127.0.0.1';
 const OTHER = '127.0.0.2';
 const THIRD = '127.0.0.3';
-
-const portOf = (s: TestServer) => Number(new URL(s.base).port);
-
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** One TCP connection spoken to by hand, from a chosen loopback address. */
-class RawClient {
-  #received = '';
-  #wake: () => void = () => {};
-  readonly ended: Promise<'end' | 'reset'>;
-  readonly socket: net.Socket;
-
-  private constructor(socket: net.Socket) {
-    this.socket = socket;
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => {
-      this.#received += chunk;
-      this.#wake();
-    });
-    this.ended = new Promise((resolve) => {
-      socket.on('error', () => resolve('reset'));
-      socket.on('close', () => resolve('end'));
-    });
-    void this.ended.then(() => this.#wake());
-  }
-
-  static open(port: number, from = ATTACKER): Promise<RawClient> {
-    return new Promise((resolve, reject) => {
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () =>
-        resolve(new RawClient(socket)),
-      );
-      socket.once('error', reject);
-    });
-  }
-
-  get received(): string {
-    return this.#received;
-  }
-
-  get closed(): boolean {
-    return this.socket.destroyed || this.socket.readableEnded;
-  }
-
-  send(text: string): void {
-    if (this.socket.writable) this.socket.write(text);
-  }
-
-  /** The next whole answer (its body by Content-Length); undefined if the connection ends first. */
-  async answer(): Promise<RawAnswer | undefined> {
-    for (;;) {
-      const end = this.#received.indexOf('\r\n\r\n');
-      if (end >= 0) {
-        const [statusLine, ...lines] = this.#received.slice(0, end).split('\r\n');
-        const headers = Object.fromEntries(
-          lines.map((l) => {
-            const i = l.indexOf(':');
-            return [l.slice(0, i).trim().toLowerCase(), l.slice(i + 1).trim()];
-          }),
-        );
-        const length = Number(headers['content-length'] ?? 0);
-        if (this.#received.length >= end + 4 + length) {
-          const body = this.#received.slice(end + 4, end + 4 + length);
-          this.#received = this.#received.slice(end + 4 + length);
-          return { status: Number(statusLine!.split(' ')[1]), headers, body };
-        }
-      }
-      const more = new Promise<void>((resolve) => (this.#wake = resolve));
-      if (this.closed) return undefined;
-      await more;
-    }
-  }
-
-  close(): void {
-    this.socket.destroy();
-  }
-}
-
-const GET_BRANDS = 'GET /api/getBrands HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
-
-async function endedWithin(c: RawClient, ms: number): Promise<'end' | 'reset' | 'open'> {
-  return Promise.race([c.ended, delay(ms, 'open' as const)]);
-}
 
 /** A connection from `from` that has had one answer and now sits idle between requests. */
 async function idleKeepAlive(port: number, from: string): Promise<RawClient> {
