@@ -1,3 +1,6 @@
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { decodeJwt } from 'jose';
@@ -238,8 +241,26 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     });
   };
 
+  // The plugin routes every upgrade through Fastify, and one for any other path (or method)
+  // got its 404 but kept its socket open; only this channel's upgrades reach the plugin.
+  const channelUpgrades = new EventEmitter();
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const taken =
+      request.method === 'GET' &&
+      isLiveRoute(request.url) &&
+      // None while the server closes.
+      channelUpgrades.emit('upgrade', request, socket, head);
+    if (!taken) socket.end(NOT_HERE);
+  };
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('onClose', async () => void app.server.off('upgrade', onUpgrade));
+
   await app.register(websocket, {
-    options: { maxPayload: MAX_MESSAGE_BYTES },
+    options: {
+      maxPayload: MAX_MESSAGE_BYTES,
+      // It only listens to 'upgrade' on the server it is given.
+      server: channelUpgrades as unknown as Server,
+    },
     // A socket that fails (reset by the client, a malformed frame) is simply dropped.
     errorHandler: (err, socket) => {
       app.log.debug({ err }, 'live connection failed');
@@ -274,6 +295,14 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     wsHandler: open,
   });
 };
+
+const NOT_HERE = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+function isLiveRoute(url: string | undefined): boolean {
+  const path = URL.parse(url ?? '', 'http://localhost')?.pathname ?? '';
+  // The router ignores a trailing slash, so this does too.
+  return path === LIVE_ROUTE || path === `${LIVE_ROUTE}/`;
+}
 
 function parseJson(data: RawData): unknown {
   try {

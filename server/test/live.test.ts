@@ -1,0 +1,576 @@
+// The live order channel over real sockets: who hears which order, signing in with the hello,
+// the limits on idle, slow and too many sockets, shutdown, and (PostgreSQL) another instance's
+// changes.
+import fs from 'node:fs';
+import net from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { SignJWT } from 'jose';
+import WebSocket, { type ClientOptions } from 'ws';
+import { LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
+import { tokenIssuer, type TokenIssuer } from '../src/auth/tokens.ts';
+import { migrate, openDb, type OpenedDb } from '../src/db/index.ts';
+import { openNotifier, type Notifier } from '../src/db/notify.ts';
+import { LIVE_REASONS, LIVE_ROUTE, liveChannel, type LiveTiming } from '../src/live/channel.ts';
+import { ORDERS_CHANNEL, type OrderChange } from '../src/orders/events.ts';
+import {
+  dialectName,
+  oneProductOrder,
+  productBody,
+  scratchDatabase,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
+
+/** Generous: a notification takes milliseconds. */
+const WAIT_MS = 5_000;
+
+type Account = { mobile: string; token: string };
+type Closed = { code: number; reason: string };
+
+/** A client socket of the channel that keeps what it heard. */
+class Client {
+  readonly ws: WebSocket;
+  readonly heard: LiveServerMessage[] = [];
+  readonly opened: Promise<void>;
+  readonly closed: Promise<Closed>;
+  #changed: (() => void)[] = [];
+
+  constructor(url: string, options?: ClientOptions) {
+    this.ws = new WebSocket(url, options);
+    this.opened = new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+    // A socket the server cuts off reports an error too; the tests read the close.
+    this.ws.on('error', () => {});
+    this.closed = new Promise((resolve) =>
+      this.ws.once('close', (code, reason) => {
+        resolve({ code, reason: reason.toString() });
+        this.#wake();
+      }),
+    );
+    this.ws.on('message', (data: Buffer) => {
+      this.heard.push(JSON.parse(data.toString()) as LiveServerMessage);
+      this.#wake();
+    });
+  }
+
+  #wake(): void {
+    for (const wake of this.#changed.splice(0)) wake();
+  }
+
+  /** Resolves once `seen` holds of what was heard; fails past `ms`. */
+  async until(seen: (heard: LiveServerMessage[]) => boolean, ms = WAIT_MS): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (!seen(this.heard)) {
+      const left = deadline - Date.now();
+      if (left <= 0 || this.ws.readyState === WebSocket.CLOSED) {
+        throw new Error(`not heard within ${ms} ms: ${JSON.stringify(this.heard)}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.#changed.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** The order events heard, as [orderId, status, created]. */
+  orders(): [string, string, boolean][] {
+    return this.heard.flatMap((m) =>
+      m.type === 'order' ? [[m.orderId, m.status, m.created] as [string, string, boolean]] : [],
+    );
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+const liveUrl = (base: string) => `${base.replace(/^http/, 'ws').replace(/\/$/, '')}${LIVE_ROUTE}`;
+
+/** A socket that has sent `token` in its hello and been answered ready. */
+async function signedIn(base: string, token: string, options?: ClientOptions): Promise<Client> {
+  const client = new Client(liveUrl(base), options);
+  await client.opened;
+  client.ws.send(JSON.stringify({ type: 'hello', token }));
+  await client.until((heard) => heard.length > 0);
+  expect(client.heard[0]).toEqual({ type: 'ready' });
+  client.heard.length = 0;
+  return client;
+}
+
+/** The close of a socket that sent `first` (if anything) as its first message. */
+async function closeAfter(base: string, first?: string | Buffer, path = ''): Promise<Closed> {
+  const client = new Client(liveUrl(base) + path);
+  await client.opened;
+  if (first !== undefined) client.ws.send(first);
+  return bounded(client.closed);
+}
+
+/** Fails a wait that would otherwise hang the test. */
+function bounded<T>(promise: Promise<T>, ms = WAIT_MS): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`still waiting after ${ms} ms`)), ms).unref(),
+    ),
+  ]);
+}
+
+const hello = (token: string) => JSON.stringify({ type: 'hello', token });
+
+/** A merchant's product with `stock`, in the form oneProductOrder takes. */
+async function listProduct(s: TestServer, merchant: Account, stock = 10, sellingPrice = 800) {
+  const title = `Pads ${randomBytes(3).toString('hex')}`;
+  const added = await s.call(
+    'addProduct',
+    productBody(merchant.mobile, {
+      title,
+      stock: String(stock),
+      sellingPrice: String(sellingPrice),
+    }),
+    merchant.token,
+  );
+  expect(added.status).toBe(201);
+  return { _id: added.json.id as string, merchantId: merchant.mobile, title };
+}
+
+/** A token of ours for `mobile`, signed with the server's secret, ending at `exp` (seconds). */
+function tokenEnding(secret: string, mobile: string, exp: number): Promise<string> {
+  return new SignJWT({ mobile })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(exp - 3600)
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(secret));
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+describe('who hears an order', () => {
+  let s: TestServer;
+  const open: Client[] = [];
+  const listen = async (who: Account) => {
+    const client = await signedIn(s.base, who.token);
+    open.push(client);
+    return client;
+  };
+
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    open.forEach((c) => c.close());
+    await s?.close();
+  });
+
+  it('a two-merchant cart: each merchant hears its own order, the customer (on each device) both, a third account nothing', async () => {
+    const [m1, m2, customer, stranger] = [
+      await s.user(),
+      await s.user(),
+      await s.user(),
+      await s.user(),
+    ];
+    const [p1, p2] = [await listProduct(s, m1), await listProduct(s, m2)];
+    const [hears1, hears2, phone, laptop, other] = [
+      await listen(m1),
+      await listen(m2),
+      await listen(customer),
+      await listen(customer),
+      await listen(stranger),
+    ];
+
+    const cart = oneProductOrder(customer.mobile, p1, 800);
+    cart.productDetails.push({
+      ...cart.productDetails[0]!,
+      merchantId: m2.mobile,
+      productId: p2._id,
+    });
+    cart.orderAmount = 1600;
+    const placed = await s.call('placeOrder', cart, customer.token);
+    expect(placed.status).toBe(201);
+    const [o1, o2] = placed.json.orders as [string, string];
+
+    await hears1.until((h) => h.length >= 1);
+    await hears2.until((h) => h.length >= 1);
+    for (const device of [phone, laptop]) await device.until((h) => h.length >= 2);
+    expect(hears1.orders()).toEqual([[o1, 'pending', true]]);
+    expect(hears2.orders()).toEqual([[o2, 'pending', true]]);
+    for (const device of [phone, laptop]) {
+      expect(new Set(device.orders())).toEqual(
+        new Set([
+          [o1, 'pending', true],
+          [o2, 'pending', true],
+        ]),
+      );
+    }
+
+    // Accepted by its merchant, cancelled by the customer: both sides hear the new status.
+    expect((await s.call('acceptOrder', { orderId: o1 }, m1.token)).status).toBe(200);
+    expect((await s.call('cancelOrder', { orderId: o2 }, customer.token)).status).toBe(200);
+    await hears1.until((h) => h.length >= 2);
+    await hears2.until((h) => h.length >= 2);
+    await phone.until((h) => h.length >= 4);
+    expect(hears1.orders()[1]).toEqual([o1, 'accepted', false]);
+    expect(hears2.orders()[1]).toEqual([o2, 'cancelled', false]);
+    expect(phone.orders().slice(2)).toEqual([
+      [o1, 'accepted', false],
+      [o2, 'cancelled', false],
+    ]);
+
+    // The stranger's own order is the first thing it hears: none of the others' came before.
+    const own = await s.call(
+      'placeOrder',
+      oneProductOrder(stranger.mobile, p1, 800),
+      stranger.token,
+    );
+    await other.until((h) => h.length >= 1);
+    expect(other.orders()).toEqual([[own.json.orders[0], 'pending', true]]);
+    await hears1.until((h) => h.length >= 3);
+    expect(hears2.heard).toHaveLength(2);
+  });
+
+  it('a refused or repeated order is never announced: the next good one is the first event', async () => {
+    const [merchant, other, customer] = [await s.user(), await s.user(), await s.user()];
+    const product = await listProduct(s, merchant, 2);
+    const soldOut = await listProduct(s, other, 0);
+    const [shop, buyer] = [await listen(merchant), await listen(customer)];
+
+    // Both merchants' stock is taken in one transaction; the second is short, so it all goes.
+    const twoShops = oneProductOrder(customer.mobile, product, 800);
+    twoShops.productDetails.push({
+      ...twoShops.productDetails[0]!,
+      merchantId: other.mobile,
+      productId: soldOut._id,
+    });
+    twoShops.orderAmount = 1600;
+    const key = { 'Idempotency-Key': `k-${randomBytes(4).toString('hex')}` };
+    const keyed = await s.call(
+      'placeOrder',
+      oneProductOrder(customer.mobile, product, 800),
+      customer.token,
+      key,
+    );
+    expect(keyed.status).toBe(201);
+    await shop.until((h) => h.length >= 1);
+    shop.heard.length = 0;
+    buyer.heard.length = 0;
+
+    const refused: [string, Promise<{ status: number }>][] = [
+      ['a cart short of stock', s.call('placeOrder', twoShops, customer.token)],
+      [
+        'a stale amount',
+        s.call('placeOrder', oneProductOrder(customer.mobile, product, 700), customer.token),
+      ],
+      [
+        'a repeat under its key',
+        s.call('placeOrder', oneProductOrder(customer.mobile, product, 800), customer.token, key),
+      ],
+      [
+        'an accept by the customer',
+        s.call('acceptOrder', { orderId: keyed.json.orders[0] }, customer.token),
+      ],
+    ];
+    for (const [what, call] of refused) {
+      const status = (await call).status;
+      expect(status === 200 || status >= 400, what).toBe(true);
+    }
+    const good = await s.call(
+      'placeOrder',
+      oneProductOrder(customer.mobile, product, 800),
+      customer.token,
+    );
+    expect(good.status).toBe(201);
+    await shop.until((h) => h.length >= 1);
+    await buyer.until((h) => h.length >= 1);
+    expect(shop.orders()).toEqual([[good.json.orders[0], 'pending', true]]);
+    expect(buyer.orders()).toEqual([[good.json.orders[0], 'pending', true]]);
+  });
+});
+
+describe('signing in', () => {
+  let s: TestServer;
+  let user: Account;
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    user = await s.user();
+  });
+  afterAll(() => s?.close());
+
+  const secret = () => s.config.tokenSecret!;
+
+  it.each([
+    [
+      'forged',
+      async () => tokenEnding(randomBytes(32).toString('hex'), user.mobile, nowSeconds() + 600),
+    ],
+    ['expired', async () => tokenEnding(secret(), user.mobile, nowSeconds() - 1)],
+    [
+      'of no registered account (removed)',
+      async () => tokenEnding(secret(), '9000000001', nowSeconds() + 600),
+    ],
+    ['not a token at all', async () => 'not-a-token'],
+  ])('a %s token: 4401 "Please log in again"', async (_, token) => {
+    expect(await closeAfter(s.base, hello(await token()))).toEqual({
+      code: LIVE_CLOSE.loginAgain,
+      reason: 'Please log in again',
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', 'hello'],
+    ['JSON without the token', JSON.stringify({ type: 'hello' })],
+    ['another message type', JSON.stringify({ type: 'subscribe', token: 'x' })],
+    ['a binary frame', Buffer.from('{"type":"hello","token":"x"}')],
+  ])('%s as the first message: 4400', async (_, first) => {
+    expect(await closeAfter(s.base, first)).toEqual({
+      code: LIVE_CLOSE.badHello,
+      reason: LIVE_REASONS.notHello,
+    });
+  });
+
+  it('a token in the URL is refused unread, even a good one', async () => {
+    const closed = await closeAfter(s.base, hello(user.token), `?token=${user.token}`);
+    expect(closed).toEqual({ code: LIVE_CLOSE.badHello, reason: LIVE_REASONS.tokenInUrl });
+  });
+
+  it('a socket is closed 4401 when its token runs out', async () => {
+    const exp = nowSeconds() + 2;
+    const client = await signedIn(s.base, await tokenEnding(secret(), user.mobile, exp));
+    const closed = await bounded(client.closed, 5_000);
+    expect(closed.code).toBe(LIVE_CLOSE.loginAgain);
+    // Not before its end.
+    expect(Date.now()).toBeGreaterThanOrEqual(exp * 1000);
+  });
+
+  it.each([
+    ['another path', 'GET', '/api/getProducts'],
+    ['the web pages', 'GET', '/'],
+    ['another method', 'POST', LIVE_ROUTE],
+  ])('an upgrade to %s is answered 404 and its socket closed', async (_, method, path) => {
+    const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+    socket.write(
+      `${method} ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\n` +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    await bounded(new Promise((resolve) => socket.once('close', resolve)));
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+  });
+
+  it('a plain GET is answered 426', async () => {
+    const res = await s.raw(LIVE_ROUTE);
+    expect(res.status).toBe(426);
+  });
+});
+
+/** The channel alone on a real database and socket, with timings a test can wait for. */
+async function bareChannel(timing: Partial<LiveTiming>) {
+  const dataDir = tempDir();
+  const scratch = await scratchDatabase();
+  const opened: OpenedDb = openDb({ databaseUrl: scratch.url, dataDir });
+  await migrate(opened);
+  const notifier: Notifier = openNotifier({
+    db: opened.db,
+    dialect: opened.dialect,
+    directUrl: scratch.directUrl,
+    log: { warn: () => {} },
+  });
+  const tokens: TokenIssuer = tokenIssuer(randomBytes(32), 3600);
+  const app: FastifyInstance = Fastify();
+  await app.register(liveChannel, { db: opened.db, tokens, notifier, ...timing });
+  await notifier.ready();
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base,
+    notifier,
+    async account(): Promise<Account> {
+      const mobile = `9${randomBytes(4).readUInt32BE() % 1_000_000_000}`.padEnd(10, '0');
+      await opened.db
+        .insertInto('users')
+        .values({
+          mobile,
+          name: 'Live',
+          email: `${mobile}@example.com`,
+          passwordHash: 'x',
+          createdAt: new Date().toISOString(),
+        })
+        .execute();
+      return { mobile, token: await tokens.issue(mobile) };
+    },
+    async close() {
+      await app.close();
+      await notifier.close();
+      await opened.db.destroy();
+      await scratch.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('idle, silent and slow sockets', () => {
+  let bare: Awaited<ReturnType<typeof bareChannel>>;
+
+  beforeAll(async () => {
+    bare = await bareChannel({ helloTimeoutMs: 300, pingMs: 200 });
+  });
+  afterAll(() => bare?.close());
+
+  it('no hello in time: 4400', async () => {
+    const started = Date.now();
+    expect(await closeAfter(bare.base)).toEqual({
+      code: LIVE_CLOSE.badHello,
+      reason: LIVE_REASONS.noHello,
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('a socket that stops answering pings is dropped; one that answers stays', async () => {
+    const who = await bare.account();
+    const answering = await signedIn(bare.base, who.token);
+    const silent = await signedIn(bare.base, who.token, { autoPong: false });
+    const closed = await bounded(silent.closed);
+    // Cut off, not closed politely: it would not have answered that either.
+    expect(closed.code).toBe(1006);
+    expect(answering.ws.readyState).toBe(WebSocket.OPEN);
+    answering.close();
+  });
+
+  it('a reader that falls behind is dropped; the others still hear their events', async () => {
+    const [slowOne, other] = [await bare.account(), await bare.account()];
+    const slow = await signedIn(bare.base, slowOne.token);
+    const healthy = await signedIn(bare.base, other.token);
+    slow.ws.pause();
+    // Big events, so that a few thousand fill the sockets' buffers past the bound.
+    const flood = 3_000;
+    const change = (i: number, customerId: string): OrderChange => ({
+      orderId: `${String(i).padStart(6, '0')}${'x'.repeat(6_000)}`,
+      status: 'pending',
+      created: true,
+      customerId,
+      merchantId: 'nobody',
+    });
+    for (let i = 0; i < flood; i += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, j) =>
+          bare.notifier.publish(ORDERS_CHANNEL, change(i + j, slowOne.mobile)),
+        ),
+      );
+    }
+    await bare.notifier.publish(ORDERS_CHANNEL, change(flood, other.mobile));
+    await healthy.until((h) => h.length === 1);
+
+    slow.ws.resume();
+    await bounded(slow.closed, 10_000);
+    expect(slow.heard.length).toBeLessThan(flood);
+    expect(healthy.ws.readyState).toBe(WebSocket.OPEN);
+    healthy.close();
+  });
+});
+
+describe('limits and shutdown', () => {
+  it.each([
+    ['MAX_CONNECTIONS_PER_ADDRESS', { MAX_CONNECTIONS_PER_ADDRESS: '2' }],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '2', MAX_CONNECTIONS_PER_ADDRESS: '0' }],
+  ])('open sockets count against %s', async (_, env) => {
+    const s = await startTestServer(env);
+    try {
+      const held = [new Client(liveUrl(s.base)), new Client(liveUrl(s.base))];
+      await Promise.all(held.map((c) => c.opened));
+      const third = new Client(liveUrl(s.base));
+      await expect(third.opened).rejects.toThrow();
+      await expect(fetch(`${s.base}${LIVE_ROUTE}`)).rejects.toThrow();
+
+      held[0]!.close();
+      await held[0]!.closed;
+      // The server counts the socket out on its own close, a moment after the client's.
+      await bounded(
+        (async () => {
+          for (;;) {
+            const next = new Client(liveUrl(s.base));
+            if (
+              await next.opened.then(
+                () => true,
+                () => false,
+              )
+            )
+              return next.close();
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        })(),
+      );
+      held[1]!.close();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('closing the server closes its sockets with 1001 instead of waiting on them', async () => {
+    const s = await startTestServer();
+    const user = await s.user();
+    const clients = [await signedIn(s.base, user.token), new Client(liveUrl(s.base))];
+    await clients[1]!.opened;
+    await bounded(s.close(), 10_000);
+    for (const client of clients) {
+      expect(await bounded(client.closed)).toEqual({
+        code: LIVE_CLOSE.goingAway,
+        reason: LIVE_REASONS.goingAway,
+      });
+    }
+  });
+});
+
+describe.runIf(dialectName === 'postgres')('two instances on one database', () => {
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    const shared = { ...database.env, TOKEN_SECRET: randomBytes(32).toString('hex') };
+    a = await startTestServer(shared);
+    b = await startTestServer(shared);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.drop();
+  });
+
+  it("an order placed and accepted through A reaches both sides' sockets on B", async () => {
+    const [merchant, customer] = [await a.user(), await a.user()];
+    const product = await listProduct(a, merchant);
+    const [shop, buyer] = [
+      await signedIn(b.base, merchant.token),
+      await signedIn(b.base, customer.token),
+    ];
+
+    const placed = await a.call(
+      'placeOrder',
+      oneProductOrder(customer.mobile, product, 800),
+      customer.token,
+    );
+    const orderId = placed.json.orders[0] as string;
+    await shop.until((h) => h.length >= 1);
+    expect(shop.orders()).toEqual([[orderId, 'pending', true]]);
+
+    expect((await a.call('acceptOrder', { orderId }, merchant.token)).status).toBe(200);
+    await buyer.until((h) => h.length >= 2);
+    await shop.until((h) => h.length >= 2);
+    expect(buyer.orders()).toEqual([
+      [orderId, 'pending', true],
+      [orderId, 'accepted', false],
+    ]);
+    expect(shop.orders()[1]).toEqual([orderId, 'accepted', false]);
+    shop.close();
+    buyer.close();
+  });
+});
