@@ -1,0 +1,176 @@
+// Live order events on the real server, two browsers side by side: the consumer's "My Orders"
+// shows the merchant's accept, and the merchant's "Manage Orders" shows the consumer's new
+// order, each without any navigation on the page that changes.
+import { expect, sharedPage, test } from './fixtures.mjs';
+import {
+  expectCatalogueLoaded,
+  expectConsumerShell,
+  expectLoginScreen,
+  logIn,
+  orderCard,
+} from './screens.mjs';
+import { button, control, field, press, see, tab, text } from './ui.mjs';
+
+const merchant = {
+  name: 'Lata Motors',
+  mobile: '9876504301',
+  email: 'lata@example.com',
+  password: 'live-store-61',
+};
+const shopper = {
+  name: 'Kabir Sen',
+  mobile: '9876504302',
+  email: 'kabir@example.com',
+  password: 'live-hatch-62',
+};
+const PADS = 'Quickline Brake Pads';
+const ADDRESS = 'Academic Block 2, NIT Hamirpur Campus, Hamirpur, Himachal Pradesh 177005';
+
+/**
+ * How soon an event must show. The lists would otherwise show a change only on their next
+ * load, which these pages never start; the bound is generous for a busy machine.
+ */
+const LIVE_TIMEOUT = 5_000;
+
+const padsBody = (merchantId) => ({
+  merchantId,
+  title: PADS,
+  imageUrl: 'https://pictures.invalid/pads.png',
+  category: 'Brakes',
+  brand: 'Bosch',
+  skuId: 'QL-1',
+  mrp: '1000',
+  sellingPrice: '750',
+  stock: '5',
+  length: '20',
+  breadth: '10',
+  height: '5',
+  weight: '1.2',
+  color: 'Black',
+  hsn: '87083000',
+  manufacturer: 'Bosch Ltd, Bengaluru',
+  packer: 'Bosch Ltd, Bengaluru',
+  importer: '',
+  status: 'Active',
+  countryOfOrigin: 'India',
+  model: 'QL-100',
+  warranty: '1 Year',
+  compatibility: 'Maruti Swift',
+});
+
+/** Runs `change` and checks that `page` stayed where it was meanwhile. */
+async function withoutNavigation(page, change) {
+  const address = page.url();
+  let navigated = false;
+  const onNavigated = (frame) => {
+    if (frame === page.mainFrame()) navigated = true;
+  };
+  page.on('framenavigated', onNavigated);
+  await change();
+  page.off('framenavigated', onNavigated);
+  expect(navigated, 'the page was not navigated').toBe(false);
+  expect(page.url()).toBe(address);
+}
+
+test.describe('order lists take live events', () => {
+  test.describe.configure({ mode: 'serial' });
+  const consumer = sharedPage();
+  const seller = sharedPage();
+  let padsId;
+
+  test('a merchant lists a part; a consumer has ordered it and opens "My Orders"', async ({
+    api,
+    apiAnswer,
+  }) => {
+    for (const user of [merchant, shopper]) await api('registration', user);
+    const merchantToken = (
+      await api('login', { mobile: merchant.mobile, password: merchant.password })
+    ).token;
+    await api('addProduct', padsBody(merchant.mobile), { token: merchantToken });
+    const listed = await apiAnswer(
+      'getProducts',
+      { merchantId: merchant.mobile },
+      { token: merchantToken },
+    );
+    padsId = listed.find((p) => p.title === PADS)._id;
+    const shopperToken = (
+      await api('login', { mobile: shopper.mobile, password: shopper.password })
+    ).token;
+    await api(
+      'placeOrder',
+      {
+        paymentMode: 'Cash on Delivery',
+        customerId: shopper.mobile,
+        productDetails: [
+          {
+            merchantId: merchant.mobile,
+            productId: padsId,
+            title: PADS,
+            quantity: '1',
+            price: '750',
+          },
+        ],
+        serviceDetails: [],
+        orderAmount: 750,
+        deliveryAddress: ADDRESS,
+        status: 'pending',
+      },
+      { token: shopperToken },
+    );
+
+    const { page } = consumer;
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await logIn(page, shopper, 'Login');
+    await expectConsumerShell(page);
+    await press(tab(page, 'Orders'), 'the tab "Orders"');
+    await expect(orderCard(page, PADS)).toContainText('Order Status : pending');
+  });
+
+  test('the merchant accepts it: the consumer\'s card says "accepted" without a navigation', async () => {
+    const { page } = seller;
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await logIn(page, merchant, 'Merchant Login');
+    await see(text(page, 'Merchant Dashboard'), 'the dashboard');
+    await press(tab(page, 'Manage Orders'), 'the tab "Manage Orders"');
+    const card = orderCard(page, PADS);
+    await expect(card).toContainText('Order Status : pending');
+
+    const theirs = orderCard(consumer.page, PADS);
+    await withoutNavigation(consumer.page, async () => {
+      await card.getByRole('button', { name: 'Accept', exact: true }).click();
+      await expect(theirs).toContainText('Order Status : accepted', { timeout: LIVE_TIMEOUT });
+    });
+    await expect(theirs).toHaveCount(1);
+    await expect(card).toContainText('Order Status : accepted');
+  });
+
+  test('the consumer orders it again: "Manage Orders" shows the new order without a navigation', async () => {
+    const { page } = consumer;
+    const listed = orderCard(seller.page, PADS);
+    await expect(listed).toHaveCount(1);
+
+    await press(tab(page, 'Home'), 'the tab "Home"');
+    await expectCatalogueLoaded(page);
+    const search = field(page, 'Search Services & Products');
+    await search.fill(PADS);
+    await search.press('Enter');
+    await press(text(page, PADS), `the search result "${PADS}"`);
+    await press(text(page, 'Add to Cart'), '"Add to Cart"');
+    await page.goBack();
+    await page.goBack();
+    await see(text(page, 'Suggested For You'), 'the home page');
+    await press(control(page, 'Cart'), 'the cart button');
+    await press(button(page, 'Place Order'), '"Place Order"');
+    await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
+
+    await withoutNavigation(seller.page, async () => {
+      await press(button(page, 'Confirm'), '"Confirm"');
+      await see(text(page, 'Order Placed Successfully'), 'the confirmation');
+      await expect(listed).toHaveCount(2, { timeout: LIVE_TIMEOUT });
+    });
+    await expect(listed.filter({ hasText: 'Order Status : pending' })).toHaveCount(1);
+    await expect(listed.filter({ hasText: 'Order Status : accepted' })).toHaveCount(1);
+  });
+});
