@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytesResumable,
-} from 'firebase/storage';
 import sharp from 'sharp';
 import { SignJWT } from 'jose';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { productBody, startTestServer, type TestServer } from './helpers.ts';
+import { sdkUpload } from './storagePlace.ts';
 
 // The app's own road: upload with the login token through the SDK, list with the URL it got.
 let s: TestServer;
@@ -19,19 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function upload(token: string, name: string, bytes: Uint8Array): Promise<string> {
-  const app = initializeApp(DEMO_FIREBASE_OPTIONS, `t-${Math.random()}`);
-  try {
-    const storage = getStorage(app);
-    const { hostname, port } = new URL(s.base);
-    connectStorageEmulator(storage, hostname, Number(port), { mockUserToken: token });
-    storage.maxUploadRetryTime = 2000;
-    const done = await uploadBytesResumable(ref(storage, name), bytes);
-    return await getDownloadURL(done.ref);
-  } finally {
-    await deleteApp(app);
-  }
-}
+const upload = (token: string, name: string, bytes: Uint8Array) =>
+  sdkUpload(s.base, token, name, bytes);
 
 const png = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })

@@ -1,7 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { storagePlugin } from '../src/storage/index.ts';
-import { heldByUploads, scratchPlace, type TestPlace } from './storagePlace.ts';
+import {
+  heldByUploads,
+  multipartUpload,
+  pictureName,
+  png,
+  scratchPlace,
+  startUpload,
+  storageCall,
+  type StorageAnswer as Answer,
+  type TestPlace,
+} from './storagePlace.ts';
 
 // Two tokens of one account (two logins of the same merchant) and a token of another.
 const ACCOUNTS: Record<string, string> = {
@@ -59,32 +69,8 @@ afterAll(async () => {
   for (const place of places) await place.close();
 });
 
-let nameSeq = 0;
-const pictureName = () => `product_images/Product${1_700_000_000_000 + nameSeq++}.png`;
-
-/** A PNG (by its signature) of exactly `size` bytes. */
-function png(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 7);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
-  return bytes;
-}
-
-interface Answer {
-  status: number;
-  headers: Headers;
-  json: unknown;
-}
-
-async function call(server: Server, url: string, init: RequestInit): Promise<Answer> {
-  const res = await fetch(url.startsWith('http') ? url : server.origin + url, init);
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, json };
+function call(server: Server, url: string, init: RequestInit): Promise<Answer> {
+  return storageCall(url.startsWith('http') ? url : server.origin + url, init);
 }
 
 function expectRefusal(answer: Answer, status: number): void {
@@ -93,36 +79,11 @@ function expectRefusal(answer: Answer, status: number): void {
 }
 
 function multipart(server: Server, token: string, name: string, media: Buffer) {
-  const body = Buffer.concat([
-    Buffer.from(
-      `--XYZ\r\nContent-Type: application/json\r\n\r\n{}\r\n--XYZ\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    media,
-    Buffer.from('\r\n--XYZ--'),
-  ]);
-  return call(server, `${objectsUrl}?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: {
-      authorization: `Firebase ${token}`,
-      'x-goog-upload-protocol': 'multipart',
-      'content-type': 'multipart/related; boundary=XYZ',
-    },
-    body: new Uint8Array(body),
-  });
+  return multipartUpload(server.origin + objectsUrl, token, name, media);
 }
 
 function start(server: Server, token: string, name: string, size: number) {
-  return call(server, `${objectsUrl}?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: {
-      authorization: `Firebase ${token}`,
-      'content-type': 'application/json',
-      'x-goog-upload-protocol': 'resumable',
-      'x-goog-upload-command': 'start',
-      'x-goog-upload-header-content-length': String(size),
-    },
-    body: '{}',
-  });
+  return startUpload(server.origin + objectsUrl, token, name, size);
 }
 
 function sessionUrlOf(started: Answer): string {

@@ -1,14 +1,6 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytesResumable,
-} from 'firebase/storage';
 import { type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS, NAME_TAKEN_STATUS } from '@torqueline/contract';
@@ -18,7 +10,17 @@ import { Refusal } from '../src/http/refusal.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { downloadPath, putObject, storagePlugin } from '../src/storage/index.ts';
 import { apiAt, dialectName, scratchDatabase, tempDir, type Api } from './helpers.ts';
-import { scratchPlace, type TestPlace } from './storagePlace.ts';
+import {
+  multipartUpload,
+  pictureName,
+  png,
+  scratchPlace,
+  sdkUpload,
+  startUpload,
+  storageCall as call,
+  type StorageAnswer as Answer,
+  type TestPlace,
+} from './storagePlace.ts';
 
 // Instances behind a load balancer: each with its own data folder, all on one PostgreSQL and
 // one token secret. Whatever one stores or admits, the others see.
@@ -51,66 +53,12 @@ async function startInstance(databaseUrl: string, tokenSecret: string): Promise<
   return { ...apiAt(server.url), server, dataDir };
 }
 
-/** A PNG (by its signature) of exactly `size` bytes. */
-function png(size: number, fill = 7): Buffer {
-  const bytes = Buffer.alloc(size, fill);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
-  return bytes;
-}
-
-let nameSeq = 0;
-const pictureName = () => `product_images/Product${1_700_000_000_000 + nameSeq++}.png`;
-
-interface Answer {
-  status: number;
-  headers: Headers;
-  body: Buffer;
-  json: unknown;
-}
-
-async function call(url: string, init: RequestInit = {}): Promise<Answer> {
-  const res = await fetch(url, init);
-  const body = Buffer.from(await res.arrayBuffer());
-  let json: unknown;
-  try {
-    json = JSON.parse(body.toString('utf8'));
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, body, json };
-}
-
 function multipart(at: Api, token: string, name: string, media: Buffer) {
-  const body = Buffer.concat([
-    Buffer.from(
-      `--XYZ\r\nContent-Type: application/json\r\n\r\n{}\r\n--XYZ\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    media,
-    Buffer.from('\r\n--XYZ--'),
-  ]);
-  return call(`${at.base}${objectsUrl}?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: {
-      authorization: `Firebase ${token}`,
-      'x-goog-upload-protocol': 'multipart',
-      'content-type': 'multipart/related; boundary=XYZ',
-    },
-    body: new Uint8Array(body),
-  });
+  return multipartUpload(at.base + objectsUrl, token, name, media);
 }
 
 function start(at: Api, token: string, name: string, size: number) {
-  return call(`${at.base}${objectsUrl}?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: {
-      authorization: `Firebase ${token}`,
-      'content-type': 'application/json',
-      'x-goog-upload-protocol': 'resumable',
-      'x-goog-upload-command': 'start',
-      'x-goog-upload-header-content-length': String(size),
-    },
-    body: '{}',
-  });
+  return startUpload(at.base + objectsUrl, token, name, size);
 }
 
 /** The session URL of a started upload, pointed at `at`: a balancer may send a chunk anywhere. */
@@ -139,20 +87,6 @@ function metadata(at: Api, token: string, name: string) {
 
 const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
 
-async function sdkUpload(at: Api, token: string, name: string, bytes: Uint8Array) {
-  const app = initializeApp(DEMO_FIREBASE_OPTIONS, `shared-${randomBytes(4).toString('hex')}`);
-  try {
-    const storage = getStorage(app);
-    const { hostname, port } = new URL(at.base);
-    connectStorageEmulator(storage, hostname, Number(port), { mockUserToken: token });
-    storage.maxUploadRetryTime = 2000;
-    const done = await uploadBytesResumable(ref(storage, name), bytes);
-    return await getDownloadURL(done.ref);
-  } finally {
-    await deleteApp(app);
-  }
-}
-
 describe.skipIf(dialectName !== 'postgres')('two instances on one PostgreSQL', () => {
   let drop: () => Promise<void>;
   let a: Instance;
@@ -176,7 +110,7 @@ describe.skipIf(dialectName !== 'postgres')('two instances on one PostgreSQL', (
     const m = await a.user();
     const name = pictureName();
     const first = png(900, 1);
-    const url = await sdkUpload(a, m.token, name, first);
+    const url = await sdkUpload(a.base, m.token, name, first);
     const token = new URL(url).searchParams.get('token')!;
 
     const meta = await metadata(b, m.token, name);

@@ -27,8 +27,12 @@ import {
 import {
   heldByUploads,
   listFiles,
+  pictureName,
+  png as pngSized,
   scratchPlace,
+  storageCall,
   storedObjects,
+  type StorageAnswer as Answer,
   type TestPlace,
 } from './storagePlace.ts';
 
@@ -131,14 +135,6 @@ afterAll(async () => {
   }
 });
 
-let nameSeq = 0;
-function pictureName(kind: 'product' | 'service' = 'product'): string {
-  const millis = String(1_700_000_000_000 + nameSeq++);
-  return kind === 'product'
-    ? `product_images/Product${millis}.png`
-    : `service_images/Service${millis}.png`;
-}
-
 async function upload(
   storage: FirebaseStorage,
   name: string,
@@ -161,31 +157,16 @@ async function uploadError(storage: FirebaseStorage, name: string, bytes: Uint8A
   throw new Error(`upload of ${name} was accepted`);
 }
 
-interface Answer {
-  status: number;
-  headers: Headers;
-  body: Buffer;
-  json: unknown;
-}
-
-async function call(
+function call(
   server: Server,
   url: string,
   init: Omit<RequestInit, 'body'> & { body?: Buffer | string } = {},
 ): Promise<Answer> {
-  const { body: sent, ...rest } = init;
-  const res = await fetch(url.startsWith('http') ? url : server.origin + url, {
+  const { body, ...rest } = init;
+  return storageCall(url.startsWith('http') ? url : server.origin + url, {
     ...rest,
-    body: typeof sent === 'string' ? sent : sent && new Uint8Array(sent),
+    body: typeof body === 'string' ? body : body && new Uint8Array(body),
   });
-  const body = Buffer.from(await res.arrayBuffer());
-  let json: unknown;
-  try {
-    json = JSON.parse(body.toString('utf8'));
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, body, json };
 }
 
 function expectRefusal(answer: Answer, status: number): void {
@@ -202,12 +183,6 @@ let smallPng: Buffer;
 let noisePng: Buffer;
 let jpeg: Buffer;
 let fixtures: Record<'webp' | 'gif' | 'avif' | 'tiff', Buffer>;
-
-function pngSized(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 7);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
-  return bytes;
-}
 
 function ftyp(major: string, compatible: string[] = []): Buffer {
   const box = Buffer.alloc(16 + 4 * compatible.length + 16);

@@ -1,12 +1,23 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+} from 'firebase/storage';
 import { sql } from 'kysely';
+import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { migrate, openDb, type Db } from '../src/db/index.ts';
 import { scratchDatabase } from './helpers.ts';
 
 // Where the storage tests keep a plugin's objects: a data folder of its own and, on the
 // PostgreSQL pass, a migrated database of its own, so the plugin keeps them in PostgreSQL.
+// Below: the pictures they store and the requests they store them with.
 
 export interface TestPlace {
   /** A folder of its own, holding `dataDir`; nothing else is written in it. */
@@ -78,4 +89,95 @@ export async function storedObjects(place: TestPlace): Promise<number> {
   }
   const files = await listFiles(path.join(place.dataDir, 'storage'));
   return files.filter((file) => file.endsWith('.meta.json')).length;
+}
+
+/** A PNG (by its signature) of exactly `size` bytes, the rest of them `fill`. */
+export function png(size: number, fill = 7): Buffer {
+  const bytes = Buffer.alloc(size, fill);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  return bytes;
+}
+
+let nameSeq = 0;
+/** A picture name not used before, in the form the app gives them. */
+export function pictureName(kind: 'product' | 'service' = 'product'): string {
+  const millis = String(1_700_000_000_000 + nameSeq++);
+  return kind === 'product'
+    ? `product_images/Product${millis}.png`
+    : `service_images/Service${millis}.png`;
+}
+
+export interface StorageAnswer {
+  status: number;
+  headers: Headers;
+  body: Buffer;
+  /** The body parsed, undefined when it is not JSON. */
+  json: unknown;
+}
+
+export async function storageCall(url: string, init: RequestInit = {}): Promise<StorageAnswer> {
+  const res = await fetch(url, init);
+  const body = Buffer.from(await res.arrayBuffer());
+  let json: unknown;
+  try {
+    json = JSON.parse(body.toString('utf8'));
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, body, json };
+}
+
+/** Stores `media` at `name` in one multipart request; `objectsUrl` ends in /v0/b/<bucket>/o. */
+export function multipartUpload(objectsUrl: string, token: string, name: string, media: Buffer) {
+  const body = Buffer.concat([
+    Buffer.from(
+      `--XYZ\r\nContent-Type: application/json\r\n\r\n{}\r\n--XYZ\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    media,
+    Buffer.from('\r\n--XYZ--'),
+  ]);
+  return storageCall(`${objectsUrl}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Firebase ${token}`,
+      'x-goog-upload-protocol': 'multipart',
+      'content-type': 'multipart/related; boundary=XYZ',
+    },
+    body: new Uint8Array(body),
+  });
+}
+
+/** Starts a resumable upload of `size` bytes at `name`. */
+export function startUpload(objectsUrl: string, token: string, name: string, size: number) {
+  return storageCall(`${objectsUrl}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Firebase ${token}`,
+      'content-type': 'application/json',
+      'x-goog-upload-protocol': 'resumable',
+      'x-goog-upload-command': 'start',
+      'x-goog-upload-header-content-length': String(size),
+    },
+    body: '{}',
+  });
+}
+
+/** Uploads through the Firebase SDK to the server at `base`, as the app does; the download URL. */
+export async function sdkUpload(
+  base: string,
+  token: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const app = initializeApp(DEMO_FIREBASE_OPTIONS, `sdk-${randomBytes(4).toString('hex')}`);
+  try {
+    const storage = getStorage(app);
+    const { hostname, port } = new URL(base);
+    connectStorageEmulator(storage, hostname, Number(port), { mockUserToken: token });
+    storage.maxUploadRetryTime = 2000;
+    const done = await uploadBytesResumable(ref(storage, name), bytes);
+    return await getDownloadURL(done.ref);
+  } finally {
+    await deleteApp(app);
+  }
 }
