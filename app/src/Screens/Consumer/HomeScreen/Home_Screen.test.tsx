@@ -326,20 +326,25 @@ describe('the picture carousel', () => {
   const currentDot = () =>
     screen.getAllByTestId(/^dot/).findIndex((dot) => dot.props.testID === 'dot-current');
 
-  it('turns a page every 4 seconds, the blue dot following it round to the first', () => {
+  it('changes page every 4 seconds, the 0.8 s slide within them, the dot going round', () => {
     jest.useFakeTimers();
     try {
       renderWithProviders(<PictureCarousel />);
       expect(currentDot()).toBe(0);
-      act(() => jest.advanceTimersByTime(3900));
-      expect(currentDot()).toBe(0);
-      const seen: number[] = [];
+      const seen: number[][] = [];
       for (let turn = 0; turn < 4; turn += 1) {
-        // Each turn: 4 s on the page, then 800 ms of movement.
-        act(() => jest.advanceTimersByTime(turn === 0 ? 900 : 4800));
-        seen.push(currentDot());
+        // Just before the slide starts (3.2 s into the turn) and once it has ended (at 4 s).
+        act(() => jest.advanceTimersByTime(3100));
+        const before = currentDot();
+        act(() => jest.advanceTimersByTime(900));
+        seen.push([before, currentDot()]);
       }
-      expect(seen).toEqual([1, 2, 3, 0]);
+      expect(seen).toEqual([
+        [0, 1],
+        [1, 2],
+        [2, 3],
+        [3, 0],
+      ]);
     } finally {
       jest.useRealTimers();
     }

@@ -11,10 +11,14 @@ import { carouselImages } from './homeContent';
 const PAGE_FRACTION = 0.8;
 const SIDE_SCALE = 0.85;
 const TURN_EVERY_MS = 4000;
+const SLIDE_MS = 800;
+// The library waits its interval after each slide has ended, so the slide is taken out of the
+// wait for the pages to change every 4 s.
+const WAIT_BEFORE_SLIDE_MS = TURN_EVERY_MS - SLIDE_MS;
 // One array for the life of the app: the carousel takes a new one for new data.
 const pages = [...carouselImages];
 // Material's standard "fast out, slow in" curve.
-const turn = { type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) } as const;
+const turn = { type: 'timing', duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) } as const;
 
 /** The home page's pictures, turning by themselves, with one dot per picture under them. */
 export function PictureCarousel() {
@@ -36,7 +40,7 @@ export function PictureCarousel() {
         itemAnimation={itemAnimation}
         loop
         autoplay
-        autoplayInterval={TURN_EVERY_MS}
+        autoplayInterval={WAIT_BEFORE_SLIDE_MS}
         animation={turn}
         onProgressChange={(progress) => setCurrentSlide(pageAt(progress, carouselImages.length))}
         onConfigurePanGesture={swipeSideways}
