@@ -1,15 +1,18 @@
-import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import { type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS, NAME_TAKEN_STATUS } from '@torqueline/contract';
-import { loadConfig } from '../src/config.ts';
 import { keepPgPool, pgPoolOf } from '../src/db/handles.ts';
 import { Refusal } from '../src/http/refusal.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
 import { downloadPath, putObject, storagePlugin } from '../src/storage/index.ts';
-import { apiAt, dialectName, scratchDatabase, tempDir, type Api } from './helpers.ts';
+import {
+  dialectName,
+  scratchDatabase,
+  startTestServer,
+  type Api,
+  type TestServer,
+} from './helpers.ts';
 import {
   multipartUpload,
   pictureName,
@@ -30,27 +33,14 @@ const BOUND = 10_000;
 const OPEN_UPLOADS = 3;
 const objectsUrl = `/v0/b/${BUCKET}/o`;
 
-interface Instance extends Api {
-  server: RunningServer;
-  dataDir: string;
-}
-
-async function startInstance(databaseUrl: string, tokenSecret: string): Promise<Instance> {
-  const dataDir = tempDir();
-  const config = loadConfig({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
+/** An instance on `databaseUrl` with the others' token secret and the storage bounds. */
+function startInstance(databaseUrl: string, tokenSecret: string): Promise<TestServer> {
+  return startTestServer({
     DATABASE_URL: databaseUrl,
     TOKEN_SECRET: tokenSecret,
-    SEED: 'none',
-    LOG_LEVEL: 'silent',
-    AUTH_RATE_LIMIT: '10000',
     STORAGE_MAX_BYTES_PER_ACCOUNT: String(BOUND),
     STORAGE_MAX_OPEN_UPLOADS: String(OPEN_UPLOADS),
   });
-  const server = await startServer(config);
-  return { ...apiAt(server.url), server, dataDir };
 }
 
 function multipart(at: Api, token: string, name: string, media: Buffer) {
@@ -89,8 +79,8 @@ const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
 
 describe.skipIf(dialectName !== 'postgres')('two instances on one PostgreSQL', () => {
   let drop: () => Promise<void>;
-  let a: Instance;
-  let b: Instance;
+  let a: TestServer;
+  let b: TestServer;
   beforeAll(async () => {
     const db = await scratchDatabase();
     drop = db.drop;
@@ -99,10 +89,7 @@ describe.skipIf(dialectName !== 'postgres')('two instances on one PostgreSQL', (
     b = await startInstance(db.url!, secret);
   });
   afterAll(async () => {
-    for (const instance of [a, b]) {
-      await instance?.server.close();
-      if (instance) fs.rmSync(instance.dataDir, { recursive: true, force: true });
-    }
+    for (const instance of [a, b]) await instance?.close();
     await drop?.();
   });
 
