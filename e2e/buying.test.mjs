@@ -2,14 +2,7 @@
 // into the cart, the bill, cash on delivery, the confirmation, the orders (one per merchant),
 // a cancel; then an order the server refuses because another customer took the last stock.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import {
-  expectAddress,
-  expectCatalogueLoaded,
-  expectConsumerShell,
-  expectLoginScreen,
-  logIn,
-  orderCard,
-} from './screens.mjs';
+import { expectAddress, openStorefront, orderCard } from './screens.mjs';
 import { button, control, field, press, see, text } from './ui.mjs';
 
 const caliperMerchant = {
@@ -165,11 +158,7 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     );
     radiatorId = listed.find((p) => p.title === RADIATOR)._id;
 
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, shopper, 'Login');
-    await expectConsumerShell(page);
-    await expectCatalogueLoaded(page);
+    await openStorefront(page, shopper);
     for (const title of [CALIPER, RADIATOR, COATING]) await addToCart(page, title);
     await expect(page.getByTestId('cart-badge').filter({ visible: true }).first()).toHaveText('3');
   });

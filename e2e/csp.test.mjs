@@ -3,6 +3,7 @@
 // picked and uploaded, all without a single violation report.
 import { expect, sharedPage, test } from './fixtures.mjs';
 import {
+  chooseBrakePadsByBosch,
   expectCatalogueLoaded,
   expectConsumerShell,
   expectLoginScreen,
@@ -12,7 +13,7 @@ import {
   pickPicture,
   pictureLoaded,
 } from './screens.mjs';
-import { button, control, field, press, see, text, type } from './ui.mjs';
+import { button, control, press, see, text } from './ui.mjs';
 
 const shopper = {
   name: 'Meera Iyer',
@@ -119,10 +120,7 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await see(text(page, 'Add Listings'), 'the form "Add Listings"');
-    await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
-    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
-    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
-    await press(text(page, 'Bosch'), 'the brand "Bosch"');
+    await chooseBrakePadsByBosch(page);
     await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
 
     await pickPicture(page, 'disc.png');

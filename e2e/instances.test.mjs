@@ -16,15 +16,15 @@ import { startServerProcess } from '../scripts/server-process.mjs';
 import { webDir } from '../scripts/web-build.mjs';
 import { expect, test } from './fixtures.mjs';
 import {
-  expectCatalogueLoaded,
-  expectConsumerShell,
+  chooseBrakePadsByBosch,
   expectLoginScreen,
   fillFields,
   logIn,
+  openStorefront,
   pickPicture,
   pictureLoaded,
 } from './screens.mjs';
-import { button, control, field, press, see, text, type } from './ui.mjs';
+import { button, control, press, see, text } from './ui.mjs';
 
 const merchant = {
   name: 'Imran Autoparts',
@@ -154,10 +154,7 @@ test.describe('two backends on one database', () => {
     await logIn(page, merchant, 'Merchant Login');
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
-    await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
-    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
-    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
-    await press(text(page, 'Bosch'), 'the brand "Bosch"');
+    await chooseBrakePadsByBosch(page);
     await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
     await pickPicture(page, 'twin.png');
     await fillFields(page, [
@@ -187,11 +184,7 @@ test.describe('two backends on one database', () => {
     await client.dispose();
 
     await post(instances[1], 'registration', shopper);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, shopper, 'Login');
-    await expectConsumerShell(page);
-    await expectCatalogueLoaded(page);
+    await openStorefront(page, shopper);
     await press(button(page, 'Brakes'), 'the tile "Brakes"');
     await see(text(page, PADS), 'the product among the brakes');
     // Pictures further down the list load once they come into view.

@@ -4,17 +4,17 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { expect, sharedPage, test } from './fixtures.mjs';
 import {
+  chooseBrakePadsByBosch,
   expectAddress,
-  expectCatalogueLoaded,
-  expectConsumerShell,
   expectLoginScreen,
   fillFields,
   logIn,
+  openStorefront,
   orderCard,
   pickPicture,
   pictureLoaded,
 } from './screens.mjs';
-import { button, control, field, press, see, tab, text, type } from './ui.mjs';
+import { button, control, field, press, see, tab, text } from './ui.mjs';
 
 const merchant = {
   name: 'Farida Spares',
@@ -66,10 +66,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
 
   test('a category, a brand, a picture and the required fields: the product is added with its picture', async () => {
     const { page } = shared;
-    await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
-    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
-    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
-    await press(text(page, 'Bosch'), 'the brand "Bosch"');
+    await chooseBrakePadsByBosch(page);
     await see(control(page, 'Select Category: Brake Pads'), 'the category under its tab');
     await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
 
@@ -149,11 +146,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
   test('the storefront shows the product in its category', async ({ api, apiAnswer }) => {
     const { page } = consumer;
     await api('registration', shopper);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, shopper, 'Login');
-    await expectConsumerShell(page);
-    await expectCatalogueLoaded(page);
+    await openStorefront(page, shopper);
     await press(button(page, 'Brakes'), 'the tile "Brakes"');
     await see(text(page, PADS), 'the new product among the brakes');
     const listed = await apiAnswer('getProducts', {});

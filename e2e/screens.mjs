@@ -52,6 +52,23 @@ export async function logIn(page, { mobile, password }, role) {
   await press(button(page, role), `button "${role}"`);
 }
 
+/** Opens the app, logs `shopper` in and waits for the storefront with its catalogue. */
+export async function openStorefront(page, shopper) {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await logIn(page, shopper, 'Login');
+  await expectConsumerShell(page);
+  await expectCatalogueLoaded(page);
+}
+
+/** On the product form: the category "Brake Pads" and the brand "Bosch", each by its search. */
+export async function chooseBrakePadsByBosch(page) {
+  await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
+  await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
+  await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
+  await press(text(page, 'Bosch'), 'the brand "Bosch"');
+}
+
 /** Waits until the address bar shows `path`. */
 export async function expectAddress(page, path) {
   await expect
