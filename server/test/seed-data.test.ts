@@ -3,8 +3,14 @@ import { describe, expect, it } from 'vitest';
 import {
   AddProductBody,
   AddServiceBody,
+  PRODUCT_PAIR_RULES,
   PRODUCT_REQUIRED,
+  PRODUCT_RULES,
+  SERVICE_PAIR_RULES,
   SERVICE_REQUIRED,
+  SERVICE_RULES,
+  isFreePickupChoice,
+  listingProblems,
 } from '@torqueline/contract';
 import {
   SEED_BRANDS,
@@ -245,6 +251,48 @@ describe('seed catalogue: listing values', () => {
     expect(duplicates(SEED_SERVICES.map((s) => s.title))).toEqual([]);
     expect(duplicates(listings.map((l) => l.skuId))).toEqual([]);
     expect(duplicates(SEED_PRODUCTS.map((p) => `${p.brand}\n${p.model}`))).toEqual([]);
+  });
+});
+
+describe('seed catalogue: as the listing forms would send it', () => {
+  // The owner and the picture come from the inserter; stand-ins of the right shape here.
+  const imageUrl = 'https://example.com/listing.png';
+
+  it("every listing passes the forms' own field and pair rules", () => {
+    const refused = [
+      ...SEED_PRODUCTS.map((p) => ({
+        title: p.title,
+        problems: listingProblems(PRODUCT_RULES, PRODUCT_PAIR_RULES, {
+          ...p,
+          merchantId: SEED_MERCHANTS[p.merchant].mobile,
+          imageUrl,
+        }),
+      })),
+      ...SEED_SERVICES.map((s) => ({
+        title: s.title,
+        problems: listingProblems(SERVICE_RULES, SERVICE_PAIR_RULES, {
+          ...s,
+          merchantId: SEED_MERCHANTS[s.merchant].mobile,
+          imageUrl,
+        }),
+      })),
+    ].filter(({ problems }) => Object.keys(problems).length > 0);
+    expect(refused).toEqual([]);
+  });
+
+  it('names a pickup charge in digits for every service whose pickup is not free', () => {
+    // Otherwise the storefront reads "₹ Pickup & Drop Charges", with no amount.
+    const unpriced = SEED_SERVICES.filter(
+      (s) => !isFreePickupChoice(s.freePickup) && !/^\d+$/.test(s.pickupCharges),
+    );
+    expect(unpriced.map((s) => s.title)).toEqual([]);
+  });
+
+  it('gives kilometre warranties as digits alone, or none', () => {
+    // The storefront writes "<value> Kilometers Warranty"; "5000 km" would read twice.
+    const worded = SEED_SERVICES.filter((s) => !/^(\d+)?$/.test(s.kilometerWarranty));
+    expect(worded.map((s) => `${s.title}: ${s.kilometerWarranty}`)).toEqual([]);
+    expect(SEED_SERVICES.some((s) => s.kilometerWarranty !== '')).toBe(true);
   });
 });
 
