@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Searchbar, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { SearchField } from '../../../components/SearchField';
 import { locationText } from '../../../config';
 import { textForm } from '../../../lib/format';
 import type { RootStackParamList } from '../../../navigation/types';
@@ -65,13 +66,11 @@ export function HomePage() {
             onPress={_openProfile}
           />
         </View>
-        <Searchbar
+        <SearchField
           placeholder="Search Services & Products"
           value={searchText}
           onChangeText={setSearchText}
-          onSubmitEditing={_onSearchSubmit}
-          returnKeyType="done"
-          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+          onSubmit={_onSearchSubmit}
           style={styles.search}
         />
       </View>

@@ -1,0 +1,50 @@
+import React, { useState } from 'react';
+import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { palette } from '../theme';
+
+/**
+ * The one-line search field of the storefront's header. Focused, it draws its own rounded
+ * border; the browser's square focus ring around the input inside it is turned off.
+ */
+export function SearchField({
+  value,
+  onChangeText,
+  onSubmit,
+  placeholder,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  placeholder: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Searchbar
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      returnKeyType="done"
+      icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+      inputStyle={styles.input}
+      style={[styles.field, focused && styles.focused, style]}
+      testID="search-field"
+    />
+  );
+}
+
+// CSS's "none", which react-native-web passes on; React Native's type lists only drawn styles.
+const noOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  // The border is there, clear, while unfocused, so that focusing it moves nothing.
+  field: { borderWidth: 2, borderColor: 'transparent' },
+  focused: { borderColor: palette.blue },
+  input: Platform.OS === 'web' ? noOutline : {},
+});
