@@ -1,23 +1,39 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
 import { Button, Text } from 'react-native-paper';
 import { assetPicture } from '../../../assets';
 import { boldFont, palette } from '../../../theme';
 
+// The picture's own proportions (1200 × 500): the banner is at least that tall for its width,
+// so the artwork shows whole; taller texts (a narrow phone) crop its navy left side instead.
+const PICTURE_RATIO = 1200 / 500;
+const MARGIN = 12;
+// The picture's navy, under the texts while it loads.
+const NAVY = '#0B3A8C';
+
 /** The referral offer on its picture; "Refer Now" has no job yet. */
 export function ReferralBanner() {
+  const { width } = useWindowDimensions();
+  const fitted = { minHeight: Math.max(130, (width - 2 * MARGIN) / PICTURE_RATIO) };
   return (
-    <ImageBackground
-      source={assetPicture('assets/images/referal.jpg')}
-      resizeMode="cover"
-      style={styles.banner}
-      imageStyle={styles.picture}
-    >
+    <View style={[styles.banner, fitted]} testID="referral-banner">
+      {/* A picture of its own filling the banner: a background picture on the web is drawn at
+          its file's size whatever the banner's. */}
+      <Image
+        source={assetPicture('assets/images/referal.jpg')}
+        contentFit="cover"
+        contentPosition="right"
+        style={StyleSheet.absoluteFill}
+        testID="referral-picture"
+      />
       <View style={styles.texts}>
         <Text variant="titleSmall" style={styles.offer}>
           {'     Earn ₹1000 for every Friend you Refer'}
         </Text>
-        <Text variant="bodySmall">{'      Get a friend to start using Torqueline'}</Text>
+        <Text variant="bodySmall" style={styles.hint}>
+          {'      Get a friend to start using Torqueline'}
+        </Text>
       </View>
       <Button
         mode="contained"
@@ -28,14 +44,24 @@ export function ReferralBanner() {
       >
         Refer Now
       </Button>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { margin: 12, paddingVertical: 16, paddingRight: 12, gap: 10, minHeight: 130 },
-  picture: { borderRadius: 10 },
-  texts: { gap: 4 },
-  offer: boldFont,
+  banner: {
+    margin: MARGIN,
+    paddingVertical: 16,
+    paddingRight: 12,
+    gap: 10,
+    justifyContent: 'center',
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: NAVY,
+  },
+  // The picture is navy where the texts stand.
+  texts: { gap: 4, maxWidth: '62%' },
+  offer: { ...boldFont, color: palette.white },
+  hint: { color: palette.white },
   button: { alignSelf: 'flex-start', marginLeft: 20 },
 });
