@@ -4,7 +4,14 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { SERVER_DIR } from './common.ts';
 
-const FIGURES = ['catalogue.ts', 'placeOrder.ts', 'startup.ts', 'restart.ts', 'instances.ts'];
+const FIGURES = [
+  'catalogue.ts',
+  'placeOrder.ts',
+  'startup.ts',
+  'restart.ts',
+  'instances.ts',
+  'live.ts',
+];
 
 let failed = 0;
 for (const file of FIGURES) {
