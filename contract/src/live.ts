@@ -45,4 +45,6 @@ export const LIVE_CLOSE = {
   tooSlow: 4429,
   /** The server is going away (restart, shutdown): reconnect with backoff. */
   goingAway: 1001,
+  /** The token could not be checked just now (no database answer): reconnect with backoff. */
+  tryAgain: 1013,
 } as const;

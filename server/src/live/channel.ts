@@ -38,9 +38,6 @@ export const LIVE_REASONS = {
   busy: 'The server could not check the token; try again',
 } as const;
 
-/** 1013, "try again later": the database did not answer the token's account check. */
-const TRY_AGAIN_LATER = 1013;
-
 export interface LiveTiming {
   /** How long a new socket has to send its hello. */
   helloTimeoutMs: number;
@@ -188,7 +185,7 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
 
   const signIn = async (session: Session, token: string) => {
     const mobile = await holder(token);
-    if (mobile === undefined) return end(session, TRY_AGAIN_LATER, LIVE_REASONS.busy);
+    if (mobile === undefined) return end(session, LIVE_CLOSE.tryAgain, LIVE_REASONS.busy);
     if (mobile === null) return loginAgain(session);
     // Closed while its account was looked up.
     if (session.closing || !sessions.has(session)) return;
