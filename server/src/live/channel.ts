@@ -247,7 +247,8 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
       isLiveRoute(request.url) &&
       // None while the server closes.
       channelUpgrades.emit('upgrade', request, socket, head);
-    if (!taken) socket.end(NOT_HERE);
+    // Another listener of the server's (none in the app itself) may take the other paths.
+    if (!taken && app.server.listenerCount('upgrade') === 1) socket.end(NOT_HERE);
   };
   app.server.on('upgrade', onUpgrade);
   app.addHook('onClose', async () => void app.server.off('upgrade', onUpgrade));
