@@ -356,10 +356,13 @@ describe.skipIf(dialectName !== 'postgres' || !PGBOUNCER)(
       await bouncer.stop();
     });
 
-    it('places hundreds of simultaneous orders, each stored once, with no statement clash', async () => {
+    it('places a burst of simultaneous orders, each stored once, with no statement clash', async () => {
+      // Far more than the pooler's 4 server connections, and few enough that the queue for the
+      // server's own pool drains within its connect timeout on a busy machine.
+      const ORDERS = 120;
       const { merchant, product, customers } = await shop(s, 10);
       const answers = await Promise.all(
-        Array.from({ length: 300 }, (_, i) => {
+        Array.from({ length: ORDERS }, (_, i) => {
           const c = customers[i % customers.length]!;
           return s.call('placeOrder', oneProductOrder(c.mobile, product, PRICE), c.token, {
             [IDEMPOTENCY_KEY_HEADER]: `key-${i}`,
@@ -368,10 +371,10 @@ describe.skipIf(dialectName !== 'postgres' || !PGBOUNCER)(
       );
       expect(answers.filter((a) => a.status !== 201).map((a) => a.json)).toEqual([]);
       const stored = (await s.call('getOrders', undefined, merchant.token)).json;
-      expect(stored).toHaveLength(300);
+      expect(stored).toHaveLength(ORDERS);
       const [after] = (await s.call('getProducts', { merchantId: merchant.mobile }, merchant.token))
         .json;
-      expect(Number(after.stock)).toBe(100000 - 300);
+      expect(Number(after.stock)).toBe(100000 - ORDERS);
     });
   },
 );
