@@ -32,7 +32,8 @@ const PRODUCTS = statement(
 );
 const SERVICES = statement(
   'SELECT id, merchant_id AS "merchantId", title, selling_price AS "sellingPrice", ' +
-    'pickup_charges AS "pickupCharges", status FROM services WHERE id = ANY($1::text[])',
+    'pickup_charges AS "pickupCharges", free_pickup AS "freePickup", status ' +
+    'FROM services WHERE id = ANY($1::text[])',
 );
 const TAKE = statement('UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1');
 const ORDER = statement(
@@ -80,17 +81,22 @@ async function placeIn(
     serviceIds.length ? (await client.query<ListedService>(SERVICES([serviceIds]))).rows : [],
   ];
   const { priced, takes, titleOf } = priceCart(order, products, services);
+  const placed: Placement = {
+    orders: priced.map(() => newId()),
+    replayed: false,
+    merchantIds: priced.map((part) => part.merchantId),
+  };
+  // Before the stock is taken, so that its round trip is not spent holding the products' row
+  // locks, which every order of a popular product waits on: PostgreSQL sends it on commit
+  // only, wherever it stands in the transaction, and never if the order is refused below.
+  if (announce) await client.query(announce(placed));
   for (const [id, quantity] of takes) {
     const taken = await client.query(TAKE([quantity, id]));
     if (taken.rowCount === 0) throw refuse(409, `Not enough stock of ${titleOf(id)}`);
   }
   const at = now();
-  const ids: string[] = [];
-  const merchantIds: string[] = [];
-  for (const part of priced) {
-    const id = newId();
-    ids.push(id);
-    merchantIds.push(part.merchantId);
+  for (const [i, part] of priced.entries()) {
+    const id = placed.orders[i]!;
     const l = part.lines;
     await client.query(ORDER([...orderRow(id, order, part, at)]));
     await client.query(
@@ -105,9 +111,9 @@ async function placeIn(
       ]),
     );
   }
-  if (claim) await client.query(RECORD([JSON.stringify(ids), claim.customerId, claim.key]));
-  const placed = { orders: ids, replayed: false, merchantIds };
-  if (announce) await client.query(announce(placed));
+  if (claim) {
+    await client.query(RECORD([JSON.stringify(placed.orders), claim.customerId, claim.key]));
+  }
   return placed;
 }
 

@@ -1,8 +1,8 @@
 // How an order is priced and split; the app's bill must come to the same figure, so this
 // follows its rules: each line at the catalogue's selling price, plus a service's pickup
-// charges whenever the listing names any.
+// charges whenever the listing names any and its pickup is not free.
 
-import { ORDER_STATUS } from '@torqueline/contract';
+import { ORDER_STATUS, billedPickupCharges } from '@torqueline/contract';
 import { refuse } from '../http/refusal.ts';
 import type { NewOrder } from './store.ts';
 
@@ -19,6 +19,8 @@ export interface PricedService {
   title: string;
   sellingPrice: string;
   pickupCharges: string;
+  /** "Yes": the pickup is free and its charges are not billed. */
+  freePickup: string;
 }
 
 export interface OrderLine {
@@ -102,7 +104,7 @@ export function splitByMerchant(
       quantity: 1,
       price,
     });
-    order.amount += price + rupees(service.pickupCharges);
+    order.amount += price + rupees(billedPickupCharges(service));
   }
   return [...byMerchant.values()];
 }

@@ -30,7 +30,8 @@ function prepare(file: SQLite.Database) {
     ),
     service: file.prepare<[string], ListedService>(
       'SELECT id, merchant_id AS merchantId, title, selling_price AS sellingPrice, ' +
-        'pickup_charges AS pickupCharges, status FROM services WHERE id = ?',
+        'pickup_charges AS pickupCharges, free_pickup AS freePickup, status ' +
+        'FROM services WHERE id = ?',
     ),
     take: file.prepare<[number, string, number]>(
       'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',

@@ -233,7 +233,8 @@ export async function changeOrder(
       customerId: order.customerId,
       merchantId: order.merchantId,
     };
-    // In the transaction: announced when the change commits, never when it rolls back.
+    // In the transaction: announced when the change commits, never when it rolls back; before
+    // the stock goes back, so as not to hold the products' row locks over its round trip.
     await orderNotifierOf(db)?.publish(ORDERS_CHANNEL, change, trx);
     if (action === 'cancel') {
       const lines = await trx
