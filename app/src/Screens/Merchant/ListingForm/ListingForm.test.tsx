@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addProd, addServiceReq, getBrands, getCategories } from '../../../config';
 import { initialValues, PRODUCT_SECTIONS } from '../../../lib/listingFields';
+import { draftKey, draftText } from '../../../lib/listingDrafts';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { renderApp, routeNames } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
@@ -239,6 +240,8 @@ describe('the category tab', () => {
 });
 
 describe('drafts', () => {
+  const MERCHANT = '9000000001';
+
   it('"Save as Draft" keeps the texts and choices on the device and sends nothing; the next opening offers them back', async () => {
     const fake = backend();
     await openForm('AddProduct');
@@ -252,8 +255,9 @@ describe('drafts', () => {
     await settle();
     expect(screen.getByText(DRAFT_SAVED_TEXT)).toBeOnTheScreen();
     expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
-    const stored = JSON.parse((await AsyncStorage.getItem('listingDraft:product'))!);
+    const stored = JSON.parse((await AsyncStorage.getItem(draftKey('product', MERCHANT)))!);
     expect(stored).toEqual({
+      owner: MERCHANT,
       values: { ...initialValues(PRODUCT_SECTIONS), title: 'Brake Pads', mrp: '1000' },
       category: 'Spare Tires',
       brand: '',
@@ -263,12 +267,15 @@ describe('drafts', () => {
   it('"Restore" fills the form from the draft; "Discard" forgets it', async () => {
     backend();
     await AsyncStorage.setItem(
-      'listingDraft:product',
-      JSON.stringify({
-        values: { ...initialValues(PRODUCT_SECTIONS), title: 'Kept Pads', countryOfOrigin: 'US' },
-        category: 'Floor Mats',
-        brand: 'Bosch',
-      }),
+      draftKey('product', MERCHANT),
+      draftText(
+        {
+          values: { ...initialValues(PRODUCT_SECTIONS), title: 'Kept Pads', countryOfOrigin: 'US' },
+          category: 'Floor Mats',
+          brand: 'Bosch',
+        },
+        MERCHANT,
+      ),
     );
     await openForm('AddProduct');
     expect(screen.getByText(DRAFT_FOUND_TEXT)).toBeOnTheScreen();
@@ -285,13 +292,13 @@ describe('drafts', () => {
   it('"Discard" forgets the draft', async () => {
     backend();
     await AsyncStorage.setItem(
-      'listingDraft:service',
-      JSON.stringify({ values: { title: 'Old' }, category: '', brand: '' }),
+      draftKey('service', MERCHANT),
+      draftText({ values: { title: 'Old' }, category: '', brand: '' }, MERCHANT),
     );
     await openForm('AddService');
     fireEvent.press(screen.getByText('Discard'));
     await settle();
-    expect(await AsyncStorage.getItem('listingDraft:service')).toBeNull();
+    expect(await AsyncStorage.getItem(draftKey('service', MERCHANT))).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +11,6 @@ import { listingFailureText, listingRefusalText } from '../../../lib/listingFail
 import {
   initialValues,
   missesRequired,
-  readDraft,
   type Draft,
   type FormValues,
   type Section,
@@ -25,6 +23,7 @@ import {
 } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { ListingOutcome, ListingSave } from '../../../state/queries/listings';
+import { loadDraft, removeDraft, storeDraft } from '../../../storage/listingDrafts';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
 import { FormSections } from './FormFields';
@@ -73,8 +72,6 @@ export const DRAFT_SAVED_TEXT = 'Draft saved on this device. The picture is not 
 export const DRAFT_FOUND_TEXT = 'A draft of this listing is saved on this device.';
 export const PICTURE_NEEDED_TEXT = 'Please add a picture with "Gallery" or "Take a Picture".';
 
-const draftKey = (kind: PictureKind) => `listingDraft:${kind}`;
-
 function TabLabel({ name, value, color }: { name: string; value: string; color: string }) {
   return (
     <View style={styles.tabLabel}>
@@ -121,9 +118,10 @@ export function ListingForm<K extends string, B>({
 
   useEffect(() => {
     let open = true;
-    AsyncStorage.getItem(draftKey(config.kind))
-      .then((stored) => {
-        if (open) setDraft(readDraft(config.sections, stored));
+    // Only the logged-in account's own draft is offered.
+    loadDraft(config.kind, config.sections)
+      .then((found) => {
+        if (open) setDraft(found);
       })
       .catch(() => undefined);
     return () => {
@@ -142,7 +140,7 @@ export function ListingForm<K extends string, B>({
 
   const discardDraft = () => {
     setDraft(null);
-    AsyncStorage.removeItem(draftKey(config.kind)).catch(() => undefined);
+    removeDraft(config.kind).catch(() => undefined);
   };
 
   const saveDraft = () => {
@@ -151,7 +149,7 @@ export function ListingForm<K extends string, B>({
       category: pickers.selectedCategory,
       brand: pickers.selectedBrand,
     };
-    AsyncStorage.setItem(draftKey(config.kind), JSON.stringify(kept)).then(
+    storeDraft(config.kind, kept).then(
       () => tell(DRAFT_SAVED_TEXT),
       () => tell('The draft could not be saved on this device.'),
     );
@@ -192,7 +190,7 @@ export function ListingForm<K extends string, B>({
           replaceDialogAbove(navigation, route.key, 'AddingListingDialog', page);
           config.afterAdded?.(outcome.answer);
           // The draft has become a listing.
-          AsyncStorage.removeItem(draftKey(config.kind)).catch(() => undefined);
+          removeDraft(config.kind).catch(() => undefined);
         },
         onError: (error) => failed(listingFailureText(error, config.list)),
       },

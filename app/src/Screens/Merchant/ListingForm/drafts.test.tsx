@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getBrands, getCategories } from '../../../config';
+import { draftKey, unownedDraftKey } from '../../../lib/listingDrafts';
+import { initialValues, PRODUCT_SECTIONS } from '../../../lib/listingFields';
+import { renderApp } from '../../../test-utils/render';
+import { installFakeFetch } from '../../../test-utils/fakeFetch';
+import { fakeToken, resetStores } from '../../../test-utils/session';
+import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT } from './ListingForm';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
+
+const A = '9000000001';
+const B = '9000000002';
+const hidden = { includeHiddenElements: true };
+
+async function settle() {
+  for (let i = 0; i < 4; i += 1) await act(async () => {});
+}
+
+/** The product form of the logged-in merchant. */
+async function openForm() {
+  const { unmount } = renderApp({ stack: [{ name: 'HandleFile2' }, { name: 'AddProduct' }] });
+  await settle();
+  return unmount;
+}
+
+/** A fresh login on the same device: the session is new, the drafts stay. */
+async function logInAs(mobile: string, kept: Record<string, string>) {
+  await resetStores({ loginState: true, userType: true, token: fakeToken({ mobile }) });
+  await AsyncStorage.multiSet(Object.entries(kept));
+}
+
+const keptItems = async () =>
+  Object.fromEntries(
+    (await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).filter(
+      (pair): pair is [string, string] => pair[0].startsWith('listingDraft') && pair[1] !== null,
+    ),
+  );
+
+beforeEach(() => {
+  installFakeFetch((request) => {
+    if (request.url === getCategories) return { json: [] };
+    if (request.url === getBrands) return { json: [] };
+    return { json: { status: true } };
+  });
+});
+
+describe('drafts belong to the account that saved them', () => {
+  it("after A saves a draft, B on the same device is not offered it; A is, and B's own is B's", async () => {
+    await logInAs(A, {});
+    let unmount = await openForm();
+    fireEvent.press(screen.getByLabelText(/^Product Info/));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Product Title', hidden), "A's pads");
+    fireEvent.press(screen.getByText('Save as Draft'));
+    await settle();
+    expect(screen.getByText(DRAFT_SAVED_TEXT)).toBeOnTheScreen();
+    unmount();
+    const afterA = await keptItems();
+    expect(Object.keys(afterA)).toEqual([draftKey('product', A)]);
+
+    await logInAs(B, afterA);
+    unmount = await openForm();
+    expect(screen.getByText(DRAFT_FOUND_TEXT)).not.toBeVisible();
+    // B's save does not overwrite A's draft.
+    fireEvent.press(screen.getByText('Save as Draft'));
+    await settle();
+    unmount();
+    const afterB = await keptItems();
+    expect(Object.keys(afterB).sort()).toEqual(
+      [draftKey('product', A), draftKey('product', B)].sort(),
+    );
+
+    await logInAs(A, afterB);
+    await openForm();
+    expect(screen.getByText(DRAFT_FOUND_TEXT)).toBeVisible();
+    fireEvent.press(screen.getByText('Restore'));
+    await settle();
+    fireEvent.press(screen.getByLabelText(/^Product Info/));
+    await settle();
+    expect(screen.getByLabelText('Product Title', hidden).props.value).toBe("A's pads");
+  });
+
+  it('a draft kept before drafts had owners is offered to nobody and dropped', async () => {
+    const old = JSON.stringify({
+      values: { ...initialValues(PRODUCT_SECTIONS), title: 'Whose pads' },
+      category: '',
+      brand: '',
+    });
+    await logInAs(A, { [unownedDraftKey('product')]: old });
+    await openForm();
+    expect(screen.getByText(DRAFT_FOUND_TEXT)).not.toBeVisible();
+    expect(await AsyncStorage.getItem(unownedDraftKey('product'))).toBeNull();
+  });
+});
