@@ -142,7 +142,7 @@ export function openLiveChannel(options: LiveChannelOptions): { close: () => voi
         current.onopen = null;
         current.onmessage = null;
         try {
-          current.close(1000, 'logged out');
+          current.close(1000);
         } catch {
           // Closing a socket that is still connecting throws on some platforms; it is dropped.
         }
