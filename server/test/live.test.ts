@@ -185,6 +185,10 @@ describe('who hears an order', () => {
       await listen(stranger),
     ];
 
+    // After the hello anything the app sends is left unread; the socket stays.
+    phone.ws.send('{"type":"hello","token":"another"}');
+    phone.ws.send('junk');
+
     const cart = oneProductOrder(customer.mobile, p1, 800);
     cart.productDetails.push({
       ...cart.productDetails[0]!,
@@ -392,6 +396,7 @@ async function bareChannel(timing: Partial<LiveTiming>) {
   return {
     base,
     notifier,
+    db: opened.db,
     async account(): Promise<Account> {
       const mobile = `9${randomBytes(4).readUInt32BE() % 1_000_000_000}`.padEnd(10, '0');
       await opened.db
@@ -415,6 +420,20 @@ async function bareChannel(timing: Partial<LiveTiming>) {
     },
   };
 }
+
+it('a hello that cannot be checked (the database is gone) closes 1013: try again', async () => {
+  const bare = await bareChannel({});
+  try {
+    const who = await bare.account();
+    await bare.db.destroy();
+    expect(await closeAfter(bare.base, hello(who.token))).toEqual({
+      code: LIVE_CLOSE.tryAgain,
+      reason: LIVE_REASONS.busy,
+    });
+  } finally {
+    await bare.close();
+  }
+});
 
 describe('idle, silent and slow sockets', () => {
   let bare: Awaited<ReturnType<typeof bareChannel>>;
