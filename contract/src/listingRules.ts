@@ -53,6 +53,7 @@ export interface ListingRule {
 }
 
 const WHOLE_NUMBER = '\\d{1,9}';
+const MEASURE = '\\d{1,6}(\\.\\d{1,3})?';
 const listedChoice = (choices: readonly string[]): ListingRule => ({
   schema: Type.Union(choices.map((c) => Type.Literal(c))),
   problem: (field) => `${field} must be one of ${choices.join(', ')}`,
@@ -73,6 +74,16 @@ export const LISTING_RULES = {
   optionalWholeNumber: {
     schema: Type.String({ pattern: `^(${WHOLE_NUMBER})?$` }),
     problem: (field) => `${field} must be a whole number of rupees or items, in digits`,
+  },
+  /** A package measure (cm or kg): digits with at most one decimal point, such as 20 or 1.25. */
+  measure: {
+    schema: Type.String({ pattern: `^${MEASURE}$` }),
+    problem: (field) => `${field} must be a number in digits, such as 12 or 0.5`,
+  },
+  /** The same, or left empty. */
+  optionalMeasure: {
+    schema: Type.String({ pattern: `^(${MEASURE})?$` }),
+    problem: (field) => `${field} must be a number in digits, such as 12 or 0.5`,
   },
   /** A whole number with a digit other than 0. */
   aboveZero: {
@@ -100,6 +111,10 @@ export const PRODUCT_RULES: readonly FieldRule<ProductKey>[] = [
   ['mrp', LISTING_RULES.aboveZero],
   ['sellingPrice', LISTING_RULES.wholeNumber],
   ['stock', LISTING_RULES.wholeNumber],
+  ['length', LISTING_RULES.optionalMeasure],
+  ['breadth', LISTING_RULES.optionalMeasure],
+  ['height', LISTING_RULES.optionalMeasure],
+  ['weight', LISTING_RULES.measure],
   ['imageUrl', LISTING_RULES.webUrl],
   ['status', LISTING_RULES.listingStatus],
 ];
@@ -127,4 +142,86 @@ export function listingProblem<K extends string>(
 ): string | null {
   const broken = rules.find(([field, rule]) => !meetsRule(rule, body[field]));
   return broken ? broken[1].problem(broken[0]) : null;
+}
+
+/**
+ * A rule between two fields of a listing, refused under `field`. It holds whenever either text
+ * breaks its own field rules: those are refused first, by their own message.
+ */
+export interface PairRule<K extends string> {
+  readonly field: K;
+  readonly other: K;
+  readonly holds: (value: string, other: string) => boolean;
+  readonly problem: (field: string, other: string) => string;
+}
+
+const wholeRupees = (text: string | undefined): number | null =>
+  meetsRule(LISTING_RULES.wholeNumber, text) ? Number(text) : null;
+
+/**
+ * The selling price is at most the MRP: above it, the storefront's discount figure turns
+ * negative ("-100% OFF") and the bill's discount would add to the price.
+ */
+export const SELLING_WITHIN_MRP: PairRule<'sellingPrice' | 'mrp'> = {
+  field: 'sellingPrice',
+  other: 'mrp',
+  holds: (sellingPrice, mrp) => {
+    const selling = wholeRupees(sellingPrice);
+    const most = wholeRupees(mrp);
+    return selling === null || most === null || selling <= most;
+  },
+  problem: (field, other) => `${field} must not be above the ${other}`,
+};
+
+export const PRODUCT_PAIR_RULES: readonly PairRule<ProductKey>[] = [SELLING_WITHIN_MRP];
+export const SERVICE_PAIR_RULES: readonly PairRule<ServiceKey>[] = [SELLING_WITHIN_MRP];
+
+/** The first pair rule a listing breaks, as a refusal naming its fields; null when none. */
+export function pairProblem<K extends string>(
+  pairs: readonly PairRule<K>[],
+  body: Readonly<Record<K, string>>,
+): string | null {
+  const broken = pairs.find((pair) => !pair.holds(body[pair.field], body[pair.other]));
+  return broken ? broken.problem(broken.field, broken.other) : null;
+}
+
+/**
+ * Every field a listing gets wrong, with the first refusal of each, its fields named by
+ * `nameOf` (a form passes its labels): the field rules in their order, then the pair rules,
+ * which count only for fields that met their own.
+ */
+export function listingProblems<K extends string>(
+  rules: readonly FieldRule<K>[],
+  pairs: readonly PairRule<K>[],
+  body: Readonly<Record<K, string>>,
+  nameOf: (field: K) => string = (field) => field,
+): Partial<Record<K, string>> {
+  const problems: Partial<Record<K, string>> = {};
+  for (const [field, rule] of rules) {
+    if (problems[field] === undefined && !meetsRule(rule, body[field])) {
+      problems[field] = rule.problem(nameOf(field));
+    }
+  }
+  for (const pair of pairs) {
+    if (problems[pair.field] !== undefined || problems[pair.other] !== undefined) continue;
+    if (!pair.holds(body[pair.field], body[pair.other])) {
+      problems[pair.field] = pair.problem(nameOf(pair.field), nameOf(pair.other));
+    }
+  }
+  return problems;
+}
+
+/** Free pickup is the exact choice "Yes": "yes", "YES" or a missing choice are charged. */
+export const isFreePickupChoice = (freePickup: unknown): boolean => freePickup === 'Yes';
+
+/**
+ * The pickup charges a service bills: none ('') when its pickup is free, whatever charges the
+ * listing names; a free pickup that was charged would be shown as free and billed all the same.
+ * The app's bill and the backend's price both read a service's charges through this.
+ */
+export function billedPickupCharges<T>(service: {
+  readonly freePickup: unknown;
+  readonly pickupCharges: T;
+}): T | '' {
+  return isFreePickupChoice(service.freePickup) ? '' : service.pickupCharges;
 }

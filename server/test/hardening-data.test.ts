@@ -126,7 +126,11 @@ describe('amounts beyond 32 bits', () => {
     );
     await s.call(
       'addService',
-      serviceBody(merchant.mobile, { sellingPrice: '999999999', pickupCharges: '999999999' }),
+      serviceBody(merchant.mobile, {
+        mrp: '999999999',
+        sellingPrice: '999999999',
+        pickupCharges: '999999999',
+      }),
       merchant.token,
     );
     const [p] = (await s.call('getProducts', { merchantId: merchant.mobile }, merchant.token)).json;

@@ -224,7 +224,12 @@ describe('placeOrder with an Idempotency-Key', () => {
   async function placedOnce() {
     const [a, b, c] = [await s.user(), await s.user(), await s.user()];
     const pads = await listProduct(a, { title: 'Pads', sellingPrice: '800', stock: '1' });
-    const tyre = await listProduct(b, { title: 'Tyre', sellingPrice: '4200', stock: '1' });
+    const tyre = await listProduct(b, {
+      title: 'Tyre',
+      mrp: '5000',
+      sellingPrice: '4200',
+      stock: '1',
+    });
     const wash = await listService(a, { sellingPrice: '450', pickupCharges: '50' });
     const body = orderBody(c, [pads, tyre], [], 5000);
     const key = randomUUID();
@@ -354,7 +359,7 @@ describe('placeOrder with an Idempotency-Key', () => {
   it('stores one set of orders when repeats race, and answers each with it', async () => {
     const [a, b, c] = [await s.user(), await s.user(), await s.user()];
     const pads = await listProduct(a, { sellingPrice: '800', stock: '1' });
-    const tyre = await listProduct(b, { sellingPrice: '4200', stock: '1' });
+    const tyre = await listProduct(b, { mrp: '5000', sellingPrice: '4200', stock: '1' });
     const body = orderBody(c, [pads, tyre], [], 5000);
     const key = randomUUID();
     const answers = await Promise.all(
