@@ -3,6 +3,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { CartModel } from './Cart_Model';
 import { CartProvider } from './cart/CartContext';
+import { deviceCartStore } from './cart/deviceCartStore';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { installSessionEndedHandler } from './navigation/navigationRef';
 import { captureStartAddress } from './navigation/startPlan';
@@ -28,12 +29,12 @@ export function main(): React.ComponentType {
   installSessionEndedHandler();
   captureStartAddress();
   const queryClient = createQueryClient();
-  const cart = new CartModel();
+  const cart = new CartModel(deviceCartStore);
   return function Root() {
     return (
       <QueryClientProvider client={queryClient}>
         <LiveOrderEvents />
-        <CartProvider cart={cart}>
+        <CartProvider cart={cart} kept>
           <App />
         </CartProvider>
       </QueryClientProvider>
