@@ -28,6 +28,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { ordersRoutes } from './routes/orders.ts';
 import { tokenHolder } from './http/identity.ts';
 import { storagePlugin } from './storage/index.ts';
+import { liveChannel } from './live/channel.ts';
 
 const API_BODY_LIMIT = 256 * 1024;
 
@@ -277,6 +278,7 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   );
+  await app.register(liveChannel, ctx);
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,
