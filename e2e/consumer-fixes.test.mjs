@@ -1,8 +1,15 @@
 // The consumer's home page as a phone and a wide browser show it: the referral banner's
 // picture, the search field's focus, and the cart kept over reloads.
-import { expect, test } from './fixtures.mjs';
-import { expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
-import { field } from './ui.mjs';
+import { expect, sharedPage, test } from './fixtures.mjs';
+import {
+  expectAddress,
+  expectConsumerShell,
+  expectLoginScreen,
+  logIn,
+  openStorefront,
+  orderCard,
+} from './screens.mjs';
+import { button, control, field, gone, press, see, text } from './ui.mjs';
 
 /** Registers `user` through the backend and logs in as a consumer through the login screen. */
 async function consumerSession(page, api, user) {
@@ -80,5 +87,112 @@ test.describe('the home page', () => {
     expect(unfocused).not.toBe('rgb(33, 150, 243)');
     await input.blur();
     await expect.poll(borderColor, { message: 'the border once left' }).toBe(unfocused);
+  });
+});
+
+test.describe('the cart kept over reloads', () => {
+  test.describe.configure({ mode: 'serial' });
+  const shared = sharedPage();
+  const merchant = {
+    name: 'Kestrel Auto Parts',
+    mobile: '9876507101',
+    email: 'kestrel@example.com',
+    password: 'wiper-blade-5',
+  };
+  const shopper = {
+    name: 'Rohan Kulkarni',
+    mobile: '9876507102',
+    email: 'rohan.k@example.com',
+    password: 'gear-knob-6',
+  };
+  const BLADES = 'Kestrel Flat Wiper Blade Pair';
+  const badge = (page) => page.getByTestId('cart-badge').filter({ visible: true }).first();
+  let checkoutAddress;
+
+  test('an entry added before a reload is in the cart after it, at its price', async ({ api }) => {
+    const { page } = shared;
+    await api('registration', merchant);
+    await api('registration', shopper);
+    const { token } = await api('login', { mobile: merchant.mobile, password: merchant.password });
+    await api(
+      'addProduct',
+      {
+        merchantId: merchant.mobile,
+        title: BLADES,
+        imageUrl: 'https://pictures.invalid/blades.png',
+        category: 'Wiper Blades',
+        brand: 'Bosch',
+        skuId: 'KW-1',
+        mrp: '900',
+        sellingPrice: '700',
+        stock: '5',
+        length: '60',
+        breadth: '5',
+        height: '3',
+        weight: '0.4',
+        color: 'Black',
+        hsn: '85124000',
+        manufacturer: 'Kestrel, Pune',
+        packer: 'Kestrel, Pune',
+        importer: '',
+        status: 'Active',
+        countryOfOrigin: 'India',
+        model: 'KW-600',
+        warranty: '6 Months',
+        compatibility: 'Maruti Swift',
+      },
+      { token },
+    );
+
+    await openStorefront(page, shopper);
+    const search = field(page, SEARCH_HINT);
+    await search.fill(BLADES);
+    await search.press('Enter');
+    await press(text(page, BLADES), `the search result "${BLADES}"`);
+    await press(text(page, 'Add to Cart'), '"Add to Cart"');
+    await expect(badge(page)).toHaveText('1');
+
+    // Reloaded on the product's page, whose bar carries the badge too.
+    await page.reload();
+    await see(text(page, 'Add to Cart'), 'the product page after the reload');
+    await expect(badge(page), 'the badge after the reload').toHaveText('1');
+    await page.goto('/cart');
+    await see(text(page, 'My Cart'), 'the cart page');
+    await see(text(page, BLADES), `"${BLADES}" in the cart`);
+    await see(control(page, 'Total Amount ₹700'), 'the bill row "Total Amount ₹700"');
+  });
+
+  test('a reload of checkout shows it again on the kept cart', async () => {
+    const { page } = shared;
+    await press(button(page, 'Place Order'), '"Place Order"');
+    await expectAddress(page, '/checkout');
+    checkoutAddress = new URL(page.url()).pathname + new URL(page.url()).search;
+    await page.reload();
+    await see(text(page, 'Payment Mode'), 'the payment page after the reload');
+    await see(text(page, '₹700'), 'the amount to pay');
+    await see(button(page, 'Confirm'), '"Confirm"');
+    await expectAddress(page, '/checkout');
+  });
+
+  test('a reload of the order-placed page shows the orders instead', async () => {
+    const { page } = shared;
+    await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
+    await press(button(page, 'Confirm'), '"Confirm"');
+    await see(text(page, 'Order Placed Successfully'), 'the confirmation');
+    await expectAddress(page, '/order-placed');
+    await page.reload();
+    await expectAddress(page, '/orders');
+    await expect(orderCard(page, BLADES)).toHaveCount(1);
+    await gone(text(page, 'Order Placed Successfully'), 'the confirmation after the reload');
+  });
+
+  test('a reload of checkout with an empty cart returns to the cart', async () => {
+    const { page } = shared;
+    await page.evaluate(() => globalThis.localStorage.removeItem('cart'));
+    await page.goto(checkoutAddress);
+    await expectAddress(page, '/cart');
+    await see(text(page, 'My Cart'), 'the cart page');
+    await gone(button(page, 'Confirm'), 'the checkout');
+    await expect(badge(page)).toHaveCount(0);
   });
 });

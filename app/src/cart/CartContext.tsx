@@ -1,10 +1,37 @@
-import React, { createContext, useContext, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { CartModel } from '../Cart_Model';
+import { useLoadedCatalogueState } from '../state/queries/catalogue';
 
 const CartContext = createContext<CartModel | null>(null);
 
-export function CartProvider({ cart, children }: { cart: CartModel; children: React.ReactNode }) {
-  return <CartContext.Provider value={cart}>{children}</CartContext.Provider>;
+/**
+ * The one cart for every screen. With `kept`, the entries the device kept from the last run
+ * come back once the home page's catalogue load is in (this needs the query client above).
+ */
+export function CartProvider({
+  cart,
+  kept = false,
+  children,
+}: {
+  cart: CartModel;
+  kept?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <CartContext.Provider value={cart}>
+      {kept ? <CartRestorer cart={cart} /> : null}
+      {children}
+    </CartContext.Provider>
+  );
+}
+
+/** Hands the catalogue's load, as it stands, to the cart; it draws nothing. */
+function CartRestorer({ cart }: { cart: CartModel }) {
+  const { catalogue, state } = useLoadedCatalogueState();
+  useEffect(() => {
+    cart.catalogueNow({ state, products: catalogue.products, services: catalogue.services });
+  }, [cart, catalogue, state]);
+  return null;
 }
 
 /** The one cart, read without watching it. */

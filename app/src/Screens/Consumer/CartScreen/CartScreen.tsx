@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatchedCart } from '../../../cart/CartContext';
+import { RestoreNotice } from '../../../cart/RestoreNotice';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { billOf, rupeeText } from '../../../lib/bill';
 import { textForm } from '../../../lib/format';
@@ -56,6 +57,7 @@ export function CartScreen({ navigation }: RootScreenProps<'CartScreen'>) {
         <Appbar.Content title="My Cart" titleStyle={styles.barTitle} />
       </Appbar.Header>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <RestoreNotice />
         <AddressCard />
         {products.map((product, at) => (
           // Entries may repeat, so their place in the list is what tells them apart.

@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Surface, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useCart } from '../../../cart/CartContext';
+import { useCart, useWatchedCart } from '../../../cart/CartContext';
+import { checkoutFate } from '../../../cart/reloadedPages';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { WaitingDialog } from '../../../components/WaitingDialog';
 import { asBill, rupeeText, type Bill } from '../../../lib/bill';
@@ -24,8 +25,31 @@ const colors = {
 
 /** Checkout: the payment mode and "Confirm", which sends the whole cart as one order. */
 export function PaymentScreen(props: RootScreenProps<'PaymentScreen'>) {
-  const bill = asBill(props.route.params);
-  return bill ? <Checkout {...props} bill={bill} /> : <MissingBill title="Payment Mode" />;
+  const { navigation, route } = props;
+  const bill = asBill(route.params);
+  const fate = checkoutFate(bill, route.path !== undefined, useWatchedCart());
+  useEffect(() => {
+    if (fate === 'cart') navigation.replace('CartScreen');
+  }, [fate, navigation]);
+  if (fate === 'show' && bill) return <Checkout {...props} bill={bill} />;
+  if (fate === 'noBill') return <MissingBill title="Payment Mode" />;
+  return <CartComingBack onBack={() => navigation.goBack()} />;
+}
+
+/** Checkout opened on its address, while the kept cart comes back (or it is leaving for it). */
+function CartComingBack({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.page}>
+      <ScreenStatusBar style="dark" />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onBack} />
+        <Appbar.Content title="Payment Mode" titleStyle={boldFont} />
+      </Appbar.Header>
+      <View style={styles.waiting}>
+        <ActivityIndicator color={palette.blue} accessibilityLabel="Loading your cart" />
+      </View>
+    </View>
+  );
 }
 
 function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> & { bill: Bill }) {
@@ -54,8 +78,10 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
       },
       {
         onSuccess: (outcome) => {
-          if (outcome.placed) navigation.push('SuccessScreen', bill);
-          else failed(refusalText(outcome));
+          if (outcome.placed) {
+            cart.notePlaced(bill);
+            navigation.push('SuccessScreen', bill);
+          } else failed(refusalText(outcome));
         },
         onError: (error) => failed(failureText(error)),
       },
@@ -127,6 +153,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   bar: { backgroundColor: palette.white },
   body: { padding: 16 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -39,6 +39,12 @@ const placed = (bill: Bill): StackEntry[] => [
   { name: 'SuccessScreen', params: bill },
 ];
 
+/** Opens the page as checkout does once the order has gone through. */
+function renderPlaced(bill: Bill, cart = new CartModel()) {
+  cart.notePlaced(bill);
+  return renderApp({ stack: placed(bill), cart });
+}
+
 const rowFigure = (label: string) =>
   within(screen.getByTestId(`bill-${label}`)).getAllByText(/₹/)[0]!.props.children as string;
 
@@ -53,7 +59,7 @@ it('two products and a service: the check, three green-framed cards (products fi
   cart.addItem(product('p2', 'Oil Filter', '300', '250'), 'Product');
   cart.addItem(wash, 'Service');
   const bill = billOf(cart.inCartProducts, cart.inCartServices)!;
-  renderApp({ stack: placed(bill), cart });
+  renderPlaced(bill, cart);
 
   expect(screen.getByText('Order Placed')).toBeOnTheScreen();
   expect(screen.getByText('Order Placed Successfully')).toBeOnTheScreen();
@@ -83,7 +89,7 @@ it('shows the entries as they were: a cart change afterwards does not redraw the
   const cart = new CartModel();
   const pads = product('p1', 'Brake Pad Set', '1000', '800');
   cart.addItem(pads, 'Product');
-  renderApp({ stack: placed(billOf(cart.inCartProducts, [])!), cart });
+  renderPlaced(billOf(cart.inCartProducts, [])!, cart);
 
   act(() => cart.removeItem(pads, 'Product'));
   expect(screen.getAllByTestId('placed-entry')).toHaveLength(1);
@@ -91,7 +97,7 @@ it('shows the entries as they were: a cart change afterwards does not redraw the
 
 it('an order from an empty cart: no cards and a bill of zeros', () => {
   const bill = billOf([], [])!;
-  renderApp({ stack: placed(bill), cart: new CartModel() });
+  renderPlaced(bill);
   expect(screen.queryAllByTestId('placed-entry')).toHaveLength(0);
   expect(rowFigure('Total Amount')).toBe('₹0');
   expect(screen.getByTestId('bill-saving')).toHaveTextContent('You Will Save ₹0 on this order');
@@ -105,7 +111,7 @@ describe('the way on', () => {
     '"%s" pushes %s on top; back returns here, and once more to the waiting dialog',
     (button, page) => {
       const bill = billOf([], [])!;
-      renderApp({ stack: placed(bill), cart: new CartModel() });
+      renderPlaced(bill);
 
       fireEvent.press(screen.getByText(button));
       expect(routeNames()).toEqual([
@@ -121,4 +127,22 @@ describe('the way on', () => {
       expect(routeNames().at(-1)).toBe('PlacingOrderDialog');
     },
   );
+});
+
+describe('without an order placed in this run', () => {
+  it.each([
+    ['opened on its address (a reload)', '/order-placed?itemCount=1'],
+    ['opened by the app', undefined],
+  ])("%s, shows the consumer's orders in its place", (_, path) => {
+    const cart = new CartModel();
+    // A cart that still holds entries is no order: nothing says it went through.
+    cart.addItem(product('p1', 'Brake Pad Set', '1000', '800'), 'Product');
+    const bill = billOf(cart.inCartProducts, [])!;
+    renderApp({
+      stack: [{ name: 'HandleFile' }, { name: 'SuccessScreen', params: bill, path }],
+      cart,
+    });
+    expect(routeNames()).toEqual(['HandleFile', 'MyOrdersScreen']);
+    expect(screen.queryByText('Order Placed Successfully')).toBeNull();
+  });
 });

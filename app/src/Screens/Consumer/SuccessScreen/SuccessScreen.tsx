@@ -1,14 +1,13 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCart } from '../../../cart/CartContext';
+import type { PlacedOrder } from '../../../Cart_Model';
 import { BillCard, BillRows } from '../../../components/BillSummary';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { textForm } from '../../../lib/format';
-import { asBill, type Bill } from '../../../lib/bill';
-import { MissingBill } from '../../../components/MissingBill';
 import type { RootScreenProps } from '../../../navigation/types';
 import { boldFont, palette, raisedButton } from '../../../theme';
 
@@ -24,19 +23,27 @@ function EntryCard({ imageUrl, lines }: { imageUrl: unknown; lines: React.ReactN
   );
 }
 
-/** "Order Placed": what was ordered, as the cart holds it, and the bill it was placed at. */
+/**
+ * "Order Placed": what was ordered, as the cart held it, and the bill it was placed at. Opened
+ * without an order placed in this run (a reload, a typed address), there is nothing to show:
+ * the consumer's orders take its place.
+ */
 export function SuccessScreen(props: RootScreenProps<'SuccessScreen'>) {
-  const bill = asBill(props.route.params);
-  return bill ? <OrderPlaced {...props} bill={bill} /> : <MissingBill title="Order Placed" />;
+  const { navigation } = props;
+  const cart = useCart();
+  // Taken once: a later order or change of the cart does not redraw this one.
+  const [placed] = useState(() => cart.lastPlaced);
+  useEffect(() => {
+    if (placed === null) navigation.replace('MyOrdersScreen');
+  }, [placed, navigation]);
+  return placed ? <OrderPlaced {...props} placed={placed} /> : null;
 }
 
-function OrderPlaced({ navigation, bill }: RootScreenProps<'SuccessScreen'> & { bill: Bill }) {
-  const cart = useCart();
-  // The entries as they were when the order went through; later changes to the cart don't show.
-  const [entries] = useState(() => ({
-    products: cart.inCartProducts,
-    services: cart.inCartServices,
-  }));
+function OrderPlaced({
+  navigation,
+  placed,
+}: RootScreenProps<'SuccessScreen'> & { placed: PlacedOrder }) {
+  const { bill } = placed;
   return (
     <View style={styles.page}>
       <ScreenStatusBar style="dark" />
@@ -51,7 +58,7 @@ function OrderPlaced({ navigation, bill }: RootScreenProps<'SuccessScreen'> & { 
             Order Placed Successfully
           </Text>
         </View>
-        {entries.products.map((product, i) => (
+        {placed.products.map((product, i) => (
           <EntryCard
             key={`p${i}`}
             imageUrl={product.imageUrl}
@@ -66,7 +73,7 @@ function OrderPlaced({ navigation, bill }: RootScreenProps<'SuccessScreen'> & { 
             }
           />
         ))}
-        {entries.services.map((service, i) => (
+        {placed.services.map((service, i) => (
           <EntryCard
             key={`s${i}`}
             imageUrl={service.imageUrl}
