@@ -147,8 +147,14 @@ describe('one address holding more sockets than the total cap', () => {
     } finally {
       attacking = false;
       clearInterval(sampler);
-      for (const c of held) c.close();
-      await Promise.all(attackers);
+      // A socket an attacker opened just now would otherwise wait out the keep-alive timeout.
+      const stopped = Promise.all(attackers);
+      let done = false;
+      void stopped.then(() => (done = true));
+      while (!done) {
+        for (const c of held) c.close();
+        await delay(50);
+      }
     }
     expect(statuses).toEqual(Array(25).fill(200));
     // The attacker did fill its share, and no more than its share (plus the other client's).
