@@ -119,6 +119,14 @@ const runners = [
     parse: jestCounts,
   },
   {
+    name: 'app bundles (android, ios)',
+    cwd: 'app',
+    cmd: process.execPath,
+    args: (report) => [join(repoRoot, 'scripts', 'native-bundles.mjs'), report],
+    env: {},
+    parse: jestCounts,
+  },
+  {
     name: 'e2e',
     workspace: 'e2e',
     cwd: '.',
