@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Button } from 'react-native-paper';
+import { StackActions } from '@react-navigation/native';
 import { useRegistration } from '../../state/queries/user';
+import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
 import { anyEmpty, registrationBody } from '../LoginScreen/authRules';
@@ -25,8 +27,13 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
       {
         onSuccess: (accepted) => {
           if (accepted) {
+            // The message opens once the browser history has put the new login page in the
+            // registration page's entry: opened together, the registration entry would stay
+            // beneath the message and Back would show the form again.
+            const replaced = afterNextStateChange();
             navigation.replace('LoginPage');
-            navigation.push('showDialog1');
+            // This page's own navigation is gone with it by then.
+            void replaced.then(() => navigationRef.dispatch(StackActions.push('showDialog1')));
           } else {
             navigation.push('showDialog2');
           }
