@@ -7,6 +7,7 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 import { assetPicture } from '../../assets';
+import { NOT_A_PICTURE } from '../../lib/pictureFile';
 import { renderWithProviders } from '../../test-utils/render';
 import {
   CAMERA_REFUSED,
@@ -225,6 +226,37 @@ describe('ImageSection failures', () => {
     shows(NO_IMAGE, 'cover');
     expect(screen.getByText('Gallery')).toBeEnabled();
     expect(screen.getByText('Take a Picture')).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a text file the picker calls a PNG',
+      { mimeType: 'image/png', file: new Blob(['brake pads\n']) },
+    ],
+    ['a video', { mimeType: 'video/mp4' }],
+  ])('%s is refused at the pick, and the earlier picture stays', async (_case, file) => {
+    gallery.mockResolvedValueOnce(picked('file:///a.jpg') as never);
+    renderWithProviders(<Form />);
+    await tap('Gallery');
+    await waitFor(() => shows({ uri: 'file:///a.jpg' }, 'contain'));
+
+    gallery.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:http://shop.example/notes', width: 0, height: 0, ...file }],
+    } as never);
+    fireEvent.press(screen.getByText('Gallery'));
+    expect(await screen.findByText(NOT_A_PICTURE)).toBeOnTheScreen();
+    shows({ uri: 'file:///a.jpg' }, 'contain');
+  });
+
+  it("says it is not a picture when the web picker refuses the file's type", async () => {
+    gallery.mockRejectedValue(
+      new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+    );
+    renderWithProviders(<Form />);
+    fireEvent.press(screen.getByText('Gallery'));
+    expect(await screen.findByText(NOT_A_PICTURE)).toBeOnTheScreen();
+    shows(NO_IMAGE, 'cover');
   });
 
   it('leaves the camera permission to the browser on the web', async () => {

@@ -12,6 +12,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 import { assetPicture } from '../../assets';
+import { isPicture, NOT_A_PICTURE, PICTURE_HEAD_BYTES } from '../../lib/pictureFile';
 import type { PictureKind } from '../../lib/pictureUpload';
 import { boldFont, palette, raisedButton, regularFont } from '../../theme';
 
@@ -73,6 +74,19 @@ async function pick(source: PictureSource): Promise<ImagePickerResult | 'refused
 }
 
 /**
+ * The first bytes of the picked file where the picker hands the file itself (the web); a phone's
+ * gallery gives pictures only, and its type is taken from the picker.
+ */
+async function headOf(file: Blob | undefined): Promise<Uint8Array | undefined> {
+  if (!file) return undefined;
+  try {
+    return new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The listing forms' image section: heading, the preview box, the delete button, "Gallery" and
  * "Take a Picture", the guidelines. Clearing the preview discards the picture (`onCleared`).
  */
@@ -96,6 +110,11 @@ export function ImageSection({
     try {
       result = await pick(source);
     } catch (err) {
+      // The web picker refuses a file whose declared type is neither a picture nor a video.
+      if (err instanceof Error && err.message.startsWith('Unsupported file type')) {
+        setNotice(NOT_A_PICTURE);
+        return;
+      }
       console.warn('image picker failed', err);
       setNotice(OPEN_FAILED[source]);
       return;
@@ -106,6 +125,11 @@ export function ImageSection({
     }
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return;
+    // Told now rather than by a failed upload at the save; the earlier picture stays.
+    if (!isPicture({ mimeType: asset.mimeType, head: await headOf(asset.file) })) {
+      setNotice(NOT_A_PICTURE);
+      return;
+    }
     setNotice(undefined);
     onPicked(asset.mimeType ? { uri: asset.uri, mimeType: asset.mimeType } : { uri: asset.uri });
   };
