@@ -1,4 +1,4 @@
-import { addedTexts, productLines, serviceLines } from './listingLines';
+import { addedListingId, listingOfId, productLines, serviceLines } from './listingLines';
 
 describe('productLines', () => {
   const product = { color: 'Black', brand: 'Bosch', category: 'Brakes', model: 'BP-1' };
@@ -35,24 +35,28 @@ describe('serviceLines', () => {
   });
 });
 
-describe('addedTexts', () => {
-  const keys = ['title', 'color', 'model'] as const;
+describe('addedListingId', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['the id of an answer', { status: true, message: 'Product added', id: 'p1' }, 'p1'],
+    ['an answer without one', { status: true, message: 'Product added' }, undefined],
+    ['an empty id', { status: true, id: '' }, undefined],
+    ['an id that is no text', { status: true, id: 7 }, undefined],
+    ['no answer', undefined, undefined],
+  ])('reads %s', (_label, answer, id) => {
+    expect(addedListingId(answer)).toBe(id);
+  });
+});
 
-  it.each<[string, Partial<Record<(typeof keys)[number], unknown>> | undefined, unknown]>([
-    [
-      'every text',
-      { title: 'Pad', color: '', model: 'M1' },
-      { title: 'Pad', color: '', model: 'M1' },
-    ],
-    ['a missing one as ""', { title: 'Pad' }, { title: 'Pad', color: '', model: '' }],
-    [
-      'one that is no text as ""',
-      { title: ['a', 'b'], model: 'M1' },
-      { title: '', color: '', model: 'M1' },
-    ],
-    ['no params as nothing added', undefined, null],
-    ['none of the keys as nothing added', {}, null],
-  ])('reads %s', (_label, params, expected) => {
-    expect(addedTexts(params, keys)).toEqual(expected);
+describe('listingOfId', () => {
+  const listings = [{ id: 'p1' }, { id: 'p2' }, { id: 7 }];
+
+  it.each<[string | undefined, unknown]>([
+    ['p2', listings[1]],
+    ['p3', undefined],
+    // An id given in an address is a text; a record whose id is a number is not it.
+    ['7', undefined],
+    [undefined, undefined],
+  ])('finds %j', (id, found) => {
+    expect(listingOfId(listings, id)).toBe(found);
   });
 });

@@ -36,19 +36,16 @@ export const serviceLines = (service: ServiceLineFields): readonly string[] => [
   `Listed Price: ₹${textForm(service.sellingPrice)}`,
 ];
 
-/**
- * The texts a listing-added page shows, from what it was opened with. An address typed by
- * hand may leave some out (each is then "") or all of them (null: nothing was added).
- */
-export function addedTexts<K extends string>(
-  params: Partial<Record<K, unknown>> | undefined,
-  keys: readonly K[],
-): Record<K, string> | null {
-  if (params === undefined || keys.every((key) => params[key] === undefined)) return null;
-  const texts = {} as Record<K, string>;
-  for (const key of keys) {
-    const value = params[key];
-    texts[key] = typeof value === 'string' ? value : '';
-  }
-  return texts;
+/** The new listing's id in an addProduct or addService answer; none when it names none. */
+export function addedListingId(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null || !('id' in answer)) return undefined;
+  return typeof answer.id === 'string' && answer.id !== '' ? answer.id : undefined;
+}
+
+/** The listing of that id among the merchant's own; none when the id names none of them. */
+export function listingOfId<T extends { readonly id: unknown }>(
+  listings: readonly T[],
+  id: string | undefined,
+): T | undefined {
+  return id === undefined ? undefined : listings.find((listing) => listing.id === id);
 }

@@ -58,24 +58,10 @@ export type RootStackParamList = {
   AddService: undefined;
   /** Waiting dialog of a listing form's save ("Adding your Product" / "Adding your Service"); `progress`: the picture's upload, 0–100, once it started. */
   AddingListingDialog: { kind: 'product' | 'service'; progress?: number };
-  /** "Product Added": what the product form sent. */
-  ProductAddedScreen: {
-    title: string;
-    color: string;
-    model: string;
-    category: string;
-    brand: string;
-    imageUrl: string;
-  };
-  /** "Service Added": what the service form sent. */
-  ServiceAddedScreen: {
-    title: string;
-    status: string;
-    duration: string;
-    category: string;
-    imageUrl: string;
-    sellingPrice: string;
-  };
+  /** "Product Added": the product of this id, as the backend has it (none: the catalogue instead). */
+  ProductAddedScreen: { id?: string } | undefined;
+  /** "Service Added": the service of this id, likewise. */
+  ServiceAddedScreen: { id?: string } | undefined;
   /** The merchant's own products. */
   ManageProducts: undefined;
   /** The merchant's own services. */

@@ -20,17 +20,8 @@ const productForm: ListingFormConfig<ProductFieldKey, AddProductBody> = {
   withBrand: true,
   list: 'Manage Products',
   body: productBody,
-  added: ({ values, category, brand, imageUrl }) => ({
-    name: 'ProductAddedScreen',
-    params: {
-      title: values.title,
-      color: values.color,
-      model: values.model,
-      category,
-      brand,
-      imageUrl,
-    },
-  }),
+  // The page shows the listing as the backend stored it, found by its id.
+  added: ({ id }) => ({ name: 'ProductAddedScreen', params: id === undefined ? {} : { id } }),
 };
 
 /** The product listing form. */

@@ -21,17 +21,8 @@ const serviceForm: ListingFormConfig<ServiceFieldKey, AddServiceBody> = {
   withBrand: false,
   list: 'Manage Services',
   body: serviceBody,
-  added: ({ values, category, imageUrl }) => ({
-    name: 'ServiceAddedScreen',
-    params: {
-      title: values.title,
-      status: values.status,
-      duration: values.duration,
-      category,
-      imageUrl,
-      sellingPrice: values.sellingPrice,
-    },
-  }),
+  // The page shows the listing as the backend stored it, found by its id.
+  added: ({ id }) => ({ name: 'ServiceAddedScreen', params: id === undefined ? {} : { id } }),
   afterAdded: (answer) => console.log(textForm(answer)),
 };
 

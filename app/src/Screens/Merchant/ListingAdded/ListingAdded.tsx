@@ -1,43 +1,57 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { addedTexts, productLines, serviceLines } from '../../../lib/listingLines';
+import { listingOfId, productLines, serviceLines } from '../../../lib/listingLines';
 import type { RootScreenProps } from '../../../navigation/types';
+import type { Product } from '../../../records/Product';
+import type { Service } from '../../../records/Service';
+import { fetchMerchantProducts, fetchMerchantServices } from '../../../state/queries/listings';
 import { boldFont, palette } from '../../../theme';
 import { ListingCard } from '../ManageListings/ListingCard';
 
-export const NOTHING_ADDED_TEXT = 'Nothing was added here.';
-
-const PRODUCT_KEYS = ['title', 'color', 'model', 'category', 'brand', 'imageUrl'] as const;
-const SERVICE_KEYS = [
-  'title',
-  'status',
-  'duration',
-  'category',
-  'imageUrl',
-  'sellingPrice',
-] as const;
-
-/** What a listing-added page shows of the listing; none when it was opened with nothing. */
-interface Added {
-  title: string;
-  imageUrl: string;
-  lines: readonly string[];
+/**
+ * The merchant's listing of that id, as the backend has it now: the page shows what was
+ * stored, never what its address says. `missing` once it is known that there is none to show
+ * (no id, an id of no listing of this merchant's, or a failed load).
+ */
+function useAddedListing<T extends { readonly id: unknown }>(
+  kind: 'product' | 'service',
+  id: string | undefined,
+  load: () => Promise<T[]>,
+): { listing?: T; missing: boolean } {
+  const query = useQuery({
+    queryKey: ['listings', 'added', kind, id],
+    queryFn: load,
+    enabled: id !== undefined,
+    gcTime: 0,
+    retry: false,
+  });
+  const listing = query.data && listingOfId(query.data, id);
+  return { listing, missing: id === undefined || query.isError || (!!query.data && !listing) };
 }
 
 function AddedPage({
   barTitle,
   heading,
   added,
+  missing,
+  catalogue,
 }: {
   barTitle: string;
   heading: string;
-  added: Added | null;
+  added?: { imageUrl: unknown; title: unknown; lines: readonly string[] };
+  missing: boolean;
+  /** Shown in this page's place when there is no listing to show. */
+  catalogue: 'ManageProducts' | 'ManageServices';
 }) {
   const navigation = useNavigation();
+  useEffect(() => {
+    if (missing) navigation.dispatch(StackActions.replace(catalogue));
+  }, [missing, catalogue, navigation]);
   return (
     <View style={styles.page}>
       <ScreenStatusBar style="dark" />
@@ -45,9 +59,9 @@ function AddedPage({
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={barTitle} />
       </Appbar.Header>
-      {added === null ? (
-        <View style={styles.nothing}>
-          <Text variant="titleMedium">{NOTHING_ADDED_TEXT}</Text>
+      {added === undefined ? (
+        <View style={styles.waiting}>
+          <ActivityIndicator accessibilityLabel="Loading the listing" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
@@ -70,26 +84,50 @@ function AddedPage({
   );
 }
 
-/** "Product Added": the product the form has just listed, as it was entered. */
+/** "Product Added": the product the form has just listed, as the backend stored it. */
 export function ProductAddedScreen({ route }: RootScreenProps<'ProductAddedScreen'>) {
-  const texts = addedTexts(route.params, PRODUCT_KEYS);
+  const { listing, missing } = useAddedListing<Product>(
+    'product',
+    route.params?.id,
+    fetchMerchantProducts,
+  );
   return (
     <AddedPage
       barTitle="Product Added"
       heading="Product Successfully Added to your Catalogue"
-      added={texts && { title: texts.title, imageUrl: texts.imageUrl, lines: productLines(texts) }}
+      added={
+        listing && {
+          title: listing.title,
+          imageUrl: listing.imageUrl,
+          lines: productLines(listing),
+        }
+      }
+      missing={missing}
+      catalogue="ManageProducts"
     />
   );
 }
 
-/** "Service Added": the service the form has just listed, as it was entered. */
+/** "Service Added": the service the form has just listed, as the backend stored it. */
 export function ServiceAddedScreen({ route }: RootScreenProps<'ServiceAddedScreen'>) {
-  const texts = addedTexts(route.params, SERVICE_KEYS);
+  const { listing, missing } = useAddedListing<Service>(
+    'service',
+    route.params?.id,
+    fetchMerchantServices,
+  );
   return (
     <AddedPage
       barTitle="Service Added"
       heading="Service Successfully Added to your Catalogue"
-      added={texts && { title: texts.title, imageUrl: texts.imageUrl, lines: serviceLines(texts) }}
+      added={
+        listing && {
+          title: listing.title,
+          imageUrl: listing.imageUrl,
+          lines: serviceLines(listing),
+        }
+      }
+      missing={missing}
+      catalogue="ManageServices"
     />
   );
 }
@@ -105,5 +143,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: { alignSelf: 'stretch', borderWidth: 2, borderColor: palette.green },
-  nothing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -101,6 +101,16 @@ async function fillDetails(tab: string, texts: [string, string][]) {
   for (const [label, value] of texts) typeInto(label, value);
 }
 
+/** Each page on top of the stack from now on, with its params. */
+function pagesOpened() {
+  const opened: { name?: string; params?: object }[] = [];
+  navigationRef.addListener('state', () => {
+    const route = navigationRef.getCurrentRoute();
+    opened.push({ name: route?.name, params: route?.params });
+  });
+  return opened;
+}
+
 async function settle() {
   for (let i = 0; i < 4; i += 1) await act(async () => {});
 }
@@ -304,8 +314,9 @@ describe('drafts', () => {
 
 describe('a save that passes the check', () => {
   it('a product: the picture, then every key in order as typed text, then "Product Added" in the dialog\'s place', async () => {
-    const fake = backend();
+    const fake = backend(() => ({ json: { status: true, message: 'Product added', id: 'p1' } }));
     await openForm('AddProduct');
+    const opened = pagesOpened();
     fireEvent.press(screen.getByText('Brake Pads'));
     await settle();
     fireEvent.press(screen.getByText('Bosch'));
@@ -333,15 +344,9 @@ describe('a save that passes the check', () => {
       countryOfOrigin: 'India',
     });
     expect(Object.values(sent!.body as object).every((v) => typeof v === 'string')).toBe(true);
-    expect(routeNames()).toEqual(['HandleFile2', 'AddProduct', 'ProductAddedScreen']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      title: 'Brake Pads',
-      color: '',
-      model: 'BP-100',
-      category: 'Brake Pads',
-      brand: 'Bosch',
-      imageUrl: PICTURE_URL,
-    });
+    // The page is told the new listing's id; it shows the listing as the backend has it (here
+    // the answer to its load is no list, so it moves on to the catalogue).
+    expect(opened).toContainEqual({ name: 'ProductAddedScreen', params: { id: 'p1' } });
 
     // Back finds the form as it was left.
     act(() => navigationRef.goBack());
@@ -375,15 +380,9 @@ describe('a save that passes the check', () => {
       pickupCharges: '',
       inclusions: 'Foam wash,Vacuum',
     });
-    expect(routeNames().at(-1)).toBe('ServiceAddedScreen');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      title: 'Foam Wash',
-      status: 'Active',
-      duration: '2 Hours',
-      category: 'Car Wash',
-      imageUrl: PICTURE_URL,
-      sellingPrice: '450',
-    });
+    // An answer naming no id: the added page has nothing to look up and gives its place to the
+    // catalogue at once.
+    expect(routeNames()).toEqual(['HandleFile2', 'AddService', 'ManageServices']);
     expect(log).toHaveBeenCalledWith('{"status":true,"message":"Service added"}');
     log.mockRestore();
   });
@@ -405,7 +404,8 @@ describe('a save that passes the check', () => {
     expect(screen.getByTestId('upload-progress')).toHaveTextContent('Uploading the picture: 42%');
     await act(async () => held.resolve(PICTURE_URL));
     await settle();
-    expect(routeNames().at(-1)).toBe('ProductAddedScreen');
+    // The dialog gave way to the added page, which, told no id, gave way to the catalogue.
+    expect(routeNames()).toEqual(['HandleFile2', 'AddProduct', 'ManageProducts']);
   });
 });
 

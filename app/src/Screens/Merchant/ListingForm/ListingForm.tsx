@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NoticeDialog } from '../../../components/NoticeDialog';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
+import { addedListingId } from '../../../lib/listingLines';
 import {
   initialValues,
   missesRequired,
@@ -63,6 +64,8 @@ export interface ListingFormConfig<K extends string, B> {
     category: string;
     brand: string;
     imageUrl: string;
+    /** The new listing's id, when the backend's answer names it. */
+    id: string | undefined;
   }) => AddedPage;
   /** After the added page opened: what else a save does with the backend's answer. */
   afterAdded?: (answer: unknown) => void;
@@ -186,7 +189,13 @@ export function ListingForm<K extends string, B>({
             failed(listingRefusalText(outcome.message));
             return;
           }
-          const page = config.added({ values, category, brand, imageUrl: outcome.imageUrl });
+          const page = config.added({
+            values,
+            category,
+            brand,
+            imageUrl: outcome.imageUrl,
+            id: addedListingId(outcome.answer),
+          });
           replaceDialogAbove(navigation, route.key, 'AddingListingDialog', page);
           config.afterAdded?.(outcome.answer);
           // The draft has become a listing.
