@@ -1,13 +1,183 @@
-// Merchant pages and registration as a person meets them at phone size: Back after a
-// registration.
-import { test } from './fixtures.mjs';
+// Merchant pages and registration as a person meets them at phone size: the upload's progress
+// inside its waiting dialog, a file that is no picture refused when it is picked, the
+// listing-added page showing what the server stored (never what its address says), and Back
+// after a registration.
+import { expect, sharedPage, test } from './fixtures.mjs';
 import {
   expectAddress,
   expectLoginScreen,
   expectRegistrationForm,
   fillFields,
+  logIn,
 } from './screens.mjs';
-import { button, field, gone, press, see, text } from './ui.mjs';
+import { button, field, gone, press, see, text, type } from './ui.mjs';
+
+const merchant = {
+  name: 'Imran Autoparts',
+  mobile: '9876504301',
+  email: 'imran@example.com',
+  password: 'clutch-plate-43',
+};
+
+const DISCS = 'Orbit Vented Brake Discs';
+const NOT_A_PICTURE =
+  'This file is not a picture. Please pick a photo (PNG, JPEG, WebP, GIF, BMP, HEIC or AVIF).';
+
+// A 1×1 PNG and then bytes after its end, which browsers ignore: enough for the storage's
+// resumable upload to go in several chunks (its first is 256 KiB), so that progress shows
+// part-way.
+const BIG_PNG = Buffer.concat([
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+  Buffer.alloc(1024 * 1024, 7),
+]);
+
+/** "Gallery" and the browser's file chooser given this file. */
+async function choose(page, file) {
+  const chooser = page.waitForEvent('filechooser');
+  const gallery = page.getByRole('button', { name: /Gallery$/ }).filter({ visible: true });
+  await press(gallery.first(), '"Gallery"');
+  await (await chooser).setFiles(file);
+}
+
+const previewPictures = (page) =>
+  page.evaluate(
+    () => [...globalThis.document.images].filter((i) => i.src.startsWith('blob:')).length,
+  );
+
+/** Fails unless `inner`'s box lies wholly inside `outer`'s. */
+async function expectInside(inner, outer, what) {
+  const a = await inner.boundingBox();
+  const b = await outer.boundingBox();
+  expect(a, `${what}: drawn`).not.toBeNull();
+  expect(b, 'the dialog: drawn').not.toBeNull();
+  const edges = {
+    left: a.x - b.x,
+    top: a.y - b.y,
+    right: b.x + b.width - (a.x + a.width),
+    bottom: b.y + b.height - (a.y + a.height),
+  };
+  for (const [edge, room] of Object.entries(edges)) {
+    expect(room, `${what} inside the dialog's ${edge} edge`).toBeGreaterThanOrEqual(-0.5);
+  }
+}
+
+test.describe('a merchant adds a product', () => {
+  test.describe.configure({ mode: 'serial' });
+  const shared = sharedPage();
+
+  test('a file that is not a picture is refused when it is picked', async ({ api }) => {
+    const { page } = shared;
+    await api('registration', merchant);
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await logIn(page, merchant, 'Merchant Login');
+    await press(text(page, 'Add Product'), 'the tile "Add Product"');
+    await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
+    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
+    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
+    await press(text(page, 'Bosch'), 'the brand "Bosch"');
+
+    // Declared as text: the browser's picker itself will not take it as a picture.
+    await choose(page, {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('4 discs\n'),
+    });
+    await see(text(page, NOT_A_PICTURE), 'the not-a-picture message');
+    // Named and declared as a PNG, but text inside: its first bytes tell.
+    await choose(page, {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('4 discs\n'),
+    });
+    await see(text(page, NOT_A_PICTURE), 'the not-a-picture message');
+    expect(await previewPictures(page)).toBe(0);
+  });
+
+  test('the upload progress sits inside the waiting dialog; the added page shows the stored product', async () => {
+    const { page } = shared;
+    await choose(page, { name: 'discs.png', mimeType: 'image/png', buffer: BIG_PNG });
+    await gone(text(page, NOT_A_PICTURE), 'the not-a-picture message');
+    await expect
+      .poll(() => previewPictures(page), { message: 'the picture in the preview' })
+      .toBe(1);
+    await fillFields(page, [
+      ['Product Title', DISCS],
+      ['Seller SKU ID', 'OD-200'],
+      ['MRP', '2400'],
+      ['Your selling price', '2100'],
+      ['Stock', '6'],
+      ['Weight', '5'],
+      ['HSN', '87083000'],
+      ['Model Number', 'OD-V2'],
+    ]);
+
+    // The first chunk goes; the rest are held until the dialog has been measured.
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    let chunks = 0;
+    await page.route(
+      (url) => url.pathname.startsWith('/v0/b/'),
+      async (route) => {
+        const command = (await route.request().headerValue('x-goog-upload-command')) ?? '';
+        if (command.includes('upload')) {
+          chunks += 1;
+          if (chunks > 1) await released;
+        }
+        await route.continue();
+      },
+    );
+    await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
+    const dialog = page
+      .getByRole('alert')
+      .filter({ visible: true, hasText: 'Adding your Product' });
+    const line = page.getByTestId('upload-progress').filter({ visible: true });
+    await expect(line).toHaveText(/^Uploading the picture: ([1-9]|[1-9]\d)%$/);
+    await expectInside(line, dialog, 'the "Uploading the picture" line');
+    await expectInside(
+      page.getByTestId('upload-progress-bar').filter({ visible: true }),
+      dialog,
+      'the bar',
+    );
+    release();
+
+    await see(text(page, 'Product Successfully Added to your Catalogue'), 'the product-added page');
+    await see(text(page, DISCS), 'the title on the card');
+    await see(text(page, 'Model Number: OD-V2'), 'the model number on the card');
+    await page.unroute((url) => url.pathname.startsWith('/v0/b/'));
+    expect(new URL(page.url()).searchParams.get('id')).toMatch(/./);
+  });
+
+  test('a typed address of the added page shows what the server has, or the catalogue', async ({
+    apiAnswer,
+  }) => {
+    const { page } = shared;
+    const { token } = await apiAnswer('login', {
+      mobile: merchant.mobile,
+      password: merchant.password,
+    });
+    const mine = await apiAnswer('getProducts', { merchantId: merchant.mobile }, { token });
+    const id = mine.find((p) => p.title === DISCS)._id;
+
+    await page.goto(`/merchant/product-added?id=${id}&title=Made%20Up%20Pads&brand=Nobody`);
+    await see(text(page, 'Product Successfully Added to your Catalogue'), 'the product-added page');
+    await see(text(page, DISCS), 'the stored title');
+    await see(text(page, 'Brand: Bosch'), 'the stored brand');
+    await gone(text(page, 'Made Up Pads'), 'the title the address gave');
+
+    await page.goto('/merchant/product-added?title=Made%20Up%20Pads');
+    await see(text(page, DISCS), "the product in the merchant's catalogue");
+    await expectAddress(page, '/merchant/products');
+    await gone(
+      text(page, 'Product Successfully Added to your Catalogue'),
+      'the product-added page',
+    );
+    await gone(text(page, 'Made Up Pads'), 'the title the address gave');
+  });
+});
 
 test('after a registration, Back shows the login page, not the form', async ({ page }) => {
   await page.goto('/');

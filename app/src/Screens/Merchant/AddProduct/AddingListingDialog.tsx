@@ -14,7 +14,15 @@ export function AddingListingDialog({ route }: RootScreenProps<'AddingListingDia
     <WaitingDialog title={TITLES[kind] ?? TITLES.product} height={200}>
       {progress !== undefined ? (
         <View style={styles.progress}>
-          <ProgressBar progress={Math.min(Math.max(progress, 0), 100) / 100} color={palette.blue} />
+          {/* On the web the bar's own box is 100% high: without a parent of fixed height that
+              is taken from the dialog, and the bar and the line below run off its bottom. */}
+          <View style={styles.bar}>
+            <ProgressBar
+              progress={Math.min(Math.max(progress, 0), 100) / 100}
+              color={palette.blue}
+              testID="upload-progress-bar"
+            />
+          </View>
           <Text testID="upload-progress">{`Uploading the picture: ${Math.floor(progress)}%`}</Text>
         </View>
       ) : null}
@@ -24,4 +32,5 @@ export function AddingListingDialog({ route }: RootScreenProps<'AddingListingDia
 
 const styles = StyleSheet.create({
   progress: { gap: 8 },
+  bar: { height: 4 },
 });
