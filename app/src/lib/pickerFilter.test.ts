@@ -1,5 +1,11 @@
 import { Brands, Categories } from '../records/Catalogue';
-import { NO_CATEGORY_FOUND, filterBrands, filterCategories } from './pickerFilter';
+import {
+  BRAND_NOT_FOUND,
+  NO_CATEGORY_FOUND,
+  filterBrands,
+  filterCategories,
+  isNotFoundRow,
+} from './pickerFilter';
 
 const category = (id: string, name: string) => Categories.fromJson({ _id: id, name });
 const categories = [
@@ -53,5 +59,23 @@ describe('filterBrands', () => {
     ['valvoline', ['Brand not Found']],
   ])('text %p lists %p', (text, expected) => {
     expect(names(filterBrands(brands, text))).toEqual(expected);
+  });
+});
+
+describe('isNotFoundRow', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the category miss', NO_CATEGORY_FOUND, true],
+    ['the brand miss', BRAND_NOT_FOUND, true],
+    // Loaded entries stay choices, also one that bears the message's name.
+    ['a category named like the miss', category('c9', 'No Category Found'), false],
+    ['a brand named like the miss', Brands.fromJson({ _id: 'b9', name: 'Brand not Found' }), false],
+    ['a category', categories[0], false],
+  ])('%s: %p', (_case, entry, notFound) => {
+    expect(isNotFoundRow(entry)).toBe(notFound);
+  });
+
+  it('is what a search that matches nothing lists', () => {
+    expect(filterCategories(categories, 'tyres').every(isNotFoundRow)).toBe(true);
+    expect(filterCategories(categories, 'oil').some(isNotFoundRow)).toBe(false);
   });
 });

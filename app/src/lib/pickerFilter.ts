@@ -1,6 +1,6 @@
 import type { Brands, Categories } from '../records/Catalogue';
 
-/** The one row a category search that matches nothing leaves; it can be chosen like any other. */
+/** The one row a category search that matches nothing leaves: a message, never a choice. */
 export const NO_CATEGORY_FOUND: Categories = Object.freeze({ id: '', name: 'No Category Found' });
 
 /** The brand search's counterpart of NO_CATEGORY_FOUND. */
@@ -29,3 +29,10 @@ export const filterCategories = (all: readonly Categories[], searchText: string)
 
 export const filterBrands = (all: readonly Brands[], searchText: string) =>
   filterByName(all, searchText, BRAND_NOT_FOUND);
+
+/**
+ * Whether a row is the not-found message rather than a loaded entry: told by identity, so a
+ * backend entry that happens to bear the same name stays a choice.
+ */
+export const isNotFoundRow = (entry: unknown): boolean =>
+  entry === NO_CATEGORY_FOUND || entry === BRAND_NOT_FOUND;

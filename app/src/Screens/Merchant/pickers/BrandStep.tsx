@@ -3,7 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AddBrandDialogs } from './AddBrandDialogs';
 import type { Pickers } from './usePickers';
-import { Heading, keyByPlace, LoadFailure, NameRow, SearchField, stepStyles } from './stepParts';
+import { isNotFoundRow } from '../../../lib/pickerFilter';
+import {
+  Heading,
+  keyByPlace,
+  LoadFailure,
+  NameRow,
+  NotFoundRow,
+  SearchField,
+  stepStyles,
+} from './stepParts';
 
 /** The "Select Brand" step with its add-brand dialog; `onChosen` as for categories. */
 export function BrandStep({ pickers, onChosen }: { pickers: Pickers; onChosen: () => void }) {
@@ -19,7 +28,13 @@ export function BrandStep({ pickers, onChosen }: { pickers: Pickers; onChosen: (
         keyboardShouldPersistTaps="handled"
         data={pickers.shownBrands}
         keyExtractor={keyByPlace}
-        renderItem={({ item }) => <NameRow name={item.name} onPress={() => choose(item.name)} />}
+        renderItem={({ item }) =>
+          isNotFoundRow(item) ? (
+            <NotFoundRow text={item.name} />
+          ) : (
+            <NameRow name={item.name} onPress={() => choose(item.name)} />
+          )
+        }
         // An element, not a component: the search field must stay the same field while typing.
         ListHeaderComponent={
           <View style={stepStyles.header}>

@@ -3,7 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { palette } from '../../../theme';
 import type { Pickers } from './usePickers';
-import { Heading, keyByPlace, LoadFailure, NameRow, SearchField, stepStyles } from './stepParts';
+import { isNotFoundRow } from '../../../lib/pickerFilter';
+import {
+  Heading,
+  keyByPlace,
+  LoadFailure,
+  NameRow,
+  NotFoundRow,
+  SearchField,
+  stepStyles,
+} from './stepParts';
 
 /** The "Select Category" step; `onChosen` runs after a choice (the form moves on a tab). */
 export function CategoryStep({
@@ -26,7 +35,13 @@ export function CategoryStep({
       keyboardShouldPersistTaps="handled"
       data={pickers.shownCategories}
       keyExtractor={keyByPlace}
-      renderItem={({ item }) => <NameRow name={item.name} onPress={() => choose(item.name)} />}
+      renderItem={({ item }) =>
+        isNotFoundRow(item) ? (
+          <NotFoundRow text={item.name} />
+        ) : (
+          <NameRow name={item.name} onPress={() => choose(item.name)} />
+        )
+      }
       // An element, not a component: the search field must stay the same field while typing.
       ListHeaderComponent={
         <View style={stepStyles.header}>

@@ -204,7 +204,7 @@ describe('searching', () => {
     expect(screen.getByTestId('search-text')).toHaveTextContent(text.toLowerCase());
   });
 
-  it('a miss leaves one selectable row; the next text searches the full list again', async () => {
+  it('a miss says "No Category Found", which is no choice; the next text searches the full list again', async () => {
     serve({});
     const onChosen = await open();
 
@@ -214,7 +214,14 @@ describe('searching', () => {
     expect(rows('category-step')).toEqual(['Brake Pads']);
     await typeInto(categorySearch(), 'tyres');
     fireEvent.press(screen.getByText('No Category Found'));
-    expect(screen.getByTestId('selected-category')).toHaveTextContent('No Category Found');
+    expect(screen.getByTestId('selected-category')).toHaveTextContent('');
+    expect(onChosen).not.toHaveBeenCalled();
+    // A choice made before the miss stays.
+    await typeInto(categorySearch(), 'brake');
+    fireEvent.press(screen.getByText('Brake Pads'));
+    await typeInto(categorySearch(), 'tyres');
+    fireEvent.press(screen.getByText('No Category Found'));
+    expect(screen.getByTestId('selected-category')).toHaveTextContent('Brake Pads');
     expect(onChosen).toHaveBeenCalledTimes(1);
 
     await typeInto(categorySearch(), '');
@@ -230,8 +237,8 @@ describe('searching', () => {
     await typeInto(brandSearch(), 'valvoline');
     expect(rows('brand-step')).toEqual(['Brand not Found']);
     fireEvent.press(screen.getByText('Brand not Found'));
-    expect(screen.getByTestId('selected-brand')).toHaveTextContent('Brand not Found');
-    expect(onChosen).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('selected-brand')).toHaveTextContent('');
+    expect(onChosen).not.toHaveBeenCalled();
   });
 
   it('one search text serves both fields; each list keeps its own filter', async () => {

@@ -45,6 +45,19 @@ export function NameRow({ name, onPress }: { name: string; onPress: () => void }
   return <List.Item title={name} titleNumberOfLines={2} onPress={onPress} style={styles.row} />;
 }
 
+/** A search's not-found row: said in the list's place, not offered as a choice. */
+export function NotFoundRow({ text }: { text: string }) {
+  return (
+    <List.Item
+      title={text}
+      titleStyle={styles.notFound}
+      style={styles.row}
+      accessibilityRole="text"
+      testID="picker-not-found"
+    />
+  );
+}
+
 /** Said where a list stays empty because its load failed, with a way to load it again. */
 export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
@@ -75,6 +88,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey,
   },
+  notFound: { color: palette.grey, fontStyle: 'italic' },
   failure: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   failureText: { flexShrink: 1 },
 });
