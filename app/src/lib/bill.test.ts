@@ -1,11 +1,12 @@
 import { asBill, billOf, discountRupeeText, rupeeText, wholeRupees, type BillEntry } from './bill';
 
 const product = (mrp: unknown, sellingPrice: unknown): BillEntry => ({ mrp, sellingPrice });
-const service = (mrp: unknown, sellingPrice: unknown, pickupCharges: unknown) => ({
-  mrp,
-  sellingPrice,
-  pickupCharges,
-});
+const service = (
+  mrp: unknown,
+  sellingPrice: unknown,
+  pickupCharges: unknown,
+  freePickup: unknown = 'No',
+) => ({ mrp, sellingPrice, pickupCharges, freePickup });
 
 describe('billOf', () => {
   it.each([
@@ -14,6 +15,16 @@ describe('billOf', () => {
     ['a service 500/450 with pickup 50', [], [service(500, '450', '50')], [1, 500, 50, 50, 500]],
     ['the same service, pickup empty', [], [service(500, '450', '')], [1, 500, 50, 0, 450]],
     ['the same service, pickup absent', [], [service(500, '450', null)], [1, 500, 50, 0, 450]],
+    // A free pickup is never billed, whatever charges the listing names.
+    ['free pickup with charges 150', [], [service(500, '450', '150', 'Yes')], [1, 500, 50, 0, 450]],
+    ['"yes" is not free', [], [service(500, '450', '150', 'yes')], [1, 500, 50, 150, 600]],
+    ['free pickup absent: charged', [], [service(500, '450', '150', null)], [1, 500, 50, 150, 600]],
+    [
+      'a free and a charged service',
+      [],
+      [service(500, '450', '150', 'Yes'), service(500, '450', '150', 'No')],
+      [2, 1000, 100, 150, 1050],
+    ],
     ['a price above the MRP', [product('900', '1000')], [], [1, 900, -100, 0, 1000]],
     [
       'two products and a service',

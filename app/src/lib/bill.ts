@@ -1,3 +1,5 @@
+import { billedPickupCharges } from '@torqueline/contract';
+
 /** The cart's totals, in whole rupees, in the order checkout and the order-placed screen show them. */
 export interface Bill {
   readonly itemCount: number;
@@ -8,11 +10,16 @@ export interface Bill {
   readonly totalAmount: number;
 }
 
-/** What the bill reads of a cart entry: its two prices and, for a service, its pickup charges. */
+/** What the bill reads of a cart entry: its two prices. */
 export interface BillEntry {
   readonly mrp: unknown;
   readonly sellingPrice: unknown;
-  readonly pickupCharges?: unknown;
+}
+
+/** What the bill reads of a service besides: its pickup charges, and whether pickup is free. */
+export interface BillService extends BillEntry {
+  readonly pickupCharges: unknown;
+  readonly freePickup: unknown;
 }
 
 const WHOLE = /^[+-]?\d+$/;
@@ -29,12 +36,13 @@ export function wholeRupees(value: unknown): number | null {
 
 /**
  * The bill of the cart's entries as they are now: products first, then services, each counted
- * once. A service's pickup charges count when present and not empty. Null when a price is not
+ * once. A service's pickup charges count when present and not empty, and never when its pickup
+ * is free (the backend prices it the same way). Null when a price is not
  * whole rupees: such a bill could only disagree with the backend's.
  */
 export function billOf(
   products: readonly BillEntry[],
-  services: readonly (BillEntry & { readonly pickupCharges: unknown })[],
+  services: readonly BillService[],
 ): Bill | null {
   let itemTotal = 0;
   let discount = 0;
@@ -46,7 +54,8 @@ export function billOf(
     itemTotal += mrp;
     discount += mrp - sellingPrice;
   }
-  for (const { pickupCharges } of services) {
+  for (const service of services) {
+    const pickupCharges = billedPickupCharges(service);
     if (pickupCharges === null || pickupCharges === undefined || pickupCharges === '') continue;
     const charges = wholeRupees(pickupCharges);
     if (charges === null) return null;

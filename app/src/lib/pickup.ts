@@ -1,3 +1,4 @@
+import { isFreePickupChoice } from '@torqueline/contract';
 import { textForm } from './format';
 
 /** The pickup terms of a service or a search record, as the record holds them. */
@@ -6,9 +7,12 @@ export interface PickupTerms {
   readonly pickupCharges: unknown;
 }
 
-/** Free only for the exact text "Yes": "yes", "YES" or a missing field are charged. */
+/**
+ * Free only for the exact text "Yes": "yes", "YES" or a missing field are charged. The same
+ * rule as the bill's and the backend's price: a free pickup is never charged.
+ */
 export function isFreePickup({ freePickup }: PickupTerms): boolean {
-  return freePickup === 'Yes';
+  return isFreePickupChoice(freePickup);
 }
 
 const charges = ({ pickupCharges }: PickupTerms) =>

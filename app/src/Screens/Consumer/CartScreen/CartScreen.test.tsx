@@ -6,7 +6,11 @@ import type { Product } from '../../../records/Product';
 import type { Service } from '../../../records/Service';
 import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
-import { catalogueOf, product, service } from '../CategoryProductScreen/listFixtures';
+import {
+  catalogueOf,
+  product,
+  service as listedService,
+} from '../CategoryProductScreen/listFixtures';
 import { NO_BILL_TEXT } from './CartBill';
 import { UNBILLABLE_ENTRY_TEXT } from './cartCards';
 import { FIGURES_DELAY_MS } from './CartScreen';
@@ -76,6 +80,10 @@ const expectWaiting = () => {
 
 const tyre = product({ _id: 'p-tyre', title: 'Tubeless Tyre', mrp: '1000', sellingPrice: '800' });
 const wiper = product({ _id: 'p-wiper', title: 'Wiper Blade', mrp: '500', sellingPrice: '400' });
+/** A service whose pickup is charged, unless told: a free pickup's charges are never billed. */
+const service = (fields: Record<string, unknown> = {}) =>
+  listedService({ freePickup: 'No', ...fields });
+
 const wash = service({ _id: 's-wash', title: 'Foam Wash', mrp: 500, sellingPrice: '450' });
 
 beforeEach(async () => {
@@ -97,6 +105,13 @@ describe('the bill', () => {
       [service({ mrp: 500, sellingPrice: '450', pickupCharges: '50' })],
       '10% OFF',
       bill(1, 500, 50, 50, 500),
+    ],
+    [
+      'the same service, free pickup with charges "150"',
+      [],
+      [service({ mrp: 500, sellingPrice: '450', pickupCharges: '150', freePickup: 'Yes' })],
+      '10% OFF',
+      bill(1, 500, 50, 0, 450),
     ],
     [
       'the same service, pickup empty',
