@@ -103,7 +103,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await press(control(page, 'Back'), 'the way back to the dashboard');
   });
 
-  test('a listing the server refuses (letters in MRP) shows its message and keeps the form', async () => {
+  test('a listing with letters in MRP is refused under the field and keeps the form', async () => {
     const { page } = shared;
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await press(control(page, 'Product Info'), 'the tab "Product Info"');
@@ -111,10 +111,10 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await fillFields(page, productTexts('12a'));
     await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
     await see(
-      text(page, 'mrp must be a whole number of rupees or items, in digits'),
-      "the server's message",
+      text(page, 'MRP must be a whole number of rupees or items, in digits'),
+      "the form's message",
     );
-    await press(button(page, 'OK'), '"OK"');
+    await expect(text(page, 'Adding your Product')).toBeHidden();
     await expect(field(page, 'MRP')).toHaveValue('12a');
     await expect(field(page, 'Product Title')).toHaveValue(PADS);
     await press(control(page, 'Back'), 'the way back to the dashboard');

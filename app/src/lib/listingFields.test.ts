@@ -8,13 +8,17 @@ import {
   listingProblem,
 } from '@torqueline/contract';
 import {
+  PRODUCT_CHECKS,
   PRODUCT_SECTIONS,
+  SERVICE_CHECKS,
   SERVICE_SECTIONS,
+  fieldProblems,
   initialValues,
   missesRequired,
   productBody,
   readDraft,
   serviceBody,
+  valuesToSend,
   type Section,
 } from './listingFields';
 
@@ -115,6 +119,8 @@ describe('the required check', () => {
   });
 });
 
+const from = { merchantId: '9000000001', imageUrl: 'https://x/p.png', category: 'Car Wash' };
+
 describe('what the backend accepts of a filled form', () => {
   const product = filledProduct;
   const service = {
@@ -127,7 +133,6 @@ describe('what the backend accepts of a filled form', () => {
     confirmTime: '30 Minutes',
     hsn: '9987',
   };
-  const from = { merchantId: '9000000001', imageUrl: 'https://x/p.png', category: 'Car Wash' };
   const choices = (sections: readonly Section<string>[]) =>
     sections.flatMap((s) =>
       s.fields.flatMap((f) => (f.kind === 'choice' ? f.options.map((o) => [f.key, o]) : [])),
@@ -143,12 +148,108 @@ describe('what the backend accepts of a filled form', () => {
     expect(listingProblem(SERVICE_RULES, body)).toBeNull();
   });
 
-  it('an mrp with a point passes the form’s own check, not the backend’s', () => {
+  it('an mrp with a point passes the required check, not the rules', () => {
     const values = { ...product, mrp: '99.5' };
     expect(missesRequired(PRODUCT_SECTIONS, values)).toBe(false);
     expect(listingProblem(PRODUCT_RULES, productBody({ ...from, brand: '', values }))).toBe(
       'mrp must be a whole number of rupees or items, in digits',
     );
+    expect(fieldProblems(PRODUCT_SECTIONS, PRODUCT_CHECKS, values)).toEqual({
+      mrp: 'MRP must be a whole number of rupees or items, in digits',
+    });
+  });
+});
+
+describe('the field rules, checked in the form before anything is sent', () => {
+  const service = {
+    ...initialValues(SERVICE_SECTIONS),
+    title: 'Foam Wash',
+    skuId: 'FW-1',
+    mrp: '500',
+    sellingPrice: '450',
+    duration: '2 Hours',
+    confirmTime: '30 Minutes',
+    hsn: '9987',
+    freePickup: 'No',
+  };
+  const measure = (label: string) => `${label} must be a number in digits, such as 12 or 0.5`;
+  const whole = (label: string) => `${label} must be a whole number of rupees or items, in digits`;
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a filled form', {}, {}],
+    ['optional measures left empty', { length: '', breadth: '', height: '' }, {}],
+    ['measures with a point', { length: '20.5', weight: '0.25' }, {}],
+    // Every field that breaks a rule at once, each named by its label.
+    [
+      'several bad fields',
+      { mrp: '12a', stock: '-1', weight: '2 kg', height: 'tall' },
+      {
+        mrp: whole('MRP'),
+        stock: whole('Stock'),
+        weight: measure('Weight'),
+        height: measure('Height'),
+      },
+    ],
+    ['a weight with a comma', { weight: '1,5' }, { weight: measure('Weight') }],
+    ['an MRP of 0', { mrp: '0', sellingPrice: '0' }, { mrp: 'MRP must be above 0' }],
+    [
+      'a selling price above the MRP',
+      { mrp: '1000', sellingPrice: '2000' },
+      { sellingPrice: 'Your selling price must not be above the MRP' },
+    ],
+    ['a selling price equal to the MRP', { mrp: '1000', sellingPrice: '1000' }, {}],
+    // The required message covers an empty required field; no second one.
+    ['an empty weight', { weight: '', mrp: '' }, {}],
+    // A selling price above an MRP that is itself wrong: the MRP's own message only.
+    ['a bad MRP and a higher price', { mrp: '9x', sellingPrice: '2000' }, { mrp: whole('MRP') }],
+  ])('product, %s', (_case, over, problems) => {
+    expect(fieldProblems(PRODUCT_SECTIONS, PRODUCT_CHECKS, { ...filledProduct, ...over })).toEqual(
+      problems,
+    );
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a filled form', {}, {}],
+    [
+      'charges above the MRC',
+      { sellingPrice: '600' },
+      { sellingPrice: 'Your Listing Charges must not be above the MRC' },
+    ],
+    [
+      'pickup charges in words',
+      { pickupCharges: 'fifty' },
+      { pickupCharges: whole('Pickup and Drop Charges') },
+    ],
+    // A free pickup takes no charges: whatever is in the field is not sent, so not checked.
+    ['pickup charges in words, pickup free', { pickupCharges: 'fifty', freePickup: 'Yes' }, {}],
+    ['an MRC with a point', { mrp: '499.9' }, { mrp: whole('MRC') }],
+  ])('service, %s', (_case, over, problems) => {
+    expect(fieldProblems(SERVICE_SECTIONS, SERVICE_CHECKS, { ...service, ...over })).toEqual(
+      problems,
+    );
+  });
+
+  it('a form without problems makes a body the backend accepts', () => {
+    const values = { ...service, freePickup: 'Yes', pickupCharges: '150' };
+    expect(fieldProblems(SERVICE_SECTIONS, SERVICE_CHECKS, values)).toEqual({});
+    const body = serviceBody({ ...from, values: valuesToSend(SERVICE_SECTIONS, values) });
+    expect(listingProblem(SERVICE_RULES, body)).toBeNull();
+  });
+});
+
+describe('what a save sends', () => {
+  const service = initialValues(SERVICE_SECTIONS);
+  it.each([
+    ['free pickup: no charges', 'Yes', '150', ''],
+    ['charged pickup: as typed', 'No', '150', '150'],
+    ['charged pickup, left empty', 'No', '', ''],
+  ])('%s', (_case, freePickup, pickupCharges, sent) => {
+    const values = { ...service, freePickup, pickupCharges, title: 'Wash' };
+    expect(valuesToSend(SERVICE_SECTIONS, values)).toEqual({ ...values, pickupCharges: sent });
+  });
+
+  it('a product goes as typed', () => {
+    expect(valuesToSend(PRODUCT_SECTIONS, filledProduct)).toEqual(filledProduct);
   });
 });
 

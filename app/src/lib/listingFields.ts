@@ -2,11 +2,19 @@ import {
   LISTING_RULES,
   LISTING_STATUS,
   PRODUCT_KEYS,
+  PRODUCT_PAIR_RULES,
+  PRODUCT_RULES,
   SERVICE_KEYS,
+  SERVICE_PAIR_RULES,
+  SERVICE_RULES,
   YES_NO,
+  isFreePickupChoice,
+  listingProblems,
   meetsRule,
   type AddProductBody,
   type AddServiceBody,
+  type FieldRule,
+  type PairRule,
   type ProductKey,
   type ServiceKey,
 } from '@torqueline/contract';
@@ -26,8 +34,12 @@ export interface TextField<K extends string> {
    * The fields that have one are the contract's PRODUCT_REQUIRED / SERVICE_REQUIRED.
    */
   readonly required?: string;
-  /** A keyboard hint only: nothing typed is refused or converted. */
+  /** A keyboard hint; what a field takes is the contract's listing rules' to say. */
   readonly numeric?: boolean;
+  /** When the other choices make the field meaningless: it is then shown disabled and sent empty. */
+  readonly unusedWhen?: (values: FormValues<K>) => boolean;
+  /** Said beneath the field instead of its note while it is unused. */
+  readonly unusedNote?: string;
 }
 
 /** One drop-down of a listing form; its value is a choice of the form, not a typed text. */
@@ -50,7 +62,7 @@ const text = <K extends string>(
   key: K,
   label: string,
   note: string,
-  more: { required?: string; numeric?: boolean } = {},
+  more: Pick<TextField<K>, 'required' | 'numeric' | 'unusedWhen' | 'unusedNote'> = {},
 ): TextField<K> => ({ kind: 'text', key, label, note, ...more });
 
 const choice = <K extends string>(
@@ -61,6 +73,9 @@ const choice = <K extends string>(
 ): ChoiceField<K> => ({ kind: 'choice', key, label, note, options });
 
 // Status and yes/no drop-downs offer the contract's choices: the backend refuses any other.
+
+/** Beneath the pickup charges while the pickup is free. */
+export const FREE_PICKUP_NOTE = 'No charges: the Pickup and Drop facility is free';
 const COUNTRY_OPTIONS = ['India', 'US', 'China', 'Israel'] as const;
 
 /** The product form's details, in the order and with the texts the merchant sees. */
@@ -253,11 +268,17 @@ export const SERVICE_SECTIONS: readonly Section<ServiceFieldKey>[] = [
         'If you chosen this then you have give free Pickup andDrop facility to the consumer',
         YES_NO,
       ),
-      text(
+      text<ServiceFieldKey>(
         'pickupCharges',
         'Pickup and Drop Charges',
         'Cost charged when consumer uses Pickup and Drop Facility',
-        { numeric: true },
+        {
+          numeric: true,
+          // A free pickup is never charged: the bill and the backend's price leave the
+          // charges out, so the form does not take any.
+          unusedWhen: (values) => isFreePickupChoice(values.freePickup),
+          unusedNote: FREE_PICKUP_NOTE,
+        },
       ),
     ],
   },
@@ -357,6 +378,67 @@ export function missesRequired<K extends string>(
       field.required !== undefined &&
       !meetsRule(LISTING_RULES.required, values[field.key]),
   );
+}
+
+/** Whether a field is unused under the form's other choices. */
+export const isUnused = <K extends string>(field: Field<K>, values: FormValues<K>): boolean =>
+  field.kind === 'text' && field.unusedWhen !== undefined && field.unusedWhen(values);
+
+/** The values a save sends: as typed, but empty for a field the other choices leave unused. */
+export function valuesToSend<K extends string>(
+  sections: readonly Section<K>[],
+  values: FormValues<K>,
+): FormValues<K> {
+  return Object.fromEntries(
+    fieldsOf(sections).map((field) => [
+      field.key,
+      isUnused(field, values) ? '' : values[field.key],
+    ]),
+  ) as Record<K, string>;
+}
+
+/** The contract's listing rules of one kind of listing: its field rules and its pair rules. */
+export interface ListingChecks<K extends string> {
+  readonly fields: readonly FieldRule<K>[];
+  readonly pairs: readonly PairRule<K>[];
+}
+
+export const PRODUCT_CHECKS: ListingChecks<ProductKey> = {
+  fields: PRODUCT_RULES,
+  pairs: PRODUCT_PAIR_RULES,
+};
+export const SERVICE_CHECKS: ListingChecks<ServiceKey> = {
+  fields: SERVICE_RULES,
+  pairs: SERVICE_PAIR_RULES,
+};
+
+/**
+ * What the backend would refuse of the form's own fields, each under its field and named by
+ * the fields' labels, so that a save is stopped before anything is uploaded or sent. An empty
+ * field has no entry: a required one has its fixed required message; an optional one is fine.
+ */
+export function fieldProblems<K extends string>(
+  sections: readonly Section<K>[],
+  checks: ListingChecks<string>,
+  values: FormValues<K>,
+): Partial<Record<K, string>> {
+  const fields = fieldsOf(sections);
+  const labels = new Map<string, string>(fields.map((field) => [field.key, field.label]));
+  const sent = valuesToSend(sections, values);
+  // The rules of the keys the form fills from elsewhere (picture, category) are not the
+  // merchant's to meet here.
+  const problems = listingProblems<string>(
+    checks.fields.filter(([key]) => labels.has(key)),
+    checks.pairs.filter((pair) => labels.has(pair.field) && labels.has(pair.other)),
+    sent,
+    (key) => labels.get(key) ?? key,
+  );
+  return Object.fromEntries(
+    fields.flatMap((field) => {
+      const problem = problems[field.key];
+      return problem !== undefined && sent[field.key] !== '' ? [[field.key, problem]] : [];
+    }),
+  ) as Partial<Record<K, string>>;
 }
 
 /** The addProduct body: every value a text, keys in the order the backend documents. */

@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  PRODUCT_CHECKS,
   PRODUCT_SECTIONS,
   PRODUCT_TOP_CATEGORIES,
   productBody,
@@ -16,6 +17,7 @@ const productForm: ListingFormConfig<ProductFieldKey, AddProductBody> = {
   detailsTab: 'Product Info',
   detailsHeading: 'Product Details',
   sections: PRODUCT_SECTIONS,
+  checks: PRODUCT_CHECKS,
   topCategories: PRODUCT_TOP_CATEGORIES,
   withBrand: true,
   list: 'Manage Products',

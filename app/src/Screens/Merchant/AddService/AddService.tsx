@@ -2,6 +2,7 @@ import React from 'react';
 import type { AddServiceBody } from '@torqueline/contract';
 import { textForm } from '../../../lib/format';
 import {
+  SERVICE_CHECKS,
   SERVICE_SECTIONS,
   SERVICE_TOP_CATEGORIES,
   serviceBody,
@@ -17,6 +18,7 @@ const serviceForm: ListingFormConfig<ServiceFieldKey, AddServiceBody> = {
   detailsTab: 'Services Info',
   detailsHeading: 'Service Details',
   sections: SERVICE_SECTIONS,
+  checks: SERVICE_CHECKS,
   topCategories: SERVICE_TOP_CATEGORIES,
   withBrand: false,
   list: 'Manage Services',

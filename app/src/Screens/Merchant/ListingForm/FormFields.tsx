@@ -1,39 +1,62 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
-import type { ChoiceField, FormValues, Section, TextField } from '../../../lib/listingFields';
+import { listingMaxLength, type ProductKey, type ServiceKey } from '@torqueline/contract';
+import {
+  isUnused,
+  type ChoiceField,
+  type FormValues,
+  type Section,
+  type TextField,
+} from '../../../lib/listingFields';
 import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
+
+/** The longest text the backend takes for a field; the form's keys are all listing keys. */
+const maxLengthOf = (key: string) => listingMaxLength(key as ProductKey | ServiceKey);
 
 function TextEntry<K extends string>({
   field,
   value,
+  unused,
   showErrors,
+  problem,
   onChange,
 }: {
   field: TextField<K>;
   value: string;
+  unused: boolean;
   showErrors: boolean;
+  /** What the listing rules refuse of the text, with the field's label. */
+  problem: string | undefined;
   onChange: (value: string) => void;
 }) {
+  // The messages sit directly under the field, above its note, so each reads as the field's.
   return (
     <View style={styles.field}>
       <TextInput
         {...textField}
-        theme={textFieldTheme(value)}
+        theme={textFieldTheme(unused ? '' : value)}
         label={field.label}
         accessibilityLabel={field.label}
-        value={value}
+        value={unused ? '' : value}
+        disabled={unused}
+        maxLength={maxLengthOf(field.key)}
         onChangeText={onChange}
         keyboardType={field.numeric ? 'numeric' : 'default'}
       />
-      <HelperText type="info" style={styles.note}>
-        {field.note}
-      </HelperText>
       {showErrors && field.required !== undefined ? (
-        <HelperText type="error" style={styles.required}>
+        <HelperText type="error" style={styles.message}>
           {field.required}
         </HelperText>
       ) : null}
+      {showErrors && problem !== undefined ? (
+        <HelperText type="error" style={styles.message}>
+          {problem}
+        </HelperText>
+      ) : null}
+      <HelperText type="info" style={styles.note}>
+        {unused && field.unusedNote !== undefined ? field.unusedNote : field.note}
+      </HelperText>
     </View>
   );
 }
@@ -93,12 +116,14 @@ export function FormSections<K extends string>({
   sections,
   values,
   showErrors,
+  problems = {},
   onChange,
 }: {
   heading: string;
   sections: readonly Section<K>[];
   values: FormValues<K>;
   showErrors: boolean;
+  problems?: Partial<Record<K, string>>;
   onChange: (key: K, value: string) => void;
 }) {
   return (
@@ -117,7 +142,9 @@ export function FormSections<K extends string>({
                 key={field.key}
                 field={field}
                 value={values[field.key]}
+                unused={isUnused(field, values)}
                 showErrors={showErrors}
+                problem={problems[field.key]}
                 onChange={(value) => onChange(field.key, value)}
               />
             ) : (
@@ -140,7 +167,7 @@ const styles = StyleSheet.create({
   section: { gap: 4 },
   field: { gap: 0 },
   note: { color: palette.grey, paddingHorizontal: 4 },
-  required: { paddingHorizontal: 4 },
+  message: { paddingHorizontal: 4 },
   caption: { ...boldFont, marginBottom: 4 },
   choiceButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addProd, addServiceReq, getBrands, getCategories } from '../../../config';
-import { initialValues, PRODUCT_SECTIONS } from '../../../lib/listingFields';
+import { FREE_PICKUP_NOTE, initialValues, PRODUCT_SECTIONS } from '../../../lib/listingFields';
 import { draftKey, draftText } from '../../../lib/listingDrafts';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { renderApp, routeNames } from '../../../test-utils/render';
@@ -312,6 +312,89 @@ describe('drafts', () => {
   });
 });
 
+describe('the listing rules, before anything is uploaded or sent', () => {
+  const whole = (label: string) => `${label} must be a whole number of rupees or items, in digits`;
+
+  it.each<[string, [string, string][], string[]]>([
+    ['letters in the MRP', [['MRP', '12a']], [whole('MRP')]],
+    [
+      'a selling price above the MRP',
+      [['Your selling price', '2000']],
+      ['Your selling price must not be above the MRP'],
+    ],
+    [
+      'a weight with its unit and a stock with a sign',
+      [
+        ['Weight', '2 kg'],
+        ['Stock', '-3'],
+      ],
+      ['Weight must be a number in digits, such as 12 or 0.5', whole('Stock')],
+    ],
+  ])('%s: every message under its field, and nothing uploaded', async (_case, bad, messages) => {
+    const fake = backend();
+    await openForm('AddProduct');
+    await fillDetails('Product Info', [...PRODUCT_TEXTS, ...bad]);
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+
+    for (const message of messages) expect(screen.getByText(message, hidden)).toBeTruthy();
+    expect(upload).not.toHaveBeenCalled();
+    expect(fake.added()).toHaveLength(0);
+    expect(routeNames().at(-1)).toBe('AddProduct');
+
+    // Mended, the messages go and the save goes ahead.
+    for (const [label] of bad) typeInto(label, PRODUCT_TEXTS.find(([l]) => l === label)![1]);
+    await settle();
+    for (const message of messages) expect(screen.queryByText(message, hidden)).toBeNull();
+    fireEvent.press(screen.getByText('Add to Catalogue'));
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(fake.added()).toHaveLength(1);
+  });
+
+  it.each([
+    ['free', 'Yes', ''],
+    ['charged', 'No', '150'],
+  ])(
+    'a %s pickup sends its charges as %p; the field takes none while free',
+    async (_case, free, sent) => {
+      const fake = backend();
+      await openForm('AddService');
+      await fillDetails('Services Info', [...SERVICE_TEXTS, ['Your Listing Charges', '600']]);
+      // Above the MRC of 500: refused under the field, by its label.
+      fireEvent.press(screen.getByText('Add to Catalogue'));
+      await settle();
+      expect(
+        screen.getByText('Your Listing Charges must not be above the MRC', hidden),
+      ).toBeTruthy();
+      expect(fake.added()).toHaveLength(0);
+      typeInto('Your Listing Charges', '450');
+
+      fireEvent.press(screen.getByLabelText("Want to give this facility 'free': Yes", hidden));
+      await settle();
+      fireEvent.press(screen.getByText('No'));
+      await settle();
+      typeInto('Pickup and Drop Charges', '150');
+      if (free === 'Yes') {
+        fireEvent.press(screen.getByLabelText("Want to give this facility 'free': No", hidden));
+        await settle();
+        // The open menu's entry, drawn last (the other drop-down shows "Yes" too).
+        fireEvent.press(screen.getAllByText('Yes').at(-1)!);
+        await settle();
+        expect(screen.getByLabelText('Pickup and Drop Charges', hidden).props.editable).toBe(false);
+        expect(
+          screen.getByLabelText("Want to give this facility 'free': Yes", hidden),
+        ).toBeTruthy();
+        expect(screen.getByText(FREE_PICKUP_NOTE, hidden)).toBeTruthy();
+      }
+      fireEvent.press(screen.getByText('Add to Catalogue'));
+      await settle();
+      const [body] = fake.added().map((r) => r.body);
+      expect(body).toMatchObject({ freePickup: free, pickupCharges: sent, sellingPrice: '450' });
+    },
+  );
+});
+
 describe('a save that passes the check', () => {
   it('a product: the picture, then every key in order as typed text, then "Product Added" in the dialog\'s place', async () => {
     const fake = backend(() => ({ json: { status: true, message: 'Product added', id: 'p1' } }));
@@ -321,7 +404,7 @@ describe('a save that passes the check', () => {
     await settle();
     fireEvent.press(screen.getByText('Bosch'));
     await settle();
-    await fillDetails('Product Info', [...PRODUCT_TEXTS, ['Color', ''], ['Length', 'abc']]);
+    await fillDetails('Product Info', [...PRODUCT_TEXTS, ['Color', ''], ['Length', '020.50']]);
 
     fireEvent.press(screen.getByText('Add to Catalogue'));
     await settle();
@@ -339,7 +422,7 @@ describe('a save that passes the check', () => {
       imageUrl: PICTURE_URL,
       category: 'Brake Pads',
       brand: 'Bosch',
-      length: 'abc',
+      length: '020.50',
       status: 'Active',
       countryOfOrigin: 'India',
     });

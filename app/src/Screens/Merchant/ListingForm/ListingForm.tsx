@@ -10,10 +10,13 @@ import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
 import { addedListingId } from '../../../lib/listingLines';
 import {
+  fieldProblems,
   initialValues,
   missesRequired,
+  valuesToSend,
   type Draft,
   type FormValues,
+  type ListingChecks,
   type Section,
 } from '../../../lib/listingFields';
 import {
@@ -48,6 +51,8 @@ export interface ListingFormConfig<K extends string, B> {
   detailsTab: string;
   detailsHeading: string;
   sections: readonly Section<K>[];
+  /** The contract's rules the listing must meet, checked before anything is uploaded. */
+  checks: ListingChecks<string>;
   topCategories: readonly string[];
   withBrand: boolean;
   /** The catalogue list in which an added listing shows, named in messages. */
@@ -163,8 +168,10 @@ export function ListingForm<K extends string, B>({
     setNotice({ title: 'Listing not added', text });
   };
 
+  const problems = fieldProblems(config.sections, config.checks, values);
+
   const addToCatalogue = () => {
-    if (missesRequired(config.sections, values)) {
+    if (missesRequired(config.sections, values) || Object.keys(problems).length > 0) {
       setShowErrors(true);
       return;
     }
@@ -174,12 +181,13 @@ export function ListingForm<K extends string, B>({
     }
     const category = pickers.selectedCategory;
     const brand = pickers.selectedBrand;
+    const sent = valuesToSend(config.sections, values);
     navigation.push('AddingListingDialog', { kind: config.kind });
     save.mutate(
       {
         picture,
         body: (merchantId, imageUrl) =>
-          config.body({ merchantId, imageUrl, category, brand, values }),
+          config.body({ merchantId, imageUrl, category, brand, values: sent }),
         onProgress: (progress) =>
           updateDialogAbove(navigation, route.key, 'AddingListingDialog', { progress }),
       },
@@ -239,6 +247,7 @@ export function ListingForm<K extends string, B>({
             sections={config.sections}
             values={values}
             showErrors={showErrors}
+            problems={problems}
             onChange={(key, value) => setValues((now) => ({ ...now, [key]: value }))}
           />
         </ScrollView>
