@@ -2,12 +2,14 @@ import { RequestError, TimeoutError } from '../api/client';
 import { SessionError } from '../session';
 import {
   ORDER_NO_LOGIN,
+  ORDER_NOT_CONFIRMED,
+  ORDER_NOT_PLACED,
   ORDER_REFUSED,
   ORDER_TIMED_OUT,
   ORDER_UNREACHABLE,
   ORDER_UNREADABLE,
-  failureText,
-  refusalText,
+  failureNotice,
+  refusalNotice,
 } from './orderFailure';
 import { NO_CHOICE, toggled } from './paymentChoice';
 
@@ -19,14 +21,22 @@ describe('what a consumer is told about an order that did not go through', () =>
     ],
     [{ placed: false }, ORDER_REFUSED],
     [{ placed: false, message: '  ' }, ORDER_REFUSED],
-  ])('refusal %j', (outcome, text) => expect(refusalText(outcome)).toBe(text));
+  ])('refusal %j: not placed', (outcome, text) =>
+    expect(refusalNotice(outcome)).toEqual({ title: ORDER_NOT_PLACED, text }),
+  );
 
-  it.each<[string, unknown, string]>([
-    ['timeout', new TimeoutError('late'), ORDER_TIMED_OUT],
-    ['no token', new SessionError('no stored token'), ORDER_NO_LOGIN],
-    ['answer not JSON', new RequestError('not JSON'), ORDER_UNREADABLE],
-    ['failed transfer', new TypeError('Network request failed'), ORDER_UNREACHABLE],
-  ])('%s', (_case, error, text) => expect(failureText(error)).toBe(text));
+  // Only a request that was never sent is known not to have placed the order.
+  it.each<[string, unknown, string, string]>([
+    ['timeout', new TimeoutError('late'), ORDER_NOT_CONFIRMED, ORDER_TIMED_OUT],
+    ['no token', new SessionError('no stored token'), ORDER_NOT_PLACED, ORDER_NO_LOGIN],
+    ['answer not JSON', new RequestError('not JSON'), ORDER_NOT_CONFIRMED, ORDER_UNREADABLE],
+    [
+      'failed transfer',
+      new TypeError('Network request failed'),
+      ORDER_NOT_CONFIRMED,
+      ORDER_UNREACHABLE,
+    ],
+  ])('%s', (_case, error, title, text) => expect(failureNotice(error)).toEqual({ title, text }));
 });
 
 it('the payment option toggles the flag and the mode together', () => {

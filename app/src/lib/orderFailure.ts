@@ -5,21 +5,44 @@ import { SessionError } from '../session';
 // again can never store the order twice: the messages may say so.
 export const ORDER_REFUSED = 'Your order was not placed. Please try again.';
 export const ORDER_TIMED_OUT =
-  'The server did not answer in time. Press "Confirm" to try again: your order will not be placed twice.';
+  'Your order could not be confirmed: the server did not answer in time. Press "Confirm" again: your order will not be placed twice.';
 export const ORDER_UNREADABLE =
-  'The server\'s answer could not be read. Press "Confirm" to try again: your order will not be placed twice.';
+  'Your order could not be confirmed: the server\'s answer could not be read. Press "Confirm" again: your order will not be placed twice.';
 export const ORDER_NO_LOGIN = 'Your login could not be read. Please log out and log in again.';
 export const ORDER_UNREACHABLE =
-  'The server could not be reached. Check your connection and press "Confirm" to try again.';
+  'Your order could not be confirmed: the connection to the server failed. Check your connection and press "Confirm" again: your order will not be placed twice.';
+
+/** The server said no: nothing was stored. */
+export const ORDER_NOT_PLACED = 'Order not placed';
+/** The request may have reached the server, so the order may stand: only a retry can tell. */
+export const ORDER_NOT_CONFIRMED = 'Order not confirmed';
+
+export interface OrderNotice {
+  title: string;
+  text: string;
+}
 
 /** What the consumer is told when an order was refused (an answer whose status is not true). */
 export const refusalText = (outcome: OrderOutcome): string =>
   outcome.message?.trim() ? outcome.message : ORDER_REFUSED;
 
-/** What the consumer is told when placing an order failed before an answer could be read. */
-export function failureText(error: unknown): string {
-  if (error instanceof TimeoutError) return ORDER_TIMED_OUT;
-  if (error instanceof SessionError) return ORDER_NO_LOGIN;
-  if (error instanceof RequestError) return ORDER_UNREADABLE;
-  return ORDER_UNREACHABLE;
+export const refusalNotice = (outcome: OrderOutcome): OrderNotice => ({
+  title: ORDER_NOT_PLACED,
+  text: refusalText(outcome),
+});
+
+/**
+ * What the consumer is told when placing an order failed before an answer could be read. Only
+ * a missing login stops the request before it is sent; any other failure may have come after
+ * the server stored the order.
+ */
+export function failureNotice(error: unknown): OrderNotice {
+  if (error instanceof SessionError) return { title: ORDER_NOT_PLACED, text: ORDER_NO_LOGIN };
+  const text =
+    error instanceof TimeoutError
+      ? ORDER_TIMED_OUT
+      : error instanceof RequestError
+        ? ORDER_UNREADABLE
+        : ORDER_UNREACHABLE;
+  return { title: ORDER_NOT_CONFIRMED, text };
 }

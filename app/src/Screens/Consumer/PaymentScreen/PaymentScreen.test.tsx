@@ -4,6 +4,8 @@ import { deliveryAddress, placeOrder } from '../../../config';
 import { billOf, type Bill } from '../../../lib/bill';
 import {
   ORDER_NO_LOGIN,
+  ORDER_NOT_CONFIRMED,
+  ORDER_NOT_PLACED,
   ORDER_REFUSED,
   ORDER_TIMED_OUT,
   ORDER_UNREACHABLE,
@@ -215,21 +217,23 @@ describe('checkOut', () => {
 });
 
 describe('a refused or failed order closes the dialog and says why', () => {
-  it.each<[string, FakeAnswer, string]>([
+  it.each<[string, FakeAnswer, string, string]>([
     [
       'a refusal with a message',
       { json: { status: false, message: 'Not enough stock of Brake Pad Set' }, status: 409 },
+      ORDER_NOT_PLACED,
       'Not enough stock of Brake Pad Set',
     ],
-    ['a refusal without one', { json: { status: false } }, ORDER_REFUSED],
-    ['a status that is not true', { json: { status: 'true' } }, ORDER_REFUSED],
+    ['a refusal without one', { json: { status: false } }, ORDER_NOT_PLACED, ORDER_REFUSED],
+    ['a status that is not true', { json: { status: 'true' } }, ORDER_NOT_PLACED, ORDER_REFUSED],
     [
       'an answer that is not JSON',
       { text: '<html>Bad gateway</html>', status: 502 },
+      ORDER_NOT_CONFIRMED,
       ORDER_UNREADABLE,
     ],
-    ['no network', { networkError: true }, ORDER_UNREACHABLE],
-  ])('%s', async (_case, answer, message) => {
+    ['no network', { networkError: true }, ORDER_NOT_CONFIRMED, ORDER_UNREACHABLE],
+  ])('%s', async (_case, answer, title, message) => {
     const cart = cartOfTwoPadsAndAWash();
     let next: FakeAnswer = answer;
     const { orders } = backend(() => next);
@@ -241,6 +245,7 @@ describe('a refused or failed order closes the dialog and says why', () => {
 
     expect(routeNames()).toEqual(['HandleFile', 'CartScreen', 'PaymentScreen']);
     expect(screen.getByTestId('order-failure')).toHaveTextContent(message);
+    expect(screen.getByText(title)).toBeOnTheScreen();
     expect(cart.inCartProducts).toEqual([pads, pads]);
     expect(cart.inCartServices).toEqual([wash]);
 
@@ -273,6 +278,7 @@ describe('a refused or failed order closes the dialog and says why', () => {
     });
     expect(routeNames().at(-1)).toBe('PaymentScreen');
     expect(screen.getByTestId('order-failure')).toHaveTextContent(ORDER_TIMED_OUT);
+    expect(screen.getByText(ORDER_NOT_CONFIRMED)).toBeOnTheScreen();
   });
 
   it('no stored token: nothing is sent', async () => {
@@ -287,6 +293,7 @@ describe('a refused or failed order closes the dialog and says why', () => {
     expect(orders()).toHaveLength(0);
     expect(routeNames().at(-1)).toBe('PaymentScreen');
     expect(screen.getByTestId('order-failure')).toHaveTextContent(ORDER_NO_LOGIN);
+    expect(screen.getByText(ORDER_NOT_PLACED)).toBeOnTheScreen();
   });
 });
 

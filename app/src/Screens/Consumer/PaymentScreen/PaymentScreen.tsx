@@ -10,7 +10,7 @@ import { WaitingDialog } from '../../../components/WaitingDialog';
 import { asBill, rupeeText, type Bill } from '../../../lib/bill';
 import { MissingBill } from '../../../components/MissingBill';
 import { NoticeDialog } from '../../../components/NoticeDialog';
-import { failureText, refusalText } from '../../../lib/orderFailure';
+import { failureNotice, refusalNotice, type OrderNotice } from '../../../lib/orderFailure';
 import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
 import { closeDialogAbove } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
@@ -58,12 +58,12 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
   const [choice, setChoice] = useState(NO_CHOICE);
   // One key for this visit: "Confirm" pressed again repeats it, so the order is stored once.
   const [idempotencyKey] = useState(newIdempotencyKey);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<OrderNotice | null>(null);
   const placeOrder = usePlaceOrder();
 
-  const failed = (message: string) => {
+  const failed = (notice: OrderNotice) => {
     closeDialogAbove(navigation, route.key, 'PlacingOrderDialog');
-    setFailure(message);
+    setFailure(notice);
   };
 
   const checkOut = () => {
@@ -81,9 +81,9 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
           if (outcome.placed) {
             cart.notePlaced(bill);
             navigation.push('SuccessScreen', bill);
-          } else failed(refusalText(outcome));
+          } else failed(refusalNotice(outcome));
         },
-        onError: (error) => failed(failureText(error)),
+        onError: (error) => failed(failureNotice(error)),
       },
     );
   };
@@ -135,8 +135,8 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
       </Surface>
       <NoticeDialog
         visible={failure !== null}
-        title="Order not placed"
-        text={failure}
+        title={failure?.title}
+        text={failure?.text ?? null}
         onDismiss={() => setFailure(null)}
         testID="order-failure"
       />
