@@ -105,6 +105,18 @@ const filledProduct = {
   model: 'BP-100',
 };
 
+/** A service form with every required field filled. */
+const filledService = {
+  ...initialValues(SERVICE_SECTIONS),
+  title: 'Foam Wash',
+  skuId: 'FW-1',
+  mrp: '500',
+  sellingPrice: '450',
+  duration: '2 Hours',
+  confirmTime: '30 Minutes',
+  hsn: '9987',
+};
+
 describe('the required check', () => {
   const filled = filledProduct;
 
@@ -123,16 +135,7 @@ const from = { merchantId: '9000000001', imageUrl: 'https://x/p.png', category: 
 
 describe('what the backend accepts of a filled form', () => {
   const product = filledProduct;
-  const service = {
-    ...initialValues(SERVICE_SECTIONS),
-    title: 'Foam Wash',
-    skuId: 'FW-1',
-    mrp: '500',
-    sellingPrice: '450',
-    duration: '2 Hours',
-    confirmTime: '30 Minutes',
-    hsn: '9987',
-  };
+  const service = filledService;
   const choices = (sections: readonly Section<string>[]) =>
     sections.flatMap((s) =>
       s.fields.flatMap((f) => (f.kind === 'choice' ? f.options.map((o) => [f.key, o]) : [])),
@@ -161,17 +164,7 @@ describe('what the backend accepts of a filled form', () => {
 });
 
 describe('the field rules, checked in the form before anything is sent', () => {
-  const service = {
-    ...initialValues(SERVICE_SECTIONS),
-    title: 'Foam Wash',
-    skuId: 'FW-1',
-    mrp: '500',
-    sellingPrice: '450',
-    duration: '2 Hours',
-    confirmTime: '30 Minutes',
-    hsn: '9987',
-    freePickup: 'No',
-  };
+  const service = { ...filledService, freePickup: 'No' };
   const measure = (label: string) => `${label} must be a number in digits, such as 12 or 0.5`;
   const whole = (label: string) => `${label} must be a whole number of rupees or items, in digits`;
 
