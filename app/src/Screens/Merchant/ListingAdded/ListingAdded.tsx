@@ -13,6 +13,17 @@ import { fetchMerchantProducts, fetchMerchantServices } from '../../../state/que
 import { boldFont, palette } from '../../../theme';
 import { ListingCard } from '../ManageListings/ListingCard';
 
+/** What sets one listing-added page apart from the other. */
+interface AddedKind<T> {
+  kind: 'product' | 'service';
+  barTitle: string;
+  heading: string;
+  load: () => Promise<T[]>;
+  lines: (listing: T) => readonly string[];
+  /** Shown in this page's place when there is no listing to show. */
+  catalogue: 'ManageProducts' | 'ManageServices';
+}
+
 /**
  * The merchant's listing of that id, as the backend has it now: the page shows what was
  * stored, never what its address says. `missing` once it is known that there is none to show
@@ -34,30 +45,29 @@ function useAddedListing<T extends { readonly id: unknown }>(
   return { listing, missing: id === undefined || query.isError || (!!query.data && !listing) };
 }
 
-function AddedPage({
-  barTitle,
-  heading,
-  added,
-  missing,
-  catalogue,
+function AddedPage<T extends { readonly id: unknown; imageUrl: unknown; title: unknown }>({
+  of,
+  id,
 }: {
-  barTitle: string;
-  heading: string;
-  added?: { imageUrl: unknown; title: unknown; lines: readonly string[] };
-  missing: boolean;
-  /** Shown in this page's place when there is no listing to show. */
-  catalogue: 'ManageProducts' | 'ManageServices';
+  of: AddedKind<T>;
+  id: string | undefined;
 }) {
+  const { listing, missing } = useAddedListing(of.kind, id, of.load);
+  const added = listing && {
+    title: listing.title,
+    imageUrl: listing.imageUrl,
+    lines: of.lines(listing),
+  };
   const navigation = useNavigation();
   useEffect(() => {
-    if (missing) navigation.dispatch(StackActions.replace(catalogue));
-  }, [missing, catalogue, navigation]);
+    if (missing) navigation.dispatch(StackActions.replace(of.catalogue));
+  }, [missing, of.catalogue, navigation]);
   return (
     <View style={styles.page}>
       <ScreenStatusBar style="dark" />
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={barTitle} />
+        <Appbar.Content title={of.barTitle} />
       </Appbar.Header>
       {added === undefined ? (
         <View style={styles.waiting}>
@@ -71,7 +81,7 @@ function AddedPage({
             color={palette.green}
             accessibilityLabel="Added"
           />
-          <Text style={styles.heading}>{heading}</Text>
+          <Text style={styles.heading}>{of.heading}</Text>
           <ListingCard
             style={styles.card}
             imageUrl={added.imageUrl}
@@ -84,52 +94,32 @@ function AddedPage({
   );
 }
 
+const productAdded: AddedKind<Product> = {
+  kind: 'product',
+  barTitle: 'Product Added',
+  heading: 'Product Successfully Added to your Catalogue',
+  load: fetchMerchantProducts,
+  lines: productLines,
+  catalogue: 'ManageProducts',
+};
+
+const serviceAdded: AddedKind<Service> = {
+  kind: 'service',
+  barTitle: 'Service Added',
+  heading: 'Service Successfully Added to your Catalogue',
+  load: fetchMerchantServices,
+  lines: serviceLines,
+  catalogue: 'ManageServices',
+};
+
 /** "Product Added": the product the form has just listed, as the backend stored it. */
 export function ProductAddedScreen({ route }: RootScreenProps<'ProductAddedScreen'>) {
-  const { listing, missing } = useAddedListing<Product>(
-    'product',
-    route.params?.id,
-    fetchMerchantProducts,
-  );
-  return (
-    <AddedPage
-      barTitle="Product Added"
-      heading="Product Successfully Added to your Catalogue"
-      added={
-        listing && {
-          title: listing.title,
-          imageUrl: listing.imageUrl,
-          lines: productLines(listing),
-        }
-      }
-      missing={missing}
-      catalogue="ManageProducts"
-    />
-  );
+  return <AddedPage of={productAdded} id={route.params?.id} />;
 }
 
 /** "Service Added": the service the form has just listed, as the backend stored it. */
 export function ServiceAddedScreen({ route }: RootScreenProps<'ServiceAddedScreen'>) {
-  const { listing, missing } = useAddedListing<Service>(
-    'service',
-    route.params?.id,
-    fetchMerchantServices,
-  );
-  return (
-    <AddedPage
-      barTitle="Service Added"
-      heading="Service Successfully Added to your Catalogue"
-      added={
-        listing && {
-          title: listing.title,
-          imageUrl: listing.imageUrl,
-          lines: serviceLines(listing),
-        }
-      }
-      missing={missing}
-      catalogue="ManageServices"
-    />
-  );
+  return <AddedPage of={serviceAdded} id={route.params?.id} />;
 }
 
 const styles = StyleSheet.create({
