@@ -1,18 +1,9 @@
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AddBrandDialogs } from './AddBrandDialogs';
 import type { Pickers } from './usePickers';
-import { isNotFoundRow } from '../../../lib/pickerFilter';
-import {
-  Heading,
-  keyByPlace,
-  LoadFailure,
-  NameRow,
-  NotFoundRow,
-  SearchField,
-  stepStyles,
-} from './stepParts';
+import { Heading, LoadFailure, NameList, SearchField, stepStyles } from './stepParts';
 
 /** The "Select Brand" step with its add-brand dialog; `onChosen` as for categories. */
 export function BrandStep({ pickers, onChosen }: { pickers: Pickers; onChosen: () => void }) {
@@ -22,21 +13,10 @@ export function BrandStep({ pickers, onChosen }: { pickers: Pickers; onChosen: (
   };
   return (
     <View style={stepStyles.step}>
-      <FlatList
-        style={stepStyles.step}
-        contentContainerStyle={stepStyles.content}
-        keyboardShouldPersistTaps="handled"
+      <NameList
         data={pickers.shownBrands}
-        keyExtractor={keyByPlace}
-        renderItem={({ item }) =>
-          isNotFoundRow(item) ? (
-            <NotFoundRow text={item.name} />
-          ) : (
-            <NameRow name={item.name} onPress={() => choose(item.name)} />
-          )
-        }
-        // An element, not a component: the search field must stay the same field while typing.
-        ListHeaderComponent={
+        onChoose={choose}
+        header={
           <View style={stepStyles.header}>
             <SearchField
               label="Search Brand"

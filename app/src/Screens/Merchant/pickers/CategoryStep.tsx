@@ -1,18 +1,9 @@
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { palette } from '../../../theme';
 import type { Pickers } from './usePickers';
-import { isNotFoundRow } from '../../../lib/pickerFilter';
-import {
-  Heading,
-  keyByPlace,
-  LoadFailure,
-  NameRow,
-  NotFoundRow,
-  SearchField,
-  stepStyles,
-} from './stepParts';
+import { Heading, LoadFailure, NameList, SearchField, stepStyles } from './stepParts';
 
 /** The "Select Category" step; `onChosen` runs after a choice (the form moves on a tab). */
 export function CategoryStep({
@@ -29,21 +20,10 @@ export function CategoryStep({
     onChosen();
   };
   return (
-    <FlatList
-      style={stepStyles.step}
-      contentContainerStyle={stepStyles.content}
-      keyboardShouldPersistTaps="handled"
+    <NameList
       data={pickers.shownCategories}
-      keyExtractor={keyByPlace}
-      renderItem={({ item }) =>
-        isNotFoundRow(item) ? (
-          <NotFoundRow text={item.name} />
-        ) : (
-          <NameRow name={item.name} onPress={() => choose(item.name)} />
-        )
-      }
-      // An element, not a component: the search field must stay the same field while typing.
-      ListHeaderComponent={
+      onChoose={choose}
+      header={
         <View style={stepStyles.header}>
           <SearchField
             label="Search Category of a Product"

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { FlatList, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
+import { isNotFoundRow } from '../../../lib/pickerFilter';
 
 /** A step's search field: outlined, its label inside, a search icon in front. */
 export function SearchField({
@@ -74,6 +75,38 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
 
 /** Rows are keyed by place: ids may repeat, and the not-found row has none. */
 export const keyByPlace = (_entry: unknown, place: number) => String(place);
+
+/**
+ * A step's list of names under its header, each a choice but the not-found row. `header` is an
+ * element, not a component: the search field in it must stay the same field while typing.
+ */
+export function NameList({
+  data,
+  onChoose,
+  header,
+}: {
+  data: readonly { readonly name: string }[];
+  onChoose: (name: string) => void;
+  header: React.ReactElement;
+}) {
+  return (
+    <FlatList
+      style={stepStyles.step}
+      contentContainerStyle={stepStyles.content}
+      keyboardShouldPersistTaps="handled"
+      data={data}
+      keyExtractor={keyByPlace}
+      renderItem={({ item }) =>
+        isNotFoundRow(item) ? (
+          <NotFoundRow text={item.name} />
+        ) : (
+          <NameRow name={item.name} onPress={() => onChoose(item.name)} />
+        )
+      }
+      ListHeaderComponent={header}
+    />
+  );
+}
 
 export const stepStyles = StyleSheet.create({
   // A step fills its tab page and scrolls by itself.
