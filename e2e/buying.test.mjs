@@ -1,7 +1,7 @@
 // The consumer's buying road on the real server: two products of two merchants and a service
 // into the cart, the bill, cash on delivery, the confirmation, the orders (one per merchant),
 // a cancel; then an order the server refuses because another customer took the last stock.
-import { expect, sharedPage, test } from './fixtures.mjs';
+import { expect, orderOnePiece, sharedPage, test } from './fixtures.mjs';
 import { expectAddress, openStorefront, orderCard } from './screens.mjs';
 import { button, control, field, press, see, text } from './ui.mjs';
 
@@ -207,29 +207,12 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     api,
   }) => {
     const { page } = shared;
-    const rivalToken = (await api('login', { mobile: rival.mobile, password: rival.password }))
-      .token;
-    await api(
-      'placeOrder',
-      {
-        paymentMode: 'Cash on Delivery',
-        customerId: rival.mobile,
-        productDetails: [
-          {
-            merchantId: radiatorMerchant.mobile,
-            productId: radiatorId,
-            title: RADIATOR,
-            quantity: '1',
-            price: '500',
-          },
-        ],
-        serviceDetails: [],
-        orderAmount: 500,
-        deliveryAddress: 'Academic Block 2, NIT Hamirpur Campus, Hamirpur, Himachal Pradesh 177005',
-        status: 'pending',
-      },
-      { token: rivalToken },
-    );
+    await orderOnePiece(api, rival, {
+      merchantId: radiatorMerchant.mobile,
+      productId: radiatorId,
+      title: RADIATOR,
+      price: 500,
+    });
 
     await page.goBack();
     await press(button(page, 'Go to HomPage'), '"Go to HomPage"');

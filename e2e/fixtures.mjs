@@ -80,3 +80,24 @@ export function sharedPage() {
   });
   return shared;
 }
+
+/**
+ * Logs `customer` in through `api` (the fixture) and places their cash-on-delivery order of one
+ * piece of one product, as the app's checkout would send it.
+ */
+export async function orderOnePiece(api, customer, { merchantId, productId, title, price }) {
+  const { token } = await api('login', { mobile: customer.mobile, password: customer.password });
+  return api(
+    'placeOrder',
+    {
+      paymentMode: 'Cash on Delivery',
+      customerId: customer.mobile,
+      productDetails: [{ merchantId, productId, title, quantity: '1', price: String(price) }],
+      serviceDetails: [],
+      orderAmount: price,
+      deliveryAddress: 'Academic Block 2, NIT Hamirpur Campus, Hamirpur, Himachal Pradesh 177005',
+      status: 'pending',
+    },
+    { token },
+  );
+}

@@ -1,7 +1,7 @@
 // Live order events on the real server, two browsers side by side: the consumer's "My Orders"
 // shows the merchant's accept, and the merchant's "Manage Orders" shows the consumer's new
 // order, each without any navigation on the page that changes.
-import { expect, sharedPage, test } from './fixtures.mjs';
+import { expect, orderOnePiece, sharedPage, test } from './fixtures.mjs';
 import {
   expectCatalogueLoaded,
   expectConsumerShell,
@@ -24,7 +24,6 @@ const shopper = {
   password: 'live-hatch-62',
 };
 const PADS = 'Quickline Brake Pads';
-const ADDRESS = 'Academic Block 2, NIT Hamirpur Campus, Hamirpur, Himachal Pradesh 177005';
 
 /**
  * How soon an event must show. The lists would otherwise show a change only on their next
@@ -93,30 +92,12 @@ test.describe('order lists take live events', () => {
       { token: merchantToken },
     );
     padsId = listed.find((p) => p.title === PADS)._id;
-    const shopperToken = (
-      await api('login', { mobile: shopper.mobile, password: shopper.password })
-    ).token;
-    await api(
-      'placeOrder',
-      {
-        paymentMode: 'Cash on Delivery',
-        customerId: shopper.mobile,
-        productDetails: [
-          {
-            merchantId: merchant.mobile,
-            productId: padsId,
-            title: PADS,
-            quantity: '1',
-            price: '750',
-          },
-        ],
-        serviceDetails: [],
-        orderAmount: 750,
-        deliveryAddress: ADDRESS,
-        status: 'pending',
-      },
-      { token: shopperToken },
-    );
+    await orderOnePiece(api, shopper, {
+      merchantId: merchant.mobile,
+      productId: padsId,
+      title: PADS,
+      price: 750,
+    });
 
     const { page } = consumer;
     await page.goto('/');

@@ -2,7 +2,7 @@
 // picture file, found in "Manage Products" and in the storefront; a listing the server refuses;
 // a service; then an order of the product accepted in "Manage Orders", which the consumer sees.
 import { setTimeout as delay } from 'node:timers/promises';
-import { expect, sharedPage, test } from './fixtures.mjs';
+import { expect, orderOnePiece, sharedPage, test } from './fixtures.mjs';
 import {
   chooseBrakePadsByBosch,
   expectAddress,
@@ -156,28 +156,12 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
   test('an order of it shows in "Manage Orders"; "Accept" makes it "accepted", and the consumer sees so', async ({
     api,
   }) => {
-    const { token } = await api('login', { mobile: shopper.mobile, password: shopper.password });
-    await api(
-      'placeOrder',
-      {
-        paymentMode: 'Cash on Delivery',
-        customerId: shopper.mobile,
-        productDetails: [
-          {
-            merchantId: merchant.mobile,
-            productId: padsId,
-            title: PADS,
-            quantity: '1',
-            price: '750',
-          },
-        ],
-        serviceDetails: [],
-        orderAmount: 750,
-        deliveryAddress: 'Academic Block 2, NIT Hamirpur Campus, Hamirpur, Himachal Pradesh 177005',
-        status: 'pending',
-      },
-      { token },
-    );
+    await orderOnePiece(api, shopper, {
+      merchantId: merchant.mobile,
+      productId: padsId,
+      title: PADS,
+      price: 750,
+    });
 
     const { page } = shared;
     await press(control(page, 'Back'), 'the way back to the service form');
