@@ -1,24 +1,15 @@
 // The app's web addresses and the browser's history: reloads, back and forward, logout.
 import { expect, test } from './fixtures.mjs';
 import {
+  consumerSession,
   expectAddress,
   expectConsumerShell,
   expectLoginScreen,
   expectRegistrationForm,
   expectSplash,
   localStorageOf,
-  logIn,
 } from './screens.mjs';
 import { button, control, field, gone, press, see, tab, text } from './ui.mjs';
-
-/** Registers `user` through the backend and logs in as a consumer through the login screen. */
-async function consumerSession(page, api, user) {
-  await api('registration', user);
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, user, 'Login');
-  await expectConsumerShell(page);
-}
 
 test.describe('logout', () => {
   const user = {

@@ -1,24 +1,8 @@
 // The consumer's home page as a phone and a wide browser show it: the referral banner's
 // picture, the search field's focus, and the cart kept over reloads.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import {
-  expectAddress,
-  expectConsumerShell,
-  expectLoginScreen,
-  logIn,
-  openStorefront,
-  orderCard,
-} from './screens.mjs';
+import { consumerSession, expectAddress, openStorefront, orderCard } from './screens.mjs';
 import { button, control, field, gone, press, see, text } from './ui.mjs';
-
-/** Registers `user` through the backend and logs in as a consumer through the login screen. */
-async function consumerSession(page, api, user) {
-  await api('registration', user);
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, user, 'Login');
-  await expectConsumerShell(page);
-}
 
 const SEARCH_HINT = 'Search Services & Products';
 

@@ -52,6 +52,18 @@ export async function logIn(page, { mobile, password }, role) {
   await press(button(page, role), `button "${role}"`);
 }
 
+/**
+ * Registers `user` through the backend (`api`, the fixture) and logs in as a consumer through the
+ * login screen.
+ */
+export async function consumerSession(page, api, user) {
+  await api('registration', user);
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await logIn(page, user, 'Login');
+  await expectConsumerShell(page);
+}
+
 /** Opens the app, logs `shopper` in and waits for the storefront with its catalogue. */
 export async function openStorefront(page, shopper) {
   await page.goto('/');
