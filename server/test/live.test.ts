@@ -141,6 +141,23 @@ async function listProduct(s: TestServer, merchant: Account, stock = 10, selling
   return { _id: added.json.id as string, merchantId: merchant.mobile, title };
 }
 
+/** One piece of each of two merchants' products at `price` each, in one order; both lines carry `first`'s title. */
+function twoShopOrder(
+  customerId: string,
+  first: Awaited<ReturnType<typeof listProduct>>,
+  second: Awaited<ReturnType<typeof listProduct>>,
+  price: number,
+) {
+  const order = oneProductOrder(customerId, first, price);
+  order.productDetails.push({
+    ...order.productDetails[0]!,
+    merchantId: second.merchantId,
+    productId: second._id,
+  });
+  order.orderAmount = 2 * price;
+  return order;
+}
+
 /** A token of ours for `mobile`, signed with the server's secret, ending at `exp` (seconds). */
 function tokenEnding(secret: string, mobile: string, exp: number): Promise<string> {
   return new SignJWT({ mobile })
@@ -189,13 +206,7 @@ describe('who hears an order', () => {
     phone.ws.send('{"type":"hello","token":"another"}');
     phone.ws.send('junk');
 
-    const cart = oneProductOrder(customer.mobile, p1, 800);
-    cart.productDetails.push({
-      ...cart.productDetails[0]!,
-      merchantId: m2.mobile,
-      productId: p2._id,
-    });
-    cart.orderAmount = 1600;
+    const cart = twoShopOrder(customer.mobile, p1, p2, 800);
     const placed = await s.call('placeOrder', cart, customer.token);
     expect(placed.status).toBe(201);
     const [o1, o2] = placed.json.orders as [string, string];
@@ -246,13 +257,7 @@ describe('who hears an order', () => {
     const [shop, buyer] = [await listen(merchant), await listen(customer)];
 
     // Both merchants' stock is taken in one transaction; the second is short, so it all goes.
-    const twoShops = oneProductOrder(customer.mobile, product, 800);
-    twoShops.productDetails.push({
-      ...twoShops.productDetails[0]!,
-      merchantId: other.mobile,
-      productId: soldOut._id,
-    });
-    twoShops.orderAmount = 1600;
+    const twoShops = twoShopOrder(customer.mobile, product, soldOut, 800);
     const key = { 'Idempotency-Key': `k-${randomBytes(4).toString('hex')}` };
     const keyed = await s.call(
       'placeOrder',
