@@ -1,7 +1,7 @@
 // The consumer's buying road on the real server: two products of two merchants and a service
 // into the cart, the bill, cash on delivery, the confirmation, the orders (one per merchant),
 // a cancel; then an order the server refuses because another customer took the last stock.
-import { expect, orderOnePiece, sharedPage, test } from './fixtures.mjs';
+import { expect, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
 import { expectAddress, openStorefront, orderCard } from './screens.mjs';
 import { button, control, field, press, see, text } from './ui.mjs';
 
@@ -33,35 +33,6 @@ const rival = {
 const CALIPER = 'Zephyr Front Brake Caliper';
 const RADIATOR = 'Zephyr Aluminium Radiator';
 const COATING = 'Zephyr Ceramic Coating';
-
-function productBody(merchantId, over) {
-  return {
-    merchantId,
-    title: '',
-    imageUrl: 'https://pictures.invalid/part.png',
-    category: 'Brakes',
-    brand: 'Bosch',
-    skuId: 'ZP-1',
-    mrp: '',
-    sellingPrice: '',
-    stock: '',
-    length: '20',
-    breadth: '10',
-    height: '5',
-    weight: '1.2',
-    color: 'Silver',
-    hsn: '87083000',
-    manufacturer: 'Bosch Ltd, Bengaluru',
-    packer: 'Bosch Ltd, Bengaluru',
-    importer: '',
-    status: 'Active',
-    countryOfOrigin: 'India',
-    model: 'ZP-100',
-    warranty: '1 Year',
-    compatibility: 'Maruti Swift',
-    ...over,
-  };
-}
 
 const coatingBody = (merchantId) => ({
   merchantId,

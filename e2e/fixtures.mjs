@@ -101,3 +101,33 @@ export async function orderOnePiece(api, customer, { merchantId, productId, titl
     { token },
   );
 }
+
+/** A product listing's body for `addProduct`: every field filled, `over` in place of some. */
+export function productBody(merchantId, over) {
+  return {
+    merchantId,
+    title: '',
+    imageUrl: 'https://pictures.invalid/part.png',
+    category: 'Brakes',
+    brand: 'Bosch',
+    skuId: 'ZP-1',
+    mrp: '',
+    sellingPrice: '',
+    stock: '',
+    length: '20',
+    breadth: '10',
+    height: '5',
+    weight: '1.2',
+    color: 'Silver',
+    hsn: '87083000',
+    manufacturer: 'Bosch Ltd, Bengaluru',
+    packer: 'Bosch Ltd, Bengaluru',
+    importer: '',
+    status: 'Active',
+    countryOfOrigin: 'India',
+    model: 'ZP-100',
+    warranty: '1 Year',
+    compatibility: 'Maruti Swift',
+    ...over,
+  };
+}

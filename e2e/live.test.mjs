@@ -1,7 +1,7 @@
 // Live order events on the real server, two browsers side by side: the consumer's "My Orders"
 // shows the merchant's accept, and the merchant's "Manage Orders" shows the consumer's new
 // order, each without any navigation on the page that changes.
-import { expect, orderOnePiece, sharedPage, test } from './fixtures.mjs';
+import { expect, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
 import {
   expectCatalogueLoaded,
   expectConsumerShell,
@@ -31,32 +31,6 @@ const PADS = 'Quickline Brake Pads';
  */
 const LIVE_TIMEOUT = 5_000;
 
-const padsBody = (merchantId) => ({
-  merchantId,
-  title: PADS,
-  imageUrl: 'https://pictures.invalid/pads.png',
-  category: 'Brakes',
-  brand: 'Bosch',
-  skuId: 'QL-1',
-  mrp: '1000',
-  sellingPrice: '750',
-  stock: '5',
-  length: '20',
-  breadth: '10',
-  height: '5',
-  weight: '1.2',
-  color: 'Black',
-  hsn: '87083000',
-  manufacturer: 'Bosch Ltd, Bengaluru',
-  packer: 'Bosch Ltd, Bengaluru',
-  importer: '',
-  status: 'Active',
-  countryOfOrigin: 'India',
-  model: 'QL-100',
-  warranty: '1 Year',
-  compatibility: 'Maruti Swift',
-});
-
 /** Runs `change` and checks that `page` stayed where it was meanwhile. */
 async function withoutNavigation(page, change) {
   const address = page.url();
@@ -85,7 +59,20 @@ test.describe('order lists take live events', () => {
     const merchantToken = (
       await api('login', { mobile: merchant.mobile, password: merchant.password })
     ).token;
-    await api('addProduct', padsBody(merchant.mobile), { token: merchantToken });
+    await api(
+      'addProduct',
+      productBody(merchant.mobile, {
+        title: PADS,
+        imageUrl: 'https://pictures.invalid/pads.png',
+        skuId: 'QL-1',
+        mrp: '1000',
+        sellingPrice: '750',
+        stock: '5',
+        color: 'Black',
+        model: 'QL-100',
+      }),
+      { token: merchantToken },
+    );
     const listed = await apiAnswer(
       'getProducts',
       { merchantId: merchant.mobile },
