@@ -98,7 +98,11 @@ async function openApp(stack: StackEntry[]) {
   await flush();
 }
 
-const consumerPage: StackEntry[] = [{ name: 'HandleFile' }, { name: 'MyOrdersScreen' }];
+// Over a page of its own: a shell beneath would load its own orders tab as well.
+const consumerPage: StackEntry[] = [
+  { name: 'Placeholder', params: { title: 'Help' } },
+  { name: 'MyOrdersScreen' },
+];
 const merchantTab: StackEntry[] = [{ name: 'HandleFile2', params: { screen: 'Manage Orders' } }];
 
 /** The page open with its first list in, over a channel that is up. */
@@ -291,19 +295,22 @@ describe('an open list takes the events', () => {
     expect(backend.getOrders()).toBe(2);
   });
 
-  it('a list out of view (a tab behind another) asks nothing; it loads with its wait when shown', async () => {
+  it('a list out of view (a tab behind another) takes no event; it loads with its wait when shown', async () => {
     const backend = serve([order('o1')]);
     await openApp([{ name: 'HandleFile' }]);
     await ready();
+    // The shell's own load of the tab behind.
+    await pass(ORDERS_WAIT_MS);
+    expect(backend.getOrders()).toBe(1);
     await tell({ orderId: 'o1', status: 'accepted', created: false });
     await pass(ORDERS_WAIT_MS * 2);
-    expect(backend.getOrders()).toBe(0);
+    expect(backend.getOrders()).toBe(1);
 
     fireEvent.press(screen.getByText('Orders'));
     await pass(ORDERS_WAIT_MS - 1);
-    expect(backend.getOrders()).toBe(0);
-    await pass(1);
     expect(backend.getOrders()).toBe(1);
+    await pass(1);
+    expect(backend.getOrders()).toBe(2);
   });
 
   it('a list covered by another page asks nothing; it loads with its wait when back in view', async () => {

@@ -57,9 +57,9 @@ interface ListLoad {
 }
 
 /**
- * An order list of one page, loaded by `request` after the 2-second wait each time the page
- * comes into view (a tab mounted unseen behind another waits until it is shown) and again by
- * `reload`. `outcome` is undefined until the first load ends; a later load leaves it as it is
+ * An order list of one page, loaded by `request` after the 2-second wait when the page is
+ * built (a tab behind another too), each time it comes into view with no load under way, and
+ * again by `reload`. `outcome` is undefined until the first load ends; a later load leaves it as it is
  * until it ends itself.
  *
  * While the page is in view, an order change told by the live channel loads the list again
@@ -114,7 +114,14 @@ function useOrderList(list: string, request: () => Promise<OrderModel[]>) {
   const reload = useCallback(() => {
     if (mounted.current) void refetch();
   }, [refetch]);
-  useFocusEffect(reload);
+  // Every page of a shell is built when the shell opens, and its list starts loading then,
+  // shown or not; coming into view loads again, unless a load is still under way.
+  const loadUnlessLoading = useCallback(() => {
+    const load = latestLoad.current;
+    if (!load || load.done) reload();
+  }, [reload]);
+  useEffect(loadUnlessLoading, [loadUnlessLoading]);
+  useFocusEffect(loadUnlessLoading);
 
   const changes = useOrderChanges();
   const seenChanges = useRef(changes);

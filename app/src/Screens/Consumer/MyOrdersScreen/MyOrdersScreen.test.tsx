@@ -86,8 +86,11 @@ async function pass(ms: number) {
   await flush();
 }
 
+// Over a page of its own: a shell beneath would load its own orders tab as well.
 async function openPage() {
-  renderApp({ stack: [{ name: 'HandleFile' }, { name: 'MyOrdersScreen' }] });
+  renderApp({
+    stack: [{ name: 'Placeholder', params: { title: 'Help' } }, { name: 'MyOrdersScreen' }],
+  });
   await flush();
 }
 
@@ -222,7 +225,7 @@ describe('loading the list', () => {
     await pass(ORDERS_WAIT_MS / 2);
     fireEvent.press(screen.getByLabelText('Back'));
     await flush();
-    expect(routeNames()).toEqual(['HandleFile']);
+    expect(routeNames()).toEqual(['Placeholder']);
     await pass(ORDERS_WAIT_MS * 2);
     expect(backend.getOrders()).toHaveLength(0);
   });
@@ -377,21 +380,24 @@ describe('cancelling an order', () => {
 });
 
 describe('in the consumer shell', () => {
-  it('loads only when the tab comes into view, and again each time, keeping the last outcome meanwhile', async () => {
+  it('loads when the shell opens, and again each time the tab comes into view, keeping the last outcome meanwhile', async () => {
     const backend = serve([
       { networkError: true },
       { json: [order('o1')] },
       { json: [order('o1', { status: 'cancelled' })] },
     ]);
     await openShell();
-    await pass(ORDERS_WAIT_MS * 3);
+    await pass(ORDERS_WAIT_MS - 1);
     expect(backend.getOrders()).toHaveLength(0);
+    await pass(1);
+    expect(backend.getOrders()).toHaveLength(1);
+    await pass(ORDERS_WAIT_MS * 2);
+    expect(backend.getOrders()).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Orders'));
     await flush();
-    expect(progress()).toBeOnTheScreen();
     expect(screen.queryByLabelText('Back')).toBeNull();
-    await pass(ORDERS_WAIT_MS);
+    // The outcome of the load made while the tab was out of view.
     expect(screen.getByText('Error: Network request failed')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Home'));

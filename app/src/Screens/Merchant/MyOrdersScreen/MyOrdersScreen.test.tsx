@@ -220,30 +220,40 @@ describe('loading the list', () => {
 });
 
 describe('in the merchant shell', () => {
-  it('loads only once the tab is in view, and again each time it comes back', async () => {
+  it('loads when the shell opens, and again each time the tab comes into view', async () => {
     const sent = serve({
-      orders: [{ json: [order('o1')] }, { json: [order('o1', { status: 'accepted' })] }],
+      orders: [
+        { json: [order('o1')] },
+        { json: [order('o1', { status: 'accepted' })] },
+        { json: [order('o1', { status: 'cancelled' })] },
+      ],
     });
     await openShell();
-    await pass(ORDERS_WAIT_MS * 3);
+    await pass(ORDERS_WAIT_MS - 1);
     expect(sent('getOrders')).toHaveLength(0);
-
-    fireEvent.press(screen.getByText('Manage Orders'));
-    await pass(ORDERS_WAIT_MS);
+    await pass(1);
     expect(sent('getOrders')).toHaveLength(1);
-    expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByText('Home'));
     await pass(ORDERS_WAIT_MS * 2);
     expect(sent('getOrders')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Manage Orders'));
-    await pass(ORDERS_WAIT_MS - 1);
-    // The cards shown so far stay until the new list replaces them.
+    await flush();
+    // Loaded while out of view; the cards stay until the new list replaces them.
     expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
-    await pass(1);
+    await pass(ORDERS_WAIT_MS);
     expect(sent('getOrders')).toHaveLength(2);
     expect(screen.getByText('Order Status : accepted')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Home'));
+    await pass(ORDERS_WAIT_MS * 2);
+    expect(sent('getOrders')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Manage Orders'));
+    await pass(ORDERS_WAIT_MS - 1);
+    expect(screen.getByText('Order Status : accepted')).toBeOnTheScreen();
+    await pass(1);
+    expect(sent('getOrders')).toHaveLength(3);
+    expect(screen.getByText('Order Status : cancelled')).toBeOnTheScreen();
   });
 });
 
