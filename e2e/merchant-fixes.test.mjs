@@ -4,17 +4,18 @@
 // after a registration.
 import { expect, sharedPage, test } from './fixtures.mjs';
 import {
+  chooseBrakePadsByBosch,
   expectAddress,
   expectLoginScreen,
   expectRegistrationForm,
   fillFields,
   logIn,
 } from './screens.mjs';
-import { button, field, gone, press, see, text, type } from './ui.mjs';
+import { button, field, gone, press, see, text } from './ui.mjs';
 
 const merchant = {
   name: 'Imran Autoparts',
-  mobile: '9876504301',
+  mobile: '9876509001',
   email: 'imran@example.com',
   password: 'clutch-plate-43',
 };
@@ -75,10 +76,7 @@ test.describe('a merchant adds a product', () => {
     await expectLoginScreen(page);
     await logIn(page, merchant, 'Merchant Login');
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
-    await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
-    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
-    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
-    await press(text(page, 'Bosch'), 'the brand "Bosch"');
+    await chooseBrakePadsByBosch(page);
 
     // Declared as text: the browser's picker itself will not take it as a picture.
     await choose(page, {
@@ -186,7 +184,7 @@ test('after a registration, Back shows the login page, not the form', async ({ p
   await expectRegistrationForm(page);
   await fillFields(page, [
     ['Enter Full Name', 'Leela Menon'],
-    ['Enter Mobile Number', '9876504302'],
+    ['Enter Mobile Number', '9876509002'],
     ['Enter Email ID', 'leela@example.com'],
     ['Enter Password', 'gear-shift-44'],
   ]);
