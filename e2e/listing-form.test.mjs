@@ -8,7 +8,7 @@ import { button, control, field, press, see, text, type } from './ui.mjs';
 
 const merchant = {
   name: 'Kiran Autoparts',
-  mobile: '9876504301',
+  mobile: '9876508001',
   email: 'kiran@example.com',
   password: 'rules-first-43',
 };
