@@ -12,6 +12,7 @@ import { fakeToken, resetStores } from '../../test-utils/session';
 import { RECONNECT_MAX_MS } from '../../live/liveChannel';
 import { LiveOrderEvents } from './live';
 import { ORDERS_WAIT_MS } from './orders';
+import { flush, pass } from '../../test-utils/fakeTimers';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
 
@@ -69,22 +70,6 @@ function holdAnswers(state: ReturnType<typeof serve>['state']): () => void {
     state.hold = undefined;
     gate.resolve();
   };
-}
-
-// The query layer hands its updates on through zero-length timers.
-async function flush() {
-  for (let i = 0; i < 6; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
-  }
-}
-
-async function pass(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
 }
 
 /** The app's navigation on the given stack, with the live channel the root starts. */

@@ -11,6 +11,7 @@ import { navigationRef } from '../../../navigation/navigationRef';
 import { renderApp, routeNames } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
+import { flush, pass } from '../../../test-utils/fakeTimers';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
@@ -68,22 +69,6 @@ function serve(
     getOrders: (): RecordedRequest[] => sent('getOrders'),
     cancelOrder: (): RecordedRequest[] => sent('cancelOrder'),
   };
-}
-
-// The query layer hands its updates on through zero-length timers.
-async function flush() {
-  for (let i = 0; i < 6; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
-  }
-}
-
-async function pass(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
 }
 
 // Over a page of its own: a shell beneath would load its own orders tab as well.

@@ -8,6 +8,7 @@ import {
 } from '../../../test-utils/fakeFetch';
 import { renderApp, routeNames } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
+import { flush } from '../../../test-utils/fakeTimers';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
@@ -59,15 +60,6 @@ function serve(...answers: (FakeAnswer | Promise<FakeAnswer>)[]) {
     throw new Error(`unexpected request to ${url}`);
   });
   return requests;
-}
-
-// The query layer hands its updates on through zero-length timers.
-async function flush() {
-  for (let i = 0; i < 6; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
-  }
 }
 
 async function open(page: Page) {

@@ -10,6 +10,7 @@ import {
 import { renderApp } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
+import { flush, pass } from '../../../test-utils/fakeTimers';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
@@ -61,22 +62,6 @@ function serve({
   });
   return (name: string): RecordedRequest[] =>
     requests.filter(({ url }) => url.endsWith(`/${name}`));
-}
-
-// The query layer hands its updates on through zero-length timers.
-async function flush() {
-  for (let i = 0; i < 6; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
-  }
-}
-
-async function pass(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
 }
 
 async function openShell(tab?: 'Manage Orders') {
