@@ -115,6 +115,10 @@ async function settle() {
   for (let i = 0; i < 4; i += 1) await act(async () => {});
 }
 
+/** What the form posted: the merchant shell beneath loads its own orders tab meanwhile. */
+const sentByForm = (requests: readonly { method: string; url: string }[]) =>
+  requests.filter((r) => r.method === 'POST' && !r.url.endsWith('/getOrders'));
+
 async function openForm(page: 'AddProduct' | 'AddService') {
   renderApp({ stack: [{ name: 'HandleFile2' }, { name: page }] });
   await settle();
@@ -195,7 +199,7 @@ describe('the required check', () => {
 
     expect(screen.getByTestId('listing-notice')).toHaveTextContent(PICTURE_NEEDED_TEXT);
     expect(routeNames().at(-1)).toBe('AddProduct');
-    expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(sentByForm(fake.requests)).toHaveLength(0);
   });
 });
 
@@ -264,7 +268,7 @@ describe('drafts', () => {
     fireEvent.press(screen.getByText('Save as Draft'));
     await settle();
     expect(screen.getByText(DRAFT_SAVED_TEXT)).toBeOnTheScreen();
-    expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(sentByForm(fake.requests)).toHaveLength(0);
     const stored = JSON.parse((await AsyncStorage.getItem(draftKey('product', MERCHANT)))!);
     expect(stored).toEqual({
       owner: MERCHANT,
