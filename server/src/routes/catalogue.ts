@@ -1,18 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  AddBrandBody,
-  AddProductBody,
-  AddServiceBody,
-  ListingQueryBody,
-  endpoints,
-} from '@torqueline/contract';
+import { endpoints, type ListingQueryBody } from '@torqueline/contract';
 import { publicOrigin, type AppContext } from '../context.ts';
 import { requireSameUser, signedIn } from '../http/identity.ts';
 import { apiScope } from '../http/scope.ts';
-import { refusalAnswers, refuse } from '../http/refusal.ts';
-import { isUniqueViolation } from '../db/index.ts';
-import { newId } from '../ids.ts';
+import { refuse } from '../http/refusal.ts';
+import { contractRoute } from '../http/contractRoute.ts';
+import { insertBrand, listBrands, listCategories, nameKey } from '../catalogue/store.ts';
 import { productProblem, serviceProblem } from '../listings/validate.ts';
 import { sendAnswer } from '../listings/answerCache.ts';
 import {
@@ -42,14 +36,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   };
 
   // Compression is done once per kept answer, not by the plugin on every reply.
-  app.post(
-    `/${endpoints.getProducts.path}`,
-    {
-      schema: { body: ListingQueryBody },
-      config: { identity: endpoints.getProducts.identity },
-      compress: false,
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute(endpoints.getProducts, { checkAnswer: false }),
+    compress: false,
+    handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
       const answer = await catalogue.answer('products', JSON.stringify([owner, origin]), async () =>
@@ -57,16 +47,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       );
       return sendAnswer(request, reply, answer);
     },
-  );
+  });
 
-  app.post(
-    `/${endpoints.getServices.path}`,
-    {
-      schema: { body: ListingQueryBody },
-      config: { identity: endpoints.getServices.identity },
-      compress: false,
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute(endpoints.getServices, { checkAnswer: false }),
+    compress: false,
+    handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
       const answer = await catalogue.answer('services', JSON.stringify([owner, origin]), async () =>
@@ -74,69 +60,26 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       );
       return sendAnswer(request, reply, answer);
     },
-  );
+  });
 
-  app.get(
-    `/${endpoints.getBrands.path}`,
-    {
-      schema: { response: { '2xx': endpoints.getBrands.answer, ...refusalAnswers } },
-      config: { identity: endpoints.getBrands.identity },
-    },
-    async () =>
-      (await db.selectFrom('brands').select(['id', 'name', 'grade']).orderBy('seq').execute()).map(
-        (b) => ({
-          _id: b.id,
-          name: b.name,
-          grade: b.grade,
-        }),
-      ),
-  );
+  app.route({ ...contractRoute(endpoints.getBrands), handler: () => listBrands(db) });
 
-  app.get(
-    `/${endpoints.getCategories.path}`,
-    {
-      schema: { response: { '2xx': endpoints.getCategories.answer, ...refusalAnswers } },
-      config: { identity: endpoints.getCategories.identity },
-    },
-    async () =>
-      (await db.selectFrom('categories').select(['id', 'name']).orderBy('seq').execute()).map(
-        (c) => ({ _id: c.id, name: c.name }),
-      ),
-  );
+  app.route({ ...contractRoute(endpoints.getCategories), handler: () => listCategories(db) });
 
-  app.post(
-    `/${endpoints.addBrand.path}`,
-    {
-      schema: {
-        body: AddBrandBody,
-        response: { '2xx': endpoints.addBrand.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.addBrand.identity },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute(endpoints.addBrand),
+    handler: async (request, reply) => {
       const { name } = request.body;
-      const nameKey = name.trim().toLowerCase();
-      if (nameKey === '') throw refuse(400, 'name is required');
-      try {
-        await db.insertInto('brands').values({ id: newId(), name, nameKey, grade: null }).execute();
-      } catch (err) {
-        if (isUniqueViolation(err)) throw refuse(409, `The brand ${name.trim()} is already listed`);
-        throw err;
-      }
+      if (nameKey(name) === '') throw refuse(400, 'name is required');
+      if (!(await insertBrand(db, name)))
+        throw refuse(409, `The brand ${name.trim()} is already listed`);
       return reply.code(201).send({ status: true, message: 'Brand added' });
     },
-  );
+  });
 
-  app.post(
-    `/${endpoints.addProduct.path}`,
-    {
-      schema: {
-        body: AddProductBody,
-        response: { '2xx': endpoints.addProduct.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.addProduct.identity },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute(endpoints.addProduct),
+    handler: async (request, reply) => {
       const mobile = signedIn(request);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
       const problem = productProblem(request.body);
@@ -145,18 +88,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       await catalogue.changed('products');
       return reply.code(201).send({ status: true, message: 'Product added', id });
     },
-  );
+  });
 
-  app.post(
-    `/${endpoints.addService.path}`,
-    {
-      schema: {
-        body: AddServiceBody,
-        response: { '2xx': endpoints.addService.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.addService.identity },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute(endpoints.addService),
+    handler: async (request, reply) => {
       const mobile = signedIn(request);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
       const problem = serviceProblem(request.body);
@@ -165,5 +101,5 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       await catalogue.changed('services');
       return reply.code(201).send({ status: true, message: 'Service added', id });
     },
-  );
+  });
 };

@@ -1,16 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  CASH_ON_DELIVERY,
-  GetOrdersBody,
-  IDEMPOTENCY_KEY_HEADER,
-  OrderIdBody,
-  PlaceOrderBody,
-  endpoints,
-} from '@torqueline/contract';
+import { CASH_ON_DELIVERY, IDEMPOTENCY_KEY_HEADER, endpoints } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
 import { requireSameUser, signedIn } from '../http/identity.ts';
 import { apiScope } from '../http/scope.ts';
-import { refusalAnswers, refuse } from '../http/refusal.ts';
+import { refuse } from '../http/refusal.ts';
+import { contractRoute } from '../http/contractRoute.ts';
 import { readIdempotencyKey } from '../orders/idempotency.ts';
 import { lineQuantity } from '../orders/pricing.ts';
 import { changeOrder, listOrders, placeOrder } from '../orders/store.ts';
@@ -21,16 +15,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
 ) => {
   apiScope(app, { db, tokens });
 
-  app.post(
-    `/${endpoints.placeOrder.path}`,
-    {
-      schema: {
-        body: PlaceOrderBody,
-        response: { '2xx': endpoints.placeOrder.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.placeOrder.identity },
-    },
-    async (request, reply) => {
+  app.route({
+    ...contractRoute(endpoints.placeOrder),
+    handler: async (request, reply) => {
       const mobile = signedIn(request);
       const body = request.body;
       requireSameUser(body.customerId, mobile, 'customerId');
@@ -64,56 +51,35 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       // 200 on a repeat: the answer is the same, but nothing was created this time.
       return reply.code(placed.replayed ? 200 : 201).send({ status: true, orders: placed.orders });
     },
-  );
+  });
 
-  app.post(
-    `/${endpoints.getOrders.path}`,
-    {
-      schema: {
-        body: GetOrdersBody,
-        response: { '2xx': endpoints.getOrders.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.getOrders.identity },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute(endpoints.getOrders),
+    handler: async (request) => {
       const mobile = signedIn(request);
       const { customerId } = request.body;
       if (customerId === undefined) return listOrders(db, { merchantId: mobile });
       requireSameUser(customerId, mobile, 'customerId');
       return listOrders(db, { customerId: mobile });
     },
-  );
+  });
 
-  app.post(
-    `/${endpoints.cancelOrder.path}`,
-    {
-      schema: {
-        body: OrderIdBody,
-        response: { '2xx': endpoints.cancelOrder.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.cancelOrder.identity },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute(endpoints.cancelOrder),
+    handler: async (request) => {
       const mobile = signedIn(request);
       await changeOrder(db, request.body.orderId, mobile, 'cancel');
       await catalogue.changed('products');
       return { status: true, message: 'Order cancelled' };
     },
-  );
+  });
 
-  app.post(
-    `/${endpoints.acceptOrder.path}`,
-    {
-      schema: {
-        body: OrderIdBody,
-        response: { '2xx': endpoints.acceptOrder.answer, ...refusalAnswers },
-      },
-      config: { identity: endpoints.acceptOrder.identity },
-    },
-    async (request) => {
+  app.route({
+    ...contractRoute(endpoints.acceptOrder),
+    handler: async (request) => {
       const mobile = signedIn(request);
       await changeOrder(db, request.body.orderId, mobile, 'accept');
       return { status: true, message: 'Order accepted' };
     },
-  );
+  });
 };

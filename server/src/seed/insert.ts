@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { newId, now } from '../ids.ts';
 import { insertProduct, insertService } from '../listings/store.ts';
+import { nameKey } from '../catalogue/store.ts';
 import { downloadPath, putObject } from '../storage/index.ts';
 import {
   SEED_BRANDS,
@@ -78,16 +79,14 @@ export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogge
         SEED_BRANDS.map((b) => ({
           id: newId(),
           name: b.name,
-          nameKey: b.name.trim().toLowerCase(),
+          nameKey: nameKey(b.name),
           grade: b.grade,
         })),
       )
       .execute();
     await trx
       .insertInto('categories')
-      .values(
-        SEED_CATEGORIES.map((name) => ({ id: newId(), name, nameKey: name.trim().toLowerCase() })),
-      )
+      .values(SEED_CATEGORIES.map((name) => ({ id: newId(), name, nameKey: nameKey(name) })))
       .execute();
     for (const p of products) await insertProduct(trx, p);
     for (const s of services) await insertService(trx, s);
