@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
 import { migrate, type OpenedDb } from '../src/db/index.ts';
-import { migrationProvider } from '../src/db/migrations.ts';
+import { MIGRATIONS, migrationProvider } from '../src/db/migrations/index.ts';
 import { dialectName, openScratchDb } from './helpers.ts';
 
 // The schema that released installs run today: every migration up to this one.
@@ -113,6 +113,30 @@ const line = {
 };
 
 describe(`migrations (${dialectName})`, () => {
+  it('keeps the names databases have recorded, in the order they ran', async () => {
+    // Renaming or reordering one would make Kysely run it again or refuse the database.
+    const released = [
+      '001_initial',
+      '2026-12-20-1030_idempotency_keys',
+      '2026-12-20-1140_hot_query_indexes',
+      '2026-12-20-1400_money_64bit',
+      '2026-12-20-2040_storage_tables',
+    ];
+    expect(MIGRATIONS.map((m) => m.name).slice(0, released.length)).toEqual(released);
+    const names = MIGRATIONS.map((m) => m.name);
+    expect(names).toEqual([...names].sort());
+    expect(new Set(names).size).toBe(names.length);
+
+    const opened = await emptyDb();
+    await migrate(opened);
+    const recorded = await opened.db
+      .selectFrom('kysely_migration' as never)
+      .select(sql<string>`name`.as('name'))
+      .orderBy(sql`name`)
+      .execute();
+    expect(recorded.map((r) => r.name)).toEqual(names);
+  });
+
   it('a released database with rows migrates to the schema of a fresh one, rows kept', async () => {
     const fresh = await emptyDb();
     await migrate(fresh);

@@ -21,7 +21,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { Database } from './schema.ts';
-import { migrationProvider, type Dialect } from './migrations.ts';
+import { migrationProvider, type Dialect } from './migrations/index.ts';
 import { keepPgPool, keepSqliteFile } from './handles.ts';
 import {
   LOST_CONNECTION_RETRIES,
