@@ -8,20 +8,21 @@ const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 /**
  * A listing's picture from its `imageUrl`. The packaged "no image" picture stands in while it
  * loads, when the field is no address, and when the address cannot be loaded, so a card never
- * shows a hole.
+ * shows a hole. `alt` is its text alternative (the listing's name); null marks a picture that
+ * only decorates, which assistive technology then skips.
  */
 export function NetworkPicture({
   url,
   style,
   fit = 'contain',
   testID,
-  accessibilityLabel,
+  alt,
 }: {
   url: unknown;
   style?: StyleProp<ImageStyle>;
   fit?: ImageContentFit;
   testID?: string;
-  accessibilityLabel?: string;
+  alt: string | null;
 }) {
   // Kept per address: a record whose address changes gets a fresh try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -29,7 +30,10 @@ export function NetworkPicture({
   return (
     <Image
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      // The web build writes this label as the <img>'s alt, "" included (decorative).
+      accessibilityLabel={alt ?? ''}
+      accessibilityElementsHidden={alt === null}
+      importantForAccessibility={alt === null ? 'no-hide-descendants' : 'auto'}
       source={usable ? { uri: url } : NO_IMAGE}
       placeholder={NO_IMAGE}
       placeholderContentFit="contain"

@@ -140,7 +140,7 @@ function EntryCard({
     <View style={styles.card}>
       <View style={listStyles.row}>
         <View style={styles.pictureColumn}>
-          <CardPicture url={record.imageUrl} />
+          <CardPicture url={record.imageUrl} alt={textForm(record.title)} />
           {belowPicture}
           <Button
             mode="contained"

@@ -133,7 +133,11 @@ const ProductCard = React.memo(function ProductCard({
           <DiscountLine mrp={product.mrp} sellingPrice={product.sellingPrice} />
         </View>
         <View style={listStyles.right}>
-          <CardPicture url={product.imageUrl} style={styles.picture} />
+          <CardPicture
+            url={product.imageUrl}
+            alt={textForm(product.title)}
+            style={styles.picture}
+          />
           {/* Room for the "Add" button, which lies over the card here. */}
           <View style={styles.addRoom} />
         </View>

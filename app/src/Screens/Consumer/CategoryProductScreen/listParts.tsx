@@ -79,10 +79,18 @@ export function UnknownCategory() {
  * A listing's picture from its `imageUrl`: the packaged "no image" picture while it loads,
  * when the field is no address, and when the address cannot be loaded.
  */
-export function CardPicture({ url, style }: { url: unknown; style?: StyleProp<ViewStyle> }) {
+export function CardPicture({
+  url,
+  alt,
+  style,
+}: {
+  url: unknown;
+  alt: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[styles.pictureBox, style]}>
-      <NetworkPicture url={url} testID="listing-picture" style={styles.picture} />
+      <NetworkPicture url={url} alt={alt} testID="listing-picture" style={styles.picture} />
     </View>
   );
 }

@@ -107,7 +107,7 @@ const ServiceCard = React.memo(function ServiceCard({
           />
         </View>
         <View style={listStyles.right}>
-          <CardPicture url={service.imageUrl} />
+          <CardPicture url={service.imageUrl} alt={service.title} />
           <View style={styles.prices}>
             <PriceLine mrp={service.mrp} sellingPrice={service.sellingPrice} />
             <DiscountLine mrp={service.mrp} sellingPrice={service.sellingPrice} />

@@ -29,6 +29,7 @@ function ProductCard({
     >
       <NetworkPicture
         url={product.imageUrl}
+        alt={textForm(product.title)}
         fit="cover"
         testID="network-picture"
         style={{ width: width - 12, height: width - 12 }}

@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
 import { palette } from '../../../theme';
@@ -61,6 +62,7 @@ function ProductBody({ product }: { product: ShownProduct }) {
     <ScrollView contentContainerStyle={styles.body}>
       <ListingPicture
         imageUrl={product.imageUrl}
+        alt={textForm(product.title)}
         fit="contain"
         height={Math.min(width, 420)}
         badges={['share', 'thumb-up']}

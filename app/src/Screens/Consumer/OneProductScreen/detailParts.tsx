@@ -78,23 +78,20 @@ export function DetailStatus({
 /** The listing picture; the packaged "no image" picture while it loads and when it cannot. */
 export function ListingPicture({
   imageUrl,
+  alt,
   fit,
   height,
   badges,
 }: {
   imageUrl: unknown;
+  alt: string;
   fit: ImageContentFit;
   height: number;
   badges: readonly (keyof typeof MaterialIcons.glyphMap)[];
 }) {
   return (
     <View style={[styles.picture, { height }]}>
-      <NetworkPicture
-        url={imageUrl}
-        fit={fit}
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Listing picture"
-      />
+      <NetworkPicture url={imageUrl} fit={fit} style={StyleSheet.absoluteFill} alt={alt} />
       {/* Decoration only: nothing to tap, nothing for a screen reader. */}
       <View
         style={styles.badges}

@@ -49,7 +49,13 @@ function ServiceBody({ service }: { service: Service }) {
   const pickup = pickupDetailLine(service);
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <ListingPicture imageUrl={service.imageUrl} fit="cover" height={240} badges={['share']} />
+      <ListingPicture
+        imageUrl={service.imageUrl}
+        alt={service.title}
+        fit="cover"
+        height={240}
+        badges={['share']}
+      />
       <View style={styles.facts}>
         <Fact icon="check-circle" text={`Takes ${textForm(service.duration)}`} />
         <Fact icon="shield" text={warrantyDetailText(service)} />

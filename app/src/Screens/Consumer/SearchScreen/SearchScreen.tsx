@@ -97,7 +97,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
 function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
-      <NetworkPicture style={styles.picture} url={record.imageUrl} />
+      <NetworkPicture style={styles.picture} url={record.imageUrl} alt={record.title} />
       <View style={styles.rowText}>
         <Text style={styles.title}>{record.title}</Text>
         <View style={styles.labels}>

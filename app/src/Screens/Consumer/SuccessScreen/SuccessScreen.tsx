@@ -14,10 +14,23 @@ import { boldFont, palette, raisedButton } from '../../../theme';
 export const SERVICE_BUDDY_TEXT =
   'Sit back and relax, one dedicated service buddy will assigned to you';
 
-function EntryCard({ imageUrl, lines }: { imageUrl: unknown; lines: React.ReactNode }) {
+function EntryCard({
+  imageUrl,
+  title,
+  lines,
+}: {
+  imageUrl: unknown;
+  title: string;
+  lines: React.ReactNode;
+}) {
   return (
     <Surface elevation={0} style={styles.entry} testID="placed-entry">
-      <NetworkPicture url={imageUrl} style={styles.picture} testID="placed-entry-picture" />
+      <NetworkPicture
+        url={imageUrl}
+        alt={title}
+        style={styles.picture}
+        testID="placed-entry-picture"
+      />
       <View style={styles.entryText}>{lines}</View>
     </Surface>
   );
@@ -62,6 +75,7 @@ function OrderPlaced({
           <EntryCard
             key={`p${i}`}
             imageUrl={product.imageUrl}
+            title={textForm(product.title)}
             lines={
               <>
                 <Text variant="titleMedium" style={boldFont}>
@@ -77,6 +91,7 @@ function OrderPlaced({
           <EntryCard
             key={`s${i}`}
             imageUrl={service.imageUrl}
+            title={service.title}
             lines={
               <>
                 <Text variant="titleMedium" style={boldFont}>

@@ -22,7 +22,12 @@ export function ListingCard({
 }) {
   return (
     <View style={[styles.card, style]} testID="listing-card">
-      <NetworkPicture url={imageUrl} style={styles.picture} testID="listing-picture" />
+      <NetworkPicture
+        url={imageUrl}
+        alt={textForm(title)}
+        style={styles.picture}
+        testID="listing-picture"
+      />
       <View style={styles.texts}>
         <Text style={styles.title}>{textForm(title)}</Text>
         {lines.map((line, i) => (
