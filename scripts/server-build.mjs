@@ -42,8 +42,8 @@ export const serverBundleOptions = {
   format: 'cjs',
   target: 'node20',
   external: SERVER_EXTERNAL,
-  // The dependencies go in too: a start then reads one file instead of some 1,400
-  // modules from node_modules, which was most of its time.
+  // The dependencies go in too: a start reads one file instead of finding and reading some
+  // 1,400 modules in node_modules, which would be most of its time.
   define: { 'import.meta.dirname': '__dirname', 'import.meta.url': 'importMetaUrl' },
   inject: [join(repoRoot, 'scripts', 'cjs-import-meta.mjs')],
   logLevel: 'warning',

@@ -29,11 +29,11 @@ export function loadTokenSecret(setting: string | undefined, dataDir: string): U
 const VERIFIED_TOKENS = 10_000;
 
 /** A verified token is checked afresh after this long; past its "exp" it is refused. */
-export const TOKEN_MEMORY_MS = 60_000;
+const TOKEN_MEMORY_MS = 60_000;
 
 export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer {
-  // Imported once: given the raw bytes, jose imports the key again at every token, which cost
-  // about as much as the check itself.
+  // Imported once: given the raw bytes, jose would import the key again at every token, about
+  // as much work as the check itself.
   const key = crypto.subtle.importKey(
     'raw',
     new Uint8Array(secret),
@@ -41,8 +41,8 @@ export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer
     false,
     ['sign', 'verify'],
   );
-  // WebCrypto's verify runs on the thread pool: the hop there and back cost a signed-in request
-  // more than everything else it does. A string that passed once passes again until its "exp",
+  // WebCrypto's verify runs on the thread pool: the hop there and back is more of a signed-in
+  // request's work than everything else it does. A string that passed once passes again until its "exp",
   // so the outcome is kept for a while, keyed by the whole token (signature included), on
   // Date's clock as "exp" is.
   const verified = new LRUCache<string, { mobile: string; exp: number }>({

@@ -89,7 +89,7 @@ export function markUncertainCommit(err: unknown): void {
   if (typeof err === 'object' && err !== null) ambiguous.add(err);
 }
 
-export function isUncertainCommit(err: unknown): boolean {
+function isUncertainCommit(err: unknown): boolean {
   return typeof err === 'object' && err !== null && ambiguous.has(err);
 }
 
@@ -133,7 +133,7 @@ export async function connectRetrying<C>(connect: () => Promise<C>): Promise<C> 
 }
 
 /** How long a SQLite write waits, in short sleeps off the event loop, for a file that is busy. */
-export const SQLITE_BUSY_WAIT_MS = 5_000;
+const SQLITE_BUSY_WAIT_MS = 5_000;
 
 /**
  * Runs `attempt` until it does not fail for a busy file, pausing without blocking between

@@ -62,13 +62,13 @@ function int8AsNumber(pgTypes: typeof types): CustomTypesConfig {
 }
 
 /** How long a request waits for a PostgreSQL connection: one that is not there is a 503 then. */
-export const PG_CONNECT_TIMEOUT_MS = 3_000;
+const PG_CONNECT_TIMEOUT_MS = 3_000;
 /**
  * How long pg waits for a statement's answer before it gives the connection up: a server that
  * took the connection but no longer answers. Set on the client, not as statement_timeout: a
  * transaction pooler refuses startup parameters it does not know.
  */
-export const PG_QUERY_TIMEOUT_MS = 10_000;
+const PG_QUERY_TIMEOUT_MS = 10_000;
 
 const firstWord = (text: string): string => /^\s*([a-z]+)/i.exec(text)?.[1]?.toLowerCase() ?? '';
 

@@ -32,7 +32,7 @@ export interface Notifier {
   close(): Promise<void>;
 }
 
-export interface Subscriber {
+interface Subscriber {
   /** A message as published; `fromHere` when this instance published it. */
   message(payload: unknown, meta: { fromHere: boolean }): void;
   /** Messages may have been missed (the listening connection was lost and is back). */
@@ -44,7 +44,7 @@ export interface NotifierLog {
 }
 
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more. */
-export const MAX_PAYLOAD_BYTES = 7999;
+const MAX_PAYLOAD_BYTES = 7999;
 
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MAX_MS = 5_000;
@@ -384,7 +384,7 @@ interface Timing {
   timeoutMs: number;
 }
 
-export interface NotifierOptions extends Partial<Timing> {
+interface NotifierOptions extends Partial<Timing> {
   db: Db;
   dialect: 'postgres' | 'sqlite';
   /** PostgreSQL: a direct URL (not through a transaction pooler) for the listening session. */

@@ -2,7 +2,7 @@ import type { FastifyRequest, preParsingHookHandler } from 'fastify';
 import { API_PREFIX } from '@torqueline/contract';
 import { Refusal } from './refusal.ts';
 
-export const API_BODY_TIMEOUT_MESSAGE = 'The request body took too long to arrive';
+const API_BODY_TIMEOUT_MESSAGE = 'The request body took too long to arrive';
 
 const hasBody = (request: FastifyRequest): boolean => {
   const length = request.headers['content-length'];

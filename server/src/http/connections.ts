@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { isIPv4, type Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Open connections in all; 0: no limit. */
   maxConnections: number;
   /** Open connections from one client address; 0: no limit. */
@@ -10,7 +10,7 @@ export interface ConnectionLimits {
 }
 
 /** Share of maxConnections from which idle keep-alive connections are closed to make room. */
-export const RECLAIM_SHARE = 0.9;
+const RECLAIM_SHARE = 0.9;
 
 /** The client address a socket is counted under: an IPv4-mapped IPv6 address as plain IPv4. */
 export function addressKey(address: string | undefined): string | undefined {

@@ -21,7 +21,7 @@ declare module 'fastify' {
 /** `<scheme> <token>` and nothing more: a header with anything after the token is refused. */
 const CREDENTIALS = /^(\S+) +(\S+)$/;
 
-export function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string | null {
+function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = CREDENTIALS.exec(header);
@@ -67,7 +67,7 @@ export async function tokenHolder(
   const mobile = await tokens.verify(token);
   if (mobile === null) return null;
   // A found account is remembered for a while, so that the requests of one session skip the
-  // lookup, which on PostgreSQL was a round trip and a pooled connection per request.
+  // lookup: on PostgreSQL, a round trip and a pooled connection each.
   const known = knownAccounts(db);
   if (known.get(mobile)) return mobile;
   const user = await db

@@ -12,15 +12,15 @@ export const COMPRESS_THRESHOLD = 2048;
  * Another instance's writes reach this one's answers no later than this, should its message
  * (CATALOGUE_CHANNEL) be lost. Each instance drops its answers on its own writes at once.
  */
-export const CATALOGUE_MAX_AGE_MS = 3_000;
+const CATALOGUE_MAX_AGE_MS = 3_000;
 
 /** Total size of kept answers (JSON and compressed forms) before the least used go. */
-export const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
+const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
 
-export type ListingKind = 'products' | 'services';
+type ListingKind = 'products' | 'services';
 
 /** Where every instance hears of the listings changed through any of them. */
-export const CATALOGUE_CHANNEL = 'torqueline_catalogue';
+const CATALOGUE_CHANNEL = 'torqueline_catalogue';
 
 const KINDS: readonly ListingKind[] = ['products', 'services'];
 
@@ -42,7 +42,7 @@ const OFFERED = [...COMPRESSORS.keys(), 'identity'];
 const GZIP_ALIAS = /\*|x-gzip/gu;
 
 /** The coding the compress plugin would pick for this request; undefined: none. */
-export function chosenEncoding(request: FastifyRequest): string | undefined {
+function chosenEncoding(request: FastifyRequest): string | undefined {
   if (request.headers['x-no-compression'] !== undefined) return undefined;
   const accept = request.headers['accept-encoding'];
   if (typeof accept !== 'string') return undefined;
@@ -113,7 +113,7 @@ class Slot {
   }
 }
 
-export interface CatalogueAnswersOptions {
+interface CatalogueAnswersOptions {
   maxAgeMs?: number;
   maxBytes?: number;
   now?: () => number;

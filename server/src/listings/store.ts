@@ -18,7 +18,7 @@ type ServiceRow = Selectable<ServicesTable>;
  * Pictures this server stores itself are kept as origin-relative paths, so that they load
  * from whatever address the client reached the server at (localhost, a LAN address, a proxy).
  */
-export function absoluteImageUrl(imageUrl: string, origin: string): string {
+function absoluteImageUrl(imageUrl: string, origin: string): string {
   return imageUrl.startsWith('/') ? origin + imageUrl : imageUrl;
 }
 

@@ -67,7 +67,7 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** A hello is a small JSON text; anything much bigger is not one. */
 const MAX_MESSAGE_BYTES = 16 * 1024;
 
-export interface LiveOptions extends Partial<LiveTiming> {
+interface LiveOptions extends Partial<LiveTiming> {
   db: Db;
   tokens: TokenIssuer;
   notifier: Notifier;

@@ -50,7 +50,7 @@ const LINES = statement(
 );
 
 /** The statement that announces newly placed orders, run in their transaction. */
-export type Announcement = (placed: Placement) => QueryConfig;
+type Announcement = (placed: Placement) => QueryConfig;
 
 async function placeIn(
   client: PoolClient,

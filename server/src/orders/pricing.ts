@@ -13,7 +13,7 @@ export interface PricedProduct {
   sellingPrice: string;
 }
 
-export interface PricedService {
+interface PricedService {
   id: string;
   merchantId: string;
   title: string;
@@ -23,7 +23,7 @@ export interface PricedService {
   freePickup: string;
 }
 
-export interface OrderLine {
+interface OrderLine {
   kind: 'product' | 'service';
   itemId: string;
   merchantId: string;
@@ -33,7 +33,7 @@ export interface OrderLine {
   price: number;
 }
 
-export interface MerchantOrder {
+interface MerchantOrder {
   merchantId: string;
   lines: OrderLine[];
   /** Selling prices of the lines plus the services' pickup charges. */

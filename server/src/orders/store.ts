@@ -37,7 +37,7 @@ export function inRetriedTransaction<T>(
   );
 }
 
-export interface PlacedOrders {
+interface PlacedOrders {
   /** One id per merchant's order. */
   orders: string[];
   /** The idempotency key had placed these orders before; nothing new was stored. */
@@ -50,7 +50,7 @@ export interface Placement extends PlacedOrders {
 }
 
 /** The announcements of newly placed orders. */
-export function placedChanges(customerId: string, placed: Placement): OrderChange[] {
+function placedChanges(customerId: string, placed: Placement): OrderChange[] {
   return placed.orders.map((orderId, i) => ({
     orderId,
     status: ORDER_STATUS.pending,

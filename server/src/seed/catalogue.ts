@@ -4,15 +4,15 @@ import type { AddProductBody, AddServiceBody, RegistrationBody } from '@torqueli
 // random passwords nobody sees), the brand and category lists, and the listings with their
 // pictures. Every listing value is a text, exactly as the merchant forms would send it.
 
-export type SeedMerchant = Omit<RegistrationBody, 'password'>;
-export type SeedMerchantIndex = 0 | 1 | 2;
-export type SeedProduct = Omit<AddProductBody, 'merchantId' | 'imageUrl'> & {
+type SeedMerchant = Omit<RegistrationBody, 'password'>;
+type SeedMerchantIndex = 0 | 1 | 2;
+type SeedProduct = Omit<AddProductBody, 'merchantId' | 'imageUrl'> & {
   merchant: SeedMerchantIndex;
 };
-export type SeedService = Omit<AddServiceBody, 'merchantId' | 'imageUrl'> & {
+type SeedService = Omit<AddServiceBody, 'merchantId' | 'imageUrl'> & {
   merchant: SeedMerchantIndex;
 };
-export interface SeedBrand {
+interface SeedBrand {
   name: string;
   grade: string | null;
 }

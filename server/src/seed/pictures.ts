@@ -2,7 +2,7 @@
 // sharp. Same input, same bytes, so reseeding does not churn the stored pictures.
 import { createRequire } from 'node:module';
 
-export interface ListingPictureInput {
+interface ListingPictureInput {
   kind: 'product' | 'service';
   title: string;
   category: string;
@@ -10,8 +10,8 @@ export interface ListingPictureInput {
   seed?: number;
 }
 
-export const PICTURE_WIDTH = 600;
-export const PICTURE_HEIGHT = 400;
+const PICTURE_WIDTH = 600;
+const PICTURE_HEIGHT = 400;
 
 // Generic families only: librsvg falls back to whatever is installed, and draws no glyphs
 // (rather than failing) when nothing matches.
@@ -121,7 +121,7 @@ const polar = (r: number, degrees: number) => {
 };
 
 /** Drops characters XML 1.0 cannot carry (controls, lone surrogates), then escapes. */
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return Array.from(text)
     .filter((ch) => {
       const c = ch.codePointAt(0) ?? 0;

@@ -2,7 +2,7 @@ import type { UserDataWire } from '@torqueline/contract';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import { now } from '../ids.ts';
 
-export interface NewUser {
+interface NewUser {
   mobile: string;
   name: string;
   email: string;
