@@ -1,8 +1,9 @@
 // The web build of the app that the backend serves at "/". It is made again only when
 // something that goes into the bundle changed, so a restart with unchanged sources is quick.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 import { digestFiles, listFiles, storedDigest } from './build-inputs.mjs';
 import { repoRoot } from './ensure-install.mjs';
 
@@ -11,7 +12,8 @@ export const webDir = join(appDir, 'dist');
 const hashFile = join(webDir, '.build-hash');
 
 /** Folders and files whose content ends up in the bundle, relative to the repo root. */
-const INPUT_DIRS = ['app/src', 'app/assets', 'contract/src'];
+// app/public holds the page's template and files copied into the build as they are.
+const INPUT_DIRS = ['app/src', 'app/assets', 'app/public', 'contract/src'];
 const INPUT_FILES = [
   'app/index.ts',
   'app/app.json',
@@ -35,6 +37,56 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+
+/**
+ * Types worth compressing, and whether brotli should expect text. The server serves the .br or
+ * .gz beside such a file by the request's Accept-Encoding (server/src/plugins/webApp.ts keeps
+ * the same list for its Vary header); pictures and fonts other than TTF are compressed already.
+ * Expo writes no source maps for an export, so none are served.
+ */
+const COMPRESSIBLE = {
+  '.js': true,
+  '.css': true,
+  '.html': true,
+  '.json': true,
+  '.svg': true,
+  '.txt': true,
+  '.ttf': false,
+  '.ico': false,
+};
+
+/**
+ * Writes `<file>.br` (brotli at its highest quality) and `<file>.gz` (gzip level 9) beside each
+ * compressible file of the build, once, so no request pays for compressing it. A form that
+ * would not be smaller is left out and the file is sent as it is. Returns the files compressed.
+ */
+export function precompress(dir) {
+  let done = 0;
+  for (const file of listFiles(dir, () => false)) {
+    const text = COMPRESSIBLE[extname(file).toLowerCase()];
+    if (text === undefined) continue;
+    const bytes = readFileSync(file);
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: text
+          ? constants.BROTLI_MODE_TEXT
+          : constants.BROTLI_MODE_GENERIC,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+    for (const [suffix, packed] of [
+      ['.br', br],
+      ['.gz', gz],
+    ]) {
+      rmSync(file + suffix, { force: true });
+      if (packed.length < bytes.length) writeFileSync(file + suffix, packed);
+    }
+    done++;
+  }
+  return done;
+}
 
 /** Expo reads app/.env* files into EXPO_PUBLIC_* settings at build time. */
 function envFiles() {
@@ -87,6 +139,8 @@ export function buildWebIfNeeded({ env = process.env, force = false } = {}) {
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error('web-build: expo export finished without writing app/dist/index.html');
   }
+  const compressed = precompress(webDir);
+  console.log(`web-build: wrote the .br and .gz forms of ${compressed} files`);
   writeFileSync(hashFile, `${hash}\n`);
   console.log(`web-build: done in ${Math.round((Date.now() - started) / 1000)} s`);
   return true;
