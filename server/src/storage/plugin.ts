@@ -1,4 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import type {
   FastifyError,
   FastifyInstance,
@@ -12,6 +14,7 @@ import { openFileStore } from './fileStore.ts';
 import { parseMultipartUpload } from './multipart.ts';
 import { UploadBusy, isShared, type ObjectStore, type UploadView } from './objects.ts';
 import { openPgStore } from './pgStore.ts';
+import { PictureSizes, acceptsWebp, pictureWidth, sizedFormat } from './pictureSizes.ts';
 import { SNIFF_BYTES, sniffImageType } from './sniff.ts';
 import {
   StorageRefusal,
@@ -153,6 +156,9 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   const store: ObjectStore = isShared(place)
     ? await openPgStore(place.db, dataDir, limits)
     : await openFileStore(dataDir, limits);
+  // Made sizes are kept on this instance's disk, also when the objects are in PostgreSQL: each
+  // instance makes a size once, and a generation's sizes never change.
+  const sizes = new PictureSizes({ dataDir });
   const admitted = new WeakMap<FastifyRequest, UploadView>();
   // Who started an upload that creates or replaces an object (one-shot or resumable start).
   const uploaders = new WeakMap<FastifyRequest, string>();
@@ -411,6 +417,29 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     return reply.header('Cache-Control', 'no-store').send(toResource(record));
   });
 
+  /** Sends a picture of `record`'s generation: its stored bytes or a size made of them. */
+  function sendPicture(
+    reply: FastifyReply,
+    record: ObjectRecord,
+    picture: { contentType: string; size: number; body: Readable | Buffer },
+  ): FastifyReply {
+    let fileName = record.name.slice(record.name.lastIndexOf('/') + 1);
+    if (picture.contentType !== record.contentType) {
+      fileName = `${fileName.replace(/\.[^.]*$/, '')}.${picture.contentType.slice('image/'.length)}`;
+    }
+    return (
+      reply
+        .header('Content-Type', picture.contentType)
+        .header('Content-Length', String(picture.size))
+        .header('X-Content-Type-Options', 'nosniff')
+        // A replaced object gets a new token and so a new URL; a URL's bytes never change.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Last-Modified', new Date(record.updated).toUTCString())
+        .header('Content-Disposition', `inline; filename="${fileName}"`)
+        .send(picture.body)
+    );
+  }
+
   async function download(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -418,25 +447,66 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     name: string,
   ) {
     const token = queryParam(request, 'token');
-    const opened = await store.openForDownload(bucket, name, (found) => {
+    const checkToken = (found: ObjectRecord) => {
       if (token === undefined || !tokensMatch(token, found.downloadToken)) {
         throw new StorageRefusal(403, 'Missing or invalid download token.');
       }
-    });
+    };
+    const w = (request.query as Record<string, unknown> | undefined)?.w;
+    if (w !== undefined) {
+      // A repeated w is no width either.
+      const width = pictureWidth(typeof w === 'string' ? w : '');
+      const sized = await sizedDownload(request, reply, bucket, name, width, checkToken);
+      if (sized) return sized;
+    }
+    const opened = await store.openForDownload(bucket, name, checkToken);
     if (!opened) return refuse(reply, 404, 'Object not found.');
     const { record, body } = opened;
-    const fileName = name.slice(name.lastIndexOf('/') + 1);
-    return (
-      reply
-        .header('Content-Type', record.contentType)
-        .header('Content-Length', String(record.size))
-        .header('X-Content-Type-Options', 'nosniff')
-        // A replaced object gets a new token and so a new URL; a URL's bytes never change.
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('Last-Modified', new Date(record.updated).toUTCString())
-        .header('Content-Disposition', `inline; filename="${fileName}"`)
-        .send(body)
-    );
+    return sendPicture(reply, record, { contentType: record.contentType, size: record.size, body });
+  }
+
+  /**
+   * The picture `width` wide (or as wide as it is), as WebP for a client that takes it; null
+   * for a type that is served as stored whatever the width.
+   */
+  async function sizedDownload(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    bucket: string,
+    name: string,
+    width: number,
+    checkToken: (record: ObjectRecord) => void,
+  ): Promise<FastifyReply | null> {
+    const current = await store.read(bucket, name);
+    if (!current) return refuse(reply, 404, 'Object not found.');
+    checkToken(current);
+    const format = sizedFormat(current.contentType, acceptsWebp(header(request, 'accept')));
+    if (format === null) return null;
+    reply.header('Vary', 'Accept');
+    const kept = await sizes.cached(current, width, format);
+    if (kept) {
+      return sendPicture(reply, current, { ...kept, size: kept.bytes.length, body: kept.bytes });
+    }
+    // The size is made of the bytes opened, and kept under their own generation.
+    const opened = await store.openForDownload(bucket, name, checkToken);
+    if (!opened) return refuse(reply, 404, 'Object not found.');
+    const { record } = opened;
+    const original = Buffer.isBuffer(opened.body) ? opened.body : await buffer(opened.body);
+    let made;
+    try {
+      made = await sizes.make(record, original, width, format);
+    } catch (err) {
+      if (err instanceof StorageRefusal) throw err;
+      // A picture sharp cannot read is still the uploader's picture: it is sent as stored.
+      request.log.warn({ err, bucket, name }, 'storage: picture could not be resized');
+      reply.removeHeader('Vary');
+      return sendPicture(reply, record, {
+        contentType: record.contentType,
+        size: original.length,
+        body: original,
+      });
+    }
+    return sendPicture(reply, record, { ...made, size: made.bytes.length, body: made.bytes });
   }
 
   app.get('/v0/b/:bucket/o', async (_request, reply) =>
