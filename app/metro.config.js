@@ -33,7 +33,22 @@ const isForeignTypeboxLocale = (context, moduleName) =>
   /^\.\/[a-z]{2,3}_[A-Za-z0-9]+\.mjs$/.test(moduleName) &&
   moduleName !== './en_US.mjs';
 
+// react-native-paper draws a few icons of its own (the back arrow, the search field's clear
+// button) straight from the full Material Community font (1.3 MB); it gets the app's font of
+// just the glyphs used instead, on every platform. These are the icon packages Paper tries in
+// turn (Expo maps the last one to @expo/vector-icons).
+const paperIcons = path.join(__dirname, 'src', 'components', 'Icon.tsx');
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconModules.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
   if (platform === 'web' && moduleName === 'react-native-reanimated-carousel') {
     return { type: 'sourceFile', filePath: carouselSource };
   }

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DefaultStatusBar } from './components/ScreenStatusBar';
+import { paperSettings } from './components/Icon';
 import { useAppFonts } from './fonts';
 import { AppTheme } from './theme';
 import { AppNavigation } from './navigation/AppNavigation';
@@ -16,7 +17,7 @@ export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigation />
           <DefaultStatusBar style="dark" />
         </PaperProvider>

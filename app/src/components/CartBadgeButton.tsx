@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './Icon';
 import { useCartCount } from '../cart/CartContext';
 import { boldFont } from '../theme';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '../cart/CartContext';
 import type { Product } from '../records/Product';

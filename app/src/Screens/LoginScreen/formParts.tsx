@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { boldFont, palette, textField, textFieldTheme } from '../../theme';

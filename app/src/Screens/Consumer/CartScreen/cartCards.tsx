@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../components/Icon';
 import { billCardStyles } from '../../../components/BillSummary';
 import { cartAddress } from '../../../config';
 import { billOf } from '../../../lib/bill';

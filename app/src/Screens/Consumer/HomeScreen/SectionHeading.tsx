@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../components/Icon';
 import { boldFont } from '../../../theme';
 
 /** A section's heading, with an arrow that leads nowhere yet. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../components/Icon';
 import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { textForm } from '../../../lib/format';

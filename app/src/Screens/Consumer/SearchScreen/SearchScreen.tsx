@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../components/Icon';
 import { useCart } from '../../../cart/CartContext';
 import type { PlacedOrder } from '../../../Cart_Model';
 import { BillCard, BillRows } from '../../../components/BillSummary';

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../../components/Icon';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

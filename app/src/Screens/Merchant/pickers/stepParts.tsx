@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../components/Icon';
 import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
 import { isNotFoundRow } from '../../../lib/pickerFilter';
 

@@ -1,0 +1,28 @@
+// Where the app's icon fonts come from and where they go, shared by icons.mjs (which writes
+// them) and icons-check.mjs (which checks them).
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MATERIAL_COMMUNITY_ICONS, MATERIAL_ICONS } from './icons-list.mjs';
+
+const require = createRequire(import.meta.url);
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The full fonts and glyph maps that @expo/vector-icons carries. */
+export const vendorDir = join(
+  dirname(require.resolve('@expo/vector-icons/package.json', { paths: [appDir] })),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+
+export const outDir = join(appDir, 'assets', 'fonts');
+
+export const FAMILIES = [
+  { source: 'MaterialIcons', out: 'MaterialIconsSubset', names: MATERIAL_ICONS },
+  {
+    source: 'MaterialCommunityIcons',
+    out: 'MaterialCommunityIconsSubset',
+    names: MATERIAL_COMMUNITY_ICONS,
+  },
+];
