@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import { BUSY_MESSAGE, isUnavailable } from '../db/faults.ts';
+import { Refusal } from '../http/refusal.ts';
+
+/** Every failure answered as `{status: false, message}`; the server's own faults logged. */
+export const errorHandler: FastifyPluginAsync = fastifyPlugin(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+      // A database out of reach or held by another process fails this request, not the server.
+      if (isUnavailable(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return reply.code(503).send({ status: false, message: BUSY_MESSAGE });
+      }
+      const code = error.statusCode ?? 500;
+      // A refusal of 5xx is the server's own word (busy, try again); any other 5xx is a fault.
+      if (code >= 500 && !(error instanceof Refusal)) {
+        request.log.error({ err: error }, 'request failed');
+        return reply
+          .code(500)
+          .send({ status: false, message: 'Something went wrong on the server' });
+      }
+      const message =
+        'validation' in error && error.validation
+          ? `Invalid request: ${error.message}`
+          : error.message;
+      return reply.code(code).send({ status: false, message });
+    });
+  },
+  { name: 'error-handler' },
+);

@@ -1,0 +1,45 @@
+import type { Server } from 'node:http';
+import type { FastifyHttpOptions } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import type { Config } from '../config.ts';
+import { apiBodyTimeout } from '../http/bodyTimeout.ts';
+import { guardConnections } from '../http/connections.ts';
+import { clientErrorHandler } from './clientErrors.ts';
+
+/** The timeouts of the HTTP server, from the settings: given when Fastify is made. */
+export function serverOptions(config: Config): FastifyHttpOptions<Server> {
+  const { requestTimeout } = config;
+  // Never past the request's own limit, which Node requires.
+  const headersTimeout =
+    requestTimeout > 0 ? Math.min(config.headersTimeout, requestTimeout) : config.headersTimeout;
+  return {
+    requestTimeout,
+    connectionTimeout: config.connectionTimeout,
+    keepAliveTimeout: config.keepAliveTimeout,
+    maxRequestsPerSocket: config.maxRequestsPerSocket,
+    http: {
+      requestTimeout,
+      headersTimeout,
+      // Node checks both limits this often (30 s by default): at most a second, so they hold
+      // to within one. A walk over the open connections a second costs next to nothing.
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(headersTimeout / 2))),
+    },
+    clientErrorHandler,
+  };
+}
+
+/**
+ * The limits a server holds once it runs: beyond the connection caps new connections are
+ * closed at once, before they cost any more; an API body must arrive within its time.
+ */
+export const connectionLimits = fastifyPlugin<{ config: Config }>(
+  async (app, { config }) => {
+    guardConnections(
+      app.server,
+      { maxConnections: config.maxConnections, maxPerAddress: config.maxConnectionsPerAddress },
+      app.log,
+    );
+    app.addHook('preParsing', apiBodyTimeout(config.apiBodyTimeout));
+  },
+  { name: 'connection-limits' },
+);
