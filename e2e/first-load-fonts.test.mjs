@@ -1,0 +1,39 @@
+// The first load of the login page fetches each font file once: the two Mulish faces and the
+// icon font of just the glyphs the app draws, never the full Material icon fonts.
+import { expect, test } from './fixtures.mjs';
+import { expectLoginScreen } from './screens.mjs';
+
+const isFont = (request) =>
+  request.resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url());
+
+test('the login page fetches each font file once', async ({ page }) => {
+  const fetched = [];
+  page.on('request', (request) => {
+    if (isFont(request)) fetched.push(new URL(request.url()).pathname);
+  });
+
+  await page.goto('login');
+  await expectLoginScreen(page);
+  // Every face the page has asked for has come, including any fetched again.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await globalThis.document.fonts.ready;
+        return [...globalThis.document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family)
+          .sort();
+      }),
+    )
+    .toEqual(expect.arrayContaining(['Muli', 'Muli-Bold', 'material-subset']));
+
+  const times = {};
+  for (const path of fetched) times[path] = (times[path] ?? 0) + 1;
+  const file = (name) => Object.keys(times).filter((path) => path.includes(name));
+  expect(file('Mulish_400Regular')).toHaveLength(1);
+  expect(file('Mulish_700Bold')).toHaveLength(1);
+  expect(file('MaterialIconsSubset')).toHaveLength(1);
+  expect(file('/MaterialIcons.')).toEqual([]);
+  expect(file('/MaterialCommunityIcons.')).toEqual([]);
+  expect(Object.entries(times).filter(([, count]) => count > 1)).toEqual([]);
+});
