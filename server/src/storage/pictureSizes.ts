@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
 import type { ImageType } from './sniff.ts';
@@ -65,7 +66,7 @@ const MAX_INPUT_PIXELS = 40_000_000;
 
 async function resize(bytes: Buffer, width: number, format: Format): Promise<Buffer> {
   // Loaded with the first resize: the native library costs a start that needs none.
-  const { default: sharp } = await import('sharp');
+  const sharp = createRequire(import.meta.url)('sharp') as typeof import('sharp').default;
   const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     // Camera JPEGs say which way is up in EXIF, which is dropped with the rest of the metadata.
     .rotate()
