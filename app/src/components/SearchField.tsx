@@ -35,6 +35,12 @@ export function SearchField({
       inputStyle={styles.input}
       style={[styles.field, focused && styles.focused, style]}
       testID="search-field"
+      // Paper marks the input itself role="search", a landmark role an input may not take: the
+      // field is a search box named by its hint, and its icon and clear buttons say what they do.
+      role="searchbox"
+      accessibilityLabel={placeholder}
+      searchAccessibilityLabel="Search"
+      clearAccessibilityLabel="Clear"
     />
   );
 }

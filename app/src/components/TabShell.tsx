@@ -35,6 +35,8 @@ export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
         headerShown: false,
         lazy: false,
         tabBarActiveTintColor: palette.blue,
+        // MD's unselected black at 60 %; the library's lighter grey is too faint for its labels.
+        tabBarInactiveTintColor: 'rgba(0, 0, 0, 0.6)',
         // The app's face at the MD navigation bar's label size, not the system font at 10.
         tabBarLabelStyle: fonts.labelMedium,
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },

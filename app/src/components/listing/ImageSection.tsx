@@ -148,6 +148,9 @@ export function ImageSection({
           testID="image-preview-picture"
           source={picture ? { uri: picture.uri } : NO_IMAGE}
           contentFit={picture ? 'contain' : 'cover'}
+          accessibilityLabel={
+            picture ? `${texts.heading}: the picture picked` : 'No picture picked'
+          }
           style={StyleSheet.absoluteFill}
         />
         <IconButton

@@ -90,6 +90,8 @@ function BrandStrip({
   return (
     <ScrollView
       horizontal
+      // Nothing in the strip takes the focus, so the strip does: arrow keys then scroll it.
+      focusable
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
     >

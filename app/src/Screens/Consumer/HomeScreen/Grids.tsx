@@ -14,10 +14,16 @@ const TILE_SIZE = 60;
 function Tile({ label, picture, onOpen }: { label: string; picture: string; onOpen: () => void }) {
   return (
     <View style={styles.tile}>
-      {/* Only the picture is a target; the label under it is not. */}
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={label}>
+      {/* Only the picture is a target; the label under it is not. The button is named by its
+          picture's text alternative, the category's name. */}
+      <Pressable onPress={onOpen} accessibilityRole="button">
         <View style={styles.circle}>
-          <Image source={assetPicture(picture)} contentFit="cover" style={styles.picture} />
+          <Image
+            source={assetPicture(picture)}
+            accessibilityLabel={label}
+            contentFit="cover"
+            style={styles.picture}
+          />
         </View>
       </Pressable>
       <Text variant="bodySmall" numberOfLines={1} style={styles.label}>

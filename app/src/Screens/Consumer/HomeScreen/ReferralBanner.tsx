@@ -25,6 +25,8 @@ export function ReferralBanner() {
         contentFit="cover"
         contentPosition="right"
         style={StyleSheet.absoluteFill}
+        // Artwork behind the offer's texts, which say it all.
+        accessibilityLabel=""
         testID="referral-picture"
       />
       <View style={styles.texts}>

@@ -99,7 +99,7 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
         <Pressable
           onPress={() => setChoice(toggled)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: choice.codSelected }}
+          aria-checked={choice.codSelected}
           testID="cod-option"
         >
           <Surface
