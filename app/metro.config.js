@@ -21,18 +21,6 @@ const carouselSource = path.join(
   'index.tsx',
 );
 
-// TypeBox's system barrel, which its type builders import, carries its error messages in some
-// thirty languages (~125 KB). The app never reads those messages, let alone switches TypeBox's
-// language, so on the web every table but the default en_US resolves to an empty module.
-const typeboxLocaleDir = path.join(
-  path.dirname(require.resolve('typebox/system', { paths: [__dirname] })),
-  'locale',
-);
-const isForeignTypeboxLocale = (context, moduleName) =>
-  path.dirname(context.originModulePath) === typeboxLocaleDir &&
-  /^\.\/[a-z]{2,3}_[A-Za-z0-9]+\.mjs$/.test(moduleName) &&
-  moduleName !== './en_US.mjs';
-
 // react-native-paper draws a few icons of its own (the back arrow, the search field's clear
 // button) straight from the full Material Community font (1.3 MB); it gets the app's font of
 // just the glyphs used instead, on every platform. These are the icon packages Paper tries in
@@ -51,9 +39,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-reanimated-carousel') {
     return { type: 'sourceFile', filePath: carouselSource };
-  }
-  if (platform === 'web' && isForeignTypeboxLocale(context, moduleName)) {
-    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,6 +1,11 @@
 import { Type, type Static } from 'typebox';
-import { PRODUCT_KEYS, SERVICE_KEYS, type ProductKey, type ServiceKey } from './records.ts';
-import { listingMaxLength } from './listingRules.ts';
+import {
+  PRODUCT_KEYS,
+  SERVICE_KEYS,
+  listingMaxLength,
+  type ProductKey,
+  type ServiceKey,
+} from './listingKeys.ts';
 
 /**
  * Every text of a body matches this: JSON may carry U+0000, which PostgreSQL cannot store in

@@ -1,28 +1,10 @@
-import { Type, type Static, type TSchema } from 'typebox';
-import {
-  AddBrandBody,
-  AddProductBody,
-  AddServiceBody,
-  GetOrdersBody,
-  GetUserDataBody,
-  ListingQueryBody,
-  LoginBody,
-  OrderIdBody,
-  PlaceOrderBody,
-  RegistrationBody,
-} from './bodies.ts';
-import {
-  BrandWire,
-  CategoryWire,
-  ListingAddedAnswer,
-  LoginAnswer,
-  OrderWire,
-  PlaceOrderAnswer,
-  ProductWire,
-  ServiceWire,
-  StatusAnswer,
-  UserDataWire,
-} from './records.ts';
+import type { Static, TSchema } from 'typebox';
+import type { endpoints as withSchemas } from './endpointSchemas.ts';
+
+// The endpoints as the app sends to them: paths, methods and who must be signed in. Free of
+// TypeBox at run time (only its types are read here), so the app's bundle carries no schema
+// builder; the same table with each endpoint's body and answer schemas, which the server
+// validates with, is `endpoints` of the package's main entry (endpointSchemas.ts).
 
 /** The API lives under this prefix of the backend's origin; the app's base URL ends with it. */
 export const API_PREFIX = '/api/';
@@ -32,142 +14,113 @@ export type HttpMethod = 'GET' | 'POST';
 /** Who must be named by the login token: nobody, always, or only when the body names a merchant. */
 export type Identity = boolean | 'when-merchantId';
 
-export interface EndpointDefinition {
+export interface EndpointRoute {
   path: string;
   method: HttpMethod;
   identity: Identity;
-  /** Schema of the JSON body; null: the request has none. */
-  body: TSchema | null;
+  /** False: the request has no JSON body. */
+  hasBody: boolean;
   /** False when the body may be left out (the storefront's lists, the merchant's orders). */
   bodyRequired: boolean;
-  /** Schema of the answer a well-behaved backend gives. */
-  answer: TSchema;
 }
 
 /**
- * Every endpoint: its path under the base URL, its method, whether it names the user (such
- * requests carry `Authorization: Bearer <token>`), and the schemas of its body and answer.
- * For getProducts and getServices the token is needed only when the body names a merchant;
- * for getOrders, always.
+ * Every endpoint: its path under the base URL, its method, and whether it names the user (such
+ * requests carry `Authorization: Bearer <token>`). For getProducts and getServices the token is
+ * needed only when the body names a merchant; for getOrders, always.
  */
 export const endpoints = {
-  login: {
-    path: 'login',
-    method: 'POST',
-    identity: false,
-    body: LoginBody,
-    bodyRequired: true,
-    answer: LoginAnswer,
-  },
+  login: { path: 'login', method: 'POST', identity: false, hasBody: true, bodyRequired: true },
   registration: {
     path: 'registration',
     method: 'POST',
     identity: false,
-    body: RegistrationBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: StatusAnswer,
   },
   getUserData: {
     path: 'getUserData',
     method: 'POST',
     identity: true,
-    body: GetUserDataBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: UserDataWire,
   },
   getProducts: {
     path: 'getProducts',
     method: 'POST',
     identity: 'when-merchantId',
-    body: ListingQueryBody,
+    hasBody: true,
     bodyRequired: false,
-    answer: Type.Array(ProductWire),
   },
   getServices: {
     path: 'getServices',
     method: 'POST',
     identity: 'when-merchantId',
-    body: ListingQueryBody,
+    hasBody: true,
     bodyRequired: false,
-    answer: Type.Array(ServiceWire),
   },
   getBrands: {
     path: 'getBrands',
     method: 'GET',
     identity: false,
-    body: null,
+    hasBody: false,
     bodyRequired: false,
-    answer: Type.Array(BrandWire),
   },
   getCategories: {
     path: 'getCategories',
     method: 'GET',
     identity: false,
-    body: null,
+    hasBody: false,
     bodyRequired: false,
-    answer: Type.Array(CategoryWire),
   },
-  addBrand: {
-    path: 'addBrand',
-    method: 'POST',
-    identity: true,
-    body: AddBrandBody,
-    bodyRequired: true,
-    answer: StatusAnswer,
-  },
+  addBrand: { path: 'addBrand', method: 'POST', identity: true, hasBody: true, bodyRequired: true },
   addProduct: {
     path: 'addProduct',
     method: 'POST',
     identity: true,
-    body: AddProductBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: ListingAddedAnswer,
   },
   addService: {
     path: 'addService',
     method: 'POST',
     identity: true,
-    body: AddServiceBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: ListingAddedAnswer,
   },
   placeOrder: {
     path: 'placeOrder',
     method: 'POST',
     identity: true,
-    body: PlaceOrderBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: PlaceOrderAnswer,
   },
   getOrders: {
     path: 'getOrders',
     method: 'POST',
     identity: true,
-    body: GetOrdersBody,
+    hasBody: true,
     bodyRequired: false,
-    answer: Type.Array(OrderWire),
   },
   cancelOrder: {
     path: 'cancelOrder',
     method: 'POST',
     identity: true,
-    body: OrderIdBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: StatusAnswer,
   },
   acceptOrder: {
     path: 'acceptOrder',
     method: 'POST',
     identity: true,
-    body: OrderIdBody,
+    hasBody: true,
     bodyRequired: true,
-    answer: StatusAnswer,
   },
-} as const satisfies Record<string, EndpointDefinition>;
+} as const satisfies Record<string, EndpointRoute>;
 
 export type EndpointName = keyof typeof endpoints;
 
-type Definition<E extends EndpointName> = (typeof endpoints)[E];
+type Definition<E extends EndpointName> = (typeof withSchemas)[E];
 
 /** The body an endpoint takes (never for one that takes none). */
 export type BodyOf<E extends EndpointName> = Definition<E>['body'] extends TSchema
@@ -178,9 +131,9 @@ export type BodyOf<E extends EndpointName> = Definition<E>['body'] extends TSche
 export type AnswerOf<E extends EndpointName> = Static<Definition<E>['answer']>;
 
 /** The arguments after the endpoint name: none, an optional body, or a required one. */
-export type BodyArgs<E extends EndpointName> = Definition<E>['body'] extends null
+export type BodyArgs<E extends EndpointName> = (typeof endpoints)[E]['hasBody'] extends false
   ? []
-  : Definition<E>['bodyRequired'] extends false
+  : (typeof endpoints)[E]['bodyRequired'] extends false
     ? [body?: BodyOf<E>]
     : [body: BodyOf<E>];
 

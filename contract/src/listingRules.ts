@@ -1,14 +1,11 @@
-import { Type, type TSchema } from 'typebox';
-// The checker alone: typebox/value would bring every other value operation into the app too.
-import { Check } from 'typebox/schema';
-import type { ProductKey, ServiceKey } from './records.ts';
+import { listingRuleChecks } from './generated/checks.ts';
+import { LISTING_STATUS, YES_NO, type ProductKey, type ServiceKey } from './listingKeys.ts';
+import type { ListingRuleName } from './listingRuleSchemas.ts';
 
 // What a listing must hold beyond being a body of texts: the catalogue bills in whole rupees
 // and the storefront filters on known choices. The backend refuses a listing that breaks one
 // of these; the app reads the same rules, so the two never disagree on what a form may send.
-
-export const LISTING_STATUS = ['Active', 'Inactive'] as const;
-export const YES_NO = ['Yes', 'No'] as const;
+// Each rule's check is generated from its schema in listingRuleSchemas.ts.
 
 /** Fields the listing forms refuse to send empty. */
 export const PRODUCT_REQUIRED: readonly ProductKey[] = [
@@ -31,73 +28,46 @@ export const SERVICE_REQUIRED: readonly ServiceKey[] = [
   'hsn',
 ];
 
-/** Listing texts that may run long (addresses, lists of cars or inclusions, picture URLs). */
-const LONG_KEYS: ReadonlySet<string> = new Set([
-  'imageUrl',
-  'manufacturer',
-  'packer',
-  'importer',
-  'compatibility',
-  'inclusions',
-  'additionalInclusions',
-]);
-
-/** The longest text a listing field may hold, so that no single field can fill the database. */
-export const listingMaxLength = (key: ProductKey | ServiceKey): number =>
-  LONG_KEYS.has(key) ? 2000 : 200;
-
-/** A rule: the schema a field's text must match, and how a refusal names the field. */
+/** A rule: the check a field's text must pass, and how a refusal names the field. */
 export interface ListingRule {
-  readonly schema: TSchema;
+  readonly check: (text: unknown) => boolean;
   readonly problem: (field: string) => string;
 }
 
-const WHOLE_NUMBER = '\\d{1,9}';
-const MEASURE = '\\d{1,6}(\\.\\d{1,3})?';
-const listedChoice = (choices: readonly string[]): ListingRule => ({
-  schema: Type.Union(choices.map((c) => Type.Literal(c))),
-  problem: (field) => `${field} must be one of ${choices.join(', ')}`,
+const rule = (name: ListingRuleName, problem: (field: string) => string): ListingRule => ({
+  check: listingRuleChecks[name],
+  problem,
 });
+const listedChoice = (name: ListingRuleName, choices: readonly string[]): ListingRule =>
+  rule(name, (field) => `${field} must be one of ${choices.join(', ')}`);
 
 export const LISTING_RULES = {
   /** Only length counts: blanks are a filled field, as the merchant typed them. */
-  required: {
-    schema: Type.String({ minLength: 1 }),
-    problem: (field) => `${field} is required`,
-  },
+  required: rule('required', (field) => `${field} is required`),
   /** Digits only, no sign or point: at most nine, so that a price times a quantity stays exact. */
-  wholeNumber: {
-    schema: Type.String({ pattern: `^${WHOLE_NUMBER}$` }),
-    problem: (field) => `${field} must be a whole number of rupees or items, in digits`,
-  },
+  wholeNumber: rule(
+    'wholeNumber',
+    (field) => `${field} must be a whole number of rupees or items, in digits`,
+  ),
   /** The same, or left empty. */
-  optionalWholeNumber: {
-    schema: Type.String({ pattern: `^(${WHOLE_NUMBER})?$` }),
-    problem: (field) => `${field} must be a whole number of rupees or items, in digits`,
-  },
+  optionalWholeNumber: rule(
+    'optionalWholeNumber',
+    (field) => `${field} must be a whole number of rupees or items, in digits`,
+  ),
   /** A package measure (cm or kg): digits with at most one decimal point, such as 20 or 1.25. */
-  measure: {
-    schema: Type.String({ pattern: `^${MEASURE}$` }),
-    problem: (field) => `${field} must be a number in digits, such as 12 or 0.5`,
-  },
+  measure: rule('measure', (field) => `${field} must be a number in digits, such as 12 or 0.5`),
   /** The same, or left empty. */
-  optionalMeasure: {
-    schema: Type.String({ pattern: `^(${MEASURE})?$` }),
-    problem: (field) => `${field} must be a number in digits, such as 12 or 0.5`,
-  },
+  optionalMeasure: rule(
+    'optionalMeasure',
+    (field) => `${field} must be a number in digits, such as 12 or 0.5`,
+  ),
   /** A whole number with a digit other than 0. */
-  aboveZero: {
-    schema: Type.String({ pattern: '^\\d*[1-9]\\d*$' }),
-    problem: (field) => `${field} must be above 0`,
-  },
+  aboveZero: rule('aboveZero', (field) => `${field} must be above 0`),
   /** Something a browser can load: a URL that parses, with the http or https scheme. */
-  webUrl: {
-    schema: Type.String({ format: 'url', pattern: '^[hH][tT][tT][pP][sS]?:' }),
-    problem: (field) => `${field} must be an http(s) URL`,
-  },
-  listingStatus: listedChoice(LISTING_STATUS),
-  yesNo: listedChoice(YES_NO),
-} as const satisfies Record<string, ListingRule>;
+  webUrl: rule('webUrl', (field) => `${field} must be an http(s) URL`),
+  listingStatus: listedChoice('listingStatus', LISTING_STATUS),
+  yesNo: listedChoice('yesNo', YES_NO),
+} as const satisfies Record<ListingRuleName, ListingRule>;
 
 /** A field and the rule it must meet; a listing's rules are checked in this order. */
 export type FieldRule<K extends string> = readonly [field: K, rule: ListingRule];
@@ -132,8 +102,7 @@ export const SERVICE_RULES: readonly FieldRule<ServiceKey>[] = [
 ];
 
 /** Whether a field's text meets a rule. */
-export const meetsRule = (rule: ListingRule, text: string | undefined): boolean =>
-  Check(rule.schema, text);
+export const meetsRule = (rule: ListingRule, text: string | undefined): boolean => rule.check(text);
 
 /** The first rule a listing breaks, as a refusal naming its field; null when it breaks none. */
 export function listingProblem<K extends string>(

@@ -1,59 +1,8 @@
 import { Type, type Static } from 'typebox';
+import { PRODUCT_KEYS, SERVICE_KEYS, type ProductKey, type ServiceKey } from './listingKeys.ts';
 
 // Records as the backend answers them. Listing fields are the texts that the listing forms
 // sent; a service's `mrp` and every `__v` are integers; order amounts and prices are numbers.
-
-/** Keys of the addProduct body, in the order the product form writes them. */
-export const PRODUCT_KEYS = [
-  'merchantId',
-  'title',
-  'imageUrl',
-  'category',
-  'brand',
-  'skuId',
-  'mrp',
-  'sellingPrice',
-  'stock',
-  'length',
-  'breadth',
-  'height',
-  'weight',
-  'color',
-  'hsn',
-  'manufacturer',
-  'packer',
-  'importer',
-  'status',
-  'countryOfOrigin',
-  'model',
-  'warranty',
-  'compatibility',
-] as const;
-export type ProductKey = (typeof PRODUCT_KEYS)[number];
-
-/** Keys of the addService body, in the order the service form writes them. */
-export const SERVICE_KEYS = [
-  'merchantId',
-  'title',
-  'imageUrl',
-  'status',
-  'category',
-  'skuId',
-  'mrp',
-  'sellingPrice',
-  'duration',
-  'confirmTime',
-  'pickupCharges',
-  'pickupFlag',
-  'freePickup',
-  'hsn',
-  'inclusions',
-  'additionalInclusions',
-  'kilometerWarranty',
-  'timeWarranty',
-  'compatibility',
-] as const;
-export type ServiceKey = (typeof SERVICE_KEYS)[number];
 
 const Id = Type.String();
 const Version = Type.Integer();

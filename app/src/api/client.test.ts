@@ -1,4 +1,4 @@
-import { call, setSessionEndedHandler } from './client';
+import { RequestError, call, setSessionEndedHandler } from './client';
 import { endpointUrl } from '../config';
 import { openSession, resetSessionForTests } from '../session/sessionStore';
 import { installFakeFetch, type FakeAnswer } from '../test-utils/fakeFetch';
@@ -88,6 +88,31 @@ describe('call', () => {
   ])('rejects %s', async (_case, answer, send) => {
     installFakeFetch(answer);
     await expect(send()).rejects.toThrow();
+  });
+
+  it.each<[string, unknown, () => Promise<unknown>]>([
+    ['login', { status: true, token: 42 }, () => call('login', { mobile: '1', password: 'p' })],
+    [
+      'registration',
+      { message: 'no status' },
+      () => call('registration', { name: 'a', email: 'b', mobile: 'c', password: 'd' }),
+    ],
+    ['addBrand', { status: 'true' }, () => call('addBrand', { name: 'Bosch' })],
+    [
+      'addProduct',
+      { status: true, id: 7 },
+      () => call('addProduct', {} as Parameters<typeof call<'addProduct'>>[1]),
+    ],
+    [
+      'addService',
+      [{ status: true }],
+      () => call('addService', {} as Parameters<typeof call<'addService'>>[1]),
+    ],
+  ])('refuses a malformed %s answer as a request error that names it', async (name, json, send) => {
+    installFakeFetch({ json });
+    const refusal = send();
+    await expect(refusal).rejects.toBeInstanceOf(RequestError);
+    await expect(refusal).rejects.toThrow(`the ${name} answer is malformed`);
   });
 
   it('reads records through their own rules', async () => {

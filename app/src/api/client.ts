@@ -1,12 +1,11 @@
-// The checker alone: typebox/value would bring every other value operation into the bundle.
-import { Check } from 'typebox/schema';
-import { Settings } from 'typebox/system';
-import type { Static, TSchema } from 'typebox';
+// Checks compiled ahead of time from the contract's schemas: TypeBox stays out of the bundle.
+import { answerChecks } from '@torqueline/contract';
 import {
   endpoints,
+  type AnswerOf,
   type BodyArgs,
-  type EndpointDefinition,
   type EndpointName,
+  type EndpointRoute,
 } from '@torqueline/contract/endpoints';
 import { endpointUrl } from '../config';
 import { textForm } from '../lib/format';
@@ -17,19 +16,19 @@ import { OrderModel } from '../records/OrderModel';
 import { Brands, Categories } from '../records/Catalogue';
 import { currentSessionToken } from '../session/sessionStore';
 
-// The checks here are few and small; compiled checks would need 'unsafe-eval' on the web.
-Settings.Set({ useAcceleration: false });
-
 export class RequestError extends Error {}
 
 /** The backend did not answer within the time the caller gave it. */
 export class TimeoutError extends Error {}
 
+type CheckedEndpoint = keyof typeof answerChecks;
+
 /** Decodes with a contract schema; an answer that does not match ends the caller's operation. */
-function checked<T extends TSchema>(schema: T, what: string) {
-  return (json: unknown): Static<T> => {
-    if (!Check(schema, json)) throw new RequestError(`the ${what} answer is malformed`);
-    return json as Static<T>;
+function checked<E extends CheckedEndpoint>(endpoint: E) {
+  const check: (json: unknown) => boolean = answerChecks[endpoint];
+  return (json: unknown): AnswerOf<E> => {
+    if (!check(json)) throw new RequestError(`the ${endpoint} answer is malformed`);
+    return json as AnswerOf<E>;
   };
 }
 
@@ -58,16 +57,16 @@ function orderOutcome(json: unknown): OrderOutcome {
  * because of a key the app does not use.
  */
 const decoders = {
-  login: checked(endpoints.login.answer, 'login'),
-  registration: checked(endpoints.registration.answer, 'registration'),
+  login: checked('login'),
+  registration: checked('registration'),
   getUserData: asJson,
   getProducts: (json: unknown) => listFromJson(json, Product.fromJson, 'getProducts answer'),
   getServices: (json: unknown) => listFromJson(json, Service.fromJson, 'getServices answer'),
   getBrands: (json: unknown) => listFromJson(json, Brands.fromJson, 'getBrands answer'),
   getCategories: (json: unknown) => listFromJson(json, Categories.fromJson, 'getCategories answer'),
-  addBrand: checked(endpoints.addBrand.answer, 'addBrand'),
-  addProduct: checked(endpoints.addProduct.answer, 'addProduct'),
-  addService: checked(endpoints.addService.answer, 'addService'),
+  addBrand: checked('addBrand'),
+  addProduct: checked('addProduct'),
+  addService: checked('addService'),
   placeOrder: orderOutcome,
   getOrders: (json: unknown) => listFromJson(json, OrderModel.fromJson, 'getOrders answer'),
   cancelOrder: asJson,
@@ -84,7 +83,7 @@ export function setSessionEndedHandler(handler: () => void): void {
   onSessionEnded = handler;
 }
 
-function namesUser(definition: EndpointDefinition, body: unknown): boolean {
+function namesUser(definition: EndpointRoute, body: unknown): boolean {
   if (definition.identity === 'when-merchantId') {
     return typeof body === 'object' && body !== null && 'merchantId' in body;
   }
@@ -138,8 +137,8 @@ export async function send<E extends EndpointName>(
   endpoint: E,
   ...args: [...BodyArgs<E>, CallOptions?]
 ): Promise<Answered<E>> {
-  const definition: EndpointDefinition = endpoints[endpoint];
-  const [body, options] = (definition.body === null ? [undefined, ...args] : args) as unknown as [
+  const definition: EndpointRoute = endpoints[endpoint];
+  const [body, options] = (definition.hasBody ? args : [undefined, ...args]) as unknown as [
     unknown,
     CallOptions | undefined,
   ];

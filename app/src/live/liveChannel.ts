@@ -1,11 +1,11 @@
-// The checker alone, as in the API client: compiled checks would need 'unsafe-eval' on the web.
-import { Check } from 'typebox/schema';
+// The message check is compiled ahead of time from the contract's schema, as the API client's.
 import {
   LIVE_CLOSE,
   LIVE_PATH,
-  LiveServerMessage,
+  checkLiveServerMessage,
   type LiveHello,
   type LiveOrderEvent,
+  type LiveServerMessage,
 } from '@torqueline/contract';
 
 /** The first wait before a reconnect; each failed try doubles it up to `RECONNECT_MAX_MS`. */
@@ -67,7 +67,7 @@ function parse(data: unknown): LiveServerMessage | undefined {
   } catch {
     return undefined;
   }
-  return Check(LiveServerMessage, json) ? (json as LiveServerMessage) : undefined;
+  return checkLiveServerMessage(json) ? json : undefined;
 }
 
 /**

@@ -1,0 +1,31 @@
+import { Type, type Static } from 'typebox';
+
+// The live channel's messages (live.ts).
+
+/**
+ * The first message the app sends once the socket is open: the login token travels in the
+ * socket, never in the URL, which proxies and logs keep.
+ */
+export const LiveHello = Type.Object({
+  type: Type.Literal('hello'),
+  token: Type.String({ minLength: 1, maxLength: 4096 }),
+});
+export type LiveHello = Static<typeof LiveHello>;
+
+/** The hello was taken: events for this account follow. */
+export const LiveReady = Type.Object({ type: Type.Literal('ready') });
+
+/**
+ * An order of the receiver's (as its customer or its merchant) was placed or changed status.
+ * `created` is true for a new order.
+ */
+export const LiveOrderEvent = Type.Object({
+  type: Type.Literal('order'),
+  orderId: Type.String(),
+  status: Type.String(),
+  created: Type.Boolean(),
+});
+export type LiveOrderEvent = Static<typeof LiveOrderEvent>;
+
+export const LiveServerMessage = Type.Union([LiveReady, LiveOrderEvent]);
+export type LiveServerMessage = Static<typeof LiveServerMessage>;
