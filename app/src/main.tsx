@@ -1,6 +1,4 @@
 import React from 'react';
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { DefaultFirebaseOptions } from './firebase_options';
 import { CartModel } from './Cart_Model';
 import { CartProvider } from './cart/CartContext';
 import { deviceCartStore } from './cart/deviceCartStore';
@@ -11,21 +9,12 @@ import { createQueryClient } from './state/queryClient';
 import { LiveOrderEvents } from './state/queries/live';
 import { App } from './App';
 
-let firebaseApp: FirebaseApp | undefined;
-
-/** The cloud app that the listing pictures are uploaded through. */
-export function cloudApp(): FirebaseApp {
-  if (!firebaseApp) throw new Error('the cloud app is not initialised');
-  return firebaseApp;
-}
-
 /**
- * Start-up: the cloud app first, then the query client and the one cart of the run, then the
+ * Start-up: the query client and the one cart of the run, then the
  * screen tree, beside the live channel that tells the order lists of changes. Returns the root
  * component for the platform to mount.
  */
 export function main(): React.ComponentType {
-  firebaseApp = initializeApp(DefaultFirebaseOptions.currentPlatform);
   installSessionEndedHandler();
   captureStartAddress();
   const queryClient = createQueryClient();

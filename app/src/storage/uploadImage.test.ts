@@ -9,6 +9,7 @@ import {
   type UploadTask,
 } from 'firebase/storage';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract/storage';
+import { initializeApp } from 'firebase/app';
 import { logIn, logOut } from '../session';
 import { resetStores } from '../test-utils/session';
 import {
@@ -21,11 +22,23 @@ import {
 } from './uploadImage';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
-jest.mock('firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+jest.mock('firebase/app', () => {
+  const app = { name: '[DEFAULT]' };
+  const apps: (typeof app)[] = [];
+  return {
+    getApp: () => apps[0],
+    getApps: () => apps,
+    initializeApp: jest.fn(() => {
+      apps.push(app);
+      return app;
+    }),
+  };
+});
 jest.mock('../config', () => ({ baseUrl: 'http://backend.test:8123/api/' }));
 let mockIsDemo = true;
 jest.mock('../firebase_options', () => ({
   DefaultFirebaseOptions: {
+    currentPlatform: { projectId: 'demo-torqueline', storageBucket: 'demo-torqueline.appspot.com' },
     get isDemo() {
       return mockIsDemo;
     },
@@ -42,6 +55,13 @@ jest.mock('firebase/storage', () => {
     getDownloadURL: jest.fn(),
     connectStorageEmulator: jest.fn(),
   };
+});
+
+// The Firebase code arrives at the first upload; while this holds, fetching it fails (offline).
+let mockCodeOffline = false;
+jest.mock('./cloudStorage', () => {
+  if (mockCodeOffline) throw new TypeError('Failed to fetch');
+  return jest.requireActual('./cloudStorage');
 });
 
 const storage = { maxUploadRetryTime: 600_000, maxOperationRetryTime: 120_000 };
@@ -105,6 +125,26 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+});
+
+describe('the upload code', () => {
+  // Before any other upload of the file: the code has not arrived yet.
+  it('arrives at the first upload, sets up the cloud app once, and is fetched again after a failure', async () => {
+    mockCodeOffline = true;
+    const failure = uploadImage(picture, 'product');
+    await expect(failure).rejects.toBeInstanceOf(UploadError);
+    await expect(failure).rejects.toThrow(UPLOAD_FAILED);
+    expect(uploadBytesResumable).not.toHaveBeenCalled();
+
+    mockCodeOffline = false;
+    await uploadImage(picture, 'product');
+    await uploadImage(picture, 'service');
+    expect(uploadBytesResumable).toHaveBeenCalledTimes(2);
+    expect(initializeApp).toHaveBeenCalledTimes(1);
+    expect(initializeApp).toHaveBeenCalledWith(
+      expect.objectContaining({ projectId: 'demo-torqueline' }),
+    );
+  });
 });
 
 describe('uploadImage', () => {

@@ -1,14 +1,4 @@
-import { getApp } from 'firebase/app';
-import {
-  StorageError,
-  StorageErrorCode,
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytesResumable,
-  type FirebaseStorage,
-} from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { MAX_PICTURE_BYTES, NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
 import type { ListingPicture, PictureKind } from '../components/listing/ImageSection';
 import { baseUrl } from '../config';
@@ -38,6 +28,32 @@ const MAX_RETRY_MS = 20_000;
 
 let lastMillis: number | undefined;
 
+type Cloud = typeof import('./cloudStorage');
+let cloudLoad: Promise<Cloud> | undefined;
+
+/**
+ * The Firebase code and the app's default cloud app, fetched and set up at the first upload.
+ * A fetch that failed (offline) is forgotten, so the next upload tries again.
+ */
+function cloud(): Promise<Cloud> {
+  cloudLoad ??= import('./cloudStorage').then(
+    (sdk) => {
+      if (sdk.getApps().length === 0) sdk.initializeApp(DefaultFirebaseOptions.currentPlatform);
+      return sdk;
+    },
+    (err: unknown) => {
+      cloudLoad = undefined;
+      throw err;
+    },
+  );
+  return cloudLoad;
+}
+
+/** Starts fetching the upload code ahead of the first upload; a failure is left to that upload. */
+export function prefetchUploadCode(): void {
+  cloud().catch(() => undefined);
+}
+
 /** A count later than any name this run has used, so no two uploads share a name. */
 function takeMillis(): number {
   lastMillis = nextPictureMillis(Date.now(), lastMillis);
@@ -61,9 +77,8 @@ async function readPicture(picture: ListingPicture): Promise<Blob> {
  * again each time, carrying the login token of this moment: firebase 12.19's
  * connectStorageEmulator only sets the instance's host and token, and may be called again.
  */
-async function storageService(): Promise<FirebaseStorage> {
-  // The app's default cloud app, which start-up initialises.
-  const storage = getStorage(getApp());
+async function storageService(sdk: Cloud): Promise<FirebaseStorage> {
+  const storage = sdk.getStorage(sdk.getApp());
   storage.maxUploadRetryTime = MAX_RETRY_MS;
   storage.maxOperationRetryTime = MAX_RETRY_MS;
   if (!DefaultFirebaseOptions.isDemo) return storage;
@@ -71,37 +86,40 @@ async function storageService(): Promise<FirebaseStorage> {
   // Without a token the SDK would keep sending the one it was given before.
   if (!token) throw new UploadError(UPLOAD_NEEDS_LOGIN);
   const { host, port, secure } = storageEmulatorAddress(baseUrl);
-  connectStorageEmulator(storage, host, port, { mockUserToken: token });
+  sdk.connectStorageEmulator(storage, host, port, { mockUserToken: token });
   // The SDK talks plain http to any emulator; a backend behind TLS needs https.
   if (secure) (storage as unknown as { _protocol: string })._protocol = 'https';
   return storage;
 }
 
 async function uploadAs(
+  sdk: Cloud,
   storage: FirebaseStorage,
   name: string,
   blob: Blob,
   onProgress: ((percent: number) => void) | undefined,
 ): Promise<string> {
-  const task = uploadBytesResumable(ref(storage, name), blob);
+  const task = sdk.uploadBytesResumable(sdk.ref(storage, name), blob);
   task.on('state_changed', ({ bytesTransferred, totalBytes }) => {
     console.log(uploadProgressLine(bytesTransferred, totalBytes));
     onProgress?.(uploadPercent(bytesTransferred, totalBytes));
   });
   const done = await task;
-  return getDownloadURL(done.ref);
+  return sdk.getDownloadURL(done.ref);
 }
 
-function failure(err: unknown): UploadError {
+function failure(sdk: Cloud | undefined, err: unknown): UploadError {
   if (err instanceof UploadError) return err;
   // An expired login token: the backend answers 401, which the SDK reports as unauthenticated.
   const needsLogin =
-    err instanceof StorageError && err.code === `storage/${StorageErrorCode.UNAUTHENTICATED}`;
+    sdk !== undefined &&
+    err instanceof sdk.StorageError &&
+    err.code === `storage/${sdk.StorageErrorCode.UNAUTHENTICATED}`;
   return new UploadError(needsLogin ? UPLOAD_NEEDS_LOGIN : UPLOAD_FAILED, { cause: err });
 }
 
-const nameTaken = (err: unknown): boolean =>
-  err instanceof StorageError && err.status === NAME_TAKEN_STATUS;
+const nameTaken = (sdk: Cloud, err: unknown): boolean =>
+  err instanceof sdk.StorageError && err.status === NAME_TAKEN_STATUS;
 
 /**
  * Uploads the picture under a fresh object name (the kind's prefix, the milliseconds, ".png")
@@ -114,18 +132,21 @@ export async function uploadImage(
   kind: PictureKind,
   onProgress?: (percent: number) => void,
 ): Promise<string> {
+  let sdk: Cloud | undefined;
   try {
     const blob = await readPicture(picture);
+    sdk = await cloud();
     for (let attempt = 1; ; attempt++) {
-      const storage = await storageService();
+      const storage = await storageService(sdk);
       try {
-        return await uploadAs(storage, pictureObjectName(kind, takeMillis()), blob, onProgress);
+        const name = pictureObjectName(kind, takeMillis());
+        return await uploadAs(sdk, storage, name, blob, onProgress);
       } catch (err) {
-        if (!nameTaken(err) || attempt === MAX_NAME_ATTEMPTS) throw err;
+        if (!nameTaken(sdk, err) || attempt === MAX_NAME_ATTEMPTS) throw err;
       }
     }
   } catch (err) {
     console.warn('picture upload failed', err);
-    throw failure(err);
+    throw failure(sdk, err);
   }
 }
