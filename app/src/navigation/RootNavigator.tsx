@@ -6,27 +6,35 @@ import { LoginPage } from '../Screens/LoginScreen/Login_Screen';
 import { ShowDialog1, ShowDialog2 } from '../Screens/LoginScreen/MessagePages';
 import { RegistrationPage } from '../Screens/RegistrationScreen/Registration_Screen';
 import { HandleFile } from '../Screens/Consumer/HomeScreen/HandleFile';
-import { HandleFile2 } from '../Screens/Merchant/HomeScreen/HandleFile';
-import { Profile as ConsumerProfile } from '../Screens/Consumer/ProfileScreen/Profile_Screen';
-import { Profile as MerchantProfile } from '../Screens/Merchant/ProfileScreen/Profile_Screen';
-import { Placeholder } from '../Screens/Placeholder';
-import { CategoryProductScreen } from '../Screens/Consumer/CategoryProductScreen/CategoryProductScreen';
-import { CategoryServicesScreen } from '../Screens/Consumer/CategoryServicesScreen/CategoryServicesScreen';
-import { ProductScreen } from '../Screens/Consumer/OneProductScreen/ProductScreen';
-import { ServiceScreen } from '../Screens/Consumer/OneServiceScreen/ServiceScreen';
-import { SearchScreen } from '../Screens/Consumer/SearchScreen/SearchScreen';
-import { CartScreen } from '../Screens/Consumer/CartScreen/CartScreen';
-import { PaymentScreen, PlacingOrderDialog } from '../Screens/Consumer/PaymentScreen/PaymentScreen';
-import { SuccessScreen } from '../Screens/Consumer/SuccessScreen/SuccessScreen';
 import { MyOrdersScreen } from '../Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
-import { AddProduct } from '../Screens/Merchant/AddProduct/AddProduct';
-import { AddingListingDialog } from '../Screens/Merchant/AddProduct/AddingListingDialog';
-import { AddService } from '../Screens/Merchant/AddService/AddService';
+import { Placeholder } from '../Screens/Placeholder';
+// Loaded with the first page: behind a stand-in, their tests' listing load stalls for seconds
+// in jest, which is not yet understood. They are small.
 import {
   ProductAddedScreen,
   ServiceAddedScreen,
 } from '../Screens/Merchant/ListingAdded/ListingAdded';
-import { ManageProducts, ManageServices } from '../Screens/Merchant/ManageListings/ManageListings';
+import { lazyScreen } from './lazyScreens';
+
+// The consumer's home (with its orders tab) and the way in are in the first load; the rest of
+// the storefront and the whole merchant console arrive when first needed.
+const CategoryProductScreen = lazyScreen('storefront', 'CategoryProductScreen');
+const CategoryServicesScreen = lazyScreen('storefront', 'CategoryServicesScreen');
+const ProductScreen = lazyScreen('storefront', 'ProductScreen');
+const ServiceScreen = lazyScreen('storefront', 'ServiceScreen');
+const SearchScreen = lazyScreen('storefront', 'SearchScreen');
+const CartScreen = lazyScreen('storefront', 'CartScreen');
+const PaymentScreen = lazyScreen('storefront', 'PaymentScreen');
+const PlacingOrderDialog = lazyScreen('storefront', 'PlacingOrderDialog', { dialog: true });
+const SuccessScreen = lazyScreen('storefront', 'SuccessScreen');
+const ConsumerProfile = lazyScreen('storefront', 'ConsumerProfile');
+const HandleFile2 = lazyScreen('merchant', 'HandleFile2');
+const MerchantProfile = lazyScreen('merchant', 'MerchantProfile');
+const ManageProducts = lazyScreen('merchant', 'ManageProducts');
+const ManageServices = lazyScreen('merchant', 'ManageServices');
+const AddProduct = lazyScreen('merchant', 'AddProduct');
+const AddService = lazyScreen('merchant', 'AddService');
+const AddingListingDialog = lazyScreen('merchant', 'AddingListingDialog', { dialog: true });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AppTheme } from '../theme';
 import { CartModel } from '../Cart_Model';
 import { CartProvider } from '../cart/CartContext';
+import { loadChunk } from '../navigation/lazyScreens';
 import { navigationRef } from '../navigation/navigationRef';
 import { AppNavigation } from '../navigation/AppNavigation';
 import { createQueryClient } from '../state/queryClient';
@@ -17,6 +18,15 @@ const metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+// The app's later pages arrive in pieces (a promise even in jest). Fetched before the file's
+// tests, they open at once, as in a session that has them already, so a test can look at a page
+// right after it rendered it; the arrival itself is tested with the pieces. The upload code,
+// which the merchant's shell fetches ahead, is read in here too: its modules take seconds to
+// load, too long for a wait inside a test.
+beforeAll(() =>
+  Promise.all([loadChunk('storefront'), loadChunk('merchant'), import('../storage/cloudStorage')]),
+);
 
 /** The providers the app puts around every screen: safe area, theme, query client, the one cart. */
 export function Providers({

@@ -10,6 +10,7 @@ import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { SearchField } from '../../../components/SearchField';
 import { locationText } from '../../../config';
 import { textForm } from '../../../lib/format';
+import { usePrefetch } from '../../../navigation/lazyScreens';
 import type { RootStackParamList } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
 import { catalogueOf, useStorefrontCatalogue } from '../../../state/queries/catalogue';
@@ -30,6 +31,8 @@ export function HomePage() {
   const [searchText, setSearchText] = useState('');
   const catalogue = useStorefrontCatalogue();
   const { products } = catalogueOf(catalogue);
+  // The lists, details, search and cart open from here: their code arrives while the user looks.
+  usePrefetch('storefront');
 
   const _openCart = () => navigation.push('CartScreen');
   const _openProfile = () => navigation.push('ConsumerProfile');

@@ -1,4 +1,6 @@
 import React from 'react';
+import { useWhenIdle } from '../../../navigation/lazyScreens';
+import { prefetchUploadCode } from '../../../storage/uploadImage';
 import { EmptyTab, TabShell, type ShellTab } from '../../../components/TabShell';
 import { ManageOrdersTab } from '../MyOrdersScreen/MyOrdersScreen';
 import { MerchantHomePage } from './Home_Screen';
@@ -12,5 +14,7 @@ const _screens: readonly ShellTab[] = [
 
 /** The merchant's top-level screen. */
 export function HandleFile2() {
+  // The pictures' upload code is fetched on first use: here, while the merchant looks at the shell.
+  useWhenIdle(prefetchUploadCode);
   return <TabShell tabs={_screens} />;
 }
