@@ -53,6 +53,14 @@ const vitestArgs = (report) => [
  */
 const runners = [
   {
+    name: 'contract',
+    cwd: 'contract',
+    cmd: 'npx',
+    args: vitestArgs,
+    env: {},
+    parse: jestCounts,
+  },
+  {
     name: 'server (sqlite)',
     cwd: 'server',
     cmd: 'npx',
