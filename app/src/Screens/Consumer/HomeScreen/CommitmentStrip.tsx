@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { assetPicture } from '../../../assets';
 import { centredPages, swipeSideways } from './carouselPages';
+import { pictureText } from './carouselTexts';
 import { commitments, firstCommitment } from './homeContent';
 import { SectionHeading } from './SectionHeading';
 
@@ -32,7 +33,12 @@ export function CommitmentStrip() {
         onConfigurePanGesture={swipeSideways}
         renderItem={({ item }) => (
           <View style={styles.entry}>
-            <Image source={assetPicture(item.iconPath)} contentFit="contain" style={styles.icon} />
+            <Image
+              source={assetPicture(item.iconPath)}
+              contentFit="contain"
+              style={styles.icon}
+              accessibilityLabel={pictureText(item.iconPath)}
+            />
             <Text variant="bodySmall" numberOfLines={2} style={styles.label}>
               {item.label}
             </Text>

@@ -5,20 +5,20 @@ import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { assetPicture } from '../../../assets';
 import { palette } from '../../../theme';
-import { centredPages, pageAt, swipeSideways } from './carouselPages';
+import { centredPages, swipeSideways } from './carouselPages';
+import { FAST_OUT_SLOW_IN, PICTURE_TURN, pageAt } from './carouselRules';
+import { pictureText } from './carouselTexts';
 import { carouselImages } from './homeContent';
 
 const PAGE_FRACTION = 0.8;
 const SIDE_SCALE = 0.85;
-const TURN_EVERY_MS = 4000;
-const SLIDE_MS = 800;
-// The library waits its interval after each slide has ended, so the slide is taken out of the
-// wait for the pages to change every 4 s.
-const WAIT_BEFORE_SLIDE_MS = TURN_EVERY_MS - SLIDE_MS;
 // One array for the life of the app: the carousel takes a new one for new data.
 const pages = [...carouselImages];
-// Material's standard "fast out, slow in" curve.
-const turn = { type: 'timing', duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) } as const;
+const turn = {
+  type: 'timing',
+  duration: PICTURE_TURN.slideMs,
+  easing: Easing.bezier(...FAST_OUT_SLOW_IN),
+} as const;
 
 /** The home page's pictures, turning by themselves, with one dot per picture under them. */
 export function PictureCarousel() {
@@ -40,13 +40,19 @@ export function PictureCarousel() {
         itemAnimation={itemAnimation}
         loop
         autoplay
-        autoplayInterval={WAIT_BEFORE_SLIDE_MS}
+        // The library waits its interval after each slide has ended.
+        autoplayInterval={PICTURE_TURN.waitMs}
         animation={turn}
         onProgressChange={(progress) => setCurrentSlide(pageAt(progress, carouselImages.length))}
         onConfigurePanGesture={swipeSideways}
         renderItem={({ item }) => (
           <View style={styles.page}>
-            <Image source={assetPicture(item)} contentFit="cover" style={styles.picture} />
+            <Image
+              source={assetPicture(item)}
+              contentFit="cover"
+              style={styles.picture}
+              accessibilityLabel={pictureText(item)}
+            />
           </View>
         )}
       />

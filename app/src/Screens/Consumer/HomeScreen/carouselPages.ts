@@ -21,13 +21,6 @@ export function centredPages(
   };
 }
 
-/** The page of a carousel that `progress` (its continuous position) is nearest to. */
-export function pageAt(progress: number, count: number): number {
-  if (count <= 0 || !Number.isFinite(progress)) return 0;
-  const page = Math.round(progress) % count;
-  return page < 0 ? page + count : page;
-}
-
 /** A sideways swipe turns pages; an upright one still scrolls the page the carousel is on. */
 export function swipeSideways(gesture: CarouselPanGesture): void {
   gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
