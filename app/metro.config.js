@@ -10,17 +10,6 @@ config.resolver.nodeModulesPaths = [
   path.join(root, 'node_modules'),
 ];
 
-// The carousel's published web build carries its worklets already compiled for the native UI
-// runtime (code strings and source maps, ~200 KB). Its TypeScript source, which native builds
-// use already, goes through our Babel config instead, which leaves that data out on the web.
-const carouselSource = path.join(
-  path.dirname(
-    require.resolve('react-native-reanimated-carousel/package.json', { paths: [__dirname] }),
-  ),
-  'src',
-  'index.tsx',
-);
-
 // react-native-paper draws a few icons of its own (the back arrow, the search field's clear
 // button) straight from the full Material Community font (1.3 MB); it gets the app's font of
 // just the glyphs used instead, on every platform. These are the icon packages Paper tries in
@@ -36,9 +25,6 @@ const paperIconModules = new Set([
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconModules.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons };
-  }
-  if (platform === 'web' && moduleName === 'react-native-reanimated-carousel') {
-    return { type: 'sourceFile', filePath: carouselSource };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

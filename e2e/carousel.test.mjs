@@ -176,4 +176,28 @@ test.describe('the home page carousels', () => {
       expect(new Set(copies)).toEqual(new Set(['']));
     }
   });
+
+  test('ship no gesture or animation library in any script the page loads', async ({
+    page,
+    api,
+  }) => {
+    const scripts = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response);
+    });
+    await consumerSession(page, api, user(5));
+    await expect(carousel(page, 'commitment-strip')).toBeVisible();
+    const code = (await Promise.all(scripts.map((r) => r.text()))).join('\n');
+    // The check reads the real bundle: the strips' own code is in it.
+    expect(code).toContain('scrollSnapType');
+    // Names each of these libraries carries in its web build.
+    for (const [library, marker] of [
+      ['react-native-reanimated', '__reanimatedLoggerConfig'],
+      ['react-native-worklets', '__workletHash'],
+      ['react-native-gesture-handler', 'onGestureHandlerEvent'],
+      ['react-native-reanimated-carousel', 'onConfigurePanGesture'],
+    ]) {
+      expect(code.includes(marker), `${library} (${marker}) in the scripts`).toBe(false);
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { DefaultStatusBar } from './components/ScreenStatusBar';
 import { paperSettings } from './components/Icon';
 import { useAppFonts } from './fonts';
@@ -15,13 +15,13 @@ export function App() {
   // The font family is registered as "Muli"; until it is ready (or if it fails) the system font serves.
   useAppFonts();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigation />
           <DefaultStatusBar style="dark" />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
