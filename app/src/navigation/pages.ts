@@ -31,6 +31,8 @@ interface Page {
   stringify?: Record<string, (value: never) => string>;
   /** Shows this address, which belongs to another page (no two pages may own one address). */
   alias?: string;
+  /** Parameters left out of the address while they are empty texts. */
+  omitEmpty?: readonly string[];
 }
 
 const billParse = {
@@ -86,7 +88,8 @@ export const pages = {
     parse: { fromSearch: (text: string) => text === 'true' },
   },
   ServiceScreen: { access: 'consumer', path: 'service/:id' },
-  SearchScreen: { access: 'consumer', path: 'search' },
+  // `q`: the typed text, so that a reload or a shared address shows the same search.
+  SearchScreen: { access: 'consumer', path: 'search', omitEmpty: ['q'] },
   CartScreen: { access: 'consumer', path: 'cart' },
   PaymentScreen: { access: 'consumer', path: 'checkout', parse: billParse },
   PlacingOrderDialog: { access: 'consumer' },
@@ -165,13 +168,29 @@ for (const [name, entry] of Object.entries(pages as Record<string, Page>)) {
   } else if (entry.path !== undefined) screens[name] = entry.path;
 }
 
+/** The stack's routes without the parameters that are left out of their addresses. */
+function withoutEmptyParams<S extends AnyState>(state: S): S {
+  let changed = false;
+  const routes = state.routes.map((route) => {
+    const omitted = page(route.name)?.omitEmpty;
+    const params = route.params as Record<string, unknown> | undefined;
+    if (!omitted || !params || !omitted.some((key) => params[key] === '')) return route;
+    changed = true;
+    const kept = Object.fromEntries(
+      Object.entries(params).filter(([key, value]) => !(value === '' && omitted.includes(key))),
+    );
+    return { ...route, params: kept };
+  });
+  return changed ? ({ ...state, routes } as S) : state;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['torqueline://'],
   // The start routing opens the address the app was opened on (startPlan), after the splash.
   getInitialURL: () => null,
   config: { screens } as LinkingOptions<RootStackParamList>['config'],
   getPathFromState: (state, options) => {
-    const shown = withoutAddresslessTop(state);
+    const shown = withoutEmptyParams(withoutAddresslessTop(state));
     const top = shown.routes[shown.index ?? shown.routes.length - 1];
     const alias = top && page(top.name)?.alias;
     return alias !== undefined ? `/${alias}` : defaultPathFromState(shown, options);

@@ -1,4 +1,4 @@
-import { pathForState, stackAllowed } from './pages';
+import { pathForState, stackAllowed, stateForPath } from './pages';
 import { startPlan } from './startPlan';
 
 describe('startPlan', () => {
@@ -105,6 +105,42 @@ describe('addresses', () => {
     ],
   ])('%j is at %s', (routes, path) => {
     expect(pathForState({ index: routes.length - 1, routes })).toBe(path);
+  });
+});
+
+describe("the search page's address", () => {
+  const searchOn = (params?: object) =>
+    pathForState({
+      index: 1,
+      routes: [{ name: 'HandleFile' }, { name: 'SearchScreen', params }],
+    } as Parameters<typeof pathForState>[0]);
+
+  it.each([
+    [{ q: 'brake' }, '/search?q=brake'],
+    // An empty text leaves the address bare, as does none.
+    [{ q: '' }, '/search'],
+    [undefined, '/search'],
+    // Characters that mean something in an address are written escaped.
+    [{ q: 'pads & discs' }, '/search?q=pads%20%26%20discs'],
+    [{ q: 'a+b=c#d?' }, '/search?q=a%2Bb%3Dc%23d%3F'],
+    [{ q: '50% off' }, '/search?q=50%25%20off'],
+    [{ q: 'ब्रेक' }, `/search?q=${encodeURIComponent('ब्रेक')}`],
+    // Spaces count in the search, so they stay.
+    [{ q: ' wash ' }, '/search?q=%20wash%20'],
+  ])('%j is at %s and reads back the same', (params, path) => {
+    expect(searchOn(params)).toBe(path);
+    const read = stateForPath(path)?.routes[0];
+    expect(read?.name).toBe('SearchScreen');
+    expect(read?.params ?? {}).toEqual(params?.q ? params : {});
+  });
+
+  it.each([
+    // Typed by hand: a "+" is a space, as forms write it; a bare or empty q is no text.
+    ['/search?q=brake+pads', { q: 'brake pads' }],
+    ['/search?q=BRAKE', { q: 'BRAKE' }],
+    ['/search?q=', { q: '' }],
+  ])('%s opens the search with %j', (path, params) => {
+    expect(stateForPath(path)?.routes[0]).toMatchObject({ name: 'SearchScreen', params });
   });
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { AppNavigation } from '../../../navigation/AppNavigation';
 import { navigationRef } from '../../../navigation/navigationRef';
+import { pathForState } from '../../../navigation/pages';
 import { Product } from '../../../records/Product';
 import { Service } from '../../../records/Service';
 import { catalogueKey, type Catalogue } from '../../../state/queries/catalogue';
@@ -148,6 +149,20 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByText(title));
     expect(routeNames()).toEqual(['Placeholder', 'SearchScreen', page]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  it('keeps its address to the typed text, in place of the entry it has', () => {
+    openSearch('wash');
+    const key = navigationRef.getCurrentRoute()?.key;
+    const address = () => pathForState(navigationRef.getRootState()!);
+    expect(address()).toBe('/search?q=wash');
+    fireEvent.changeText(field(), 'brake pads');
+    expect(address()).toBe('/search?q=brake%20pads');
+    fireEvent.changeText(field(), '');
+    expect(address()).toBe('/search');
+    // The same page throughout: no page was opened over it for the text.
+    expect(routeNames()).toEqual(['Placeholder', 'SearchScreen']);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(key);
   });
 
   it('goes back to the screen below', () => {

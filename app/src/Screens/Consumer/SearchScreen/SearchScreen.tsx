@@ -38,7 +38,11 @@ const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
 /** Search over the catalogue the home page loaded, by title, at every keystroke. */
 export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
   const insets = useSafeAreaInsets();
-  const [searchController, setSearchController] = useState(route.params?.q ?? '');
+  // An address can repeat `q` (a list), which names no one text.
+  const opened = route.params?.q;
+  const [searchController, setSearchController] = useState(
+    typeof opened === 'string' ? opened : '',
+  );
   // The lists are taken once, as they are when the screen opens; opened on its address (a
   // reload), it takes them from the start-up's load.
   const lists = useCatalogueAsOpened(route.path !== undefined);
@@ -50,6 +54,12 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
     const places = new Map(index.records.map((record, place) => [record, String(place)]));
     return (record: Both) => places.get(record) ?? record.id;
   }, [index]);
+
+  // The text goes into the page's address too, in place (no step of its own in history).
+  const _onChangeText = (text: string) => {
+    setSearchController(text);
+    navigation.setParams({ q: text });
+  };
 
   const _onTap = (record: Both) =>
     record.kind === 'Service'
@@ -74,7 +84,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
             <MaterialIcons name="search" size={22} color={BLACK_54} />
             <TextInput
               value={searchController}
-              onChangeText={setSearchController}
+              onChangeText={_onChangeText}
               placeholder="Search Services & Products"
               placeholderTextColor={BLACK_54}
               style={styles.searchInput}
