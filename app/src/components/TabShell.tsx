@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -21,16 +21,22 @@ const Tab = createBottomTabNavigator();
 const TAB_BAR_HEIGHT = 56;
 
 /**
+ * On the web each tab switch is a step in the browser's history, as a link would be, so that
+ * Back returns to the tab before; elsewhere (Android's Back) Back leaves the shell from any
+ * tab, as it leaves any other page, and does not return to an earlier tab.
+ */
+const backBehavior = () => (Platform.OS === 'web' ? 'fullHistory' : 'none');
+
+/**
  * A bottom-tab shell whose pages are all created with it and stay alive, so that switching
- * tabs never reloads a page or loses what the user typed. Back leaves the shell from any tab,
- * as it leaves any other page; it does not return to the first tab.
+ * tabs never reloads a page or loses what the user typed.
  */
 export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
   const { fonts } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
-      backBehavior="none"
+      backBehavior={backBehavior()}
       screenOptions={{
         headerShown: false,
         lazy: false,
