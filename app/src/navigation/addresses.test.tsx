@@ -28,12 +28,13 @@ async function openOn(
   path: string,
   session: StoredSession,
   backend: FetchHandler = () => ({ json: user }),
+  reloaded = false,
 ) {
   jest.useFakeTimers();
   try {
     await resetStores(session);
     installFakeFetch(backend);
-    captureStartAddress(path);
+    captureStartAddress(path, reloaded);
     renderApp();
     await settle();
     expect(routeNames()).toEqual(['SplashPage']);
@@ -102,24 +103,36 @@ describe('a reload on a storefront address', () => {
   };
 
   it.each([
-    ['/category/5', 'Radial Tyre'],
-    ['/category/0', 'Foam Wash'],
-    ['/search?q=wash', 'Foam Wash'],
-    ['/product/p-tyre', 'Radial Tyre'],
-    ['/service/s-wash', 'Foam Wash'],
-  ])('%s shows the page from the load that comes after the splash', async (path, title) => {
-    // The catalogue comes only once the page is open, as from a slow backend.
-    const held = deferred<void>();
-    await openOn(path, consumer, async ({ url }) => {
-      await held.promise;
-      return { json: url.endsWith('/getProducts') ? [tyre] : [wash] };
-    });
-    expect(routeNames()).toEqual(['HandleFile', stateForPath(path)!.routes[0]!.name]);
-    expect(screen.queryByText(title)).toBeNull();
+    ['/category/5', 'Radial Tyre', false],
+    ['/category/0', 'Foam Wash', false],
+    ['/search?q=wash', 'Foam Wash', false],
+    ['/product/p-tyre', 'Radial Tyre', false],
+    ['/service/s-wash', 'Foam Wash', false],
+    // A reload opens shell and page in one step; the page still waits for the load.
+    ['/category/5', 'Radial Tyre', true],
+    ['/search?q=wash', 'Foam Wash', true],
+    ['/product/p-tyre', 'Radial Tyre', true],
+  ])(
+    '%s shows %s from the load that comes after the splash (reloaded: %s)',
+    async (path, title, reloaded) => {
+      // The catalogue comes only once the page is open, as from a slow backend.
+      const held = deferred<void>();
+      await openOn(
+        path,
+        consumer,
+        async ({ url }) => {
+          await held.promise;
+          return { json: url.endsWith('/getProducts') ? [tyre] : [wash] };
+        },
+        reloaded,
+      );
+      expect(routeNames()).toEqual(['HandleFile', stateForPath(path)!.routes[0]!.name]);
+      expect(screen.queryByText(title)).toBeNull();
 
-    await act(async () => held.resolve());
-    expect(await screen.findByText(title)).toBeOnTheScreen();
-  });
+      await act(async () => held.resolve());
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('the addresses of the buying road', () => {

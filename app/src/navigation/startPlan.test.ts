@@ -1,84 +1,95 @@
 import { pathForState, stackAllowed, stateForPath } from './pages';
-import { startPlan } from './startPlan';
+import { stackForAddress, startPlan } from './startPlan';
 
-describe('startPlan', () => {
+describe('stackForAddress', () => {
+  const shell = { name: 'HandleFile' };
   it.each([
     // No address, or one that names no page: the first screen alone.
-    ['HandleFile', undefined, { root: { name: 'HandleFile' } }],
-    ['HandleFile', '/no/such/page', { root: { name: 'HandleFile' } }],
-    ['HandleFile', '/', { root: { name: 'HandleFile' } }],
+    ['HandleFile', undefined, [shell]],
+    ['HandleFile', '/no/such/page', [shell]],
+    // The splash screen's address once past it: never the splash screen again.
+    ['HandleFile', '/', [shell]],
+    ['LoginPage', '/', [{ name: 'LoginPage' }]],
     // A page of the session's own: over the shell.
-    [
-      'HandleFile',
-      '/profile',
-      { root: { name: 'HandleFile' }, then: { name: 'ConsumerProfile', params: undefined } },
-    ],
+    ['HandleFile', '/profile', [shell, { name: 'ConsumerProfile', path: '/profile' }]],
     [
       'HandleFile2',
       '/merchant/profile',
-      { root: { name: 'HandleFile2' }, then: { name: 'MerchantProfile', params: undefined } },
+      [{ name: 'HandleFile2' }, { name: 'MerchantProfile', path: '/merchant/profile' }],
     ],
     // A tab of the shell: the shell, on that tab.
-    [
-      'HandleFile',
-      '/orders',
-      { root: { name: 'HandleFile', state: { routes: [{ name: 'Orders' }] } } },
-    ],
+    ['HandleFile', '/orders', [{ name: 'HandleFile', state: { routes: [{ name: 'Orders' }] } }]],
     [
       'HandleFile2',
       '/merchant/orders',
-      { root: { name: 'HandleFile2', state: { routes: [{ name: 'Manage Orders' }] } } },
+      [{ name: 'HandleFile2', state: { routes: [{ name: 'Manage Orders' }] } }],
+    ],
+    // A step of a listing form, over the merchant's shell.
+    [
+      'HandleFile2',
+      '/merchant/add-product/info',
+      [{ name: 'HandleFile2' }, { name: 'AddProduct', path: '/merchant/add-product/info' }],
     ],
     // Another role's pages, or pages that need a login, are not opened.
-    ['HandleFile', '/merchant/profile', { root: { name: 'HandleFile' } }],
-    ['HandleFile2', '/orders', { root: { name: 'HandleFile2' } }],
-    ['LoginPage', '/profile', { root: { name: 'LoginPage' } }],
-    ['LoginPage', '/merchant', { root: { name: 'LoginPage' } }],
+    ['HandleFile', '/merchant/profile', [shell]],
+    ['HandleFile2', '/orders', [{ name: 'HandleFile2' }]],
+    ['LoginPage', '/profile', [{ name: 'LoginPage' }]],
+    ['LoginPage', '/merchant', [{ name: 'LoginPage' }]],
     // Nor the login pages with a session.
-    ['HandleFile', '/register', { root: { name: 'HandleFile' } }],
+    ['HandleFile', '/register', [shell]],
+    ['HandleFile', '/login', [shell]],
     // Without a session, the registration form over the login page.
-    [
-      'LoginPage',
-      '/register',
-      { root: { name: 'LoginPage' }, then: { name: 'RegistrationPage', params: undefined } },
-    ],
+    ['LoginPage', '/register', [{ name: 'LoginPage' }, { name: 'RegistrationPage' }]],
     // Addresses with what the page is opened with.
     // The category table's index names the list: services first, then products.
-    [
-      'HandleFile',
-      '/category/2',
-      {
-        root: { name: 'HandleFile' },
-        then: { name: 'CategoryServicesScreen', params: { tile: 2 } },
-      },
-    ],
-    ['HandleFile', '/category/10', { root: { name: 'HandleFile' } }],
-    [
-      'HandleFile',
-      '/category/7',
-      {
-        root: { name: 'HandleFile' },
-        then: { name: 'CategoryProductScreen', params: { tile: 2 } },
-      },
-    ],
-    [
-      'HandleFile',
-      '/product/p%201',
-      { root: { name: 'HandleFile' }, then: { name: 'ProductScreen', params: { id: 'p 1' } } },
-    ],
+    ['HandleFile', '/category/2', [shell, { name: 'CategoryServicesScreen', params: { tile: 2 } }]],
+    ['HandleFile', '/category/10', [shell]],
+    ['HandleFile', '/category/7', [shell, { name: 'CategoryProductScreen', params: { tile: 2 } }]],
+    ['HandleFile', '/product/p%201', [shell, { name: 'ProductScreen', params: { id: 'p 1' } }]],
     [
       'HandleFile',
       '/search?q=car%20wash',
-      {
-        root: { name: 'HandleFile' },
-        then: { name: 'SearchScreen', params: { q: 'car wash' } },
-      },
+      [shell, { name: 'SearchScreen', params: { q: 'car wash' } }],
     ],
-    ['HandleFile2', '/product/p1', { root: { name: 'HandleFile2' } }],
+    ['HandleFile', '/search', [shell, { name: 'SearchScreen', path: '/search' }]],
+    ['HandleFile2', '/product/p1', [{ name: 'HandleFile2' }]],
     // Message pages have no address of their own.
-    ['LoginPage', '/showDialog1', { root: { name: 'LoginPage' } }],
-  ] as const)('%s opened on %s', (first, path, plan) => {
-    expect(startPlan(first, path)).toMatchObject(plan);
+    ['LoginPage', '/showDialog1', [{ name: 'LoginPage' }]],
+  ] as const)('%s opened on %s', (first, path, stack) => {
+    const opened = stackForAddress(first, path);
+    expect(opened).toMatchObject(stack);
+    expect(opened).toHaveLength(stack.length);
+  });
+
+  it('gives the page on top the address it was opened on, and only that page', () => {
+    const [beneath, top] = stackForAddress('HandleFile', '/product/p1');
+    expect(top?.path).toBe('/product/p1');
+    expect(beneath).toEqual({ name: 'HandleFile' });
+  });
+});
+
+describe('startPlan', () => {
+  const product = { name: 'ProductScreen', params: { id: 'p1' }, path: '/product/p1' };
+  it.each([
+    // A reload: the whole stack in the entry the browser reloaded, none pushed over it.
+    [{ path: '/product/p1', reloaded: true }, { stack: [{ name: 'HandleFile' }, product] }],
+    // A new entry (a typed address): the shell in it, the page in an entry of its own.
+    [
+      { path: '/product/p1', reloaded: false },
+      { stack: [{ name: 'HandleFile' }], then: product },
+    ],
+    // One page only: nothing to open over it, whichever way the app was opened.
+    [
+      { path: '/orders', reloaded: false },
+      { stack: [{ name: 'HandleFile', state: { routes: [{ name: 'Orders' }] } }] },
+    ],
+    [{ path: '/merchant/profile', reloaded: false }, { stack: [{ name: 'HandleFile' }] }],
+    [undefined, { stack: [{ name: 'HandleFile' }] }],
+  ])('a consumer opened on %j', (address, plan) => {
+    const opened = startPlan('HandleFile', address);
+    expect(opened).toMatchObject(plan);
+    expect(opened.stack).toHaveLength(plan.stack.length);
+    expect(opened.then === undefined).toBe(!('then' in plan));
   });
 });
 

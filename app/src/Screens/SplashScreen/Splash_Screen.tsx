@@ -6,7 +6,12 @@ import { startRoute, type FirstScreen } from '../../session/startRoute';
 import type { RootScreenProps } from '../../navigation/types';
 import { CommonActions } from '@react-navigation/native';
 import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
-import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/startPlan';
+import {
+  openedByHistory,
+  startPlan,
+  takeStartAddress,
+  type StartRoute,
+} from '../../navigation/startPlan';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { boldFont, palette } from '../../theme';
 
@@ -18,8 +23,9 @@ export interface SplashContext {
 }
 
 /**
- * Replaces the splash screen by the first real screen, chosen from the stored flags, and then
- * opens the page of the address the app was opened on, when the session may see it.
+ * Replaces the splash screen by the first real screen, chosen from the stored flags, with the
+ * page of the address the app was opened on over it when the session may see it (see
+ * startPlan for how many history entries that takes).
  */
 export async function whereToGo(context: SplashContext): Promise<void> {
   let next: FirstScreen = 'LoginPage';
@@ -32,15 +38,14 @@ export async function whereToGo(context: SplashContext): Promise<void> {
   const address = await takeStartAddress();
   const plan = startPlan(next, address);
   const settled = plan.then && afterNextStateChange();
-  context.reset({ index: 0, routes: [plan.root] });
+  context.reset({ index: plan.stack.length - 1, routes: plan.stack });
   if (plan.then) {
     await settled;
     // The splash screen is gone by now; the page goes on top of the one that replaced it.
     // With the address as its path, as linking marks a page opened from one: pages that
     // take the catalogue once (the lists, search) then wait for the start-up's load.
-    navigationRef.dispatch(
-      CommonActions.navigate({ name: plan.then.name, params: plan.then.params, path: address }),
-    );
+    const { name, params, path } = plan.then;
+    navigationRef.dispatch(CommonActions.navigate({ name, params, path }));
   }
 }
 
@@ -50,9 +55,12 @@ export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
   useEffect(() => {
     if (timerStarted.current) return;
     timerStarted.current = true;
-    setTimeout(() => {
-      void whereToGo(navigation as unknown as SplashContext);
-    }, SPLASH_DURATION_MS);
+    setTimeout(
+      () => {
+        void whereToGo(navigation as unknown as SplashContext);
+      },
+      openedByHistory() ? 0 : SPLASH_DURATION_MS,
+    );
   }, [navigation]);
 
   return (
