@@ -3,6 +3,7 @@
 // picture at once and ship no gesture or animation library.
 import { expect, test } from './fixtures.mjs';
 import { consumerSession } from './screens.mjs';
+import { press, tab } from './ui.mjs';
 
 const user = (n) => ({
   name: `Carousel Tester ${n}`,
@@ -144,6 +145,36 @@ test.describe('the home page carousels', () => {
     await drag(page, promises, 0.25);
     await drag(page, promises, 0.25);
     await expect.poll(async () => (await middleEntry(promises)).text).toBe('30 Days Warranty');
+  });
+
+  test('keep their place while another tab is shown, and turn on when back', async ({
+    page,
+    api,
+  }) => {
+    await consumerSession(page, api, user(6));
+    const pictures = carousel(page, 'picture-carousel');
+    await expect(pictures).toBeVisible();
+    await press(tab(page, 'Orders'), 'the tab "Orders"');
+    await page.waitForTimeout(6000);
+    await press(tab(page, 'Home'), 'the tab "Home"');
+    await expect(pictures).toBeVisible();
+    const shown = () => middleEntry(pictures);
+    // A picture itself in the middle (not a copy), whole, and still turning.
+    await expect.poll(async () => (await shown()).off).toBeLessThan(1);
+    const before = await currentDot(page);
+    await expect.poll(() => currentDot(page), { timeout: 15_000 }).toBe((before + 1) % 4);
+    await expect.poll(async () => (await shown()).off).toBeLessThan(1);
+    const hidden = await pictures.evaluate((box) => {
+      const scroller = box.firstElementChild;
+      const frame = scroller.getBoundingClientRect();
+      const middle = frame.left + frame.width / 2;
+      const slot = [...scroller.children].find((s) => {
+        const r = s.getBoundingClientRect();
+        return r.left <= middle && r.right >= middle;
+      });
+      return slot?.getAttribute('aria-hidden') ?? 'none';
+    });
+    expect(hidden, 'the middle picture is not a copy').toBe('none');
   });
 
   test('load the first picture at once, say what each picture shows and hide the copies', async ({
