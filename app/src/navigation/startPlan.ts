@@ -67,14 +67,6 @@ function pageLoad(): NavigationTimingType | undefined {
   return entry?.type;
 }
 
-let cameBack = false;
-
-/**
- * Whether the browser's back or forward brought the user onto the app from another page (the
- * page is loaded again): the user is past the splash screen and does not see it again.
- */
-export const openedByHistory = (): boolean => cameBack;
-
 /**
  * Notes the address the app was opened on, before the navigation writes its own into the
  * browser's history; `path` and `reloaded` stand in for the browser's in tests.
@@ -84,8 +76,9 @@ export function captureStartAddress(path?: string, reloaded = false): void {
   else if (Platform.OS === 'web' && typeof window !== 'undefined') {
     const opened = window.location.pathname + window.location.search;
     const load = pageLoad();
-    cameBack = load === 'back_forward';
-    startAddress = Promise.resolve({ path: opened, reloaded: cameBack || load === 'reload' });
+    // Back or Forward onto the app keeps the entries around it, as a reload does.
+    const reloaded = load === 'back_forward' || load === 'reload';
+    startAddress = Promise.resolve({ path: opened, reloaded });
     shownDuringSplash = opened;
   } else {
     startAddress = Linking.getInitialURL().then((url) =>

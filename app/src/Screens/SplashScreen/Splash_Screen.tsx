@@ -6,12 +6,7 @@ import { startRoute, type FirstScreen } from '../../session/startRoute';
 import type { RootScreenProps } from '../../navigation/types';
 import { CommonActions } from '@react-navigation/native';
 import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
-import {
-  openedByHistory,
-  startPlan,
-  takeStartAddress,
-  type StartRoute,
-} from '../../navigation/startPlan';
+import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/startPlan';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { boldFont, palette } from '../../theme';
 
@@ -55,12 +50,9 @@ export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
   useEffect(() => {
     if (timerStarted.current) return;
     timerStarted.current = true;
-    setTimeout(
-      () => {
-        void whereToGo(navigation as unknown as SplashContext);
-      },
-      openedByHistory() ? 0 : SPLASH_DURATION_MS,
-    );
+    setTimeout(() => {
+      void whereToGo(navigation as unknown as SplashContext);
+    }, SPLASH_DURATION_MS);
   }, [navigation]);
 
   return (
