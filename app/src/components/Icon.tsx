@@ -35,11 +35,11 @@ type PaperIconProps = {
   testID?: string;
 };
 
-// As Paper's own icon marks its glyphs: an image on the web, hidden from screen readers
-// elsewhere (the control around it carries the label).
+// Paper's glyphs sit inside controls that carry the label, so they are hidden from screen
+// readers; an image role without a name would be a fault of its own on the web.
 const accessibility =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',
@@ -83,7 +83,11 @@ const styles = StyleSheet.create({
  * resolves that import of Paper's here): Paper draws some icons of its own without asking
  * `settings.icon`, such as the back arrow and the search field's clear button.
  */
-export default MaterialCommunityIcons;
+export default function PaperOwnIcon(props: React.ComponentProps<typeof MaterialCommunityIcons>) {
+  // Paper passes role="img" with no name; the button around the glyph is what is named.
+  const { role: _role, ...rest } = props as typeof props & { role?: unknown };
+  return <MaterialCommunityIcons {...rest} {...accessibility} />;
+}
 
 /** `PaperProvider`'s settings: Paper's icons from the subset font. */
 export const paperSettings = { icon: PaperIcon };
