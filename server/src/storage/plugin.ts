@@ -456,8 +456,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     if (w !== undefined) {
       // A repeated w is no width either.
       const width = pictureWidth(typeof w === 'string' ? w : '');
-      const sized = await sizedDownload(request, reply, bucket, name, width, checkToken);
-      if (sized) return sized;
+      if (await sizedDownload(request, reply, bucket, name, width, checkToken)) return reply;
     }
     const opened = await store.openForDownload(bucket, name, checkToken);
     if (!opened) return refuse(reply, 404, 'Object not found.');
@@ -466,8 +465,9 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   }
 
   /**
-   * The picture `width` wide (or as wide as it is), as WebP for a client that takes it; null
-   * for a type that is served as stored whatever the width.
+   * Answers with the picture `width` wide (or as wide as it is), as WebP for a client that takes
+   * it; false, with nothing sent, for a type that is served as stored whatever the width. (It
+   * says so in a boolean: a reply is thenable, so an awaited one comes back as undefined.)
    */
   async function sizedDownload(
     request: FastifyRequest,
@@ -476,20 +476,27 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     name: string,
     width: number,
     checkToken: (record: ObjectRecord) => void,
-  ): Promise<FastifyReply | null> {
+  ): Promise<boolean> {
     const current = await store.read(bucket, name);
-    if (!current) return refuse(reply, 404, 'Object not found.');
+    if (!current) {
+      refuse(reply, 404, 'Object not found.');
+      return true;
+    }
     checkToken(current);
     const format = sizedFormat(current.contentType, acceptsWebp(header(request, 'accept')));
-    if (format === null) return null;
+    if (format === null) return false;
     reply.header('Vary', 'Accept');
     const kept = await sizes.cached(current, width, format);
     if (kept) {
-      return sendPicture(reply, current, { ...kept, size: kept.bytes.length, body: kept.bytes });
+      sendPicture(reply, current, { ...kept, size: kept.bytes.length, body: kept.bytes });
+      return true;
     }
     // The size is made of the bytes opened, and kept under their own generation.
     const opened = await store.openForDownload(bucket, name, checkToken);
-    if (!opened) return refuse(reply, 404, 'Object not found.');
+    if (!opened) {
+      refuse(reply, 404, 'Object not found.');
+      return true;
+    }
     const { record } = opened;
     const original = Buffer.isBuffer(opened.body) ? opened.body : await buffer(opened.body);
     let made;
@@ -500,13 +507,15 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       // A picture sharp cannot read is still the uploader's picture: it is sent as stored.
       request.log.warn({ err, bucket, name }, 'storage: picture could not be resized');
       reply.removeHeader('Vary');
-      return sendPicture(reply, record, {
+      sendPicture(reply, record, {
         contentType: record.contentType,
         size: original.length,
         body: original,
       });
+      return true;
     }
-    return sendPicture(reply, record, { ...made, size: made.bytes.length, body: made.bytes });
+    sendPicture(reply, record, { ...made, size: made.bytes.length, body: made.bytes });
+    return true;
   }
 
   app.get('/v0/b/:bucket/o', async (_request, reply) =>
