@@ -1,7 +1,13 @@
 import React, { useState } from 'react';
-import type { StyleProp } from 'react-native';
+import { PixelRatio, type LayoutChangeEvent, type StyleProp } from 'react-native';
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import { assetPicture } from '../assets';
+import {
+  isStoragePicture,
+  nextPictureWidth,
+  sizedPictureUrl,
+  type PictureWidth,
+} from '../lib/pictureSize';
 
 const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 
@@ -27,6 +33,22 @@ export function NetworkPicture({
   // Kept per address: a record whose address changes gets a fresh try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const usable = typeof url === 'string' && url !== '' && url !== failedUrl;
+  // A picture of our own storage is asked for at the width it is drawn at, once that is known.
+  const [width, setWidth] = useState<PictureWidth | null>(null);
+  const sized = usable && isStoragePicture(url);
+  const onLayout = sized
+    ? (event: LayoutChangeEvent) =>
+        setWidth((current) =>
+          nextPictureWidth(current, event.nativeEvent.layout.width, PixelRatio.get()),
+        )
+    : undefined;
+  const source = !usable
+    ? NO_IMAGE
+    : !sized
+      ? { uri: url }
+      : width !== null
+        ? { uri: sizedPictureUrl(url, width) }
+        : null;
   return (
     <Image
       testID={testID}
@@ -34,7 +56,8 @@ export function NetworkPicture({
       accessibilityLabel={alt ?? ''}
       accessibilityElementsHidden={alt === null}
       importantForAccessibility={alt === null ? 'no-hide-descendants' : 'auto'}
-      source={usable ? { uri: url } : NO_IMAGE}
+      source={source}
+      onLayout={onLayout}
       placeholder={NO_IMAGE}
       placeholderContentFit="contain"
       contentFit={usable ? fit : 'contain'}
