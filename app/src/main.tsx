@@ -1,4 +1,6 @@
 import React from 'react';
+import { initializeApp } from 'firebase/app';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { CartModel } from './Cart_Model';
 import { CartProvider } from './cart/CartContext';
 import { deviceCartStore } from './cart/deviceCartStore';
@@ -10,11 +12,13 @@ import { LiveOrderEvents } from './state/queries/live';
 import { App } from './App';
 
 /**
- * Start-up: the query client and the one cart of the run, then the
- * screen tree, beside the live channel that tells the order lists of changes. Returns the root
- * component for the platform to mount.
+ * Start-up: the cloud app first (the storage code, which only uploads use, is fetched at the
+ * first upload), then the query client and the one cart of the run, then the screen tree,
+ * beside the live channel that tells the order lists of changes. Returns the root component
+ * for the platform to mount.
  */
 export function main(): React.ComponentType {
+  initializeApp(DefaultFirebaseOptions.currentPlatform);
   installSessionEndedHandler();
   captureStartAddress();
   const queryClient = createQueryClient();
