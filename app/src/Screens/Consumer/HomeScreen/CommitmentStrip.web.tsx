@@ -21,6 +21,7 @@ export function CommitmentStrip() {
       <SectionHeading title="Guaranteed Service" arrow />
       <LoopStrip
         testID="commitment-strip"
+        label="Guaranteed Service"
         entries={commitments}
         fraction={ENTRY_FRACTION}
         height={STRIP_HEIGHT}

@@ -5,6 +5,8 @@ import { useStripPager, type StripScroller } from './useStripPager';
 
 export interface LoopStripProps<T> {
   readonly testID: string;
+  /** What the strip holds, for screen readers; the strip takes the keyboard's focus to scroll. */
+  readonly label: string;
   readonly entries: readonly T[];
   /** Each entry's share of the strip's width. */
   readonly fraction: number;
@@ -27,6 +29,7 @@ const SNAP = 'x mandatory';
  */
 export function LoopStrip<T>({
   testID,
+  label,
   entries,
   fraction,
   height,
@@ -81,6 +84,10 @@ export function LoopStrip<T>({
       <div
         ref={strip}
         style={stripStyle}
+        // A scrolling region must be reachable by keyboard: focused, the arrow keys scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label={label}
         // A picture's own drag-and-drop would end a mouse drag of the strip.
         onDragStart={(event) => event.preventDefault()}
         onScroll={(event) => motion.scrolled(positionOf(event.currentTarget))}

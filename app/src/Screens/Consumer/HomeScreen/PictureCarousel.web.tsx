@@ -21,6 +21,7 @@ export function PictureCarousel() {
     <View>
       <LoopStrip
         testID="picture-carousel"
+        label="Featured services"
         entries={carouselImages}
         fraction={PAGE_FRACTION}
         height={(pageWidth) => pageWidth * 0.5}
