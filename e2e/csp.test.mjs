@@ -50,10 +50,16 @@ async function watchPolicy(page) {
   ];
 }
 
-/** Whether every picture in the page has loaded (none broken), and there are some. */
+/**
+ * Whether every picture in the page has loaded (none broken), and there are some. A lazy
+ * picture off the screen (the carousels' far entries) is not fetched until it comes near, so it
+ * is left out until then; a blocked one ends as complete and empty, and still counts.
+ */
 const picturesLoaded = (page) =>
   page.evaluate(() => {
-    const shown = [...globalThis.document.images].filter((i) => i.src !== '');
+    const shown = [...globalThis.document.images].filter(
+      (i) => i.src !== '' && (i.complete || i.loading !== 'lazy'),
+    );
     return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
   });
 
