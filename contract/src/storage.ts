@@ -14,6 +14,13 @@ export const NAME_TAKEN_STATUS = 409;
 /** Largest picture the storage accepts, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
+/**
+ * The widths a download may ask a stored picture for (`w`): a fixed few, so that no client can
+ * make the storage resize at will, and the app asks for the smallest that covers its pixels.
+ */
+export const PICTURE_WIDTHS = [160, 320, 480, 640, 960, 1280] as const;
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;

@@ -2,12 +2,8 @@ import React, { useState } from 'react';
 import { PixelRatio, type LayoutChangeEvent, type StyleProp } from 'react-native';
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import { assetPicture } from '../assets';
-import {
-  isStoragePicture,
-  nextPictureWidth,
-  sizedPictureUrl,
-  type PictureWidth,
-} from '../lib/pictureSize';
+import type { PictureWidth } from '@torqueline/contract';
+import { isStoragePicture, nextPictureWidth, sizedPictureUrl } from '../lib/pictureSize';
 
 const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 

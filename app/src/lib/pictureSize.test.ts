@@ -1,9 +1,9 @@
+import type { PictureWidth } from '@torqueline/contract';
 import {
   isStoragePicture,
   nextPictureWidth,
   pictureWidthFor,
   sizedPictureUrl,
-  type PictureWidth,
 } from './pictureSize';
 
 const OWN = 'http://127.0.0.1:8080/v0/b/demo/o/product_images%2FProduct1766224800000.png';

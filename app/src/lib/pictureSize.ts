@@ -1,9 +1,7 @@
-/**
- * The widths the backend makes of a stored picture (the `w` of a download URL). A picture is
- * asked for at the smallest of them that covers the pixels it is drawn on, the largest past that.
- */
-export const PICTURE_WIDTHS = [160, 320, 480, 640, 960, 1280] as const;
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+import { PICTURE_WIDTHS, type PictureWidth } from '@torqueline/contract';
+
+// A picture is asked for at the smallest width the backend makes that covers the pixels it is
+// drawn on, the largest past that.
 
 // Half a pixel of rounding in a layout does not make a picture a size larger.
 const SLACK = 0.5;

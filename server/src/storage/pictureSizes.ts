@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { MAX_PICTURE_BYTES } from '@torqueline/contract';
+import { MAX_PICTURE_BYTES, PICTURE_WIDTHS, type PictureWidth } from '@torqueline/contract';
 import type { ImageType } from './sniff.ts';
 import { StorageRefusal, storageRoot, type ObjectRecord } from './store.ts';
 
@@ -10,10 +10,6 @@ import { StorageRefusal, storageRoot, type ObjectRecord } from './store.ts';
 // (never wider than it is) and, for a browser that takes it, as WebP. Each size is made once per
 // generation of an object and kept on this instance's disk; a replaced object has a new
 // generation, so its old sizes are never served and are removed when the new one's are made.
-
-/** The widths a download may ask for; a fixed few, so no client can make the server resize at will. */
-export const PICTURE_WIDTHS = [160, 320, 480, 640, 960, 1280] as const;
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
 
 /**
  * The width to make for a `w` parameter: a whole number up to the largest allowed width is
