@@ -4,7 +4,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServerProcess } from '../scripts/server-process.mjs';
-import { buildWebIfNeeded, webDir } from '../scripts/web-build.mjs';
+import { buildWebIfNeeded } from '../scripts/web-build.mjs';
 
 export default async function globalSetup(config) {
   // The tests need the bundle to talk to the server that serves it.
@@ -18,11 +18,13 @@ export default async function globalSetup(config) {
   const dataDir = mkdtempSync(join(tmpdir(), 'torqueline-e2e-data-'));
 
   const env = { ...process.env };
-  for (const key of ['DATABASE_URL', 'TOKEN_SECRET', 'PUBLIC_URL', 'HOST']) delete env[key];
+  // No WEB_DIR: the backend finds app/dist by itself, as it does for `npm start`.
+  for (const key of ['DATABASE_URL', 'TOKEN_SECRET', 'PUBLIC_URL', 'HOST', 'WEB_DIR']) {
+    delete env[key];
+  }
   Object.assign(env, {
     PORT: '0',
     DATA_DIR: dataDir,
-    WEB_DIR: webDir,
     SEED: 'demo',
     AUTH_RATE_LIMIT: '100000',
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'info',

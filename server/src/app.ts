@@ -1,3 +1,4 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
@@ -17,6 +18,9 @@ import { liveChannel } from './live/channel.ts';
 import { webApp } from './plugins/webApp.ts';
 
 const API_BODY_LIMIT = 256 * 1024;
+
+// The sources (server/src) and the bundle (server/dist) both lie two folders below the root.
+const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
 
 export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise<FastifyInstance> {
   const ctx: AppContext = {
@@ -68,7 +72,7 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     maxStoredBytesPerAccount: ctx.config.storageMaxBytesPerAccount,
   });
 
-  await app.register(webApp, { webDir: ctx.config.webDir, redactUrl });
+  await app.register(webApp, { webDir: ctx.config.webDir ?? DEFAULT_WEB_DIR, redactUrl });
 
   return app;
 }

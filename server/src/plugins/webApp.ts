@@ -40,8 +40,7 @@ export function cachingOf(name: string): string {
 
 /** The web build to serve at "/", if there is one. */
 function webRoot(webDir: string | undefined): string | undefined {
-  const dir = webDir ?? path.resolve(import.meta.dirname, '../../../app/dist');
-  return fs.existsSync(path.join(dir, 'index.html')) ? dir : undefined;
+  return webDir && fs.existsSync(path.join(webDir, 'index.html')) ? webDir : undefined;
 }
 
 /** The path part of the request's URL as a file path, or undefined when it is malformed. */
