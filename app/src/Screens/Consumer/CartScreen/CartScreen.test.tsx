@@ -6,11 +6,7 @@ import type { Product } from '../../../records/Product';
 import type { Service } from '../../../records/Service';
 import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
-import {
-  catalogueOf,
-  product,
-  service as listedService,
-} from '../CategoryProductScreen/listFixtures';
+import { catalogueOf, product, service as listedService } from '../../../test-utils/listFixtures';
 import { NO_BILL_TEXT } from './CartBill';
 import { UNBILLABLE_ENTRY_TEXT } from './cartCards';
 import { FIGURES_DELAY_MS } from './CartScreen';

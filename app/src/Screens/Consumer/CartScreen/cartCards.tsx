@@ -16,7 +16,7 @@ import {
   PriceLine,
   cardColors,
   listStyles,
-} from '../CategoryProductScreen/listParts';
+} from '../../../components/listing/ListCards';
 
 export const UNBILLABLE_ENTRY_TEXT = 'This price is not in whole rupees';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { assetPicture } from '../../../assets';
 import { fakeToken, resetStores } from '../../../test-utils/session';
-import { catalogueOf, openList, product } from './listFixtures';
+import { catalogueOf, openList, product } from '../../../test-utils/listFixtures';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 

@@ -24,7 +24,7 @@ import {
   listStyles,
   useSelected,
   type CornerLabel,
-} from './listParts';
+} from '../../../components/listing/ListCards';
 
 const RECOMMENDED: CornerLabel = {
   text: 'Recommended',

@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { assetPicture } from '../../../assets';
 import { fakeToken, resetStores } from '../../../test-utils/session';
-import { catalogueOf, openList, service } from '../CategoryProductScreen/listFixtures';
+import { catalogueOf, openList, service } from '../../../test-utils/listFixtures';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 

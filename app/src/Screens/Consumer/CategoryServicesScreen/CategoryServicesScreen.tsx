@@ -25,7 +25,7 @@ import {
   listStyles,
   useSelected,
   type CornerLabel,
-} from '../CategoryProductScreen/listParts';
+} from '../../../components/listing/ListCards';
 
 const LABELS: Record<ReturnType<typeof serviceCardLabel>, CornerLabel> = {
   Recommended: { text: 'Recommended', color: palette.white, background: palette.green },

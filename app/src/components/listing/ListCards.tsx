@@ -1,20 +1,21 @@
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
+import { MaterialIcons } from '../Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { CartBadgeButton } from '../../../components/CartBadgeButton';
-import { NetworkPicture } from '../../../components/NetworkPicture';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { selectByCategory } from '../../../lib/categoryMatch';
-import { discountText, type Prices } from '../../../lib/discount';
-import { textForm } from '../../../lib/format';
-import type { RootStackParamList } from '../../../navigation/types';
-import { boldFont, palette } from '../../../theme';
+import { CartBadgeButton } from '../CartBadgeButton';
+import { NetworkPicture } from '../NetworkPicture';
+import { ScreenStatusBar } from '../ScreenStatusBar';
+import { selectByCategory } from '../../lib/categoryMatch';
+import { discountText, type Prices } from '../../lib/discount';
+import { textForm } from '../../lib/format';
+import type { RootStackParamList } from '../../navigation/types';
+import { boldFont, palette } from '../../theme';
 
 // What the two category lists (products and services) have in common: the bar, the card's
-// frame and price column, the network picture and the one-time selection.
+// frame and price column, the network picture and the one-time selection. The cart's cards
+// borrow the picture, price, discount and badge pieces.
 
 /** Colours of the list cards that the app's palette has no name for. */
 export const cardColors = {

@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { CartModel } from '../../../Cart_Model';
-import { AppNavigation } from '../../../navigation/AppNavigation';
-import { Product } from '../../../records/Product';
-import { Service } from '../../../records/Service';
-import { catalogueKey, type Catalogue } from '../../../state/queries/catalogue';
-import { createQueryClient } from '../../../state/queryClient';
-import { Providers, renderApp, type StackEntry } from '../../../test-utils/render';
+import { CartModel } from '../Cart_Model';
+import { AppNavigation } from '../navigation/AppNavigation';
+import { Product } from '../records/Product';
+import { Service } from '../records/Service';
+import { catalogueKey, type Catalogue } from '../state/queries/catalogue';
+import { createQueryClient } from '../state/queryClient';
+import { Providers, renderApp, type StackEntry } from './render';
 
 // Test fixtures of the two category lists (not a test file itself).
 
