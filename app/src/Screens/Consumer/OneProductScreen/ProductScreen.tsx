@@ -8,7 +8,7 @@ import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
 import { palette } from '../../../theme';
-import { useCatalogueRecord } from './catalogueRecord';
+import { useCatalogueRecord } from '../../../components/detail/catalogueRecord';
 import {
   AddressBlock,
   CheckLine,
@@ -20,7 +20,7 @@ import {
   TitleBlock,
   detailColors,
   detailStyles,
-} from './detailParts';
+} from '../../../components/detail/DetailBlocks';
 import { detailRows, highlightRows, type ShownProduct } from './productRows';
 import { Both } from '../../../records/Both';
 

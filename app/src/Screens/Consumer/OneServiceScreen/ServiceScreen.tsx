@@ -11,7 +11,7 @@ import { warrantyDetailText } from '../../../lib/warranty';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Service } from '../../../records/Service';
 import { boldFont, palette } from '../../../theme';
-import { useCatalogueRecord } from '../OneProductScreen/catalogueRecord';
+import { useCatalogueRecord } from '../../../components/detail/catalogueRecord';
 import {
   AddressBlock,
   CheckLine,
@@ -23,7 +23,7 @@ import {
   TitleBlock,
   detailColors,
   detailStyles,
-} from '../OneProductScreen/detailParts';
+} from '../../../components/detail/DetailBlocks';
 import { BOOKING_STEPS } from './bookingSteps';
 
 /** One car service in full, with "Add to Cart" floating over its foot. */

@@ -1,9 +1,9 @@
-import { textForm } from '../../../lib/format';
+import { textForm } from '../../lib/format';
 import {
   useLoadedCatalogueState,
   type Catalogue,
   type CatalogueState,
-} from '../../../state/queries/catalogue';
+} from '../../state/queries/catalogue';
 
 /** Where a detail screen stands with the record its address names. */
 export type RecordLookup<T> =
