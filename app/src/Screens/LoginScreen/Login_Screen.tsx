@@ -7,7 +7,7 @@ import { useLogin } from '../../state/queries/user';
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
 import { anyEmpty, loginBody } from './authRules';
-import { AuthLayout, RequiredField } from './formParts';
+import { AuthLayout, RequiredField } from '../../components/forms/AuthForm';
 
 export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
   const [mobileController, setMobile] = useState('');

@@ -6,7 +6,7 @@ import { afterNextStateChange, navigationRef } from '../../navigation/navigation
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
 import { anyEmpty, registrationBody } from '../LoginScreen/authRules';
-import { AuthLayout, RequiredField } from '../LoginScreen/formParts';
+import { AuthLayout, RequiredField } from '../../components/forms/AuthForm';
 
 export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPage'>) {
   const [nameController, setName] = useState('');

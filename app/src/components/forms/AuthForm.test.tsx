@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme, palette } from '../../theme';
-import { RequiredField } from './formParts';
+import { RequiredField } from './AuthForm';
 
 const theme = AppTheme.lightTheme;
 const FIELD = 'email-field';

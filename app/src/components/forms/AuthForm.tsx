@@ -8,9 +8,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
-import { MaterialIcons } from '../../components/Icon';
+import { MaterialIcons } from '../Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { ScreenStatusBar } from '../ScreenStatusBar';
 import { boldFont, palette, textField, textFieldTheme } from '../../theme';
 
 export const REQUIRED_FIELDS_TEXT = 'Enter the Required Fields !';
