@@ -11,7 +11,7 @@ import type { Product } from '../../../records/Product';
 import type { Service } from '../../../records/Service';
 import { fetchMerchantProducts, fetchMerchantServices } from '../../../state/queries/listings';
 import { boldFont, palette } from '../../../theme';
-import { ListingCard } from '../ManageListings/ListingCard';
+import { ListingCard } from '../../../components/listing/ListingCard';
 
 /** What sets one listing-added page apart from the other. */
 interface AddedKind<T> {

@@ -11,7 +11,7 @@ import type { Product } from '../../../records/Product';
 import type { Service } from '../../../records/Service';
 import { useMerchantProducts, useMerchantServices } from '../../../state/queries/listings';
 import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
-import { ListingCard } from './ListingCard';
+import { ListingCard } from '../../../components/listing/ListingCard';
 
 // Grey 100 of the Material palette: the white cards stand out on it.
 const LIST_BACKGROUND = '#F5F5F5';
