@@ -8,18 +8,16 @@ import {
   type EndpointRoute,
 } from '@torqueline/contract/endpoints';
 import { endpointUrl } from '../config';
+import { RequestError, TimeoutError } from '../lib/failures';
 import { textForm } from '../lib/format';
 import { listFromJson } from '../records/json';
 import { Product } from '../records/Product';
 import { Service } from '../records/Service';
-import { OrderModel } from '../records/OrderModel';
+import { OrderModel, type OrderOutcome } from '../records/OrderModel';
 import { Brands, Categories } from '../records/Catalogue';
 import { currentSessionToken } from '../session/sessionStore';
 
-export class RequestError extends Error {}
-
-/** The backend did not answer within the time the caller gave it. */
-export class TimeoutError extends Error {}
+export { RequestError, TimeoutError };
 
 type CheckedEndpoint = keyof typeof answerChecks;
 
@@ -34,12 +32,7 @@ function checked<E extends CheckedEndpoint>(endpoint: E) {
 
 const asJson = (json: unknown): unknown => json;
 
-/** What placing an order came to: only a "status" of true counts as placed. */
-export interface OrderOutcome {
-  placed: boolean;
-  /** The backend's word on a refusal, when it gave one. */
-  message?: string;
-}
+export type { OrderOutcome };
 
 function orderOutcome(json: unknown): OrderOutcome {
   const answer = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};

@@ -1,6 +1,4 @@
-import { RequestError, TimeoutError } from '../api/client';
-import { SessionError } from '../session';
-import { UPLOAD_FAILED, UploadError } from '../storage/uploadImage';
+import { RequestError, SessionError, TimeoutError, UPLOAD_FAILED, UploadError } from './failures';
 
 export const LISTING_REFUSED = 'Your listing was not added. Please check the form and try again.';
 export const LISTING_NO_LOGIN = 'Your login could not be read. Please log out and log in again.';

@@ -4,6 +4,14 @@ import { formatDouble } from './format';
 /** Which form a picture belongs to: its texts and its storage name prefix follow from it. */
 export type PictureKind = 'product' | 'service';
 
+/** A picture the merchant picked, on the device, not yet uploaded. */
+export interface ListingPicture {
+  /** What the image picker returned: a file:// path on a phone, a blob: or data: URL on the web. */
+  readonly uri: string;
+  /** The picker's MIME type, when it told one. */
+  readonly mimeType?: string;
+}
+
 export const picturePrefix = (kind: PictureKind): string =>
   kind === 'product' ? PRODUCT_IMAGE_PREFIX : SERVICE_IMAGE_PREFIX;
 

@@ -5,11 +5,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import {
-  productTiles,
-  serviceTiles,
-  type ServiceTile,
-} from '../Screens/Consumer/HomeScreen/grid10';
+import { productTiles, serviceTiles, type ServiceTile } from '../lib/categoryTiles';
 import type { Role } from '../session';
 import type { PageName, RootStackParamList } from './types';
 

@@ -72,3 +72,10 @@ export const OrderModel = {
     });
   },
 };
+
+/** What placing an order came to: only a "status" of true counts as placed. */
+export interface OrderOutcome {
+  placed: boolean;
+  /** The backend's word on a refusal, when it gave one. */
+  message?: string;
+}

@@ -1,7 +1,8 @@
+import { SessionError } from '../lib/failures';
 import { textForm } from '../lib/format';
 import { openSession } from './sessionStore';
 
-export class SessionError extends Error {}
+export { SessionError };
 
 const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

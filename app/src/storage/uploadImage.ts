@@ -1,10 +1,12 @@
 import type { FirebaseStorage } from 'firebase/storage';
 import { MAX_PICTURE_BYTES, NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
-import type { ListingPicture, PictureKind } from '../components/listing/ImageSection';
 import { baseUrl } from '../config';
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { UPLOAD_FAILED, UploadError } from '../lib/failures';
 import {
   nextPictureMillis,
+  type ListingPicture,
+  type PictureKind,
   pictureObjectName,
   storageEmulatorAddress,
   uploadPercent,
@@ -12,10 +14,7 @@ import {
 } from '../lib/pictureUpload';
 import { currentSessionToken } from '../session/sessionStore';
 
-/** The upload failed or was refused; the save that asked for it stops. */
-export class UploadError extends Error {}
-
-export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
+export { UPLOAD_FAILED, UploadError };
 export const UPLOAD_NEEDS_LOGIN = 'The picture could not be uploaded. Please log in again.';
 export const PICTURE_UNREADABLE = 'The picture could not be read. Please pick it again.';
 export const PICTURE_TOO_LARGE = `The picture is too large: at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;

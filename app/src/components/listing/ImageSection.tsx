@@ -13,19 +13,11 @@ import {
 } from 'expo-image-picker';
 import { assetPicture } from '../../assets';
 import { isPicture, NOT_A_PICTURE, PICTURE_HEAD_BYTES } from '../../lib/pictureFile';
-import type { PictureKind } from '../../lib/pictureUpload';
+import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
 import { boldFont, palette, raisedButton, regularFont } from '../../theme';
 
 /** Which form a picture belongs to: its texts and its storage name prefix follow from it. */
-export type { PictureKind };
-
-/** A picture the merchant picked, on the device, not yet uploaded. */
-export interface ListingPicture {
-  /** What the image picker returned: a file:// path on a phone, a blob: or data: URL on the web. */
-  readonly uri: string;
-  /** The picker's MIME type, when it told one. */
-  readonly mimeType?: string;
-}
+export type { ListingPicture, PictureKind };
 
 export type PictureSource = 'gallery' | 'camera';
 

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import type { AddProductBody, AddServiceBody, UserIdValue } from '@torqueline/contract';
 import { call } from '../../api/client';
-import type { ListingPicture, PictureKind } from '../../components/listing/ImageSection';
+import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
 import type { Product } from '../../records/Product';
 import type { Service } from '../../records/Service';
 import { asText, currentUserMobile } from '../../session';
