@@ -4,6 +4,7 @@
 // app checks answers with the generated checks instead.
 export * from './endpoints.ts';
 export * from './listingKeys.ts';
+export * from './topCategories.ts';
 export * from './listingRules.ts';
 export * from './storage.ts';
 export * from './live.ts';

@@ -7,6 +7,7 @@ export * from './endpoints.ts';
 // The endpoint table with its schemas, in place of endpoints.ts's routes alone.
 export { endpoints, type EndpointDefinition } from './endpointSchemas.ts';
 export * from './listingKeys.ts';
+export * from './topCategories.ts';
 export * from './records.ts';
 export * from './bodies.ts';
 export * from './listingRules.ts';

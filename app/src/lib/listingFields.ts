@@ -333,23 +333,6 @@ export const SERVICE_SECTIONS: readonly Section<ServiceFieldKey>[] = [
   },
 ];
 
-export const PRODUCT_TOP_CATEGORIES = [
-  'Spare Tires',
-  'Licence Plate Frames',
-  'Fluids (coolant, brake fluid, etc.)',
-  'Car Vacuum Cleaners',
-  'Floor Mats',
-  'Speakers',
-] as const;
-
-export const SERVICE_TOP_CATEGORIES = [
-  'Car Wash',
-  'AC Service',
-  'Denting and Painting',
-  'Car Inspections',
-  'Repair',
-] as const;
-
 /** What a form holds: a text per field (typed, or chosen from a drop-down). */
 export type FormValues<K extends string> = Readonly<Record<K, string>>;
 

@@ -1,4 +1,10 @@
-import type { AddProductBody, AddServiceBody, RegistrationBody } from '@torqueline/contract';
+import {
+  PRODUCT_TOP_CATEGORIES,
+  SERVICE_TOP_CATEGORIES,
+  type AddProductBody,
+  type AddServiceBody,
+  type RegistrationBody,
+} from '@torqueline/contract';
 
 // Demo catalogue for a fresh install. Pure data: the inserter creates the accounts (with
 // random passwords nobody sees), the brand and category lists, and the listings with their
@@ -37,18 +43,9 @@ export const SEED_MERCHANTS: readonly [SeedMerchant, SeedMerchant, SeedMerchant]
 ];
 
 export const SEED_CATEGORIES: readonly string[] = [
-  // The merchant form's top categories first, in the form's order.
-  'Spare Tires',
-  'Licence Plate Frames',
-  'Fluids (coolant, brake fluid, etc.)',
-  'Car Vacuum Cleaners',
-  'Floor Mats',
-  'Speakers',
-  'Car Wash',
-  'AC Service',
-  'Denting and Painting',
-  'Car Inspections',
-  'Repair',
+  // The merchant forms' top categories first, in the forms' order.
+  ...PRODUCT_TOP_CATEGORIES,
+  ...SERVICE_TOP_CATEGORIES,
   'Wheels & Tyres',
   'Car Batteries',
   'Engine Oil',

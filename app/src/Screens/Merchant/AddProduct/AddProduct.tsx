@@ -2,11 +2,10 @@ import React from 'react';
 import {
   PRODUCT_CHECKS,
   PRODUCT_SECTIONS,
-  PRODUCT_TOP_CATEGORIES,
   productBody,
   type ProductFieldKey,
 } from '../../../lib/listingFields';
-import type { AddProductBody } from '@torqueline/contract';
+import { PRODUCT_TOP_CATEGORIES, type AddProductBody } from '@torqueline/contract';
 import type { RootScreenProps } from '../../../navigation/types';
 import { useSaveProduct } from '../../../state/queries/listings';
 import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';

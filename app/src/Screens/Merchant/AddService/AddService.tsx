@@ -1,10 +1,9 @@
 import React from 'react';
-import type { AddServiceBody } from '@torqueline/contract';
+import { SERVICE_TOP_CATEGORIES, type AddServiceBody } from '@torqueline/contract';
 import { textForm } from '../../../lib/format';
 import {
   SERVICE_CHECKS,
   SERVICE_SECTIONS,
-  SERVICE_TOP_CATEGORIES,
   serviceBody,
   type ServiceFieldKey,
 } from '../../../lib/listingFields';
