@@ -83,7 +83,7 @@ function namesUser(definition: EndpointRoute, body: unknown): boolean {
   return definition.identity;
 }
 
-export interface CallOptions {
+interface CallOptions {
   /** Writes this text followed by the decoded answer to the debug log, before it is read. */
   log?: string;
   /** Headers sent besides the app's own (an idempotency key). */
@@ -114,7 +114,7 @@ async function within<T>(
 }
 
 /** An answer as it came, before it is read: `read` decodes it. */
-export interface Answered<E extends EndpointName> {
+interface Answered<E extends EndpointName> {
   endpoint: E;
   text: string;
   options: CallOptions | undefined;

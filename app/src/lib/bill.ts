@@ -17,7 +17,7 @@ export interface BillEntry {
 }
 
 /** What the bill reads of a service besides: its pickup charges, and whether pickup is free. */
-export interface BillService extends BillEntry {
+interface BillService extends BillEntry {
   readonly pickupCharges: unknown;
   readonly freePickup: unknown;
 }

@@ -5,7 +5,7 @@
  * Pictures are asset paths relative to the app's root, as the tiles and list screens name them.
  */
 
-export interface Category {
+interface Category {
   /** The heading of the list screen. */
   readonly categoryTitle: string;
   readonly bannerImage: string;
@@ -24,10 +24,10 @@ export const categories = [
   { categoryTitle: 'Car Brakes', bannerImage: 'assets/images/brakeBanner.jpg' },
 ] as const satisfies readonly Category[];
 
-export type CategoryIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+type CategoryIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 /** A product category's top brands: the i-th name belongs to the i-th logo. */
-export interface BrandTable {
+interface BrandTable {
   readonly brandLogos: readonly string[];
   readonly brandNames: readonly string[];
 }
@@ -82,7 +82,7 @@ export interface ServiceTile {
   readonly categoryIndex: CategoryIndex;
 }
 
-export interface ProductTile extends ServiceTile {
+interface ProductTile extends ServiceTile {
   readonly brandTable: BrandTableName;
 }
 
@@ -158,12 +158,12 @@ export const productTiles: readonly ProductTile[] = [
 ];
 
 /** What a service tile hands to `CategoryServicesScreen`, besides the two catalogue lists. */
-export interface ServiceListArgs extends Category {
+interface ServiceListArgs extends Category {
   readonly categoryKey: string;
 }
 
 /** What a product tile hands to `CategoryProductScreen`, besides the two catalogue lists. */
-export interface ProductListArgs extends ServiceListArgs, BrandTable {}
+interface ProductListArgs extends ServiceListArgs, BrandTable {}
 
 export function serviceListArgs(tile: ServiceTile): ServiceListArgs {
   const { categoryTitle, bannerImage } = categories[tile.categoryIndex];

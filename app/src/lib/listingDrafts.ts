@@ -6,8 +6,8 @@ export const draftKey = (kind: PictureKind, owner: string): string =>
   `listingDraft:${kind}:${encodeURIComponent(owner)}`;
 
 /**
- * Where drafts were kept before they had an owner. Nobody can tell whose such a draft was, so
- * it is offered to nobody and dropped.
+ * The key of a draft stored without its account. Nobody can tell whose such a draft is, so it
+ * is offered to nobody and dropped.
  */
 export const unownedDraftKey = (kind: PictureKind): string => `listingDraft:${kind}`;
 

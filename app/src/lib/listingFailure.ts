@@ -2,7 +2,7 @@ import { RequestError, SessionError, TimeoutError, UPLOAD_FAILED, UploadError } 
 
 export const LISTING_REFUSED = 'Your listing was not added. Please check the form and try again.';
 export const LISTING_NO_LOGIN = 'Your login could not be read. Please log out and log in again.';
-export const LISTING_UNREADABLE = "The server's answer could not be read. Please try again.";
+const LISTING_UNREADABLE = "The server's answer could not be read. Please try again.";
 export const LISTING_UNREACHABLE =
   'The server could not be reached. Check your connection and try again.';
 

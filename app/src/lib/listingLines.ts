@@ -1,7 +1,7 @@
 import { textForm } from './format';
 
 /** What a product card shows under its title. */
-export interface ProductLineFields {
+interface ProductLineFields {
   readonly color: unknown;
   readonly brand: unknown;
   readonly category: unknown;
@@ -9,7 +9,7 @@ export interface ProductLineFields {
 }
 
 /** What a service card shows under its title. */
-export interface ServiceLineFields {
+interface ServiceLineFields {
   readonly status: unknown;
   readonly duration: unknown;
   readonly category: unknown;

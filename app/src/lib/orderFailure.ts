@@ -23,7 +23,7 @@ export interface OrderNotice {
 }
 
 /** What the consumer is told when an order was refused (an answer whose status is not true). */
-export const refusalText = (outcome: OrderOutcome): string =>
+const refusalText = (outcome: OrderOutcome): string =>
   outcome.message?.trim() ? outcome.message : ORDER_REFUSED;
 
 export const refusalNotice = (outcome: OrderOutcome): OrderNotice => ({

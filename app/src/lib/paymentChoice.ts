@@ -1,7 +1,7 @@
 import { CASH_ON_DELIVERY } from '@torqueline/contract';
 
 /** The choice of payment mode: the flag and the text sent with the order, changed together. */
-export interface PaymentChoice {
+interface PaymentChoice {
   codSelected: boolean;
   paymentMode: string;
 }

@@ -14,7 +14,7 @@ export const BRAND_NOT_FOUND: Brands = Object.freeze({
  * The entries whose name holds `searchText` anywhere, ignoring case, in the list's order; an
  * empty text keeps them all. When none is left, the list is `notFound` alone.
  */
-export function filterByName<T extends { readonly name: string }>(
+function filterByName<T extends { readonly name: string }>(
   all: readonly T[],
   searchText: string,
   notFound: T,

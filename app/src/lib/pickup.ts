@@ -2,7 +2,7 @@ import { isFreePickupChoice } from '@torqueline/contract';
 import { textForm } from './format';
 
 /** The pickup terms of a service or a search record, as the record holds them. */
-export interface PickupTerms {
+interface PickupTerms {
   readonly freePickup: unknown;
   readonly pickupCharges: unknown;
 }
@@ -32,7 +32,7 @@ export function serviceCardLabel(terms: PickupTerms): 'Recommended' | 'Newly Add
  * The pickup line of the service detail screen. The free form is three differently styled
  * pieces (struck-through price, bold "FREE", plain rest), so it is handed over in pieces.
  */
-export type PickupDetailLine =
+type PickupDetailLine =
   | { readonly free: true; readonly struck: string; readonly badge: string; readonly rest: string }
   | { readonly free: false; readonly text: string };
 

@@ -12,7 +12,7 @@ export interface ListingPicture {
   readonly mimeType?: string;
 }
 
-export const picturePrefix = (kind: PictureKind): string =>
+const picturePrefix = (kind: PictureKind): string =>
   kind === 'product' ? PRODUCT_IMAGE_PREFIX : SERVICE_IMAGE_PREFIX;
 
 /** The object name of a picture uploaded at `millis`: prefix, the count, ".png". */

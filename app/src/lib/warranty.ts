@@ -1,7 +1,7 @@
 import { textForm } from './format';
 
 /** The two warranty fields of a service or a search record, as the record holds them. */
-export interface Warranties {
+interface Warranties {
   readonly timeWarranty: unknown;
   readonly kilometerWarranty: unknown;
 }

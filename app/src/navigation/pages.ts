@@ -13,7 +13,7 @@ import type { PageName, RootStackParamList } from './types';
  * Who may see a page: anyone, only someone logged out, a consumer or a merchant session, or
  * either session.
  */
-export type Access = 'any' | 'public' | Role | 'session';
+type Access = 'any' | 'public' | Role | 'session';
 
 interface Page {
   access: Access;

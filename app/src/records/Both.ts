@@ -58,8 +58,8 @@ function checkTexts<T extends Product | Service>(
   }
 }
 
-// Each record is one literal with every field in order: built by a spread and then frozen,
-// it would cost V8 a slow object per record (some 30 times slower over a whole catalogue).
+// Each record is one literal with every field in order, so that V8 gives all records of a kind
+// one fast shape; a spread and then a freeze would make each a slow dictionary object.
 export const Both = {
   /** Fails when the id, title, imageUrl or merchantId is not a text. */
   fromService(service: Service): Both {

@@ -62,7 +62,7 @@ function utf8(bytes: Uint8Array): string {
 }
 
 /** The payload of a JWT as a JSON object; anything else fails. */
-export function tokenPayload(token: string): Record<string, unknown> {
+function tokenPayload(token: string): Record<string, unknown> {
   const parts = token.split('.');
   if (parts.length !== 3) throw new SessionError('token does not have three parts');
   let payload: unknown;

@@ -17,7 +17,7 @@ export interface SessionState {
  * once and is persisted in the background, so a screen opened right after login already
  * sees the new token. Only the session module (./index) writes to it.
  */
-export interface SessionStore extends SessionState {
+interface SessionStore extends SessionState {
   setBool(key: typeof LOGIN_STATE | typeof USER_TYPE, value: boolean): void;
   setToken(token: string): void;
   removeToken(): void;
