@@ -3,11 +3,12 @@ import { Snackbar } from 'react-native-paper';
 import type { OrderActionOutcome } from '../../lib/orderView';
 
 /**
- * Accept and cancel as an order list runs them: a refusal is told with the backend's reason
- * and the list reloads (the order has moved on); a request that failed is told plainly and
- * nothing reloads. While `busy(orderId)` a press adds nothing. `notice` is the message bar.
+ * Accept and cancel as an order list runs them: a refusal is told with the backend's reason;
+ * a request that failed is told plainly. The lists reload on any answer by themselves (the
+ * request marks them stale). While `busy(orderId)` a press adds nothing. `notice` is the
+ * message bar.
  */
-export function useOrderActions(reload: () => void, busy: (orderId: string) => boolean) {
+export function useOrderActions(busy: (orderId: string) => boolean) {
   // The text outlives `visible` so that it does not blank while the message slides away.
   const [notice, setNotice] = useState({ text: '', visible: false });
   const tell = (text: string) => setNotice({ text, visible: true });
@@ -21,7 +22,6 @@ export function useOrderActions(reload: () => void, busy: (orderId: string) => b
     request(orderId).then(
       (outcome) => {
         if (outcome.refused) tell(outcome.message);
-        reload();
       },
       () => tell(failedText),
     );

@@ -1,7 +1,18 @@
 import { useId } from 'react';
-import { useMutation, useQuery, type UseMutationOptions } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type UseMutationOptions,
+} from '@tanstack/react-query';
 import { call, RequestError } from '../../api/client';
 import type { Brands, Categories } from '../../records/Catalogue';
+
+/** The pickers' keys: each form's own copy of the categories and of the brands. */
+export const CATEGORIES_KEY = ['catalogue', 'categories'] as const;
+export const BRANDS_KEY = ['catalogue', 'brands'] as const;
+export const categoriesKey = (form: string) => [...CATEGORIES_KEY, form] as const;
+export const brandsKey = (form: string) => [...BRANDS_KEY, form] as const;
 
 /** Loads one list and writes how many records came to the debug log. */
 async function counted<T>(load: Promise<readonly T[]>): Promise<readonly T[]> {
@@ -18,17 +29,20 @@ const perForm = { gcTime: 0, structuralSharing: false } as const;
 export function useCategories() {
   const form = useId();
   return useQuery<readonly Categories[]>({
-    queryKey: ['catalogue', 'categories', form],
+    queryKey: categoriesKey(form),
     queryFn: () => counted(call('getCategories')),
     ...perForm,
   });
 }
 
-/** The brands, loaded once for the calling form when `enabled`, and again by `refetch`. */
+/**
+ * The brands, loaded once for the calling form when `enabled`, again by `refetch` and after
+ * each brand addition that was answered.
+ */
 export function useBrands(enabled: boolean) {
   const form = useId();
   return useQuery<readonly Brands[]>({
-    queryKey: ['catalogue', 'brands', form],
+    queryKey: brandsKey(form),
     queryFn: () => counted(call('getBrands')),
     enabled,
     ...perForm,
@@ -41,13 +55,20 @@ export type AddBrandOutcome = 'added' | 'refused';
 /**
  * Sends a new brand, its name as typed. Any answer is an outcome: only a "status" of true is
  * an addition, and an answer that does not read counts as a refusal. The mutation fails only
- * when no answer came.
+ * when no answer came. Any answer reloads the brands of the open forms (a refusal may still
+ * have changed them); no answer reloads nothing.
  */
 export function useAddBrand(
   callbacks: Pick<UseMutationOptions<AddBrandOutcome, Error, string>, 'onSuccess' | 'onError'>,
 ) {
+  const queryClient = useQueryClient();
   return useMutation({
     ...callbacks,
+    onSuccess: (...args) => {
+      // Open forms reload at once; a form that has closed has no query left to load.
+      void queryClient.invalidateQueries({ queryKey: BRANDS_KEY });
+      return callbacks.onSuccess?.(...args);
+    },
     mutationFn: async (name: string): Promise<AddBrandOutcome> => {
       try {
         return (await call('addBrand', { name })).status ? 'added' : 'refused';

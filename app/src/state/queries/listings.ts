@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { AddProductBody, AddServiceBody, UserIdValue } from '@torqueline/contract';
 import { call } from '../../api/client';
 import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
@@ -7,6 +7,20 @@ import type { Product } from '../../records/Product';
 import type { Service } from '../../records/Service';
 import { asText, currentUserMobile } from '../../session';
 import { uploadImage } from '../../storage/uploadImage';
+import { catalogueKey } from './catalogue';
+
+/** A kind of listing: the merchant's products or services. */
+export type ListingKind = 'products' | 'services';
+
+/**
+ * The merchant's listing keys: all lists of one kind, one page's own copy of it, and the
+ * listing-added page's load of one listing.
+ */
+export const listingsKey = (kind: ListingKind) => ['listings', kind] as const;
+export const listingsPageKey = (kind: ListingKind, page: string) =>
+  [...listingsKey(kind), 'page', page] as const;
+export const addedListingKey = (kind: ListingKind, id: string | undefined) =>
+  [...listingsKey(kind), 'added', id] as const;
 
 // The claim goes with the JSON type the token gives it; no stored token, no request.
 const merchantId = async () => (await currentUserMobile()) as UserIdValue;
@@ -26,9 +40,9 @@ export async function fetchMerchantServices(): Promise<Service[]> {
  * again only by `refetch`. The copy is the page's own: no other merchant's page, or a later
  * login's, ever shows it.
  */
-function useOwnListings<T>(kind: string, load: () => Promise<T[]>) {
+function useOwnListings<T>(kind: ListingKind, load: () => Promise<T[]>) {
   const page = useId();
-  return useQuery({ queryKey: ['listings', kind, page], queryFn: load, gcTime: 0 });
+  return useQuery({ queryKey: listingsPageKey(kind, page), queryFn: load, gcTime: 0 });
 }
 
 export const useMerchantProducts = () => useOwnListings('products', fetchMerchantProducts);
@@ -50,13 +64,25 @@ export type ListingSave<B> = {
 };
 
 /**
+ * After a listing was added: the merchant's lists of that kind and the storefront's catalogue
+ * are stale. Only marked: a page's list and the home page's catalogue load once per opening
+ * and never again while open, so the next opening loads them anew.
+ */
+export function invalidateListings(queryClient: QueryClient, kind: ListingKind): void {
+  void queryClient.invalidateQueries({ queryKey: listingsKey(kind), refetchType: 'none' });
+  void queryClient.invalidateQueries({ queryKey: catalogueKey, refetchType: 'none' });
+}
+
+/**
  * A listing form's save, in its order: the merchant's id from the login, the picture's upload,
  * then the listing. A refusal is written to the debug log as "NOT ADDED".
  */
 function useSave<B>(
   kind: PictureKind,
+  lists: ListingKind,
   send: (body: B) => Promise<{ status: boolean; message?: string }>,
 ) {
+  const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async ({ picture, body, onProgress }: ListingSave<B>): Promise<ListingOutcome> => {
       const merchantId = asText(await currentUserMobile());
@@ -68,6 +94,9 @@ function useSave<B>(
       }
       return { added: true, imageUrl, answer };
     },
+    onSuccess: (outcome) => {
+      if (outcome.added) invalidateListings(queryClient, lists);
+    },
   });
 }
 
@@ -76,5 +105,5 @@ const sendProduct = (body: AddProductBody) =>
 const sendService = (body: AddServiceBody) =>
   call('addService', body, { timeoutMs: SAVE_LISTING_TIMEOUT_MS });
 
-export const useSaveProduct = () => useSave('product', sendProduct);
-export const useSaveService = () => useSave('service', sendService);
+export const useSaveProduct = () => useSave('product', 'products', sendProduct);
+export const useSaveService = () => useSave('service', 'services', sendService);

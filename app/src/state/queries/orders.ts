@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  hashKey,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { getRandomBytes } from 'expo-crypto';
 import { IDEMPOTENCY_KEY_HEADER, type UserIdValue } from '@torqueline/contract';
 import { call, type OrderOutcome } from '../../api/client';
@@ -12,6 +18,21 @@ import { acceptOutcome, cancelOutcome, type OrderActionOutcome } from '../../lib
 import type { OrderModel } from '../../records/OrderModel';
 import { currentUserMobile } from '../../session';
 import { useOrderChanges } from './live';
+
+/** Which order list: the consumer's "My Orders" or the merchant's "Manage Orders". */
+export type OrderListName = 'customer' | 'merchant';
+
+/**
+ * The order lists' keys: all lists of one kind, or one page's own copy. A page keeps its own
+ * copy so that each opening loads anew.
+ */
+export const ORDER_LISTS_KEY = ['orders', 'list'] as const;
+export const orderListsKey = (list: OrderListName) => [...ORDER_LISTS_KEY, list] as const;
+export const orderListKey = (list: OrderListName, page: string) =>
+  [...orderListsKey(list), page] as const;
+/** The key of one page's accepts or cancels in flight. */
+export const orderRequestKey = (kind: 'cancel' | 'accept', page: string) =>
+  ['orders', 'request', kind, page] as const;
 
 /** How long an order list waits before it asks for the orders. */
 export const ORDERS_WAIT_MS = 2000;
@@ -68,16 +89,24 @@ interface ListLoad {
  * whose request is already out asks once more when that answer is in, since the answer may
  * predate the change; a change during the wait needs nothing, the request is still to come.
  */
-function useOrderList(list: string, request: () => Promise<OrderModel[]>) {
+function useOrderList(list: OrderListName, request: () => Promise<OrderModel[]>) {
   const page = useId();
   const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const queryKey = orderListKey(list, page);
   const latestLoad = useRef<ListLoad | undefined>(undefined);
   const skipWait = useRef(false);
   const { data: outcome, refetch } = useQuery({
-    queryKey: ['orders', list, page],
+    queryKey,
     // A failure is an outcome like the list: the query would drop it as soon as the next load
     // starts, and the page must keep showing it until then.
     queryFn: async ({ signal }): Promise<OrdersOutcome> => {
+      // A load takes the stale mark off as it starts: marking a list that is marked already
+      // tells nobody, and an accept or cancel answered during this load must still be seen.
+      queryClient
+        .getQueryCache()
+        .find({ queryKey, exact: true })
+        ?.setState({ isInvalidated: false });
       const load: ListLoad = { sent: false, changedSince: false, done: false };
       latestLoad.current = load;
       const waits = !skipWait.current;
@@ -123,6 +152,19 @@ function useOrderList(list: string, request: () => Promise<OrderModel[]>) {
   useEffect(loadUnlessLoading, [loadUnlessLoading]);
   useFocusEffect(loadUnlessLoading);
 
+  // An accept or cancel marks the lists stale rather than loading them itself (the list is
+  // disabled, so nothing loads it behind its back): a list in view then loads through its own
+  // path, with its wait; one out of view loads when it is shown again, as it does anyway.
+  const hash = hashKey(queryKey);
+  useEffect(
+    () =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
+        if (event.query.queryHash === hash && navigation.isFocused()) reload();
+      }),
+    [queryClient, hash, navigation, reload],
+  );
+
   const changes = useOrderChanges();
   const seenChanges = useRef(changes);
   useEffect(() => {
@@ -165,6 +207,16 @@ const orderRequests = {
 } as const;
 
 /**
+ * Marks every order list stale, the consumer's and the merchant's: only marked, since a list
+ * loads through its own path (its wait first).
+ */
+export function invalidateOrderLists(queryClient: QueryClient): void {
+  for (const list of ['customer', 'merchant'] as const) {
+    void queryClient.invalidateQueries({ queryKey: orderListsKey(list), refetchType: 'none' });
+  }
+}
+
+/**
  * One kind of order request from one page: after one turn of the event loop the request is
  * sent and its answer written to the debug log. `send` resolves with whether the backend
  * refused, and why; it rejects when the request failed. `isSending` tells whether such a
@@ -173,7 +225,7 @@ const orderRequests = {
 function useOrderRequest(kind: keyof typeof orderRequests) {
   const page = useId();
   const queryClient = useQueryClient();
-  const mutationKey = ['orders', kind, page];
+  const mutationKey = orderRequestKey(kind, page);
   const { endpoint, outcome } = orderRequests[kind];
   const { mutateAsync } = useMutation({
     mutationKey,
@@ -181,6 +233,8 @@ function useOrderRequest(kind: keyof typeof orderRequests) {
       await wait(0);
       return outcome(await call(endpoint, { orderId }, { log: '' }));
     },
+    // Any answer, a refusal too, means the order may have moved on; no answer changes nothing.
+    onSuccess: () => invalidateOrderLists(queryClient),
     gcTime: 0,
   });
   const isSending = (orderId: string) =>

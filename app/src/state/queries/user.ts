@@ -32,6 +32,10 @@ export function useRegistration() {
   });
 }
 
+/** The key of one page's copy of the logged-in user's record. */
+export const userProfileKey = (page: string, mobile: unknown) =>
+  ['user', 'profile', page, mobile] as const;
+
 /**
  * The logged-in user's record, asked for once per page that shows it (each opening of the
  * profile loads it afresh) and written to the debug log as it arrives. `mobile` is the token's
@@ -40,7 +44,7 @@ export function useRegistration() {
 export function useUserData(mobile: { value: unknown } | undefined) {
   const page = useId();
   return useQuery({
-    queryKey: ['user', 'profile', page, mobile?.value],
+    queryKey: userProfileKey(page, mobile?.value),
     queryFn: () =>
       call(
         'getUserData',

@@ -12,10 +12,10 @@ import { palette } from '../../../theme';
 
 function OrdersPage({ withBack }: { withBack: boolean }) {
   const navigation = useNavigation();
-  const { outcome, reload } = useMyOrders();
+  const { outcome } = useMyOrders();
   const { cancel, isCancelling } = useCancelOrder();
   // The button stays enabled; a second press while the first is on its way adds nothing.
-  const { run, notice } = useOrderActions(reload, isCancelling);
+  const { run, notice } = useOrderActions(isCancelling);
 
   const lastRow = (order: OrderModel) => ({
     lines: [orderStatusText(order), orderValueText(order)],

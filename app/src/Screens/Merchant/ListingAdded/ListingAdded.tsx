@@ -9,7 +9,11 @@ import { listingOfId, productLines, serviceLines } from '../../../lib/listingLin
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
 import type { Service } from '../../../records/Service';
-import { fetchMerchantProducts, fetchMerchantServices } from '../../../state/queries/listings';
+import {
+  addedListingKey,
+  fetchMerchantProducts,
+  fetchMerchantServices,
+} from '../../../state/queries/listings';
 import { boldFont, palette } from '../../../theme';
 import { ListingCard } from '../../../components/listing/ListingCard';
 
@@ -35,7 +39,7 @@ function useAddedListing<T extends { readonly id: unknown }>(
   load: () => Promise<T[]>,
 ): { listing?: T; missing: boolean } {
   const query = useQuery({
-    queryKey: ['listings', 'added', kind, id],
+    queryKey: addedListingKey(kind === 'product' ? 'products' : 'services', id),
     queryFn: load,
     enabled: id !== undefined,
     gcTime: 0,

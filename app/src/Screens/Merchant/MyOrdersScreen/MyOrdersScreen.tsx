@@ -18,13 +18,12 @@ import { palette } from '../../../theme';
 
 /** The merchant shell's "Manage Orders" tab: the merchant's orders, to accept or cancel. */
 export function ManageOrdersTab() {
-  const { outcome, reload } = useMerchantOrders();
+  const { outcome } = useMerchantOrders();
   const { cancel, isCancelling } = useCancelOrder();
   const { accept, isAccepting } = useAcceptOrder();
   // While either request for an order is on its way, a press adds nothing, so an accept and
   // a cancel never cross.
   const { run, notice } = useOrderActions(
-    reload,
     (orderId) => isCancelling(orderId) || isAccepting(orderId),
   );
 

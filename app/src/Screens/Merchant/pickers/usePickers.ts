@@ -92,14 +92,12 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
     };
   }, []);
 
-  const { refetch: reloadBrands } = brandsQuery;
   // Callbacks of the mutation itself rather than of `mutate`: those would be dropped for every
-  // "Add" but the latest, and each answer must reload and be reported.
+  // "Add" but the latest, and each answer must be reported (the addition reloads the brands).
   const addBrandMutation = useAddBrand({
     onSuccess: (outcome) => {
-      // A form that has closed asks for nothing more.
+      // A form that has closed reports nothing.
       if (!mounted.current) return;
-      void reloadBrands();
       setAddBrandReport(outcome);
     },
     onError: () => setAddBrandReport('unanswered'),
