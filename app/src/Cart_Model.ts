@@ -11,7 +11,7 @@ import type { Bill } from './lib/bill';
 import { Product } from './records/Product';
 import { Service } from './records/Service';
 
-export type CartListener = () => void;
+type CartListener = () => void;
 
 /** Where the device keeps the cart's entries between runs: one text. */
 export interface CartStore {
@@ -20,7 +20,7 @@ export interface CartStore {
 }
 
 /** The catalogue the kept entries are matched against, with where its load stands. */
-export interface CatalogueNow {
+interface CatalogueNow {
   readonly state: 'loading' | 'failed' | 'loaded';
   readonly products: readonly Product[];
   readonly services: readonly Service[];

@@ -57,6 +57,3 @@ const pictures: Record<string, ImageSourcePropType> = {
 export function assetPicture(path: string): ImageSourcePropType {
   return pictures[path] ?? pictures['assets/images/NoImage.png']!;
 }
-
-/** Whether a packaged picture exists at `path`. */
-export const hasAssetPicture = (path: string): boolean => path in pictures;

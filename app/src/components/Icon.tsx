@@ -23,8 +23,7 @@ export const MaterialCommunityIcons = createIconSet(
   require('../../assets/fonts/MaterialCommunityIconsSubset.ttf'),
 );
 
-export type MaterialIconName = keyof typeof materialGlyphs;
-export type CommunityIconName = keyof typeof communityGlyphs;
+type CommunityIconName = keyof typeof communityGlyphs;
 
 type PaperIconProps = {
   name: string;
@@ -49,14 +48,7 @@ const accessibility =
  * react-native-paper's icon (`PaperProvider settings.icon`), drawn from the subset font the way
  * Paper draws its own: mirrored right to left, one line as tall as the icon, never selectable.
  */
-export function PaperIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: PaperIconProps) {
+function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   const rtl = (direction ?? (I18nManager.getConstants().isRTL ? 'rtl' : 'ltr')) === 'rtl';
   return (
     <MaterialCommunityIcons

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -70,25 +70,6 @@ export function EmptyTab() {
   return <View style={styles.empty} testID="empty-tab" />;
 }
 
-/** A tab whose page comes in a later release: its title and a plain word about it. */
-export function TabPlaceholder({ title, text }: { title: string; text: string }) {
-  return (
-    <View style={styles.placeholder}>
-      <Text variant="titleLarge">{title}</Text>
-      <Text style={styles.placeholderText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: palette.white },
-  placeholder: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    padding: 24,
-    backgroundColor: palette.white,
-  },
-  placeholderText: { textAlign: 'center', color: palette.grey },
 });

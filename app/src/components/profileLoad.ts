@@ -9,14 +9,14 @@ export type ProfileLoad =
   | { stage: 'failed'; mobile: unknown }
   | { stage: 'answered'; mobile: unknown; userData: unknown };
 
-export interface ProfileRow {
+interface ProfileRow {
   icon: IconName;
   label: string;
   value: string;
 }
 
-export const LOADING = 'Loading…';
-export const NOT_AVAILABLE = 'Not available';
+const LOADING = 'Loading…';
+const NOT_AVAILABLE = 'Not available';
 const NOT_UPDATED = 'Not Updated';
 
 function nameAndEmail(load: ProfileLoad): { name: string; email: string } {

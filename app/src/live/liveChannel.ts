@@ -9,7 +9,7 @@ import {
 } from '@torqueline/contract';
 
 /** The first wait before a reconnect; each failed try doubles it up to `RECONNECT_MAX_MS`. */
-export const RECONNECT_BASE_MS = 1000;
+const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
 /**
  * A connection that stayed ready this long counts as a good one: the next loss starts the

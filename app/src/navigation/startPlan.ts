@@ -39,7 +39,7 @@ export interface StartAddress {
 }
 
 /** What the start routing opens in place of the splash screen. */
-export interface StartPlan {
+interface StartPlan {
   /** The stack that replaces the splash screen, in the splash screen's history entry. */
   stack: StartRoute[];
   /** A page opened over it afterwards, so that it gets a history entry of its own. */

@@ -3,14 +3,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Bill } from '../lib/bill';
 
 /** The consumer shell's tabs. */
-export type ConsumerTabParamList = {
+type ConsumerTabParamList = {
   Home: undefined;
   Appointments: undefined;
   Orders: undefined;
 };
 
 /** The merchant shell's tabs. */
-export type MerchantTabParamList = {
+type MerchantTabParamList = {
   Home: undefined;
   'All Appointments': undefined;
   'Manage Orders': undefined;

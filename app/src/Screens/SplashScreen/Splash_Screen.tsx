@@ -13,7 +13,7 @@ import { boldFont, palette } from '../../theme';
 export const SPLASH_DURATION_MS = 3000;
 
 /** What the start routing needs of the splash screen's navigation. */
-export interface SplashContext {
+interface SplashContext {
   reset(state: { index: number; routes: StartRoute[] }): void;
 }
 
@@ -22,7 +22,7 @@ export interface SplashContext {
  * page of the address the app was opened on over it when the session may see it (see
  * startPlan for how many history entries that takes).
  */
-export async function whereToGo(context: SplashContext): Promise<void> {
+async function whereToGo(context: SplashContext): Promise<void> {
   let next: FirstScreen = 'LoginPage';
   try {
     const preferences = await openSession();

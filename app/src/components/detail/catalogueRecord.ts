@@ -13,7 +13,7 @@ export type RecordLookup<T> =
   | { readonly state: 'missing' };
 
 /** The first record of the list with this id. */
-export function findById<T extends { readonly id: unknown }>(
+function findById<T extends { readonly id: unknown }>(
   list: readonly T[],
   id: string,
 ): T | undefined {
@@ -25,7 +25,7 @@ export function findById<T extends { readonly id: unknown }>(
  * A record found in what has loaded wins over the state of the load: a load that stopped
  * part-way may still hold it. Otherwise a failed load says so rather than "not found".
  */
-export function lookUp<T extends { readonly id: unknown }>(
+function lookUp<T extends { readonly id: unknown }>(
   list: readonly T[],
   id: string,
   load: CatalogueState,

@@ -13,10 +13,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenStatusBar } from '../ScreenStatusBar';
 import { boldFont, palette, textField, textFieldTheme } from '../../theme';
 
-export const REQUIRED_FIELDS_TEXT = 'Enter the Required Fields !';
+const REQUIRED_FIELDS_TEXT = 'Enter the Required Fields !';
 
 /** The blue brand header of the login and registration screens; no back button. */
-export function AuthHeader({ subtitle }: { subtitle: string }) {
+function AuthHeader({ subtitle }: { subtitle: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top, height: 190 + insets.top }]}>
@@ -31,7 +31,7 @@ export function AuthHeader({ subtitle }: { subtitle: string }) {
   );
 }
 
-export interface RequiredFieldProps {
+interface RequiredFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;

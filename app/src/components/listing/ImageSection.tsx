@@ -19,7 +19,7 @@ import { boldFont, palette, raisedButton, regularFont } from '../../theme';
 /** Which form a picture belongs to: its texts and its storage name prefix follow from it. */
 export type { ListingPicture, PictureKind };
 
-export type PictureSource = 'gallery' | 'camera';
+type PictureSource = 'gallery' | 'camera';
 
 const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 

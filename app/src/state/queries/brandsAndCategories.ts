@@ -9,8 +9,8 @@ import { call, RequestError } from '../../api/client';
 import type { Brands, Categories } from '../../records/Catalogue';
 
 /** The pickers' keys: each form's own copy of the categories and of the brands. */
-export const CATEGORIES_KEY = ['catalogue', 'categories'] as const;
-export const BRANDS_KEY = ['catalogue', 'brands'] as const;
+const CATEGORIES_KEY = ['catalogue', 'categories'] as const;
+const BRANDS_KEY = ['catalogue', 'brands'] as const;
 export const categoriesKey = (form: string) => [...CATEGORIES_KEY, form] as const;
 export const brandsKey = (form: string) => [...BRANDS_KEY, form] as const;
 

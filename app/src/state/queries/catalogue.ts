@@ -10,7 +10,7 @@ export interface Catalogue {
   readonly services: readonly Service[];
 }
 
-export const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [] });
+const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [] });
 
 /** A load that stopped part-way; `partial` holds what had been read by then. */
 export class CatalogueLoadError extends Error {

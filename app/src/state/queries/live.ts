@@ -10,7 +10,7 @@ import { useSession } from '../../session';
  */
 export const ORDER_CHANGES_KEY = ['live', 'orderChanges'] as const;
 
-export function noteOrdersChanged(queryClient: QueryClient): void {
+function noteOrdersChanged(queryClient: QueryClient): void {
   queryClient.setQueryData<number>(ORDER_CHANGES_KEY, (count) => (count ?? 0) + 1);
 }
 

@@ -6,7 +6,7 @@ import { call } from '../../api/client';
 export type LoginOutcome = { accepted: true; token: string } | { accepted: false };
 
 /** Thrown when an acceptance carries no token: the attempt ends without a word. */
-export class NoTokenError extends Error {}
+class NoTokenError extends Error {}
 
 /**
  * A login attempt. The answer is a refusal, or an acceptance with its token; anything else

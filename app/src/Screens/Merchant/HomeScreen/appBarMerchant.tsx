@@ -7,7 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../navigation/types';
 import { palette } from '../../../theme';
 
-export const APP_BAR_MERCHANT_HEIGHT = 56;
+const APP_BAR_MERCHANT_HEIGHT = 56;
 
 /** The dashboard's bar: the shell is the merchant's first page, so there is nothing to go back to. */
 export function AppBarMerchant() {

@@ -42,12 +42,12 @@ export function Heading({ children, style }: { children: string; style?: StylePr
 }
 
 /** One entry of a step's list: its name, the whole row a choice. */
-export function NameRow({ name, onPress }: { name: string; onPress: () => void }) {
+function NameRow({ name, onPress }: { name: string; onPress: () => void }) {
   return <List.Item title={name} titleNumberOfLines={2} onPress={onPress} style={styles.row} />;
 }
 
 /** A search's not-found row: said in the list's place, not offered as a choice. */
-export function NotFoundRow({ text }: { text: string }) {
+function NotFoundRow({ text }: { text: string }) {
   return (
     <List.Item
       title={text}
@@ -74,7 +74,7 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
 }
 
 /** Rows are keyed by place: ids may repeat, and the not-found row has none. */
-export const keyByPlace = (_entry: unknown, place: number) => String(place);
+const keyByPlace = (_entry: unknown, place: number) => String(place);
 
 /**
  * A step's list of names under its header, each a choice but the not-found row. `header` is an
