@@ -1,17 +1,12 @@
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Image } from 'expo-image';
+import { View, useWindowDimensions } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { assetPicture } from '../../../assets';
-import { palette } from '../../../theme';
 import { centredPages, swipeSideways } from './carouselPages';
 import { FAST_OUT_SLOW_IN, PICTURE_TURN, pageAt } from './carouselRules';
-import { pictureText } from './carouselTexts';
+import { CarouselDots, PAGE_FRACTION, PicturePage, SIDE_SCALE } from './carouselEntries';
 import { carouselImages } from './homeContent';
 
-const PAGE_FRACTION = 0.8;
-const SIDE_SCALE = 0.85;
 // One array for the life of the app: the carousel takes a new one for new data.
 const pages = [...carouselImages];
 const turn = {
@@ -45,34 +40,9 @@ export function PictureCarousel() {
         animation={turn}
         onProgressChange={(progress) => setCurrentSlide(pageAt(progress, carouselImages.length))}
         onConfigurePanGesture={swipeSideways}
-        renderItem={({ item }) => (
-          <View style={styles.page}>
-            <Image
-              source={assetPicture(item)}
-              contentFit="cover"
-              style={styles.picture}
-              accessibilityLabel={pictureText(item)}
-            />
-          </View>
-        )}
+        renderItem={({ item }) => <PicturePage path={item} />}
       />
-      <View style={styles.dots}>
-        {carouselImages.map((path, index) => (
-          <View
-            key={path}
-            testID={index === currentSlide ? 'dot-current' : 'dot'}
-            style={[styles.dot, index === currentSlide && styles.currentDot]}
-          />
-        ))}
-      </View>
+      <CarouselDots pages={carouselImages} current={currentSlide} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 4 },
-  picture: { flex: 1, borderRadius: 12 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginVertical: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.grey },
-  currentDot: { backgroundColor: palette.blue },
-});
