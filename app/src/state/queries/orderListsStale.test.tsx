@@ -4,7 +4,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { deferred, installFakeFetch } from '../../test-utils/fakeFetch';
 import { flush, pass } from '../../test-utils/fakeTimers';
 import { renderApp } from '../../test-utils/render';
-import { fakeToken, resetStores } from '../../test-utils/session';
+import { orderListSession } from '../../test-utils/orderListSession';
 import { ORDERS_WAIT_MS } from './orders';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
@@ -25,19 +25,7 @@ const order = (status: string) => ({
   status,
 });
 
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  await resetStores({ loginState: true, userType: false, token: fakeToken({ mobile: MOBILE }) });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.useFakeTimers();
-});
-
-afterEach(async () => {
-  await pass(10000);
-  jest.useRealTimers();
-  log.mockRestore();
-});
+orderListSession('consumer', MOBILE);
 
 describe('a cancel marks every order list stale', () => {
   it('the list in view loads after its wait; the one below loads only once it is shown again', async () => {

@@ -9,6 +9,7 @@ import {
 import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { renderApp, routeNames } from '../../../test-utils/render';
+import { orderListSession } from '../../../test-utils/orderListSession';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
 import { flush, pass } from '../../../test-utils/fakeTimers';
@@ -94,20 +95,7 @@ const textsOf = (card: ReactTestInstance) =>
 
 const progress = () => screen.queryByRole('progressbar');
 
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  await resetStores({ loginState: true, userType: false, token: fakeToken({ mobile: MOBILE }) });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.useFakeTimers();
-});
-
-afterEach(async () => {
-  // The tab bar and the message's animation finish within the test's own clock.
-  await pass(10000);
-  jest.useRealTimers();
-  log.mockRestore();
-});
+const session = orderListSession('consumer', MOBILE);
 
 describe('loading the list', () => {
   it.each([
@@ -304,7 +292,7 @@ describe('cancelling an order', () => {
 
     expect(backend.cancelOrder()).toHaveLength(1);
     expect(backend.cancelOrder()[0]!.bodyText).toBe('{"orderId":"o1"}');
-    expect(log).toHaveBeenCalledWith('{"status":true,"message":"Order cancelled"}');
+    expect(session.log()).toHaveBeenCalledWith('{"status":true,"message":"Order cancelled"}');
 
     await pass(ORDERS_WAIT_MS - 1);
     expect(backend.getOrders()).toHaveLength(1);

@@ -8,7 +8,8 @@ import {
   type RecordedRequest,
 } from '../../../test-utils/fakeFetch';
 import { renderApp } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { orderListSession } from '../../../test-utils/orderListSession';
+import { resetStores } from '../../../test-utils/session';
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
 import { flush, pass } from '../../../test-utils/fakeTimers';
 
@@ -86,22 +87,7 @@ const textsOf = (card: ReactTestInstance) =>
 const press = (label: 'Accept' | 'Cancel', card = cards()[0]!) =>
   fireEvent.press(within(card).getByRole('button', { name: label }));
 
-let token: string;
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  token = fakeToken({ mobile: MERCHANT });
-  await resetStores({ loginState: true, userType: true, token });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.useFakeTimers();
-});
-
-afterEach(async () => {
-  // The tab bar and the message's animation finish within the test's own clock.
-  await pass(10000);
-  jest.useRealTimers();
-  log.mockRestore();
-});
+const { token, log } = orderListSession('merchant', MERCHANT);
 
 describe('loading the list', () => {
   it('waits 2 s with the indicator, then asks with no body and the login', async () => {
@@ -254,7 +240,7 @@ describe('accepting an order', () => {
 
     expect(sent('acceptOrder').map((r) => r.bodyText)).toEqual(['{"orderId":"o1"}']);
     expect(sent('acceptOrder')[0]!.headers.Authorization).toBe(`Bearer ${token}`);
-    expect(log).toHaveBeenCalledWith('{"status":true,"message":"Order accepted"}');
+    expect(log()).toHaveBeenCalledWith('{"status":true,"message":"Order accepted"}');
 
     await pass(ORDERS_WAIT_MS - 1);
     expect(sent('getOrders')).toHaveLength(1);
@@ -341,7 +327,7 @@ describe('cancelling an order', () => {
     press('Cancel');
     await flush();
     expect(sent('cancelOrder').map((r) => r.bodyText)).toEqual(['{"orderId":"o1"}']);
-    expect(log).toHaveBeenCalledWith('{"status":true,"message":"Order cancelled"}');
+    expect(log()).toHaveBeenCalledWith('{"status":true,"message":"Order cancelled"}');
 
     await pass(ORDERS_WAIT_MS);
     expect(sent('getOrders')).toHaveLength(2);
