@@ -1,5 +1,5 @@
-// Writes contract/src/generated/checks.ts: the checks the app runs on answers, live-channel
-// messages and listing texts, compiled ahead of time from the contract's schemas with
+// Writes contract/src/generated/checks.ts: the checks the app runs on answers, the records in
+// them, live-channel messages and listing texts, compiled ahead of time from the contract's schemas with
 // TypeBox's own code generation (the engine behind its Check, so the results are the same).
 // The module it writes imports nothing at run time, so neither TypeBox's builders nor its
 // compiler go into the app, and no check is compiled in the browser (no 'unsafe-eval').
@@ -16,6 +16,7 @@ import { endpoints } from '../src/endpointSchemas.ts';
 import type { EndpointName } from '../src/endpoints.ts';
 import { LISTING_RULE_SCHEMAS, type ListingRuleName } from '../src/listingRuleSchemas.ts';
 import { LiveServerMessage } from '../src/liveSchemas.ts';
+import { READINGS, type ReadingName, type Shape } from '../src/readings.ts';
 
 export const CHECKS_FILE = fileURLToPath(new URL('../src/generated/checks.ts', import.meta.url));
 
@@ -79,6 +80,26 @@ function checkExpression(schema: TSchema, at: string, guards: Set<string>): stri
   ].join('\n');
 }
 
+/** The keywords of a schema that say which members it has and of what type, and no others. */
+function shapeOf(schema: TSchema): Shape {
+  const json = schema as {
+    type?: unknown;
+    properties?: Record<string, TSchema>;
+    required?: string[];
+    items?: TSchema;
+  };
+  return {
+    ...(typeof json.type === 'string' && { type: json.type }),
+    ...(json.properties && {
+      properties: Object.fromEntries(
+        Object.entries(json.properties).map(([key, member]) => [key, shapeOf(member)]),
+      ),
+    }),
+    ...(json.required && { required: json.required }),
+    ...(json.items && { items: shapeOf(json.items) }),
+  };
+}
+
 const guardObject = (guards: Iterable<string>): string =>
   `{ ${[...guards]
     .sort()
@@ -108,6 +129,9 @@ export async function checksModule(): Promise<string> {
   const answers = CHECKED_ANSWERS.map(
     (e) => [e, constFor(endpoints[e].answer, `${e}Answer`)] as const,
   );
+  const readings = (Object.keys(READINGS) as ReadingName[]).map(
+    (r) => [r, constFor(READINGS[r], `${r}Reading`)] as const,
+  );
   const live = constFor(LiveServerMessage, 'liveServerMessage');
   const rules = (Object.keys(LISTING_RULE_SCHEMAS) as ListingRuleName[]).map(
     (r) => [r, constFor(LISTING_RULE_SCHEMAS[r], `${r}Rule`)] as const,
@@ -121,6 +145,7 @@ export async function checksModule(): Promise<string> {
     "import type { AnswerOf } from '../endpoints.ts';",
     "import type { ListingRuleName } from '../listingRuleSchemas.ts';",
     "import type { LiveServerMessage } from '../liveSchemas.ts';",
+    "import type { ReadingName, Readings, Shape } from '../readings.ts';",
     '',
     `const Guard = ${guardObject(guards)};`,
     '',
@@ -130,6 +155,16 @@ export async function checksModule(): Promise<string> {
     'export const answerChecks: {',
     ...answers.map(([e]) => `readonly ${e}: (value: unknown) => value is AnswerOf<'${e}'>;`),
     `} = { ${answers.map(([e, c]) => `${e}: ${c}`).join(', ')} };`,
+    '',
+    "/** Whether a record in an answer reads as the app's reading rules say, by record. */",
+    'export const readingChecks: { readonly [R in ReadingName]: (value: unknown) => value is Readings[R] } = {',
+    ...readings.map(([r, c]) => `${r}: ${c},`),
+    '};',
+    '',
+    "/** Each reading's members and types, by record. */",
+    `export const readingShapes: { readonly [R in ReadingName]: Shape } = ${JSON.stringify(
+      Object.fromEntries(readings.map(([r]) => [r, shapeOf(READINGS[r])])),
+    )};`,
     '',
     '/** Whether a message of the live channel is one the backend sends. */',
     `export const checkLiveServerMessage: (value: unknown) => value is LiveServerMessage = ${live};`,

@@ -10,6 +10,7 @@ export * from './storage.ts';
 export * from './live.ts';
 export * from './generated/checks.ts';
 export type * from './records.ts';
+export type * from './readings.ts';
 export type * from './bodies.ts';
 export type * from './liveSchemas.ts';
 export type { EndpointDefinition } from './endpointSchemas.ts';

@@ -9,6 +9,7 @@ export { endpoints, type EndpointDefinition } from './endpointSchemas.ts';
 export * from './listingKeys.ts';
 export * from './topCategories.ts';
 export * from './records.ts';
+export * from './readings.ts';
 export * from './bodies.ts';
 export * from './listingRules.ts';
 export * from './listingRuleSchemas.ts';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Type, type TSchema } from 'typebox';
 import { Check } from 'typebox/schema';
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import {
   CHECKED_ANSWERS,
@@ -13,9 +14,19 @@ import {
   answerChecks,
   checkLiveServerMessage,
   listingRuleChecks,
+  readingChecks,
 } from '../src/generated/checks.ts';
 import { LISTING_RULE_SCHEMAS, type ListingRuleName } from '../src/listingRuleSchemas.ts';
 import { LiveServerMessage } from '../src/liveSchemas.ts';
+import { READINGS, type ReadingName } from '../src/readings.ts';
+import {
+  BrandWire,
+  CategoryWire,
+  OrderWire,
+  ProductWire,
+  ServiceWire,
+  UserDataWire,
+} from '../src/records.ts';
 
 // The app checks with code generated from the schemas; the server and the app's earlier
 // checks use the schemas through TypeBox. Each case states what it should come to, and both
@@ -77,6 +88,110 @@ describe('the generated checks', () => {
       expect(agree(endpoints[endpoint].answer, answerChecks[endpoint], value)).toEqual({
         typebox: accepted,
         generated: accepted,
+      });
+    });
+  });
+
+  // A record of each kind as the backend writes it, and the same with one change.
+  const wire = {
+    product: { ...Value.Create(ProductWire), _id: 'p1', title: 'Pads', mrp: '900', __v: 0 },
+    service: { ...Value.Create(ServiceWire), _id: 's1', title: 'Wash', mrp: 500, __v: 0 },
+    order: {
+      ...Value.Create(OrderWire),
+      productDetails: [{ merchantId: 'm', productId: 'p', title: 'P', quantity: 2, price: 9.5 }],
+      serviceDetails: [{ merchantId: 'm', serviceId: 's', title: 'S', price: 450 }],
+    },
+    brand: { _id: 'b1', name: 'Bosch', grade: null },
+    category: { _id: 'c1', name: 'Car Wash' },
+    userData: { name: 'Asha Verma', email: 'asha@example.com', mobile: '9876543210' },
+  } satisfies Record<ReadingName, unknown>;
+  const without = (record: object, key: string) =>
+    Object.fromEntries(Object.entries(record).filter(([k]) => k !== key));
+
+  it.each<[ReadingName, TSchema]>([
+    ['product', ProductWire],
+    ['service', ServiceWire],
+    ['order', OrderWire],
+    ['brand', BrandWire],
+    ['category', CategoryWire],
+    ['userData', UserDataWire],
+  ])('every %s the backend may answer reads', (name, schema) => {
+    expect(Check(schema, wire[name])).toBe(true);
+    expect(agree(READINGS[name], readingChecks[name], wire[name])).toEqual({
+      typebox: true,
+      generated: true,
+    });
+  });
+
+  type ReadingCase = [what: string, value: unknown, reads: boolean];
+  const readings: Record<ReadingName, ReadingCase[]> = {
+    product: [
+      ['no color', without(wire.product, 'color'), true],
+      ['an mrp that is a number', { ...wire.product, mrp: 100 }, true],
+      ['a null title and a listed stock', { ...wire.product, title: null, stock: [1] }, true],
+      ['nothing but __v', { __v: 3 }, true],
+      ['no __v', without(wire.product, '__v'), false],
+      ['__v in text', { ...wire.product, __v: '0' }, false],
+      ['a fractional __v', { ...wire.product, __v: 1.5 }, false],
+      ['a list', [wire.product], false],
+    ],
+    service: [
+      ['no pickupCharges', without(wire.service, 'pickupCharges'), true],
+      ['inclusions that are a list', { ...wire.service, inclusions: ['a', 'b'] }, true],
+      ['an mrp in text', { ...wire.service, mrp: '100' }, false],
+      ['no freePickup', without(wire.service, 'freePickup'), false],
+      ['a null title', { ...wire.service, title: null }, false],
+      ['a numeric sellingPrice', { ...wire.service, sellingPrice: 450 }, false],
+      ['no __v', without(wire.service, '__v'), false],
+    ],
+    order: [
+      ['no merchantId, createdAt or __v', without(without(wire.order, 'createdAt'), '__v'), true],
+      ['keys no list reads', { ...wire.order, note: 'x' }, true],
+      ['a fractional amount', { ...wire.order, orderAmount: 1200.5 }, true],
+      ['no paymentType', without(wire.order, 'paymentType'), false],
+      ['a null paymentType', { ...wire.order, paymentType: null }, false],
+      ['an amount in text', { ...wire.order, orderAmount: '1200' }, false],
+      [
+        'a quantity in text',
+        {
+          ...wire.order,
+          productDetails: [
+            { merchantId: 'm', productId: 'p', title: 'P', quantity: '1', price: 1 },
+          ],
+        },
+        false,
+      ],
+      [
+        'a service line without serviceId',
+        { ...wire.order, serviceDetails: [{ merchantId: 'm', title: 'S', price: 1 }] },
+        false,
+      ],
+      ['lines that are not a list', { ...wire.order, productDetails: {} }, false],
+    ],
+    brand: [
+      ['a grade that is a number', { ...wire.brand, grade: 2 }, true],
+      ['no grade', without(wire.brand, 'grade'), true],
+      ['a numeric _id', { ...wire.brand, _id: 1 }, false],
+      ['no name', without(wire.brand, 'name'), false],
+    ],
+    category: [
+      ['more keys', { ...wire.category, extra: 1 }, true],
+      ['no name', without(wire.category, 'name'), false],
+    ],
+    userData: [
+      ['no mobile', without(wire.userData, 'mobile'), true],
+      ['no email', without(wire.userData, 'email'), false],
+      ['a numeric name', { ...wire.userData, name: 42 }, false],
+      ['a refusal', { status: false, message: 'no such user' }, false],
+      ['null', null, false],
+    ],
+  };
+
+  describe.each(Object.keys(READINGS) as ReadingName[])('the %s reading', (name) => {
+    it.each(readings[name])('%s', (_what, value, reads) => {
+      expect(agree(READINGS[name], readingChecks[name], value)).toEqual({
+        typebox: reads,
+        generated: reads,
       });
     });
   });

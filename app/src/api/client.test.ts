@@ -115,6 +115,24 @@ describe('call', () => {
     await expect(refusal).rejects.toThrow(`the ${name} answer is malformed`);
   });
 
+  // The profile shows "name" and "email"; an answer without both as texts fails its load.
+  it.each<[string, unknown, boolean]>([
+    ['the record', { name: 'Asha Verma', email: 'asha@example.com', mobile: '1' }, true],
+    ['keys the profile does not show', { name: 'A', email: 'e', gender: 'female' }, true],
+    ['a record without "mobile"', { name: 'A', email: 'e' }, true],
+    ['a list', [{ name: 'A', email: 'e' }], false],
+    ['null', null, false],
+    ['a text', 'Asha Verma', false],
+    ['an object without "email"', { name: 'Asha Verma' }, false],
+    ['a numeric "name"', { name: 42, email: 'e' }, false],
+    ['a refusal', { status: false, message: 'no such user' }, false],
+  ])('reads a getUserData answer that is %s: %s', async (_case, json, reads) => {
+    installFakeFetch({ json });
+    const answer = call('getUserData', { mobile: '1' });
+    if (reads) await expect(answer).resolves.toEqual(json);
+    else await expect(answer).rejects.toThrow('the getUserData answer is malformed');
+  });
+
   it('reads records through their own rules', async () => {
     installFakeFetch({ json: [product({ mrp: 100 })] });
     const [first] = await call('getProducts');
@@ -125,9 +143,7 @@ describe('call', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       installFakeFetch({ json: [1, 2] });
-      await expect(call('getUserData', { mobile: '1' }, { log: 'got - ' })).resolves.toEqual([
-        1, 2,
-      ]);
+      await expect(call('getUserData', { mobile: '1' }, { log: 'got - ' })).rejects.toThrow();
       await call('getBrands', { log: 'brands - ' }).catch(() => undefined);
       expect(log.mock.calls).toEqual([['got - [1,2]'], ['brands - [1,2]']]);
     } finally {

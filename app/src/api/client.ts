@@ -1,5 +1,5 @@
 // Checks compiled ahead of time from the contract's schemas: TypeBox stays out of the bundle.
-import { answerChecks } from '@torqueline/contract';
+import { answerChecks, readingChecks, type UserDataReading } from '@torqueline/contract';
 import {
   endpoints,
   type AnswerOf,
@@ -42,17 +42,23 @@ function orderOutcome(json: unknown): OrderOutcome {
     : { placed };
 }
 
+/** The profile's record: one without its two texts ends the load as a malformed answer does. */
+function userData(json: unknown): UserDataReading {
+  if (!readingChecks.userData(json)) throw new RequestError('the getUserData answer is malformed');
+  return json;
+}
+
 /**
- * How each answer is read. Records with reading rules of their own go through their
- * `fromJson`; the rest is checked against the contract. The profile shows whatever record it
- * gets, and cancelOrder and acceptOrder rely on nothing in their answer, so any JSON will do.
+ * How each answer is read, against the contract: lists element by element through their
+ * records' `fromJson`, which read by the contract's reading checks; the rest by the answer's
+ * own check. cancelOrder and acceptOrder rely on nothing in their answer, so any JSON will do.
  * Of placeOrder's answer only "status" decides: a placed order must never read as failed
  * because of a key the app does not use.
  */
 const decoders = {
   login: checked('login'),
   registration: checked('registration'),
-  getUserData: asJson,
+  getUserData: userData,
   getProducts: (json: unknown) => listFromJson(json, Product.fromJson, 'getProducts answer'),
   getServices: (json: unknown) => listFromJson(json, Service.fromJson, 'getServices answer'),
   getBrands: (json: unknown) => listFromJson(json, Brands.fromJson, 'getBrands answer'),

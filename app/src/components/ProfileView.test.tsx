@@ -169,6 +169,18 @@ describe.each(modules)('%s profile', (_module, route, Profile) => {
       expect(fetchMock).not.toHaveBeenCalled();
     });
 
+    it('an answer without the record is logged and reads "Not available", the mobile shown', async () => {
+      await storeSession(TOKEN);
+      const refusal = JSON.stringify({ status: false, message: 'no such user' });
+      answerWith(refusal);
+      renderProfile();
+
+      await waitFor(() => expectRow('Name', 'Not available'));
+      expectRow('Email ID', 'Not available');
+      expectRow('Mobile Number', '9876543210');
+      expect(log).toHaveBeenCalledWith('Tension Na le Bhai - ' + refusal);
+    });
+
     it('an answer that is not JSON leaves the screen usable, saying "Not available"', async () => {
       await storeSession(TOKEN);
       answerWith('<html>Bad Gateway</html>', 502);

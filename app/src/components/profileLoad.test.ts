@@ -8,7 +8,7 @@ describe('profile rows', () => {
     const rows = profileRows({
       stage: 'answered',
       mobile: '9876543210',
-      userData: { name: 'Asha Verma', email: 'asha@example.com', gender: 'female' },
+      userData: { name: 'Asha Verma', email: 'asha@example.com' },
     });
     expect(rows.map((row) => [row.label, row.value])).toEqual([
       ['Name', 'Asha Verma'],
@@ -19,15 +19,8 @@ describe('profile rows', () => {
     ]);
   });
 
-  it.each<[string, unknown]>([
-    ['a list', [{ name: 'Asha Verma', email: 'asha@example.com' }]],
-    ['null', null],
-    ['a text', 'Asha Verma'],
-    ['an object without "email"', { name: 'Asha Verma' }],
-    ['an object with a numeric "name"', { name: 42, email: 'asha@example.com' }],
-    ['a failure answer', { status: false, message: 'no such user' }],
-  ])('an answer that is %s shows "Not available" for name and e-mail', (_case, userData) => {
-    const shown = values({ stage: 'answered', mobile: '9876543210', userData });
+  it('an answer that did not read shows "Not available" for name and e-mail, the mobile still', () => {
+    const shown = values({ stage: 'failed', mobile: '9876543210' });
     expect([shown.Name, shown['Email ID'], shown['Mobile Number']]).toEqual([
       'Not available',
       'Not available',

@@ -1,3 +1,4 @@
+import type { UserDataReading } from '@torqueline/contract';
 import { textForm } from '../lib/format';
 import type { IconName } from './TabShell';
 
@@ -7,7 +8,7 @@ export type ProfileLoad =
   | { stage: 'noToken' }
   | { stage: 'waiting'; mobile: unknown }
   | { stage: 'failed'; mobile: unknown }
-  | { stage: 'answered'; mobile: unknown; userData: unknown };
+  | { stage: 'answered'; mobile: unknown; userData: UserDataReading };
 
 interface ProfileRow {
   icon: IconName;
@@ -27,14 +28,8 @@ function nameAndEmail(load: ProfileLoad): { name: string; email: string } {
     case 'noToken':
     case 'failed':
       return { name: NOT_AVAILABLE, email: NOT_AVAILABLE };
-    case 'answered': {
-      const data = load.userData;
-      if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-        const { name, email } = data as { name?: unknown; email?: unknown };
-        if (typeof name === 'string' && typeof email === 'string') return { name, email };
-      }
-      return { name: NOT_AVAILABLE, email: NOT_AVAILABLE };
-    }
+    case 'answered':
+      return { name: load.userData.name, email: load.userData.email };
   }
 }
 
@@ -63,11 +58,12 @@ export type MobileRead =
 /** Where the panel stands, from the token's claim and the state of the user's record. */
 export function profileLoad(
   mobile: MobileRead,
-  record: { isPending: boolean; isError: boolean; data: unknown },
+  record: { isPending: boolean; isError: boolean; data: UserDataReading | undefined },
 ): ProfileLoad {
   if (mobile.stage === 'reading') return { stage: 'readingToken' };
   if (mobile.stage === 'none') return { stage: 'noToken' };
   if (record.isError) return { stage: 'failed', mobile: mobile.value };
-  if (record.isPending) return { stage: 'waiting', mobile: mobile.value };
+  if (record.isPending || record.data === undefined)
+    return { stage: 'waiting', mobile: mobile.value };
   return { stage: 'answered', mobile: mobile.value, userData: record.data };
 }

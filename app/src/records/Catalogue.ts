@@ -1,5 +1,5 @@
 import { textForm } from '../lib/format';
-import { asObject, text } from './json';
+import { reading } from './json';
 
 /** One brand of the product form's brand picker. */
 export interface Brands {
@@ -16,21 +16,14 @@ export interface Categories {
 
 export const Brands = {
   fromJson(value: unknown): Brands {
-    const json = asObject(value, 'brand');
-    return Object.freeze({
-      id: text(json, '_id', 'brand'),
-      name: text(json, 'name', 'brand'),
-      grade: textForm(json.grade),
-    });
+    const { _id, name, grade } = reading('brand', value);
+    return Object.freeze({ id: _id, name, grade: textForm(grade) });
   },
 };
 
 export const Categories = {
   fromJson(value: unknown): Categories {
-    const json = asObject(value, 'category');
-    return Object.freeze({
-      id: text(json, '_id', 'category'),
-      name: text(json, 'name', 'category'),
-    });
+    const { _id, name } = reading('category', value);
+    return Object.freeze({ id: _id, name });
   },
 };

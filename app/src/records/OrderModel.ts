@@ -1,4 +1,5 @@
-import { array, asObject, integer, number, text } from './json';
+import type { ProductDetailWire, ServiceDetailWire } from '@torqueline/contract';
+import { reading } from './json';
 
 /** One ordered product as the order lists read it back. */
 export interface ProductDetail {
@@ -29,46 +30,35 @@ export interface OrderModel {
   readonly status: string;
 }
 
+// The whole order is checked against its reading first, its lines included; these build the
+// records from what passed.
 export const ProductDetail = {
-  fromJson(value: unknown): ProductDetail {
-    const json = asObject(value, 'product line');
-    const w = 'product line';
-    return Object.freeze({
-      merchantId: text(json, 'merchantId', w),
-      productId: text(json, 'productId', w),
-      title: text(json, 'title', w),
-      quantity: integer(json, 'quantity', w),
-      price: number(json, 'price', w),
-    });
+  fromJson(line: ProductDetailWire): ProductDetail {
+    const { merchantId, productId, title, quantity, price } = line;
+    return Object.freeze({ merchantId, productId, title, quantity, price });
   },
 };
 
 export const ServiceDetail = {
-  fromJson(value: unknown): ServiceDetail {
-    const json = asObject(value, 'service line');
-    const w = 'service line';
-    return Object.freeze({
-      merchantId: text(json, 'merchantId', w),
-      serviceId: text(json, 'serviceId', w),
-      title: text(json, 'title', w),
-      price: number(json, 'price', w),
-    });
+  fromJson(line: ServiceDetailWire): ServiceDetail {
+    const { merchantId, serviceId, title, price } = line;
+    return Object.freeze({ merchantId, serviceId, title, price });
   },
 };
 
 export const OrderModel = {
+  /** Fails when a member of the order or of a line is missing or of another type. */
   fromJson(value: unknown): OrderModel {
-    const json = asObject(value, 'order');
-    const w = 'order';
+    const json = reading('order', value);
     return Object.freeze({
-      id: text(json, '_id', w),
-      paymentType: text(json, 'paymentType', w),
-      customerId: text(json, 'customerId', w),
-      productDetails: Object.freeze(array(json, 'productDetails', w).map(ProductDetail.fromJson)),
-      serviceDetails: Object.freeze(array(json, 'serviceDetails', w).map(ServiceDetail.fromJson)),
-      orderAmount: number(json, 'orderAmount', w),
-      deliveryAddress: text(json, 'deliveryAddress', w),
-      status: text(json, 'status', w),
+      id: json._id,
+      paymentType: json.paymentType,
+      customerId: json.customerId,
+      productDetails: Object.freeze(json.productDetails.map(ProductDetail.fromJson)),
+      serviceDetails: Object.freeze(json.serviceDetails.map(ServiceDetail.fromJson)),
+      orderAmount: json.orderAmount,
+      deliveryAddress: json.deliveryAddress,
+      status: json.status,
     });
   },
 };

@@ -1,4 +1,4 @@
-import { asObject, brand, integer, untyped, type Json } from './json';
+import { brand, reading, untyped, type Json } from './json';
 
 const PRODUCT = Symbol('Product');
 
@@ -34,35 +34,34 @@ export interface Product {
 export const Product = {
   /** Fails only when "__v" is missing or not an integer; other members may be absent or any type. */
   fromJson(value: unknown): Product {
-    const json = asObject(value, 'product');
-    const u = (key: string) => untyped(json, key);
+    const json = reading('product', value);
     return brand<Product>(
       {
-        id: u('_id'),
-        merchantId: u('merchantId'),
-        imageUrl: u('imageUrl'),
-        title: u('title'),
-        color: u('color'),
-        brand: u('brand'),
-        skuId: u('skuId'),
-        category: u('category'),
-        mrp: u('mrp'),
-        sellingPrice: u('sellingPrice'),
-        stock: u('stock'),
-        length: u('length'),
-        breadth: u('breadth'),
-        height: u('height'),
-        weight: u('weight'),
-        hsn: u('hsn'),
-        manufacturer: u('manufacturer'),
-        packer: u('packer'),
-        importer: u('importer'),
-        status: u('status'),
-        countryOfOrigin: u('countryOfOrigin'),
-        model: u('model'),
-        warranty: u('warranty'),
-        compatibility: u('compatibility'),
-        version: integer(json, '__v', 'product'),
+        id: untyped(json._id),
+        merchantId: untyped(json.merchantId),
+        imageUrl: untyped(json.imageUrl),
+        title: untyped(json.title),
+        color: untyped(json.color),
+        brand: untyped(json.brand),
+        skuId: untyped(json.skuId),
+        category: untyped(json.category),
+        mrp: untyped(json.mrp),
+        sellingPrice: untyped(json.sellingPrice),
+        stock: untyped(json.stock),
+        length: untyped(json.length),
+        breadth: untyped(json.breadth),
+        height: untyped(json.height),
+        weight: untyped(json.weight),
+        hsn: untyped(json.hsn),
+        manufacturer: untyped(json.manufacturer),
+        packer: untyped(json.packer),
+        importer: untyped(json.importer),
+        status: untyped(json.status),
+        countryOfOrigin: untyped(json.countryOfOrigin),
+        model: untyped(json.model),
+        warranty: untyped(json.warranty),
+        compatibility: untyped(json.compatibility),
+        version: json.__v,
       },
       PRODUCT,
     );

@@ -1,4 +1,4 @@
-import { asObject, brand, integer, text, untyped, type Json } from './json';
+import { brand, reading, untyped, type Json } from './json';
 
 const SERVICE = Symbol('Service');
 
@@ -30,32 +30,30 @@ export interface Service {
 export const Service = {
   /** Fails when a typed member is missing or of another type; the untyped ones may be absent. */
   fromJson(value: unknown): Service {
-    const json = asObject(value, 'service');
-    const t = (key: string) => text(json, key, 'service');
-    const u = (key: string) => untyped(json, key);
+    const json = reading('service', value);
     return brand<Service>(
       {
-        id: t('_id'),
-        version: integer(json, '__v', 'service'),
-        merchantId: t('merchantId'),
-        title: t('title'),
-        imageUrl: t('imageUrl'),
-        status: t('status'),
-        category: t('category'),
-        skuId: t('skuId'),
-        mrp: integer(json, 'mrp', 'service'),
-        sellingPrice: t('sellingPrice'),
-        duration: t('duration'),
-        confirmTime: t('confirmTime'),
-        pickupCharges: u('pickupCharges'),
-        pickupFlag: t('pickupFlag'),
-        freePickup: t('freePickup'),
-        hsn: t('hsn'),
-        inclusions: u('inclusions'),
-        additionalInclusions: u('additionalInclusions'),
-        kilometerWarranty: u('kilometerWarranty'),
-        timeWarranty: u('timeWarranty'),
-        compatibility: u('compatibility'),
+        id: json._id,
+        version: json.__v,
+        merchantId: json.merchantId,
+        title: json.title,
+        imageUrl: json.imageUrl,
+        status: json.status,
+        category: json.category,
+        skuId: json.skuId,
+        mrp: json.mrp,
+        sellingPrice: json.sellingPrice,
+        duration: json.duration,
+        confirmTime: json.confirmTime,
+        pickupCharges: untyped(json.pickupCharges),
+        pickupFlag: json.pickupFlag,
+        freePickup: json.freePickup,
+        hsn: json.hsn,
+        inclusions: untyped(json.inclusions),
+        additionalInclusions: untyped(json.additionalInclusions),
+        kilometerWarranty: untyped(json.kilometerWarranty),
+        timeWarranty: untyped(json.timeWarranty),
+        compatibility: untyped(json.compatibility),
       },
       SERVICE,
     );

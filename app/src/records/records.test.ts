@@ -142,6 +142,48 @@ describe('OrderModel.fromJson', () => {
   });
 });
 
+describe('what a record that does not read is told by', () => {
+  const line = { merchantId: 'm', productId: 'p', title: 'P', quantity: 1, price: 1 };
+  it.each<[string, () => unknown, string]>([
+    ['a product without __v', () => Product.fromJson({ _id: 'p' }), 'product.__v is missing'],
+    [
+      'a product __v in text',
+      () => Product.fromJson({ __v: '0' }),
+      'product.__v is not an integer',
+    ],
+    ['a product that is a list', () => Product.fromJson([1]), 'product is not a JSON object'],
+    [
+      'a service mrp in text',
+      () => Service.fromJson(service({ mrp: '100' })),
+      'service.mrp is not an integer',
+    ],
+    [
+      'a null service title',
+      () => Service.fromJson(service({ title: null })),
+      'service.title is not a text',
+    ],
+    [
+      'an order amount in text',
+      () => OrderModel.fromJson(order({ orderAmount: '1' })),
+      'order.orderAmount is not a number',
+    ],
+    [
+      'the second line of an order',
+      () => OrderModel.fromJson(order({ productDetails: [line, { ...line, price: '9' }] })),
+      'order.productDetails[1].price is not a number',
+    ],
+    [
+      'order lines that are an object',
+      () => OrderModel.fromJson(order({ serviceDetails: {} })),
+      'order.serviceDetails is not an array',
+    ],
+    ['a brand without a name', () => Brands.fromJson({ _id: 'b' }), 'brand.name is missing'],
+    ['a category that is null', () => Categories.fromJson(null), 'category is not a JSON object'],
+  ])('%s', (_case, build, message) => {
+    expect(build).toThrow(new TypeError(message));
+  });
+});
+
 describe('Brands and Categories', () => {
   it.each([
     [{ _id: 'b', name: 'MRF', grade: 'A' }, 'A'],

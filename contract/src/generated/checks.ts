@@ -5,6 +5,7 @@
 import type { AnswerOf } from '../endpoints.ts';
 import type { ListingRuleName } from '../listingRuleSchemas.ts';
 import type { LiveServerMessage } from '../liveSchemas.ts';
+import type { ReadingName, Readings, Shape } from '../readings.ts';
 
 const Guard = {
   CodePointCount: (value) => {
@@ -47,6 +48,175 @@ const addProductAnswer = (() => {
     typeof value.status === 'boolean' &&
     (value.message === undefined || !('message' in value) || typeof value.message === 'string') &&
     (value.id === undefined || !('id' in value) || typeof value.id === 'string');
+  return (value) => check_0(value);
+})();
+const productReading = (() => {
+  const External = [];
+  const check_0 = (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    '__v' in value &&
+    (value._id === undefined || !('_id' in value) || true) &&
+    (value.merchantId === undefined || !('merchantId' in value) || true) &&
+    (value.title === undefined || !('title' in value) || true) &&
+    (value.imageUrl === undefined || !('imageUrl' in value) || true) &&
+    (value.category === undefined || !('category' in value) || true) &&
+    (value.brand === undefined || !('brand' in value) || true) &&
+    (value.skuId === undefined || !('skuId' in value) || true) &&
+    (value.mrp === undefined || !('mrp' in value) || true) &&
+    (value.sellingPrice === undefined || !('sellingPrice' in value) || true) &&
+    (value.stock === undefined || !('stock' in value) || true) &&
+    (value.length === undefined || !('length' in value) || true) &&
+    (value.breadth === undefined || !('breadth' in value) || true) &&
+    (value.height === undefined || !('height' in value) || true) &&
+    (value.weight === undefined || !('weight' in value) || true) &&
+    (value.color === undefined || !('color' in value) || true) &&
+    (value.hsn === undefined || !('hsn' in value) || true) &&
+    (value.manufacturer === undefined || !('manufacturer' in value) || true) &&
+    (value.packer === undefined || !('packer' in value) || true) &&
+    (value.importer === undefined || !('importer' in value) || true) &&
+    (value.status === undefined || !('status' in value) || true) &&
+    (value.countryOfOrigin === undefined || !('countryOfOrigin' in value) || true) &&
+    (value.model === undefined || !('model' in value) || true) &&
+    (value.warranty === undefined || !('warranty' in value) || true) &&
+    (value.compatibility === undefined || !('compatibility' in value) || true) &&
+    Number.isInteger(value.__v);
+  return (value) => check_0(value);
+})();
+const serviceReading = (() => {
+  const External = [];
+  const check_0 = (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    '_id' in value &&
+    '__v' in value &&
+    'merchantId' in value &&
+    'title' in value &&
+    'imageUrl' in value &&
+    'status' in value &&
+    'category' in value &&
+    'skuId' in value &&
+    'mrp' in value &&
+    'sellingPrice' in value &&
+    'duration' in value &&
+    'confirmTime' in value &&
+    'pickupFlag' in value &&
+    'freePickup' in value &&
+    'hsn' in value &&
+    typeof value._id === 'string' &&
+    Number.isInteger(value.__v) &&
+    typeof value.merchantId === 'string' &&
+    typeof value.title === 'string' &&
+    typeof value.imageUrl === 'string' &&
+    typeof value.status === 'string' &&
+    typeof value.category === 'string' &&
+    typeof value.skuId === 'string' &&
+    Number.isInteger(value.mrp) &&
+    typeof value.sellingPrice === 'string' &&
+    typeof value.duration === 'string' &&
+    typeof value.confirmTime === 'string' &&
+    (value.pickupCharges === undefined || !('pickupCharges' in value) || true) &&
+    typeof value.pickupFlag === 'string' &&
+    typeof value.freePickup === 'string' &&
+    typeof value.hsn === 'string' &&
+    (value.inclusions === undefined || !('inclusions' in value) || true) &&
+    (value.additionalInclusions === undefined || !('additionalInclusions' in value) || true) &&
+    (value.kilometerWarranty === undefined || !('kilometerWarranty' in value) || true) &&
+    (value.timeWarranty === undefined || !('timeWarranty' in value) || true) &&
+    (value.compatibility === undefined || !('compatibility' in value) || true);
+  return (value) => check_0(value);
+})();
+const orderReading = (() => {
+  const External = [];
+  const check_0 = (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    '_id' in value &&
+    'paymentType' in value &&
+    'customerId' in value &&
+    'productDetails' in value &&
+    'serviceDetails' in value &&
+    'orderAmount' in value &&
+    'deliveryAddress' in value &&
+    'status' in value &&
+    typeof value._id === 'string' &&
+    typeof value.paymentType === 'string' &&
+    typeof value.customerId === 'string' &&
+    Array.isArray(value.productDetails) &&
+    value.productDetails.every(
+      (unique_0, index) =>
+        typeof unique_0 === 'object' &&
+        unique_0 !== null &&
+        !Array.isArray(unique_0) &&
+        'merchantId' in unique_0 &&
+        'productId' in unique_0 &&
+        'title' in unique_0 &&
+        'quantity' in unique_0 &&
+        'price' in unique_0 &&
+        typeof unique_0.merchantId === 'string' &&
+        typeof unique_0.productId === 'string' &&
+        typeof unique_0.title === 'string' &&
+        Number.isInteger(unique_0.quantity) &&
+        Number.isFinite(unique_0.price),
+    ) &&
+    Array.isArray(value.serviceDetails) &&
+    value.serviceDetails.every(
+      (unique_1, index) =>
+        typeof unique_1 === 'object' &&
+        unique_1 !== null &&
+        !Array.isArray(unique_1) &&
+        'merchantId' in unique_1 &&
+        'serviceId' in unique_1 &&
+        'title' in unique_1 &&
+        'price' in unique_1 &&
+        typeof unique_1.merchantId === 'string' &&
+        typeof unique_1.serviceId === 'string' &&
+        typeof unique_1.title === 'string' &&
+        Number.isFinite(unique_1.price),
+    ) &&
+    Number.isFinite(value.orderAmount) &&
+    typeof value.deliveryAddress === 'string' &&
+    typeof value.status === 'string';
+  return (value) => check_0(value);
+})();
+const brandReading = (() => {
+  const External = [];
+  const check_0 = (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    '_id' in value &&
+    'name' in value &&
+    typeof value._id === 'string' &&
+    typeof value.name === 'string' &&
+    (value.grade === undefined || !('grade' in value) || true);
+  return (value) => check_0(value);
+})();
+const categoryReading = (() => {
+  const External = [];
+  const check_0 = (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    '_id' in value &&
+    'name' in value &&
+    typeof value._id === 'string' &&
+    typeof value.name === 'string';
+  return (value) => check_0(value);
+})();
+const userDataReading = (() => {
+  const External = [];
+  const check_0 = (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    'name' in value &&
+    'email' in value &&
+    typeof value.name === 'string' &&
+    typeof value.email === 'string';
   return (value) => check_0(value);
 })();
 const liveServerMessage = (() => {
@@ -137,6 +307,159 @@ export const answerChecks: {
   addBrand: registrationAnswer,
   addProduct: addProductAnswer,
   addService: addProductAnswer,
+};
+
+/** Whether a record in an answer reads as the app's reading rules say, by record. */
+export const readingChecks: {
+  readonly [R in ReadingName]: (value: unknown) => value is Readings[R];
+} = {
+  product: productReading,
+  service: serviceReading,
+  order: orderReading,
+  brand: brandReading,
+  category: categoryReading,
+  userData: userDataReading,
+};
+
+/** Each reading's members and types, by record. */
+export const readingShapes: { readonly [R in ReadingName]: Shape } = {
+  product: {
+    type: 'object',
+    properties: {
+      _id: {},
+      merchantId: {},
+      title: {},
+      imageUrl: {},
+      category: {},
+      brand: {},
+      skuId: {},
+      mrp: {},
+      sellingPrice: {},
+      stock: {},
+      length: {},
+      breadth: {},
+      height: {},
+      weight: {},
+      color: {},
+      hsn: {},
+      manufacturer: {},
+      packer: {},
+      importer: {},
+      status: {},
+      countryOfOrigin: {},
+      model: {},
+      warranty: {},
+      compatibility: {},
+      __v: { type: 'integer' },
+    },
+    required: ['__v'],
+  },
+  service: {
+    type: 'object',
+    properties: {
+      _id: { type: 'string' },
+      __v: { type: 'integer' },
+      merchantId: { type: 'string' },
+      title: { type: 'string' },
+      imageUrl: { type: 'string' },
+      status: { type: 'string' },
+      category: { type: 'string' },
+      skuId: { type: 'string' },
+      mrp: { type: 'integer' },
+      sellingPrice: { type: 'string' },
+      duration: { type: 'string' },
+      confirmTime: { type: 'string' },
+      pickupCharges: {},
+      pickupFlag: { type: 'string' },
+      freePickup: { type: 'string' },
+      hsn: { type: 'string' },
+      inclusions: {},
+      additionalInclusions: {},
+      kilometerWarranty: {},
+      timeWarranty: {},
+      compatibility: {},
+    },
+    required: [
+      '_id',
+      '__v',
+      'merchantId',
+      'title',
+      'imageUrl',
+      'status',
+      'category',
+      'skuId',
+      'mrp',
+      'sellingPrice',
+      'duration',
+      'confirmTime',
+      'pickupFlag',
+      'freePickup',
+      'hsn',
+    ],
+  },
+  order: {
+    type: 'object',
+    properties: {
+      _id: { type: 'string' },
+      paymentType: { type: 'string' },
+      customerId: { type: 'string' },
+      productDetails: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            merchantId: { type: 'string' },
+            productId: { type: 'string' },
+            title: { type: 'string' },
+            quantity: { type: 'integer' },
+            price: { type: 'number' },
+          },
+          required: ['merchantId', 'productId', 'title', 'quantity', 'price'],
+        },
+      },
+      serviceDetails: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            merchantId: { type: 'string' },
+            serviceId: { type: 'string' },
+            title: { type: 'string' },
+            price: { type: 'number' },
+          },
+          required: ['merchantId', 'serviceId', 'title', 'price'],
+        },
+      },
+      orderAmount: { type: 'number' },
+      deliveryAddress: { type: 'string' },
+      status: { type: 'string' },
+    },
+    required: [
+      '_id',
+      'paymentType',
+      'customerId',
+      'productDetails',
+      'serviceDetails',
+      'orderAmount',
+      'deliveryAddress',
+      'status',
+    ],
+  },
+  brand: {
+    type: 'object',
+    properties: { _id: { type: 'string' }, name: { type: 'string' }, grade: {} },
+    required: ['_id', 'name'],
+  },
+  category: {
+    type: 'object',
+    properties: { _id: { type: 'string' }, name: { type: 'string' } },
+    required: ['_id', 'name'],
+  },
+  userData: {
+    type: 'object',
+    properties: { name: { type: 'string' }, email: { type: 'string' } },
+    required: ['name', 'email'],
+  },
 };
 
 /** Whether a message of the live channel is one the backend sends. */

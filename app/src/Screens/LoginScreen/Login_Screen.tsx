@@ -6,7 +6,7 @@ import { openSession } from '../../session/sessionStore';
 import { useLogin } from '../../state/queries/user';
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
-import { anyEmpty, loginBody } from './authRules';
+import { anyEmpty, loginBody } from '../../lib/authRules';
 import { AuthLayout, RequiredField } from '../../components/forms/AuthForm';
 
 export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {

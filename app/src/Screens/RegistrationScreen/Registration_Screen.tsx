@@ -5,7 +5,7 @@ import { useRegistration } from '../../state/queries/user';
 import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
 import type { RootScreenProps } from '../../navigation/types';
 import { raisedButton } from '../../theme';
-import { anyEmpty, registrationBody } from '../LoginScreen/authRules';
+import { anyEmpty, registrationBody } from '../../lib/authRules';
 import { AuthLayout, RequiredField } from '../../components/forms/AuthForm';
 
 export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPage'>) {

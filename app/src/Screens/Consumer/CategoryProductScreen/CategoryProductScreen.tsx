@@ -8,7 +8,7 @@ import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
 import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
 import { boldFont, palette } from '../../../theme';
-import { productListArgs, productTiles } from '../HomeScreen/grid10';
+import { productListArgs, productTiles } from '../../../lib/categoryTiles';
 import {
   ADD_HEIGHT,
   Badge,

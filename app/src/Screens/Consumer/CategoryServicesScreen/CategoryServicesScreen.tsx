@@ -9,7 +9,7 @@ import type { RootScreenProps } from '../../../navigation/types';
 import type { Service } from '../../../records/Service';
 import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
 import { palette } from '../../../theme';
-import { serviceListArgs, serviceTiles } from '../HomeScreen/grid10';
+import { serviceListArgs, serviceTiles } from '../../../lib/categoryTiles';
 import {
   ADD_HEIGHT,
   Badge,

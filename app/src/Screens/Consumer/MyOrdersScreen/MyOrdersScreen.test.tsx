@@ -132,12 +132,12 @@ describe('loading the list', () => {
     [
       'an order without "paymentType"',
       { json: [order('o1'), { ...order('o2'), paymentType: undefined }] },
-      'Error: order.paymentType is not a text',
+      'Error: order.paymentType is missing',
     ],
     [
       'a "quantity" that is a text',
       { json: [order('o1', { productDetails: [product('Pads', { quantity: '1' })] })] },
-      'Error: product line.quantity is not an integer',
+      'Error: order.productDetails[0].quantity is not an integer',
     ],
     [
       'an answer that is not JSON',

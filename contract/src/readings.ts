@@ -1,0 +1,121 @@
+import { Type, type TSchema } from 'typebox';
+import { PRODUCT_KEYS } from './listingKeys.ts';
+import {
+  BrandWire,
+  CategoryWire,
+  OrderWire,
+  ProductWire,
+  ServiceWire,
+  UserDataWire,
+} from './records.ts';
+
+// What the app accepts of each record it reads. The backend answers the wire records of
+// records.ts; the app's reading rules are looser than that promise, so that an older or
+// another backend's record still reads: members the app only shows may be missing or of any
+// type, and members it never reads are not asked for. Each reading is its wire record with
+// those rules applied, so a member renamed or retyped on the wire changes both.
+
+/** A member the app takes as any JSON value, or as missing. */
+const Untyped = () => Type.Optional(Type.Unknown());
+
+/** The wire schema's members of these keys, as they are on the wire. */
+function membersOf<K extends string>(
+  wire: { properties: Record<string, TSchema> },
+  keys: readonly K[],
+): Record<K, TSchema> {
+  return Object.fromEntries(keys.map((key) => [key, wire.properties[key]!])) as Record<K, TSchema>;
+}
+
+/** Service members with no type of their own in the app: it only shows them by their text form. */
+export const SERVICE_UNTYPED_KEYS = [
+  'pickupCharges',
+  'inclusions',
+  'additionalInclusions',
+  'kilometerWarranty',
+  'timeWarranty',
+  'compatibility',
+] as const;
+
+/** A product: only "__v" must be there, an integer; every other member may be anything or missing. */
+export const ProductReading = Type.Object({
+  ...Object.fromEntries(['_id', ...PRODUCT_KEYS].map((key) => [key, Untyped()])),
+  __v: ProductWire.properties.__v,
+});
+
+/** A service: every member typed as on the wire, but the untyped ones, which may be missing. */
+export const ServiceReading = Type.Object({
+  ...ServiceWire.properties,
+  ...Object.fromEntries(SERVICE_UNTYPED_KEYS.map((key) => [key, Untyped()])),
+});
+
+/**
+ * An order: the members both order lists read, each required with its wire type; the order's
+ * "merchantId", "createdAt" and "__v", which no list reads, are not asked for.
+ */
+export const OrderReading = Type.Object(
+  membersOf(OrderWire, [
+    '_id',
+    'paymentType',
+    'customerId',
+    'productDetails',
+    'serviceDetails',
+    'orderAmount',
+    'deliveryAddress',
+    'status',
+  ]),
+);
+
+/** A brand: "_id" and "name" texts; the grade, shown by its text form, anything or missing. */
+export const BrandReading = Type.Object({
+  ...membersOf(BrandWire, ['_id', 'name']),
+  grade: Untyped(),
+});
+
+export const CategoryReading = CategoryWire;
+
+/** The profile's record: the two texts it shows; the mobile number it shows is the login's own. */
+export const UserDataReading = Type.Object(membersOf(UserDataWire, ['name', 'email']));
+
+/** The schema of each record as the app reads it, by the record's name. */
+export const READINGS = {
+  product: ProductReading,
+  service: ServiceReading,
+  order: OrderReading,
+  brand: BrandReading,
+  category: CategoryReading,
+  userData: UserDataReading,
+} as const;
+export type ReadingName = keyof typeof READINGS;
+
+export type ProductReading = { _id?: unknown; __v: number } & {
+  [K in (typeof PRODUCT_KEYS)[number]]?: unknown;
+};
+export type ServiceReading = Omit<ServiceWire, (typeof SERVICE_UNTYPED_KEYS)[number]> & {
+  [K in (typeof SERVICE_UNTYPED_KEYS)[number]]?: unknown;
+};
+export type OrderReading = Omit<OrderWire, 'merchantId' | 'createdAt' | '__v'>;
+export type BrandReading = { _id: string; name: string; grade?: unknown };
+export type CategoryReading = CategoryWire;
+export type UserDataReading = Pick<UserDataWire, 'name' | 'email'>;
+
+/**
+ * A reading's members and types as plain data (its JSON Schema's "type", "properties",
+ * "required" and "items"), for wording where a record departs from its reading; the check
+ * decides whether it does.
+ */
+export interface Shape {
+  readonly type?: string;
+  readonly properties?: { readonly [key: string]: Shape };
+  readonly required?: readonly string[];
+  readonly items?: Shape;
+}
+
+/** The type a record's reading check proves, by the record's name. */
+export interface Readings {
+  product: ProductReading;
+  service: ServiceReading;
+  order: OrderReading;
+  brand: BrandReading;
+  category: CategoryReading;
+  userData: UserDataReading;
+}
