@@ -1,5 +1,12 @@
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { MaterialIcons } from '../Icon';
 import { useNavigation } from '@react-navigation/native';
@@ -13,8 +20,8 @@ import { textForm } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/types';
 import { boldFont, palette } from '../../theme';
 
-// What the two category lists (products and services) have in common: the bar, the card's
-// frame and price column, the network picture and the one-time selection. The cart's cards
+// What the two category lists (products and services) have in common: the page, its bar, the
+// card's frame and price column, the network picture and the one-time selection. The cart's cards
 // borrow the picture, price, discount and badge pieces.
 
 /** Colours of the list cards that the app's palette has no name for. */
@@ -39,6 +46,34 @@ export function useSelected<T extends { readonly category: unknown }>(
   return useMemo(
     () => (categoryKey === undefined ? [] : selectByCategory(items, categoryKey)),
     [items, categoryKey],
+  );
+}
+
+/** A category list's page: its bar, then the header and one card per listing, in their order. */
+export function CategoryListPage<T>({
+  title,
+  items,
+  header,
+  renderCard,
+}: {
+  title: string;
+  items: readonly T[];
+  header: React.ReactElement;
+  renderCard: (item: T) => React.ReactElement;
+}) {
+  return (
+    <View style={listStyles.page}>
+      <CategoryListBar title={title} />
+      <FlatList
+        style={listStyles.list}
+        contentContainerStyle={listStyles.listContent}
+        data={items}
+        // Listing ids are not sure to be texts or unique; a card's place tells it apart.
+        keyExtractor={(_item, index) => String(index)}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => renderCard(item)}
+      />
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { assetPicture } from '../../../assets';
 import { useCart } from '../../../cart/CartContext';
@@ -14,7 +14,7 @@ import {
   Badge,
   CORNER_ROOM,
   CardFrame,
-  CategoryListBar,
+  CategoryListPage,
   DiscountLine,
   CardPicture,
   PICTURE_SIZE,
@@ -52,30 +52,23 @@ export function CategoryProductScreen({
   if (!args) return <UnknownCategory />;
 
   return (
-    <View style={listStyles.page}>
-      <CategoryListBar title={args.categoryTitle} />
-      <FlatList
-        style={listStyles.list}
-        contentContainerStyle={listStyles.listContent}
-        data={filteredProducts}
-        keyExtractor={(_product, index) => String(index)}
-        ListHeaderComponent={
-          <View>
-            <Text style={styles.heading}>Top Brands</Text>
-            <BrandStrip brandLogos={args.brandLogos} brandNames={args.brandNames} />
-            <Image
-              testID="category-banner"
-              source={assetPicture(args.bannerImage)}
-              resizeMode="stretch"
-              style={styles.banner}
-            />
-          </View>
-        }
-        renderItem={({ item }) => (
-          <ProductCard product={item} onOpen={openProduct} onAdd={addToCart} />
-        )}
-      />
-    </View>
+    <CategoryListPage
+      title={args.categoryTitle}
+      items={filteredProducts}
+      header={
+        <View>
+          <Text style={styles.heading}>Top Brands</Text>
+          <BrandStrip brandLogos={args.brandLogos} brandNames={args.brandNames} />
+          <Image
+            testID="category-banner"
+            source={assetPicture(args.bannerImage)}
+            resizeMode="stretch"
+            style={styles.banner}
+          />
+        </View>
+      }
+      renderCard={(item) => <ProductCard product={item} onOpen={openProduct} onAdd={addToCart} />}
+    />
   );
 }
 

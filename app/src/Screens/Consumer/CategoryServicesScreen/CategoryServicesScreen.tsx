@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { assetPicture } from '../../../assets';
 import { useCart } from '../../../cart/CartContext';
@@ -15,7 +15,7 @@ import {
   Badge,
   CORNER_ROOM,
   CardFrame,
-  CategoryListBar,
+  CategoryListPage,
   DiscountLine,
   CardPicture,
   PICTURE_SIZE,
@@ -52,26 +52,19 @@ export function CategoryServicesScreen({
   if (!args) return <UnknownCategory />;
 
   return (
-    <View style={listStyles.page}>
-      <CategoryListBar title={args.categoryTitle} />
-      <FlatList
-        style={listStyles.list}
-        contentContainerStyle={listStyles.listContent}
-        data={filteredServices}
-        keyExtractor={(_service, index) => String(index)}
-        ListHeaderComponent={
-          <Image
-            testID="category-banner"
-            source={assetPicture(args.bannerImage)}
-            resizeMode="cover"
-            style={styles.banner}
-          />
-        }
-        renderItem={({ item }) => (
-          <ServiceCard service={item} onOpen={openService} onAdd={addToCart} />
-        )}
-      />
-    </View>
+    <CategoryListPage
+      title={args.categoryTitle}
+      items={filteredServices}
+      header={
+        <Image
+          testID="category-banner"
+          source={assetPicture(args.bannerImage)}
+          resizeMode="cover"
+          style={styles.banner}
+        />
+      }
+      renderCard={(item) => <ServiceCard service={item} onOpen={openService} onAdd={addToCart} />}
+    />
   );
 }
 
