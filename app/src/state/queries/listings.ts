@@ -68,7 +68,7 @@ export type ListingSave<B> = {
  * are stale. Only marked: a page's list and the home page's catalogue load once per opening
  * and never again while open, so the next opening loads them anew.
  */
-export function invalidateListings(queryClient: QueryClient, kind: ListingKind): void {
+function invalidateListings(queryClient: QueryClient, kind: ListingKind): void {
   void queryClient.invalidateQueries({ queryKey: listingsKey(kind), refetchType: 'none' });
   void queryClient.invalidateQueries({ queryKey: catalogueKey, refetchType: 'none' });
 }
