@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { PRODUCT_KEYS } from './listingKeys.ts';
 import {
   BrandWire,
@@ -17,14 +17,6 @@ import {
 
 /** A member the app takes as any JSON value, or as missing. */
 const Untyped = () => Type.Optional(Type.Unknown());
-
-/** The wire schema's members of these keys, as they are on the wire. */
-function membersOf<K extends string>(
-  wire: { properties: Record<string, TSchema> },
-  keys: readonly K[],
-): Record<K, TSchema> {
-  return Object.fromEntries(keys.map((key) => [key, wire.properties[key]!])) as Record<K, TSchema>;
-}
 
 /** Service members with no type of their own in the app: it only shows them by their text form. */
 export const SERVICE_UNTYPED_KEYS = [
@@ -52,29 +44,15 @@ export const ServiceReading = Type.Object({
  * An order: the members both order lists read, each required with its wire type; the order's
  * "merchantId", "createdAt" and "__v", which no list reads, are not asked for.
  */
-export const OrderReading = Type.Object(
-  membersOf(OrderWire, [
-    '_id',
-    'paymentType',
-    'customerId',
-    'productDetails',
-    'serviceDetails',
-    'orderAmount',
-    'deliveryAddress',
-    'status',
-  ]),
-);
+export const OrderReading = Type.Omit(OrderWire, ['merchantId', 'createdAt', '__v']);
 
 /** A brand: "_id" and "name" texts; the grade, shown by its text form, anything or missing. */
-export const BrandReading = Type.Object({
-  ...membersOf(BrandWire, ['_id', 'name']),
-  grade: Untyped(),
-});
+export const BrandReading = Type.Object({ ...BrandWire.properties, grade: Untyped() });
 
 export const CategoryReading = CategoryWire;
 
 /** The profile's record: the two texts it shows; the mobile number it shows is the login's own. */
-export const UserDataReading = Type.Object(membersOf(UserDataWire, ['name', 'email']));
+export const UserDataReading = Type.Pick(UserDataWire, ['name', 'email']);
 
 /** The schema of each record as the app reads it, by the record's name. */
 export const READINGS = {
@@ -87,16 +65,18 @@ export const READINGS = {
 } as const;
 export type ReadingName = keyof typeof READINGS;
 
+// Built from key lists, the product and service readings give Static no member names: their
+// types are written out.
 export type ProductReading = { _id?: unknown; __v: number } & {
   [K in (typeof PRODUCT_KEYS)[number]]?: unknown;
 };
 export type ServiceReading = Omit<ServiceWire, (typeof SERVICE_UNTYPED_KEYS)[number]> & {
   [K in (typeof SERVICE_UNTYPED_KEYS)[number]]?: unknown;
 };
-export type OrderReading = Omit<OrderWire, 'merchantId' | 'createdAt' | '__v'>;
-export type BrandReading = { _id: string; name: string; grade?: unknown };
-export type CategoryReading = CategoryWire;
-export type UserDataReading = Pick<UserDataWire, 'name' | 'email'>;
+export type OrderReading = Static<typeof OrderReading>;
+export type BrandReading = Static<typeof BrandReading>;
+export type CategoryReading = Static<typeof CategoryReading>;
+export type UserDataReading = Static<typeof UserDataReading>;
 
 /**
  * A reading's members and types as plain data (its JSON Schema's "type", "properties",
