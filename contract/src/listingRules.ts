@@ -41,29 +41,23 @@ const rule = (name: ListingRuleName, problem: (field: string) => string): Listin
 const listedChoice = (name: ListingRuleName, choices: readonly string[]): ListingRule =>
   rule(name, (field) => `${field} must be one of ${choices.join(', ')}`);
 
+// What each rule accepts is said beside its schema.
 export const LISTING_RULES = {
-  /** Only length counts: blanks are a filled field, as the merchant typed them. */
   required: rule('required', (field) => `${field} is required`),
-  /** Digits only, no sign or point: at most nine, so that a price times a quantity stays exact. */
   wholeNumber: rule(
     'wholeNumber',
     (field) => `${field} must be a whole number of rupees or items, in digits`,
   ),
-  /** The same, or left empty. */
   optionalWholeNumber: rule(
     'optionalWholeNumber',
     (field) => `${field} must be a whole number of rupees or items, in digits`,
   ),
-  /** A package measure (cm or kg): digits with at most one decimal point, such as 20 or 1.25. */
   measure: rule('measure', (field) => `${field} must be a number in digits, such as 12 or 0.5`),
-  /** The same, or left empty. */
   optionalMeasure: rule(
     'optionalMeasure',
     (field) => `${field} must be a number in digits, such as 12 or 0.5`,
   ),
-  /** A whole number with a digit other than 0. */
   aboveZero: rule('aboveZero', (field) => `${field} must be above 0`),
-  /** Something a browser can load: a URL that parses, with the http or https scheme. */
   webUrl: rule('webUrl', (field) => `${field} must be an http(s) URL`),
   listingStatus: listedChoice('listingStatus', LISTING_STATUS),
   yesNo: listedChoice('yesNo', YES_NO),

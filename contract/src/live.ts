@@ -1,6 +1,7 @@
 // The live channel: one WebSocket per signed-in app, on which the backend tells the app of
 // changes to its orders as they happen. The order lists load on their own as well, so an app
-// without the channel still sees every change; an event only makes an open list load sooner. Its messages' schemas are in liveSchemas.ts.
+// without the channel still sees every change; an event only makes an open list load sooner.
+// The messages' schemas are in liveSchemas.ts.
 
 /** Where the channel is opened, under the API prefix (`ws(s)://<origin>/api/live`). */
 export const LIVE_PATH = 'live';
