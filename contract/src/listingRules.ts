@@ -41,22 +41,17 @@ const rule = (name: ListingRuleName, problem: (field: string) => string): Listin
 const listedChoice = (name: ListingRuleName, choices: readonly string[]): ListingRule =>
   rule(name, (field) => `${field} must be one of ${choices.join(', ')}`);
 
+const notWholeNumber = (field: string) =>
+  `${field} must be a whole number of rupees or items, in digits`;
+const notMeasure = (field: string) => `${field} must be a number in digits, such as 12 or 0.5`;
+
 // What each rule accepts is said beside its schema.
 export const LISTING_RULES = {
   required: rule('required', (field) => `${field} is required`),
-  wholeNumber: rule(
-    'wholeNumber',
-    (field) => `${field} must be a whole number of rupees or items, in digits`,
-  ),
-  optionalWholeNumber: rule(
-    'optionalWholeNumber',
-    (field) => `${field} must be a whole number of rupees or items, in digits`,
-  ),
-  measure: rule('measure', (field) => `${field} must be a number in digits, such as 12 or 0.5`),
-  optionalMeasure: rule(
-    'optionalMeasure',
-    (field) => `${field} must be a number in digits, such as 12 or 0.5`,
-  ),
+  wholeNumber: rule('wholeNumber', notWholeNumber),
+  optionalWholeNumber: rule('optionalWholeNumber', notWholeNumber),
+  measure: rule('measure', notMeasure),
+  optionalMeasure: rule('optionalMeasure', notMeasure),
   aboveZero: rule('aboveZero', (field) => `${field} must be above 0`),
   webUrl: rule('webUrl', (field) => `${field} must be an http(s) URL`),
   listingStatus: listedChoice('listingStatus', LISTING_STATUS),
