@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { appSourceFiles } from './test-utils/sourceFiles';
 
 // Each folder (or top-level file) of app/src and its layer, low to high. A module imports only
 // from its own layer or lower ones, so a screen can move or a query change without dragging
@@ -72,15 +73,6 @@ export function layerFindings(file: string, source: string): Finding[] {
   return findings;
 }
 
-/** App sources, leaving out tests and their helpers: a test may render the whole app. */
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test-utils' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
 describe('import layers', () => {
   it.each([
     [
@@ -126,7 +118,7 @@ describe('import layers', () => {
   });
 
   it('holds for every app source', () => {
-    const findings = sourceFiles(SRC).flatMap((file) =>
+    const findings = appSourceFiles(SRC).flatMap((file) =>
       layerFindings(file, readFileSync(file, 'utf8')).map(
         (finding) => `${relative(SRC, finding.file)} -> ${finding.imported}: ${finding.problem}`,
       ),

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { Platform, StyleSheet, Text as NativeText, type TextStyle } from 'react-native';
@@ -7,6 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Appbar, Button, PaperProvider, Searchbar } from 'react-native-paper';
 import materialGlyphs from '../../assets/fonts/MaterialIconsSubset.json';
 import communityGlyphs from '../../assets/fonts/MaterialCommunityIconsSubset.json';
+import { appSourceFiles } from '../test-utils/sourceFiles';
 import { paperSettings } from './Icon';
 
 // As Metro does for the bundles: Paper's own icons come from the app's subset font.
@@ -27,14 +28,6 @@ const PAPER_OWN: [string, React.ReactElement][] = [
   // The app gives the Searchbar its search icon; the clear button's is Paper's.
   ['close', <Searchbar key="search" value="pads" onChangeText={() => {}} icon={() => null} />],
 ];
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test-utils' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 /** The end (exclusive) of the balanced `{…}` that opens at `start`, skipping strings. */
 function closingBrace(text: string, start: number): number {
@@ -115,7 +108,7 @@ describe('the icon fonts', () => {
   });
 
   it('hold every name the sources draw, and no name that nothing draws', () => {
-    const used = sourceFiles(srcDir).flatMap(iconNames);
+    const used = appSourceFiles(srcDir).flatMap(iconNames);
     const missing = used
       .filter(([family, name]) => !(name in maps[family]))
       .map(([family, name, file]) => `${family} "${name}" (${file})`);
