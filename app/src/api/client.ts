@@ -1,8 +1,7 @@
 // Checks compiled ahead of time from the contract's schemas: TypeBox stays out of the bundle.
-import { answerChecks, readingChecks, type UserDataReading } from '@torqueline/contract';
+import { answerChecks, readingChecks } from '@torqueline/contract';
 import {
   endpoints,
-  type AnswerOf,
   type BodyArgs,
   type EndpointName,
   type EndpointRoute,
@@ -19,15 +18,17 @@ import { currentSessionToken } from '../session/sessionStore';
 
 export { RequestError, TimeoutError };
 
-type CheckedEndpoint = keyof typeof answerChecks;
-
-/** Decodes with a contract schema; an answer that does not match ends the caller's operation. */
-function checked<E extends CheckedEndpoint>(endpoint: E) {
-  const check: (json: unknown) => boolean = answerChecks[endpoint];
-  return (json: unknown): AnswerOf<E> => {
+/** Decodes with a contract check; an answer that does not pass ends the caller's operation. */
+function checked<T>(endpoint: EndpointName, check: (json: unknown) => json is T) {
+  return (json: unknown): T => {
     if (!check(json)) throw new RequestError(`the ${endpoint} answer is malformed`);
-    return json as AnswerOf<E>;
+    return json;
   };
+}
+
+/** Decodes a list, element by element by its records' `fromJson`; one bad element fails all. */
+function listOf<T>(endpoint: EndpointName, fromJson: (json: unknown) => T) {
+  return (json: unknown): T[] => listFromJson(json, fromJson, `${endpoint} answer`);
 }
 
 const asJson = (json: unknown): unknown => json;
@@ -42,12 +43,6 @@ function orderOutcome(json: unknown): OrderOutcome {
     : { placed };
 }
 
-/** The profile's record: one without its two texts ends the load as a malformed answer does. */
-function userData(json: unknown): UserDataReading {
-  if (!readingChecks.userData(json)) throw new RequestError('the getUserData answer is malformed');
-  return json;
-}
-
 /**
  * How each answer is read, against the contract: lists element by element through their
  * records' `fromJson`, which read by the contract's reading checks; the rest by the answer's
@@ -56,18 +51,19 @@ function userData(json: unknown): UserDataReading {
  * because of a key the app does not use.
  */
 const decoders = {
-  login: checked('login'),
-  registration: checked('registration'),
-  getUserData: userData,
-  getProducts: (json: unknown) => listFromJson(json, Product.fromJson, 'getProducts answer'),
-  getServices: (json: unknown) => listFromJson(json, Service.fromJson, 'getServices answer'),
-  getBrands: (json: unknown) => listFromJson(json, Brands.fromJson, 'getBrands answer'),
-  getCategories: (json: unknown) => listFromJson(json, Categories.fromJson, 'getCategories answer'),
-  addBrand: checked('addBrand'),
-  addProduct: checked('addProduct'),
-  addService: checked('addService'),
+  login: checked('login', answerChecks.login),
+  registration: checked('registration', answerChecks.registration),
+  // The profile's record: one without its two texts ends the load as a malformed answer does.
+  getUserData: checked('getUserData', readingChecks.userData),
+  getProducts: listOf('getProducts', Product.fromJson),
+  getServices: listOf('getServices', Service.fromJson),
+  getBrands: listOf('getBrands', Brands.fromJson),
+  getCategories: listOf('getCategories', Categories.fromJson),
+  addBrand: checked('addBrand', answerChecks.addBrand),
+  addProduct: checked('addProduct', answerChecks.addProduct),
+  addService: checked('addService', answerChecks.addService),
   placeOrder: orderOutcome,
-  getOrders: (json: unknown) => listFromJson(json, OrderModel.fromJson, 'getOrders answer'),
+  getOrders: listOf('getOrders', OrderModel.fromJson),
   cancelOrder: asJson,
   acceptOrder: asJson,
 } satisfies { [E in EndpointName]: (json: unknown) => unknown };
