@@ -1,13 +1,9 @@
-import React from 'react';
-import { act, render } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import { CartModel } from '../Cart_Model';
-import { AppNavigation } from '../navigation/AppNavigation';
 import { Product } from '../records/Product';
 import { Service } from '../records/Service';
 import { catalogueKey, type Catalogue } from '../state/queries/catalogue';
-import { createQueryClient } from '../state/queryClient';
-import { Providers, renderApp, type StackEntry } from './render';
+import { renderApp, testQueryClient, type StackEntry } from './render';
 
 // Test fixtures of the two category lists (not a test file itself).
 
@@ -84,15 +80,8 @@ export function openList(
  * loaded catalogue while the page is open, as a late home-page load does.
  */
 export function openListWithCache(page: StackEntry, catalogue: Catalogue | undefined) {
-  const client = createQueryClient();
-  if (catalogue) client.setQueryData(catalogueKey, catalogue);
-  render(
-    <Providers>
-      <QueryClientProvider client={client}>
-        <AppNavigation initialState={{ index: 1, routes: [beneath, page] }} />
-      </QueryClientProvider>
-    </Providers>,
-  );
+  const client = testQueryClient(catalogue);
+  renderApp({ stack: [beneath, page], queryClient: client });
   return {
     /** Puts `next` in the cache and waits until the query has told its watchers. */
     setCatalogue: async (next: Catalogue) => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppTheme } from '../theme';
@@ -28,26 +28,36 @@ beforeAll(() =>
   Promise.all([loadChunk('storefront'), loadChunk('merchant'), import('../storage/cloudStorage')]),
 );
 
+/**
+ * A fresh query cache, the app's own settings but no clean-up timers; `catalogue` is in it as
+ * if the home page had loaded it. A test that changes the cache while a page is open makes its
+ * own and hands it to `renderApp`.
+ */
+export function testQueryClient(catalogue?: Catalogue): QueryClient {
+  const client = createQueryClient();
+  // The cache's clean-up timers (minutes long) would keep jest waiting after the last test.
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
+  if (catalogue) client.setQueryData(catalogueKey, catalogue);
+  return client;
+}
+
 /** The providers the app puts around every screen: safe area, theme, query client, the one cart. */
 export function Providers({
   children,
   cart,
   catalogue,
+  queryClient: given,
 }: {
   children: React.ReactNode;
   cart?: CartModel;
   catalogue?: Catalogue;
+  queryClient?: QueryClient;
 }) {
   const [theCart] = React.useState(() => cart ?? new CartModel());
-  // A fresh query cache per render: nothing one test loaded is seen by the next.
-  const [queryClient] = React.useState(() => {
-    const client = createQueryClient();
-    // The cache's clean-up timers (minutes long) would keep jest waiting after the last test.
-    const defaults = client.getDefaultOptions();
-    client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
-    if (catalogue) client.setQueryData(catalogueKey, catalogue);
-    return client;
-  });
+  // A fresh query cache per render, unless the test gave one: nothing one test loaded is seen
+  // by the next.
+  const [queryClient] = React.useState(() => given ?? testQueryClient(catalogue));
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
@@ -84,14 +94,19 @@ export type StackEntry = {
  * loaded it (a home page that is mounted loads it again, through the fake fetch).
  */
 export function renderApp(
-  options: { stack?: StackEntry[]; cart?: CartModel; catalogue?: Catalogue } = {},
+  options: {
+    stack?: StackEntry[];
+    cart?: CartModel;
+    catalogue?: Catalogue;
+    queryClient?: QueryClient;
+  } = {},
 ) {
   const initialState = options.stack && {
     index: options.stack.length - 1,
     routes: options.stack,
   };
   return render(
-    <Providers cart={options.cart} catalogue={options.catalogue}>
+    <Providers cart={options.cart} catalogue={options.catalogue} queryClient={options.queryClient}>
       <AppNavigation initialState={initialState} />
     </Providers>,
   );
