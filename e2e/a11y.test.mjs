@@ -8,7 +8,7 @@
 // axe's "region" rule (all content inside landmarks) is left out: landmarks are for the frame
 // around every screen to give, and it has none yet.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
+import { expect, listProduct, orderOnePiece, sharedPage, test } from './fixtures.mjs';
 import {
   expectCatalogueLoaded,
   expectLoginScreen,
@@ -272,19 +272,18 @@ test.describe('every merchant page passes axe', () => {
     await press(control(page, 'Back'), 'the way back to the dashboard');
   });
 
-  test('"Manage Orders" with an order, and the profile', async ({ api, apiAnswer }) => {
+  test('"Manage Orders" with an order, and the profile', async ({ api }) => {
     const { page } = shared;
-    const { token } = await api('login', { mobile: merchant.mobile, password: merchant.password });
-    await api(
-      'addProduct',
-      productBody(merchant.mobile, { title: FILTER, mrp: '900', sellingPrice: '700', stock: '3' }),
-      { token },
-    );
-    const listed = await apiAnswer('getProducts', { merchantId: merchant.mobile }, { token });
+    const filterId = await listProduct(api, merchant, {
+      title: FILTER,
+      mrp: '900',
+      sellingPrice: '700',
+      stock: '3',
+    });
     await api('registration', buyer);
     await orderOnePiece(api, buyer, {
       merchantId: merchant.mobile,
-      productId: listed.find((p) => p.title === FILTER)._id,
+      productId: filterId,
       title: FILTER,
       price: 700,
     });

@@ -1,7 +1,7 @@
 // The consumer's buying road on the real server: two products of two merchants and a service
 // into the cart, the bill, cash on delivery, the confirmation, the orders (one per merchant),
 // a cancel; then an order the server refuses because another customer took the last stock.
-import { expect, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
+import { expect, listProduct, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
 import { expectAddress, openStorefront, orderCard } from './screens.mjs';
 import { button, control, field, press, see, text } from './ui.mjs';
 
@@ -87,18 +87,14 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
   const shared = sharedPage();
   let radiatorId;
 
-  test('two products of two merchants and a service go into the cart', async ({
-    api,
-    apiAnswer,
-  }) => {
+  test('two products of two merchants and a service go into the cart', async ({ api }) => {
     const { page } = shared;
     for (const user of [caliperMerchant, radiatorMerchant, shopper, rival]) {
       await api('registration', user);
     }
-    const tokenOf = async ({ mobile, password }) =>
-      (await api('login', { mobile, password })).token;
-    const caliperToken = await tokenOf(caliperMerchant);
-    const radiatorToken = await tokenOf(radiatorMerchant);
+    const caliperToken = (
+      await api('login', { mobile: caliperMerchant.mobile, password: caliperMerchant.password })
+    ).token;
     await api(
       'addProduct',
       productBody(caliperMerchant.mobile, {
@@ -110,24 +106,14 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
       { token: caliperToken },
     );
     // Two in stock: the shopper's first order takes one, the rival the other.
-    await api(
-      'addProduct',
-      productBody(radiatorMerchant.mobile, {
-        title: RADIATOR,
-        category: 'Cooling',
-        mrp: '600',
-        sellingPrice: '500',
-        stock: '2',
-      }),
-      { token: radiatorToken },
-    );
+    radiatorId = await listProduct(api, radiatorMerchant, {
+      title: RADIATOR,
+      category: 'Cooling',
+      mrp: '600',
+      sellingPrice: '500',
+      stock: '2',
+    });
     await api('addService', coatingBody(caliperMerchant.mobile), { token: caliperToken });
-    const listed = await apiAnswer(
-      'getProducts',
-      { merchantId: radiatorMerchant.mobile },
-      { token: radiatorToken },
-    );
-    radiatorId = listed.find((p) => p.title === RADIATOR)._id;
 
     await openStorefront(page, shopper);
     for (const title of [CALIPER, RADIATOR, COATING]) await addToCart(page, title);

@@ -81,12 +81,17 @@ export function sharedPage() {
   return shared;
 }
 
+/** Logs `user` in through `api` (the fixture) and returns their token. */
+async function tokenOf(api, { mobile, password }) {
+  return (await api('login', { mobile, password })).token;
+}
+
 /**
  * Logs `customer` in through `api` (the fixture) and places their cash-on-delivery order of one
  * piece of one product, as the app's checkout would send it.
  */
 export async function orderOnePiece(api, customer, { merchantId, productId, title, price }) {
-  const { token } = await api('login', { mobile: customer.mobile, password: customer.password });
+  const token = await tokenOf(api, customer);
   return api(
     'placeOrder',
     {
@@ -130,4 +135,13 @@ export function productBody(merchantId, over) {
     compatibility: 'Maruti Swift',
     ...over,
   };
+}
+
+/**
+ * Logs `merchant` in through `api` (the fixture) and lists a product of `productBody`, `over` in
+ * place of some fields; returns the new listing's id, which the server's answer names.
+ */
+export async function listProduct(api, merchant, over) {
+  const token = await tokenOf(api, merchant);
+  return (await api('addProduct', productBody(merchant.mobile, over), { token })).id;
 }

@@ -1,7 +1,7 @@
 // Live order events on the real server, two browsers side by side: the consumer's "My Orders"
 // shows the merchant's accept, and the merchant's "Manage Orders" shows the consumer's new
 // order, each without any navigation on the page that changes.
-import { expect, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
+import { expect, listProduct, orderOnePiece, sharedPage, test } from './fixtures.mjs';
 import {
   expectCatalogueLoaded,
   expectConsumerShell,
@@ -49,36 +49,21 @@ test.describe('order lists take live events', () => {
   test.describe.configure({ mode: 'serial' });
   const consumer = sharedPage();
   const seller = sharedPage();
-  let padsId;
 
   test('a merchant lists a part; a consumer has ordered it and opens "My Orders"', async ({
     api,
-    apiAnswer,
   }) => {
     for (const user of [merchant, shopper]) await api('registration', user);
-    const merchantToken = (
-      await api('login', { mobile: merchant.mobile, password: merchant.password })
-    ).token;
-    await api(
-      'addProduct',
-      productBody(merchant.mobile, {
-        title: PADS,
-        imageUrl: 'https://pictures.invalid/pads.png',
-        skuId: 'QL-1',
-        mrp: '1000',
-        sellingPrice: '750',
-        stock: '5',
-        color: 'Black',
-        model: 'QL-100',
-      }),
-      { token: merchantToken },
-    );
-    const listed = await apiAnswer(
-      'getProducts',
-      { merchantId: merchant.mobile },
-      { token: merchantToken },
-    );
-    padsId = listed.find((p) => p.title === PADS)._id;
+    const padsId = await listProduct(api, merchant, {
+      title: PADS,
+      imageUrl: 'https://pictures.invalid/pads.png',
+      skuId: 'QL-1',
+      mrp: '1000',
+      sellingPrice: '750',
+      stock: '5',
+      color: 'Black',
+      model: 'QL-100',
+    });
     await orderOnePiece(api, shopper, {
       merchantId: merchant.mobile,
       productId: padsId,
