@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { PixelRatio, type LayoutChangeEvent, type StyleProp } from 'react-native';
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import { assetPicture } from '../assets';
@@ -31,20 +31,26 @@ export function NetworkPicture({
   const usable = typeof url === 'string' && url !== '' && url !== failedUrl;
   // A picture of our own storage is asked for at the width it is drawn at, once that is known.
   const [width, setWidth] = useState<PictureWidth | null>(null);
-  const sized = usable && isStoragePicture(url);
+  // Read once per address (the source once per address and width), not at each render of the
+  // card around it.
+  const sized = useMemo(() => usable && isStoragePicture(url), [usable, url]);
   const onLayout = sized
     ? (event: LayoutChangeEvent) =>
         setWidth((current) =>
           nextPictureWidth(current, event.nativeEvent.layout.width, PixelRatio.get()),
         )
     : undefined;
-  const source = !usable
-    ? NO_IMAGE
-    : !sized
-      ? { uri: url }
-      : width !== null
-        ? { uri: sizedPictureUrl(url, width) }
-        : null;
+  const source = useMemo(
+    () =>
+      !usable
+        ? NO_IMAGE
+        : !sized
+          ? { uri: url }
+          : width !== null
+            ? { uri: sizedPictureUrl(url, width) }
+            : null,
+    [usable, sized, url, width],
+  );
   return (
     <Image
       testID={testID}

@@ -6,6 +6,9 @@ import { PICTURE_WIDTHS, type PictureWidth } from '@torqueline/contract';
 // Half a pixel of rounding in a layout does not make a picture a size larger.
 const SLACK = 0.5;
 
+// The widths run smallest first, as the search below relies on: the last is the largest.
+const LARGEST = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]!;
+
 /**
  * The width to ask for a picture drawn `layoutWidth` wide on a screen of `pixelRatio` pixels
  * per point; null while it has no width yet.
@@ -14,7 +17,7 @@ export function pictureWidthFor(layoutWidth: number, pixelRatio: number): Pictur
   if (!Number.isFinite(layoutWidth) || layoutWidth <= 0) return null;
   const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
   const pixels = layoutWidth * ratio - SLACK;
-  return PICTURE_WIDTHS.find((w) => w >= pixels) ?? PICTURE_WIDTHS[5];
+  return PICTURE_WIDTHS.find((w) => w >= pixels) ?? LARGEST;
 }
 
 /**
@@ -39,8 +42,8 @@ const OWN_DOWNLOAD = /^(?:https?:\/\/[^/?#]+)?\/v0\/b\/[^/?#]+\/o\/[^/?#]+\?([^#
 export function isStoragePicture(url: string): boolean {
   const query = OWN_DOWNLOAD.exec(url)?.[1];
   if (query === undefined) return false;
-  const keys = query.split('&').map((pair) => pair.split('=')[0]);
-  return query.split('&').includes('alt=media') && !keys.includes('w');
+  const pairs = query.split('&');
+  return pairs.includes('alt=media') && !pairs.some((pair) => pair.split('=')[0] === 'w');
 }
 
 /** The address to load a picture from when it is `width` wide: a storage URL asks for it. */
