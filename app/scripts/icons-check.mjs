@@ -6,7 +6,7 @@
 // with top-level await, which Jest's CommonJS run cannot load.
 import { readFileSync } from 'node:fs';
 import { Blob, Face, Font } from 'harfbuzzjs';
-import { FAMILIES, outDir, vendorDir } from './icons-families.mjs';
+import { FAMILIES, fullFontFile, fullGlyphMap, outDir } from './icons-families.mjs';
 import { join } from 'node:path';
 
 const openFont = (file) => {
@@ -21,9 +21,9 @@ const outline = ({ font }, codePoint) => {
 
 for (const { source, out, names } of FAMILIES) {
   const problem = (what, name) => console.log(JSON.stringify({ font: out, what, name }));
-  const fullMap = JSON.parse(readFileSync(join(vendorDir, 'glyphmaps', `${source}.json`), 'utf8'));
+  const fullMap = fullGlyphMap(source);
   const map = JSON.parse(readFileSync(join(outDir, `${out}.json`), 'utf8'));
-  const full = openFont(join(vendorDir, 'Fonts', `${source}.ttf`));
+  const full = openFont(fullFontFile(source));
   const subset = openFont(join(outDir, `${out}.ttf`));
 
   for (const name of names) if (!(name in map)) problem('not in the map', name);

@@ -4,15 +4,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import { FAMILIES, outDir, vendorDir } from './icons-families.mjs';
+import { FAMILIES, fullFontFile, fullGlyphMap, outDir } from './icons-families.mjs';
 
 for (const { source, out, names } of FAMILIES) {
-  const fullMap = JSON.parse(readFileSync(join(vendorDir, 'glyphmaps', `${source}.json`), 'utf8'));
+  const fullMap = fullGlyphMap(source);
   const missing = names.filter((name) => !(name in fullMap));
   if (missing.length > 0) throw new Error(`${source} has no icon named ${missing.join(', ')}`);
   const map = Object.fromEntries([...names].sort().map((name) => [name, fullMap[name]]));
   const text = String.fromCodePoint(...Object.values(map));
-  const font = await subsetFont(readFileSync(join(vendorDir, 'Fonts', `${source}.ttf`)), text, {
+  const font = await subsetFont(readFileSync(fullFontFile(source)), text, {
     // TrueType, which Android, iOS and browsers all load; the glyphs are reached by code
     // point only, so the ligature tables go.
     targetFormat: 'sfnt',
