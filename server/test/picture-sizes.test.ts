@@ -5,7 +5,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptsWebp, pictureWidth } from '../src/storage/pictureSizes.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { sdkUpload, storageCall, type StorageAnswer } from './storagePlace.ts';
+import {
+  pictureName,
+  png as pngSignatureOnly,
+  sdkUpload,
+  storageCall,
+  type StorageAnswer,
+} from './storagePlace.ts';
 
 // Downloads with a width: the picture made that wide once, as WebP where the browser takes it.
 
@@ -28,8 +34,6 @@ const withWidth = (url: string, w: string) => `${url}&w=${w}`;
 
 let s: TestServer;
 let merchant: { mobile: string; token: string };
-let seq = 0;
-const newName = () => `product_images/Product${1_750_000_000_000 + seq++}.png`;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -49,8 +53,8 @@ describe('a download with a width', () => {
   beforeAll(async () => {
     png = await picture(1000, 500, 'png');
     jpeg = await picture(700, 350, 'jpeg');
-    pngUrl = await sdkUpload(s.base, merchant.token, newName(), png);
-    jpegUrl = await sdkUpload(s.base, merchant.token, newName(), jpeg);
+    pngUrl = await sdkUpload(s.base, merchant.token, pictureName(), png);
+    jpegUrl = await sdkUpload(s.base, merchant.token, pictureName(), jpeg);
   });
 
   it.each([
@@ -143,7 +147,7 @@ describe('a download with a width', () => {
 
 describe('a replaced picture', () => {
   it('is sized from its new bytes, never from a size of the old ones', async () => {
-    const name = newName();
+    const name = pictureName();
     const oldUrl = await sdkUpload(s.base, merchant.token, name, await picture(800, 800, 'png'));
     const old = await get(withWidth(oldUrl, '320'), WEBP_ACCEPT);
     expect((await sharp(old.body).metadata()).height).toBe(320);
@@ -166,7 +170,7 @@ describe('pictures that are not resized', () => {
     })
       .gif()
       .toBuffer();
-    const url = await sdkUpload(s.base, merchant.token, newName(), gif);
+    const url = await sdkUpload(s.base, merchant.token, pictureName(), gif);
     const res = await get(withWidth(url, '160'), WEBP_ACCEPT);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/gif');
@@ -175,8 +179,8 @@ describe('pictures that are not resized', () => {
 
   it('sends a picture it cannot read as stored', async () => {
     // A PNG signature with nothing readable after it: stored (by its first bytes), not decodable.
-    const broken = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(500, 9)]);
-    const url = await sdkUpload(s.base, merchant.token, newName(), broken);
+    const broken = pngSignatureOnly(508, 9);
+    const url = await sdkUpload(s.base, merchant.token, pictureName(), broken);
     const res = await get(withWidth(url, '320'), WEBP_ACCEPT);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(res.body.equals(broken)).toBe(true);
