@@ -13,7 +13,7 @@ import {
   expectCatalogueLoaded,
   expectLoginScreen,
   expectRegistrationForm,
-  logIn,
+  merchantSession,
   openStorefront,
   orderCard,
 } from './screens.mjs';
@@ -239,10 +239,7 @@ test.describe('every merchant page passes axe', () => {
 
   test('the dashboard', async ({ api }) => {
     const { page } = shared;
-    await api('registration', merchant);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await merchantSession(page, api, merchant);
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await see(text(page, 'Add Product'), 'the tile "Add Product"');
     await expectAccessible(page, 'the dashboard');

@@ -10,6 +10,7 @@ import {
   expectSplash,
   fillFields,
   logIn,
+  merchantSession,
   pickPicture,
   pictureLoaded,
 } from './screens.mjs';
@@ -118,11 +119,8 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
 
   test('a merchant picks a picture and lists a product with it', async ({ api }) => {
     const { page } = merchantPage;
-    await api('registration', merchant);
     merchantViolations = await watchPolicy(page);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await merchantSession(page, api, merchant);
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await see(text(page, 'Add Listings'), 'the form "Add Listings"');

@@ -3,12 +3,7 @@
 // the merchant's shell fetches the console, and a piece that fails to arrive says so and offers
 // "Try again", which then works.
 import { expect, test } from './fixtures.mjs';
-import {
-  expectCatalogueLoaded,
-  expectConsumerShell,
-  expectLoginScreen,
-  logIn,
-} from './screens.mjs';
+import { consumerSession, expectCatalogueLoaded, expectLoginScreen, logIn } from './screens.mjs';
 import { button, press, see, tab, text } from './ui.mjs';
 
 const shopper = {
@@ -50,12 +45,8 @@ test('a consumer loads neither the merchant console nor Firebase, and a category
   page,
   api,
 }) => {
-  await api('registration', shopper);
   const urls = recordRequests(page);
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, shopper, 'Login');
-  await expectConsumerShell(page);
+  await consumerSession(page, api, shopper);
   await expectCatalogueLoaded(page);
   // The home page fetches the storefront's pages once it has been drawn.
   await expect
@@ -94,14 +85,10 @@ test('a piece that fails to arrive shows a clear message, and "Try again" then o
   page,
   api,
 }) => {
-  await api('registration', unlucky);
   // As if the connection dropped after the first load: the storefront's piece cannot be fetched.
   const offline = (url) => STOREFRONT.test(url.pathname);
   await page.route(offline, (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, unlucky, 'Login');
-  await expectConsumerShell(page);
+  await consumerSession(page, api, unlucky);
   await expectCatalogueLoaded(page);
 
   await press(button(page, 'Wheels'), 'tile "Wheels"');

@@ -3,7 +3,7 @@
 // its message under the field; and every message sits directly under its field, above the
 // field's note.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { expectLoginScreen, fillFields, logIn, pickPicture } from './screens.mjs';
+import { fillFields, merchantSession, pickPicture } from './screens.mjs';
 import { button, control, field, press, see, text, type } from './ui.mjs';
 
 const merchant = {
@@ -71,10 +71,7 @@ test.describe('the product form checks a listing before anything is sent', () =>
       const url = request.url();
       if (request.method() !== 'GET' && /addProduct|\/v0\/b\/|upload/i.test(url)) sent.push(url);
     });
-    await api('registration', merchant);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await merchantSession(page, api, merchant);
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await see(text(page, 'Add Listings'), 'the form "Add Listings"');
   });

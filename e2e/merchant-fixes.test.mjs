@@ -9,7 +9,7 @@ import {
   expectLoginScreen,
   expectRegistrationForm,
   fillFields,
-  logIn,
+  merchantSession,
 } from './screens.mjs';
 import { button, field, gone, press, see, text } from './ui.mjs';
 
@@ -71,10 +71,7 @@ test.describe('a merchant adds a product', () => {
 
   test('a file that is not a picture is refused when it is picked', async ({ api }) => {
     const { page } = shared;
-    await api('registration', merchant);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await merchantSession(page, api, merchant);
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await chooseBrakePadsByBosch(page);
 

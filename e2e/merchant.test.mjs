@@ -6,9 +6,8 @@ import { expect, orderOnePiece, sharedPage, test } from './fixtures.mjs';
 import {
   chooseBrakePadsByBosch,
   expectAddress,
-  expectLoginScreen,
   fillFields,
-  logIn,
+  merchantSession,
   openStorefront,
   orderCard,
   pickPicture,
@@ -51,10 +50,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
 
   test('"Merchant Login" opens the dashboard; "Add Product" the listing form', async ({ api }) => {
     const { page } = shared;
-    await api('registration', merchant);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await merchantSession(page, api, merchant);
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await see(text(page, 'Add Listings'), 'the form "Add Listings"');

@@ -64,6 +64,14 @@ export async function consumerSession(page, api, user) {
   await expectConsumerShell(page);
 }
 
+/** Registers `user` like `consumerSession` and presses "Merchant Login" on the login screen. */
+export async function merchantSession(page, api, user) {
+  await api('registration', user);
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await logIn(page, user, 'Merchant Login');
+}
+
 /** Opens the app, logs `shopper` in and waits for the storefront with its catalogue. */
 export async function openStorefront(page, shopper) {
   await page.goto('/');

@@ -2,7 +2,7 @@
 // product, the cart badge, search, a service; browser back step by step; a reload on a product
 // and on a category.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { expectAddress, expectConsumerShell, expectLoginScreen, logIn } from './screens.mjs';
+import { consumerSession, expectAddress } from './screens.mjs';
 import { button, field, press, see, text } from './ui.mjs';
 
 const shopper = {
@@ -22,11 +22,7 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
 
   test('after login the home page shows six suggested products', async ({ api }) => {
     const { page } = shared;
-    await api('registration', shopper);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, shopper, 'Login');
-    await expectConsumerShell(page);
+    await consumerSession(page, api, shopper);
     await see(text(page, 'Suggested For You'), 'heading "Suggested For You"');
     await expect(page.getByTestId('suggested-product').filter({ visible: true })).toHaveCount(6);
   });
