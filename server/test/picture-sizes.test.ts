@@ -10,16 +10,15 @@ import {
   png as pngSignatureOnly,
   sdkUpload,
   storageCall,
+  WEBP_ACCEPT,
+  isWebp,
   type StorageAnswer,
 } from './storagePlace.ts';
 
 // Downloads with a width: the picture made that wide once, as WebP where the browser takes it.
 
-const WEBP_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const PLAIN_ACCEPT = 'image/png,image/*;q=0.8';
 
-const isWebp = (b: Buffer) =>
-  b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP';
 const isPng = (b: Buffer) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'));
 const isJpeg = (b: Buffer) => b.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex'));
 
@@ -184,23 +183,6 @@ describe('pictures that are not resized', () => {
     const res = await get(withWidth(url, '320'), WEBP_ACCEPT);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(res.body.equals(broken)).toBe(true);
-  });
-});
-
-describe('the seed pictures', () => {
-  let seeded: TestServer;
-  beforeAll(async () => {
-    seeded = await startTestServer({ SEED: 'demo' });
-  });
-  afterAll(() => seeded.close());
-
-  it('come in the sizes too', async () => {
-    const [first] = (await seeded.call('getProducts')).json as { imageUrl: string }[];
-    const url = new URL(first!.imageUrl, seeded.base).href;
-    const res = await get(withWidth(url, '160'), WEBP_ACCEPT);
-    expect(res.status).toBe(200);
-    expect(isWebp(res.body)).toBe(true);
-    expect((await sharp(res.body).metadata()).width).toBe(160);
   });
 });
 

@@ -1,6 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/server.ts';
 import { apiAt, startTestServer, type TestServer } from './helpers.ts';
+import { WEBP_ACCEPT, isWebp, storageCall } from './storagePlace.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -47,6 +49,15 @@ describe('the demo catalogue', () => {
     expect(categories.map((c) => c.name)).toEqual(
       expect.arrayContaining(['Spare Tires', 'Car Wash', 'Repair']),
     );
+  });
+
+  it('serves its pictures in the sizes too', async () => {
+    const [first] = (await s.call('getProducts')).json as { imageUrl: string }[];
+    const url = new URL(first!.imageUrl, s.base).href;
+    const res = await storageCall(`${url}&w=160`, { headers: { accept: WEBP_ACCEPT } });
+    expect(res.status).toBe(200);
+    expect(isWebp(res.body)).toBe(true);
+    expect((await sharp(res.body).metadata()).width).toBe(160);
   });
 
   it('addresses its own pictures from PUBLIC_URL when that is set', async () => {

@@ -98,6 +98,12 @@ export function png(size: number, fill = 7): Buffer {
   return bytes;
 }
 
+/** A browser's Accept for pictures, which names WebP. */
+export const WEBP_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+export const isWebp = (b: Buffer): boolean =>
+  b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP';
+
 let nameSeq = 0;
 /** A picture name not used before, in the form the app gives them. */
 export function pictureName(kind: 'product' | 'service' = 'product'): string {
