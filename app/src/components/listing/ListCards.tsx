@@ -62,11 +62,11 @@ export function CategoryListPage<T>({
   renderCard: (item: T) => React.ReactElement;
 }) {
   return (
-    <View style={listStyles.page}>
+    <View style={styles.page}>
       <CategoryListBar title={title} />
       <FlatList
-        style={listStyles.list}
-        contentContainerStyle={listStyles.listContent}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
         data={items}
         // Listing ids are not sure to be texts or unique; a card's place tells it apart.
         keyExtractor={(_item, index) => String(index)}
@@ -78,7 +78,7 @@ export function CategoryListPage<T>({
 }
 
 /** The bar of a category list: back, the title, search (from an empty query) and the cart. */
-export function CategoryListBar({ title }: { title: string }) {
+function CategoryListBar({ title }: { title: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <>
@@ -206,15 +206,13 @@ export function Badge({ text, color, testID }: { text: string; color: string; te
 }
 
 /** Geometry shared by both cards, so that the "Add" button can be placed over them. */
-export const CARD_PADDING = 12;
+const CARD_PADDING = 12;
 export const CORNER_ROOM = 28;
 export const PICTURE_SIZE = 100;
 export const ADD_HEIGHT = 34;
 
+/** The card's columns, which the list cards and the cart's cards lay out alike. */
 export const listStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  list: { flex: 1 },
-  listContent: { paddingBottom: 16 },
   title: { ...boldFont, fontSize: 16, color: palette.black },
   row: { flexDirection: 'row', gap: 12 },
   left: { flex: 1, gap: 6 },
@@ -222,7 +220,9 @@ export const listStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: listStyles.page,
+  page: { flex: 1, backgroundColor: palette.white },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 16 },
   bar: { backgroundColor: palette.white },
   barTitle: { ...boldFont, fontSize: 18 },
   unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
