@@ -1,4 +1,3 @@
-import http from 'node:http';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -13,15 +12,10 @@ import {
 } from '../src/listings/answerCache.ts';
 import { listProducts, listServices, productWire, serviceWire } from '../src/listings/store.ts';
 import { productBody, serviceBody, startTestServer, type TestServer } from './helpers.ts';
+import { encodedRequest, type EncodedAnswer } from './encodedRequest.ts';
 
 type User = { mobile: string; token: string };
 type Listing = 'getProducts' | 'getServices';
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
 
 let s: TestServer;
 let direct: OpenedDb;
@@ -56,21 +50,10 @@ afterAll(async () => {
 /** A catalogue request as sent, its answer's bytes as received (fetch would decompress). */
 function post(name: Listing, body: unknown, headers: Record<string, string> = {}) {
   const url = new URL(`${s.base}${API_PREFIX}${endpoints[name].path}`);
-  return new Promise<RawAnswer>((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
+  return encodedRequest(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
 
@@ -85,8 +68,9 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
   deflate: zlib.inflateSync,
 };
-const decoded = (res: RawAnswer) => decode[res.headers['content-encoding'] ?? 'none']!(res.body);
-const parsed = async (res: Promise<RawAnswer>) => JSON.parse(decoded(await res).toString());
+const decoded = (res: EncodedAnswer) =>
+  decode[res.headers['content-encoding'] ?? 'none']!(res.body);
+const parsed = async (res: Promise<EncodedAnswer>) => JSON.parse(decoded(await res).toString());
 
 /** The JSON the routes sent before their answers were kept: each query built and stringified. */
 async function uncached(name: Listing, merchantId?: string): Promise<string> {
@@ -211,9 +195,9 @@ describe('codings as the compress plugin picks them', () => {
 });
 
 describe('answers dropped on writes', () => {
-  const titles = async (res: Promise<RawAnswer>) =>
+  const titles = async (res: Promise<EncodedAnswer>) =>
     ((await parsed(res)) as { title: string }[]).map((l) => l.title);
-  const stock = async (res: Promise<RawAnswer>, id: string) =>
+  const stock = async (res: Promise<EncodedAnswer>, id: string) =>
     ((await parsed(res)) as { _id: string; stock: string }[]).find((p) => p._id === id)?.stock;
 
   it.each([

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { encodedRequest } from './encodedRequest.ts';
 
 const PAGE = '<!doctype html><div id="root"></div>';
 
@@ -68,23 +68,8 @@ describe('the web build at "/"', () => {
 });
 
 /** One GET with exactly these headers; the body as it came, still encoded. */
-function rawGet(
-  base: string,
-  target: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(new URL(target, base), { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
-}
+const rawGet = (base: string, target: string, headers: Record<string, string> = {}) =>
+  encodedRequest(new URL(target, base), { headers });
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
