@@ -59,11 +59,6 @@ export function loadedChunk<K extends ChunkName>(name: K): Chunk<K> | undefined 
   return arrived.get(name) as Chunk<K> | undefined;
 }
 
-/** Starts fetching the pieces; a failure is left for the page that needs them to show. */
-export function prefetch(...names: ChunkName[]): void {
-  for (const name of names) loadChunk(name).catch(() => undefined);
-}
-
 type IdleGlobal = {
   requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
@@ -88,13 +83,15 @@ export function useWhenIdle(run: () => void): void {
   }, [run]);
 }
 
-/** Fetches the pieces once the page that asks has rendered and the browser is idle. */
-export function usePrefetch(...names: ChunkName[]): void {
-  const key = names.join(' ');
-  useWhenIdle(useCallback(() => prefetch(...(key.split(' ') as ChunkName[])), [key]));
+/**
+ * Fetches the piece once the page that asks has rendered and the browser is idle; a failure is
+ * left for the page that needs the piece to show.
+ */
+export function usePrefetch(name: ChunkName): void {
+  useWhenIdle(useCallback(() => void loadChunk(name).catch(() => undefined), [name]));
 }
 
-type BoundaryProps = { background: string; onRetry: () => void; children: ReactNode };
+type BoundaryProps = { onRetry: () => void; children: ReactNode };
 
 /** Shows a clear message with "Try again" when the piece failed to arrive. */
 class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
@@ -114,7 +111,7 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
     // A fault of the page itself is not a failed download: it goes on to the app's handling.
     if (!(error instanceof ChunkLoadError)) throw error;
     return (
-      <View style={[styles.fill, styles.failed, { backgroundColor: this.props.background }]}>
+      <View style={[styles.fill, styles.failed]}>
         <Text variant="bodyLarge" style={styles.failedText}>
           {PAGE_NOT_LOADED_TEXT}
         </Text>
@@ -138,6 +135,7 @@ export function lazyScreen<K extends ChunkName, N extends keyof Chunk<K> & strin
 ): Chunk<K>[N] {
   type Props = Record<string, unknown>;
   const pick = (loaded: Chunk<K>) => loaded[name] as unknown as React.ComponentType<Props>;
+  // A dialog's stand-in lets the page beneath show through (a failure is said on white).
   const background = dialog ? 'transparent' : palette.white;
 
   // React.lazy keeps a failure for good: "Try again" puts a new one in its place.
@@ -159,7 +157,7 @@ export function lazyScreen<K extends ChunkName, N extends keyof Chunk<K> & strin
       setAttempt((n) => n + 1);
     };
     return (
-      <ChunkBoundary key={attempt} background={dialog ? palette.white : background} onRetry={retry}>
+      <ChunkBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<View style={[styles.fill, { backgroundColor: background }]} />}>
           <Lazy {...props} />
         </Suspense>
@@ -172,6 +170,12 @@ export function lazyScreen<K extends ChunkName, N extends keyof Chunk<K> & strin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failed: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  failed: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: palette.white,
+  },
   failedText: { textAlign: 'center' },
 });
