@@ -117,6 +117,23 @@ async function expectAccessible(page, what) {
   expect.soft(faults(violations), `accessibility faults on ${what}`).toEqual([]);
 }
 
+/**
+ * From the home page: checks the list the tile opens and the detail screen of its `entry` (a
+ * `kind`: product or service), puts the entry into the cart and goes Back home.
+ */
+async function checkListAndDetail(page, { tile, entry, kind }) {
+  await press(button(page, tile), `tile "${tile}"`);
+  await see(text(page, entry), `the ${kind} "${entry}" in its list`);
+  await expectAccessible(page, `the ${kind} list`);
+  await press(text(page, entry), `the card of "${entry}"`);
+  await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
+  await expectAccessible(page, `the ${kind} detail screen`);
+  await press(text(page, 'Add to Cart'), 'button "Add to Cart"');
+  await page.goBack();
+  await page.goBack();
+  await expectCatalogueLoaded(page);
+}
+
 test('faults() sets aside only contrast between two palette colours', () => {
   const contrast = ([fgColor, bgColor]) => ({
     target: ['#x'],
@@ -168,31 +185,11 @@ test.describe('every consumer page passes axe', () => {
   });
 
   test('a product list and a product', async () => {
-    const { page } = shared;
-    await press(button(page, 'Wheels'), 'tile "Wheels"');
-    await see(text(page, TYRE), 'a tyre in "Car Wheels & Tyres"');
-    await expectAccessible(page, 'the product list');
-    await press(text(page, TYRE), "the tyre's card");
-    await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
-    await expectAccessible(page, 'the product detail screen');
-    await press(text(page, 'Add to Cart'), 'button "Add to Cart"');
-    await page.goBack();
-    await page.goBack();
-    await expectCatalogueLoaded(page);
+    await checkListAndDetail(shared.page, { tile: 'Wheels', entry: TYRE, kind: 'product' });
   });
 
   test('a service list and a service', async () => {
-    const { page } = shared;
-    await press(button(page, 'Car Wash'), 'tile "Car Wash"');
-    await see(text(page, WASH), 'a wash in the car-wash list');
-    await expectAccessible(page, 'the service list');
-    await press(text(page, WASH), "the wash's card");
-    await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
-    await expectAccessible(page, 'the service detail screen');
-    await press(text(page, 'Add to Cart'), 'button "Add to Cart"');
-    await page.goBack();
-    await page.goBack();
-    await expectCatalogueLoaded(page);
+    await checkListAndDetail(shared.page, { tile: 'Car Wash', entry: WASH, kind: 'service' });
   });
 
   test('search with results', async () => {
