@@ -39,7 +39,9 @@ function recordRequests(page) {
   return urls;
 }
 
-const requested = (urls, piece) => urls.some((url) => piece.test(new URL(url).pathname));
+/** Those of `urls` that fetched `piece`. */
+const fetched = (urls, piece) => urls.filter((url) => piece.test(new URL(url).pathname));
+const requested = (urls, piece) => fetched(urls, piece).length > 0;
 
 test('a consumer loads neither the merchant console nor Firebase, and a category opens with its products', async ({
   page,
@@ -62,8 +64,8 @@ test('a consumer loads neither the merchant console nor Firebase, and a category
   await press(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), "the tyre's card");
   await see(text(page, 'Add to Cart'), 'the product\'s "Add to Cart"');
 
-  expect(urls.filter((url) => MERCHANT.test(new URL(url).pathname))).toEqual([]);
-  expect(urls.filter((url) => FIREBASE.test(new URL(url).pathname))).toEqual([]);
+  expect(fetched(urls, MERCHANT)).toEqual([]);
+  expect(fetched(urls, FIREBASE)).toEqual([]);
 });
 
 test("a merchant's login fetches the console, and the shell then the upload code", async ({
