@@ -26,19 +26,24 @@ const currentDot = (page) =>
       .findIndex((dot) => dot.getAttribute('data-testid') === 'dot-current'),
   );
 
-/** The text of the slot nearest the middle of a strip, and how far its middle is off. */
+/**
+ * The slot nearest the middle of a strip: its text, how far its middle is off, its box and its
+ * aria-hidden ('none' when it has none, as the strip's own entries do; the loop's copies are
+ * hidden).
+ */
 const middleEntry = (strip) =>
   strip.evaluate((box) => {
     const scroller = box.firstElementChild;
     const frame = scroller.getBoundingClientRect();
     const middle = frame.left + frame.width / 2;
-    let best = { text: '', off: Infinity, box: undefined };
+    let best = { text: '', off: Infinity, box: undefined, hidden: 'none' };
     for (const slot of scroller.children) {
       const r = slot.getBoundingClientRect();
       const off = Math.abs(r.left + r.width / 2 - middle);
       if (off < best.off) {
         const box = { x: r.x, y: r.y, width: r.width, height: r.height };
-        best = { text: slot.textContent ?? '', off, box };
+        const hidden = slot.getAttribute('aria-hidden') ?? 'none';
+        best = { text: slot.textContent ?? '', off, box, hidden };
       }
     }
     return best;
@@ -164,16 +169,8 @@ test.describe('the home page carousels', () => {
     const before = await currentDot(page);
     await expect.poll(() => currentDot(page), { timeout: 15_000 }).toBe((before + 1) % 4);
     await expect.poll(async () => (await shown()).off).toBeLessThan(1);
-    const hidden = await pictures.evaluate((box) => {
-      const scroller = box.firstElementChild;
-      const frame = scroller.getBoundingClientRect();
-      const middle = frame.left + frame.width / 2;
-      const slot = [...scroller.children].find((s) => {
-        const r = s.getBoundingClientRect();
-        return r.left <= middle && r.right >= middle;
-      });
-      return slot?.getAttribute('aria-hidden') ?? 'none';
-    });
+    // Within a pixel of the middle, the nearest slot is the one the middle falls in.
+    const { hidden } = await shown();
     expect(hidden, 'the middle picture is not a copy').toBe('none');
   });
 
