@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from '@torqueline/contract';
+import { IMMUTABLE } from '../http/caching.ts';
 
 export interface WebAppOptions {
   /** The web build's folder (WEB_DIR); app/dist beside the server unless set. */
@@ -12,10 +13,8 @@ export interface WebAppOptions {
   redactUrl: (url: string) => string;
 }
 
-/** A year, the longest a cache is asked to keep anything: these names change with their bytes. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked again every time; the ETag or Last-Modified make the answer a 304. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 // Expo names what the bundler emits after its content: the scripts under _expo/static, and
 // every asset as `<name>.<32 hex digits of md5>.<ext>` under assets/.
@@ -34,7 +33,7 @@ function buildName(root: string, filePath: string): string {
 }
 
 /** The caching of one file of the build, by its name in the build. */
-export function cachingOf(name: string): string {
+function cachingOf(name: string): string {
   return name.startsWith('_expo/static/') || HASHED_ASSET.test(name) ? IMMUTABLE : REVALIDATE;
 }
 

@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
 import type { Db } from '../db/index.ts';
+import { IMMUTABLE } from '../http/caching.ts';
 import { openFileStore } from './fileStore.ts';
 import { parseMultipartUpload } from './multipart.ts';
 import { UploadBusy, isShared, type ObjectStore, type UploadView } from './objects.ts';
@@ -433,7 +434,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
         .header('Content-Length', String(picture.size))
         .header('X-Content-Type-Options', 'nosniff')
         // A replaced object gets a new token and so a new URL; a URL's bytes never change.
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Cache-Control', IMMUTABLE)
         .header('Last-Modified', new Date(record.updated).toUTCString())
         .header('Content-Disposition', `inline; filename="${fileName}"`)
         .send(picture.body)
