@@ -13,13 +13,14 @@ import {
   addedListingKey,
   fetchMerchantProducts,
   fetchMerchantServices,
+  type ListingKind,
 } from '../../../state/queries/listings';
 import { boldFont, palette } from '../../../theme';
 import { ListingCard } from '../../../components/listing/ListingCard';
 
 /** What sets one listing-added page apart from the other. */
 interface AddedKind<T> {
-  kind: 'product' | 'service';
+  kind: ListingKind;
   barTitle: string;
   heading: string;
   load: () => Promise<T[]>;
@@ -34,12 +35,12 @@ interface AddedKind<T> {
  * (no id, an id of no listing of this merchant's, or a failed load).
  */
 function useAddedListing<T extends { readonly id: unknown }>(
-  kind: 'product' | 'service',
+  kind: ListingKind,
   id: string | undefined,
   load: () => Promise<T[]>,
 ): { listing?: T; missing: boolean } {
   const query = useQuery({
-    queryKey: addedListingKey(kind === 'product' ? 'products' : 'services', id),
+    queryKey: addedListingKey(kind, id),
     queryFn: load,
     enabled: id !== undefined,
     gcTime: 0,
@@ -99,7 +100,7 @@ function AddedPage<T extends { readonly id: unknown; imageUrl: unknown; title: u
 }
 
 const productAdded: AddedKind<Product> = {
-  kind: 'product',
+  kind: 'products',
   barTitle: 'Product Added',
   heading: 'Product Successfully Added to your Catalogue',
   load: fetchMerchantProducts,
@@ -108,7 +109,7 @@ const productAdded: AddedKind<Product> = {
 };
 
 const serviceAdded: AddedKind<Service> = {
-  kind: 'service',
+  kind: 'services',
   barTitle: 'Service Added',
   heading: 'Service Successfully Added to your Catalogue',
   load: fetchMerchantServices,
