@@ -1,7 +1,13 @@
 // The consumer's home page as a phone and a wide browser show it: the referral banner's
 // picture, the search field's focus, and the cart kept over reloads.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { consumerSession, expectAddress, openStorefront, orderCard } from './screens.mjs';
+import {
+  addressOf,
+  consumerSession,
+  expectAddress,
+  openStorefront,
+  orderCard,
+} from './screens.mjs';
 import { button, control, field, gone, press, see, text } from './ui.mjs';
 
 const SEARCH_HINT = 'Search Services & Products';
@@ -150,7 +156,7 @@ test.describe('the cart kept over reloads', () => {
     const { page } = shared;
     await press(button(page, 'Place Order'), '"Place Order"');
     await expectAddress(page, '/checkout');
-    checkoutAddress = new URL(page.url()).pathname + new URL(page.url()).search;
+    checkoutAddress = addressOf(page);
     await page.reload();
     await see(text(page, 'Payment Mode'), 'the payment page after the reload');
     await see(text(page, '₹700'), 'the amount to pay');

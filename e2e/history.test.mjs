@@ -1,7 +1,7 @@
 // The browser's history on the storefront: the search text in the address, tab switches as
 // steps of their own, and Back and Forward after a reload or a typed address.
 import { expect, test } from './fixtures.mjs';
-import { expectAddress, expectCatalogueLoaded, openStorefront } from './screens.mjs';
+import { addressOf, expectAddress, expectCatalogueLoaded, openStorefront } from './screens.mjs';
 import { button, field, gone, holds, press, see, tab, text } from './ui.mjs';
 
 const SEARCH_HINT = 'Search Services & Products';
@@ -21,10 +21,6 @@ const shopper = (n, name) => ({
 });
 
 const historyLength = (page) => page.evaluate(() => globalThis.history.length);
-const address = (page) => {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-};
 
 /**
  * Counts, in every page load from now on, how often the splash screen came into view, so that
@@ -64,12 +60,12 @@ test('the search page keeps the typed text in its address, in place, and a reloa
   await search.press('Enter');
   await see(button(page, 'Back'), "the search page's back button");
   await expectAddress(page, '/search');
-  await expect.poll(() => address(page)).toBe('/search?q=b');
+  await expect.poll(() => addressOf(page)).toBe('/search?q=b');
 
   // One keystroke at a time, as a person types, after the "b" already there.
   await field(page, SEARCH_HINT).press('End');
   await field(page, SEARCH_HINT).pressSequentially('rake pads');
-  await expect.poll(() => address(page)).toBe('/search?q=brake%20pads');
+  await expect.poll(() => addressOf(page)).toBe('/search?q=brake%20pads');
   for (const title of PADS) await see(text(page, title), `the result "${title}"`);
   expect(
     await historyLength(page),
@@ -77,15 +73,15 @@ test('the search page keeps the typed text in its address, in place, and a reloa
   ).toBeLessThanOrEqual(before + 1);
 
   await field(page, SEARCH_HINT).fill('');
-  await expect.poll(() => address(page)).toBe('/search');
+  await expect.poll(() => addressOf(page)).toBe('/search');
   await field(page, SEARCH_HINT).fill('brake pads');
-  await expect.poll(() => address(page)).toBe('/search?q=brake%20pads');
+  await expect.poll(() => addressOf(page)).toBe('/search?q=brake%20pads');
 
   await page.reload();
   await holds(field(page, SEARCH_HINT), 'the search field after the reload', 'brake pads');
   for (const title of PADS) await see(text(page, title), `the result "${title}" after the reload`);
   await gone(text(page, TYRE), 'a tyre, which the text does not match');
-  await expect.poll(() => address(page)).toBe('/search?q=brake%20pads');
+  await expect.poll(() => addressOf(page)).toBe('/search?q=brake%20pads');
   expect(await splashesShown(page), 'the splash screen at the reload').toBe(1);
 
   // Back: the home page it was opened from, not the splash screen.
@@ -148,7 +144,7 @@ test.describe('Back and Forward after a reload of a deep page', () => {
     await expectAddress(page, '/category/5');
     await press(text(page, TYRE), "the tyre's card");
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
-    const productAddress = address(page);
+    const productAddress = addressOf(page);
     expect(productAddress).toMatch(/^\/product\//);
 
     await page.reload();
@@ -186,7 +182,7 @@ test.describe('Back and Forward after a reload of a deep page', () => {
     await press(button(page, 'Wheels'), 'tile "Wheels"');
     await press(text(page, TYRE), "the tyre's card");
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
-    const productAddress = address(page);
+    const productAddress = addressOf(page);
     await page.goBack();
     await see(text(page, 'Car Wheels & Tyres'), 'the category list');
 

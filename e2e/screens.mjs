@@ -89,6 +89,12 @@ export async function chooseBrakePadsByBosch(page) {
   await press(text(page, 'Bosch'), 'the brand "Bosch"');
 }
 
+/** The page's address within the app: its path and its query. */
+export function addressOf(page) {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
 /** Waits until the address bar shows `path`. */
 export async function expectAddress(page, path) {
   await expect
