@@ -16,6 +16,7 @@ import {
   merchantSession,
   openStorefront,
   orderCard,
+  TYRE,
 } from './screens.mjs';
 import { button, control, field, press, see, tab, text } from './ui.mjs';
 
@@ -38,7 +39,6 @@ const buyer = {
   password: 'estate-plum-53',
 };
 
-const TYRE = 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre';
 const WASH = 'Express Exterior Foam Wash';
 const FILTER = 'Menon Cabin Air Filter';
 

@@ -13,6 +13,7 @@ import {
   merchantSession,
   pickPicture,
   pictureLoaded,
+  TYRE,
 } from './screens.mjs';
 import { button, control, press, see, text } from './ui.mjs';
 
@@ -107,7 +108,7 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
     const { page } = shopperPage;
     await press(button(page, 'Wheels'), 'tile "Wheels"');
     await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
-    await press(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), "the tyre's card");
+    await press(text(page, TYRE), "the tyre's card");
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
     await expect.poll(() => picturesLoaded(page), { message: 'the pictures load' }).toBe(true);
     expect(await shopperViolations()).toEqual([]);

@@ -1,11 +1,16 @@
 // The browser's history on the storefront: the search text in the address, tab switches as
 // steps of their own, and Back and Forward after a reload or a typed address.
 import { expect, test } from './fixtures.mjs';
-import { addressOf, expectAddress, expectCatalogueLoaded, openStorefront } from './screens.mjs';
+import {
+  addressOf,
+  expectAddress,
+  expectCatalogueLoaded,
+  openStorefront,
+  TYRE,
+} from './screens.mjs';
 import { button, field, gone, holds, press, see, tab, text } from './ui.mjs';
 
 const SEARCH_HINT = 'Search Services & Products';
-const TYRE = 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre';
 const PADS = [
   'Masu Brakes Front Brake Pads for Maruti Swift and Dzire',
   'Bosch Ceramic Front Brake Pads for Hyundai Creta',

@@ -3,7 +3,13 @@
 // the merchant's shell fetches the console, and a piece that fails to arrive says so and offers
 // "Try again", which then works.
 import { expect, test } from './fixtures.mjs';
-import { consumerSession, expectCatalogueLoaded, expectLoginScreen, logIn } from './screens.mjs';
+import {
+  consumerSession,
+  expectCatalogueLoaded,
+  expectLoginScreen,
+  logIn,
+  TYRE,
+} from './screens.mjs';
 import { button, press, see, tab, text } from './ui.mjs';
 
 const shopper = {
@@ -57,11 +63,8 @@ test('a consumer loads neither the merchant console nor Firebase, and a category
 
   await press(button(page, 'Wheels'), 'tile "Wheels"');
   await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
-  await see(
-    text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
-    'a tyre of the demo catalogue',
-  );
-  await press(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), "the tyre's card");
+  await see(text(page, TYRE), 'a tyre of the demo catalogue');
+  await press(text(page, TYRE), "the tyre's card");
   await see(text(page, 'Add to Cart'), 'the product\'s "Add to Cart"');
 
   expect(fetched(urls, MERCHANT)).toEqual([]);
@@ -103,8 +106,5 @@ test('a piece that fails to arrive shows a clear message, and "Try again" then o
   await page.unroute(offline);
   await press(button(page, 'Try again'), 'button "Try again"');
   await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
-  await see(
-    text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
-    'a tyre of the demo catalogue',
-  );
+  await see(text(page, TYRE), 'a tyre of the demo catalogue');
 });

@@ -8,6 +8,9 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** A tyre of the demo catalogue, in the list the home page's "Wheels" opens. */
+export const TYRE = 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre';
+
 export async function expectLoginScreen(page) {
   await see(field(page, 'Enter Mobile Number'), 'field "Enter Mobile Number"');
   await see(field(page, 'Enter Password'), 'field "Enter Password"');

@@ -2,7 +2,7 @@
 // product, the cart badge, search, a service; browser back step by step; a reload on a product
 // and on a category.
 import { expect, sharedPage, test } from './fixtures.mjs';
-import { consumerSession, expectAddress } from './screens.mjs';
+import { consumerSession, expectAddress, TYRE } from './screens.mjs';
 import { button, field, press, see, text } from './ui.mjs';
 
 const shopper = {
@@ -33,16 +33,13 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
     await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
     await see(text(page, 'Top Brands'), 'heading "Top Brands"');
     await expect(page.getByTestId('brand-entry').filter({ visible: true })).toHaveCount(5);
-    await see(
-      text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
-      'a tyre of the demo catalogue',
-    );
+    await see(text(page, TYRE), 'a tyre of the demo catalogue');
     await expectAddress(page, '/category/5');
   });
 
   test('a card opens the product, and "Add to Cart" makes the badge read 1', async () => {
     const { page } = shared;
-    await press(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), "the tyre's card");
+    await press(text(page, TYRE), "the tyre's card");
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
     expect(new URL(page.url()).pathname).toMatch(/^\/product\//);
     productAddress = new URL(page.url()).pathname;
@@ -72,7 +69,7 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
       text(page, 'Waterless Doorstep Car Wash'),
       'the service "Waterless Doorstep Car Wash"',
     );
-    await expect(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre')).toHaveCount(0);
+    await expect(text(page, TYRE)).toHaveCount(0);
     await press(
       text(page, 'Express Exterior Foam Wash'),
       'the result "Express Exterior Foam Wash"',
@@ -88,7 +85,7 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
   test("a reload on the product's address shows it again", async () => {
     const { page } = shared;
     await page.goto(productAddress);
-    await see(text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'), 'the tyre after the reload');
+    await see(text(page, TYRE), 'the tyre after the reload');
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
     await expectAddress(page, productAddress);
   });
@@ -97,10 +94,7 @@ test.describe('a consumer browses, adds to the cart and searches', () => {
     const { page } = shared;
     await page.goto('/category/5');
     await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres" after the reload');
-    await see(
-      text(page, 'MRF ZVTV 185/65 R15 88H Tubeless Car Tyre'),
-      'the tyre in the list after the reload',
-    );
+    await see(text(page, TYRE), 'the tyre in the list after the reload');
     await expectAddress(page, '/category/5');
   });
 });
