@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -38,11 +38,10 @@ const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
 /** Search over the catalogue the home page loaded, by title, at every keystroke. */
 export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
   const insets = useSafeAreaInsets();
-  // An address can repeat `q` (a list), which names no one text.
-  const opened = route.params?.q;
-  const [searchController, setSearchController] = useState(
-    typeof opened === 'string' ? opened : '',
-  );
+  // The typed text lives in the page's parameters, and so in its address. An address can
+  // repeat `q` (a list), which names no one text.
+  const typed = route.params?.q;
+  const searchController = typeof typed === 'string' ? typed : '';
   // The lists are taken once, as they are when the screen opens; opened on its address (a
   // reload), it takes them from the start-up's load.
   const lists = useCatalogueAsOpened(route.path !== undefined);
@@ -55,11 +54,8 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
     return (record: Both) => places.get(record) ?? record.id;
   }, [index]);
 
-  // The text goes into the page's address too, in place (no step of its own in history).
-  const _onChangeText = (text: string) => {
-    setSearchController(text);
-    navigation.setParams({ q: text });
-  };
+  // In place: the text takes no step of its own in history.
+  const _onChangeText = (text: string) => navigation.setParams({ q: text });
 
   const _onTap = (record: Both) =>
     record.kind === 'Service'
