@@ -17,9 +17,8 @@ import { webDir } from '../scripts/web-build.mjs';
 import { expect, test } from './fixtures.mjs';
 import {
   chooseBrakePadsByBosch,
-  expectLoginScreen,
   fillFields,
-  logIn,
+  openAndLogIn,
   openStorefront,
   pickPicture,
   pictureLoaded,
@@ -149,9 +148,7 @@ test.describe('two backends on one database', () => {
   test('a merchant on the first lists a product with a picture', async () => {
     const [page] = pages;
     await post(instances[0], 'registration', merchant);
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await openAndLogIn(page, merchant, 'Merchant Login');
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await chooseBrakePadsByBosch(page);

@@ -2,13 +2,7 @@
 // shows the merchant's accept, and the merchant's "Manage Orders" shows the consumer's new
 // order, each without any navigation on the page that changes.
 import { expect, listProduct, orderOnePiece, sharedPage, test } from './fixtures.mjs';
-import {
-  expectCatalogueLoaded,
-  expectConsumerShell,
-  expectLoginScreen,
-  logIn,
-  orderCard,
-} from './screens.mjs';
+import { expectCatalogueLoaded, expectConsumerShell, openAndLogIn, orderCard } from './screens.mjs';
 import { button, control, field, press, see, tab, text } from './ui.mjs';
 
 const merchant = {
@@ -72,9 +66,7 @@ test.describe('order lists take live events', () => {
     });
 
     const { page } = consumer;
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, shopper, 'Login');
+    await openAndLogIn(page, shopper, 'Login');
     await expectConsumerShell(page);
     await press(tab(page, 'Orders'), 'the tab "Orders"');
     await expect(orderCard(page, PADS)).toContainText('Order Status : pending');
@@ -82,9 +74,7 @@ test.describe('order lists take live events', () => {
 
   test('the merchant accepts it: the consumer\'s card says "accepted" without a navigation', async () => {
     const { page } = seller;
-    await page.goto('/');
-    await expectLoginScreen(page);
-    await logIn(page, merchant, 'Merchant Login');
+    await openAndLogIn(page, merchant, 'Merchant Login');
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(tab(page, 'Manage Orders'), 'the tab "Manage Orders"');
     const card = orderCard(page, PADS);

@@ -55,31 +55,32 @@ export async function logIn(page, { mobile, password }, role) {
   await press(button(page, role), `button "${role}"`);
 }
 
+/** Opens the app, waits for its login screen and logs `user` in as `role`, like `logIn`. */
+export async function openAndLogIn(page, user, role) {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await logIn(page, user, role);
+}
+
 /**
  * Registers `user` through the backend (`api`, the fixture) and logs in as a consumer through the
  * login screen.
  */
 export async function consumerSession(page, api, user) {
   await api('registration', user);
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, user, 'Login');
+  await openAndLogIn(page, user, 'Login');
   await expectConsumerShell(page);
 }
 
 /** Registers `user` like `consumerSession` and presses "Merchant Login" on the login screen. */
 export async function merchantSession(page, api, user) {
   await api('registration', user);
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, user, 'Merchant Login');
+  await openAndLogIn(page, user, 'Merchant Login');
 }
 
 /** Opens the app, logs `shopper` in and waits for the storefront with its catalogue. */
 export async function openStorefront(page, shopper) {
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, shopper, 'Login');
+  await openAndLogIn(page, shopper, 'Login');
   await expectConsumerShell(page);
   await expectCatalogueLoaded(page);
 }

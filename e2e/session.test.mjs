@@ -6,6 +6,7 @@ import {
   expectRegistrationForm,
   expectSplash,
   logIn,
+  openAndLogIn,
 } from './screens.mjs';
 import { button, control, field, gone, holds, press, see, tab, text, type } from './ui.mjs';
 
@@ -111,9 +112,7 @@ test('a wrong password shows "Registration Not Successful" over the filled form'
 }) => {
   const user = { name: 'Ravi Kumar', mobile: '9123400001', email: 'ravi@example.com' };
   await api('registration', { ...user, password: 'right-password' });
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await logIn(page, { mobile: user.mobile, password: 'wrong-password' }, 'Login');
+  await openAndLogIn(page, { mobile: user.mobile, password: 'wrong-password' }, 'Login');
   await see(text(page, 'Registration Not Successful'), 'message "Registration Not Successful"');
   // A tap on the dim backdrop, away from the message box, closes the message page.
   await page.mouse.click(8, 8);
