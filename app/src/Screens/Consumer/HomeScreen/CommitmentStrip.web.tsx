@@ -5,6 +5,11 @@ import { commitments, firstCommitment } from './homeContent';
 import { LoopStrip } from './LoopStrip.web';
 import { SectionHeading } from './SectionHeading';
 
+// One function for the life of the app: the strip draws its entries once for it.
+const renderCommitment = (item: (typeof commitments)[number], _index: number, copy: boolean) => (
+  <CommitmentEntry item={item} copy={copy} />
+);
+
 /**
  * "Guaranteed Service": the four promises, about three at a time, turned only by hand. The
  * web build's own strip; the native build's carousel is the library's.
@@ -20,7 +25,7 @@ export function CommitmentStrip() {
         fraction={ENTRY_FRACTION}
         height={STRIP_HEIGHT}
         startPage={firstCommitment}
-        renderEntry={(item, _index, copy) => <CommitmentEntry item={item} copy={copy} />}
+        renderEntry={renderCommitment}
       />
     </View>
   );

@@ -16,7 +16,10 @@ export interface LoopStripProps<T> {
   /** The size of the entries beside the middle one (1: all alike). */
   readonly sideScale?: number;
   readonly onPageChange?: (page: number) => void;
-  /** `copy`: a copy of the entry at the strip's ends, hidden from screen readers. */
+  /**
+   * `copy`: a copy of the entry at the strip's ends, hidden from screen readers. Called anew
+   * only when it or `entries` change, not as the strip moves: give a function that lasts.
+   */
   readonly renderEntry: (entry: T, index: number, copy: boolean) => ReactNode;
 }
 
@@ -63,6 +66,15 @@ export function LoopStrip<T>({
   );
   const { motion, position } = useStripPager({ count, startPage, turn, scroller, onPageChange });
   const positionOf = (el: HTMLDivElement) => (el.scrollLeft - offset) / slotWidth;
+  // The strip redraws at every frame of a slide or swipe; the entries themselves stay the same
+  // elements, so only their slots' sizes are redrawn.
+  const rendered = useMemo(
+    () =>
+      Array.from({ length: loopSlots(count) }, (_, slot) =>
+        renderEntry(entries[slot % count]!, slot % count, isCopySlot(slot, count)),
+      ),
+    [entries, count, renderEntry],
+  );
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
 
@@ -115,14 +127,12 @@ export function LoopStrip<T>({
         onPointerUp={(event) => letGo(event.pointerId, event.currentTarget)}
         onPointerCancel={(event) => letGo(event.pointerId, event.currentTarget)}
       >
-        {Array.from({ length: loopSlots(count) }, (_, slot) => {
-          const index = slot % count;
-          const copy = isCopySlot(slot, count);
+        {rendered.map((entry, slot) => {
           const distance = slot - position;
           return (
             <div
               key={slot}
-              aria-hidden={copy || undefined}
+              aria-hidden={isCopySlot(slot, count) || undefined}
               style={{
                 flex: '0 0 auto',
                 display: 'flex',
@@ -138,7 +148,7 @@ export function LoopStrip<T>({
                 position: 'relative',
               }}
             >
-              {renderEntry(entries[index]!, index, copy)}
+              {entry}
             </div>
           );
         })}

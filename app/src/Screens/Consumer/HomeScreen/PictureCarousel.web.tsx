@@ -5,6 +5,11 @@ import { CarouselDots, PAGE_FRACTION, PicturePage, SIDE_SCALE } from './carousel
 import { carouselImages } from './homeContent';
 import { LoopStrip } from './LoopStrip.web';
 
+// One function for the life of the app: the strip draws its entries once for it.
+const renderPage = (path: string, index: number, copy: boolean) => (
+  <PicturePage path={path} copy={copy} first={index === 0 && !copy} />
+);
+
 /**
  * The home page's pictures, turning by themselves, with one dot per picture under them. The
  * web build's own strip; the native build's carousel is the library's.
@@ -23,9 +28,7 @@ export function PictureCarousel() {
         turn={PICTURE_TURN}
         sideScale={SIDE_SCALE}
         onPageChange={setCurrentSlide}
-        renderEntry={(path, index, copy) => (
-          <PicturePage path={path} copy={copy} first={index === 0 && !copy} />
-        )}
+        renderEntry={renderPage}
       />
       <CarouselDots pages={carouselImages} current={currentSlide} />
     </View>
