@@ -7,7 +7,7 @@ import { filterByTitle, searchIndex, searchRecords } from '../src/lib/search';
 import type { Both } from '../src/records/Both';
 import type { Product } from '../src/records/Product';
 import type { Service } from '../src/records/Service';
-import { productTiles, serviceTiles } from '../src/Screens/Consumer/HomeScreen/grid10';
+import { productTiles, serviceTiles } from '../src/lib/categoryTiles';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const SERVICES = Number(process.env.BENCH_SERVICES ?? 2_000);

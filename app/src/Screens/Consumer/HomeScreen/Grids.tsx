@@ -6,7 +6,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { assetPicture } from '../../../assets';
 import type { RootStackParamList } from '../../../navigation/types';
-import { productTiles, serviceTiles, topProductsHeading, topServicesHeading } from './grid10';
+import { productTiles, serviceTiles } from '../../../lib/categoryTiles';
+import { topProductsHeading, topServicesHeading } from './grid10';
 import { SectionHeading } from './SectionHeading';
 
 const TILE_SIZE = 60;

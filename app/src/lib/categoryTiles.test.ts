@@ -3,7 +3,7 @@
 import { existsSync } from 'fs';
 import { join } from 'path';
 
-import { selectByCategory } from '../../../lib/categoryMatch';
+import { selectByCategory } from './categoryMatch';
 import {
   brandTables,
   categories,
@@ -12,9 +12,9 @@ import {
   serviceListArgs,
   serviceTiles,
   type BrandTableName,
-} from './grid10';
+} from './categoryTiles';
 
-const appRoot = join(__dirname, '..', '..', '..', '..');
+const appRoot = join(__dirname, '..', '..');
 const tiles = [...serviceTiles, ...productTiles];
 
 describe('category grid tiles', () => {
