@@ -128,29 +128,34 @@ export class PictureSizes {
   }
 
   /**
-   * Makes (once) and keeps the size of `original`, the bytes of `record`'s generation. Throws a
-   * 503 refusal when too many are waiting already, a 413 for a picture past the object limit.
+   * Makes (once) and keeps the size of `record`'s generation from the bytes `original` reads.
+   * Requests for it meanwhile wait for the same one, from before the original is read: a burst
+   * of first requests reads it (up to the object limit) once, not once each. Throws a 503
+   * refusal when too many are waiting already; rejects with a 413 for a picture past the limit.
    */
   make(
     record: ObjectRecord,
-    original: Buffer,
     width: number,
     format: Format,
+    original: () => Promise<Buffer>,
   ): Promise<SizedPicture> {
-    if (original.length > MAX_PICTURE_BYTES) {
-      throw new StorageRefusal(413, `Object exceeds ${MAX_PICTURE_BYTES} bytes.`);
-    }
     const file = this.fileOf(record, width, format);
     const underway = this.making.get(file);
     if (underway) return underway;
     if (this.running >= this.maxResizing && this.waiting.length >= this.maxWaiting) {
       throw new StorageRefusal(503, 'Too many pictures are being resized; try again.');
     }
-    const made = this.queued(async () => {
-      const bytes = await resize(original, width, format);
-      await this.keep(record, file, bytes);
-      return { bytes, contentType: `image/${format}` } as const;
-    }).finally(() => this.making.delete(file));
+    const made = (async () => {
+      const bytes = await original();
+      if (bytes.length > MAX_PICTURE_BYTES) {
+        throw new StorageRefusal(413, `Object exceeds ${MAX_PICTURE_BYTES} bytes.`);
+      }
+      return this.queued(async () => {
+        const sized = await resize(bytes, width, format);
+        await this.keep(record, file, sized);
+        return { bytes: sized, contentType: `image/${format}` } as const;
+      });
+    })().finally(() => this.making.delete(file));
     this.making.set(file, made);
     return made;
   }

@@ -467,8 +467,9 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
 
   /**
    * Answers with the picture `width` wide (or as wide as it is), as WebP for a client that takes
-   * it; false, with nothing sent, for a type that is served as stored whatever the width. (It
-   * says so in a boolean: a reply is thenable, so an awaited one comes back as undefined.)
+   * it; false, with nothing sent, for a type that is served as stored whatever the width (and
+   * for a picture another request failed to resize). (It says so in a boolean: a reply is
+   * thenable, so an awaited one comes back as undefined.)
    */
   async function sizedDownload(
     request: FastifyRequest,
@@ -492,31 +493,42 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
       sendPicture(reply, current, { ...kept, size: kept.bytes.length, body: kept.bytes });
       return true;
     }
-    // The size is made of the bytes opened, and kept under their own generation.
-    const opened = await store.openForDownload(bucket, name, checkToken);
-    if (!opened) {
-      refuse(reply, 404, 'Object not found.');
-      return true;
-    }
-    const { record } = opened;
-    const original = Buffer.isBuffer(opened.body) ? opened.body : await buffer(opened.body);
-    let made;
+    // Read only when no other request is making this size already.
+    let original: Buffer | undefined;
     try {
-      made = await sizes.make(record, original, width, format);
+      const made = await sizes.make(current, width, format, async () => {
+        original = await storedBytes(bucket, name, checkToken);
+        return original;
+      });
+      sendPicture(reply, current, { ...made, size: made.bytes.length, body: made.bytes });
+      return true;
     } catch (err) {
       if (err instanceof StorageRefusal) throw err;
       // A picture sharp cannot read is still the uploader's picture: it is sent as stored.
       request.log.warn({ err, bucket, name }, 'storage: picture could not be resized');
       reply.removeHeader('Vary');
-      sendPicture(reply, record, {
-        contentType: record.contentType,
+      if (original === undefined) return false;
+      sendPicture(reply, current, {
+        contentType: current.contentType,
         size: original.length,
         body: original,
       });
       return true;
     }
-    sendPicture(reply, record, { ...made, size: made.bytes.length, body: made.bytes });
-    return true;
+  }
+
+  /**
+   * The stored bytes of the generation `checkToken` takes: any other has a token of its own,
+   * as every write makes a new one.
+   */
+  async function storedBytes(
+    bucket: string,
+    name: string,
+    checkToken: (record: ObjectRecord) => void,
+  ): Promise<Buffer> {
+    const opened = await store.openForDownload(bucket, name, checkToken);
+    if (!opened) throw new StorageRefusal(404, 'Object not found.');
+    return Buffer.isBuffer(opened.body) ? opened.body : buffer(opened.body);
   }
 
   app.get('/v0/b/:bucket/o', async (_request, reply) =>
