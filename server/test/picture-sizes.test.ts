@@ -122,11 +122,14 @@ describe('a download with a width', () => {
 
   it('makes each size once, keeps it under the data folder and serves it from there', async () => {
     const sizesDir = path.join(s.config.dataDir, 'storage', '.sizes');
+    // The folder is made with the first size: run on its own, this test finds none yet.
     const kept = () =>
-      fs
-        .readdirSync(sizesDir, { recursive: true })
-        .map(String)
-        .filter((f) => f.endsWith('160.webp'));
+      fs.existsSync(sizesDir)
+        ? fs
+            .readdirSync(sizesDir, { recursive: true })
+            .map(String)
+            .filter((f) => f.endsWith('160.webp'))
+        : [];
     const before = kept();
     const url = withWidth(jpegUrl, '160');
     const answers = await Promise.all([1, 2, 3, 4].map(() => get(url, WEBP_ACCEPT)));
