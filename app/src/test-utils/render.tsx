@@ -35,9 +35,13 @@ beforeAll(() =>
  */
 export function testQueryClient(catalogue?: Catalogue): QueryClient {
   const client = createQueryClient();
-  // The cache's clean-up timers (minutes long) would keep jest waiting after the last test.
+  // The caches' clean-up timers (minutes long, for finished mutations too) would keep jest
+  // waiting after the last test.
   const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
+  client.setDefaultOptions({
+    queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
   if (catalogue) client.setQueryData(catalogueKey, catalogue);
   return client;
 }

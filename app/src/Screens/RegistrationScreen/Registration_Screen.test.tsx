@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registration } from '../../config';
 import { navigationRef } from '../../navigation/navigationRef';
 import {
@@ -49,6 +49,13 @@ function fill(form: Form) {
     fireEvent.changeText(screen.getByTestId(`registration-${field}`), form[field]);
   }
 }
+
+/**
+ * The message opens a timer's turn after the login page replaced the form, which a busy
+ * machine may put past the fixed settling turns.
+ */
+const opensRegistrationSuccessful = () =>
+  waitFor(() => expect(routeNames()).toEqual(['LoginPage', 'LoginPage', 'showDialog1']));
 
 const fieldValue = (testID: string) => screen.getByTestId(testID).props.value as string;
 
@@ -103,7 +110,7 @@ test('accepted: a new login screen with "Registration Successful" over it; back,
   fill(filled);
   await register();
 
-  expect(routeNames()).toEqual(['LoginPage', 'LoginPage', 'showDialog1']);
+  await opensRegistrationSuccessful();
   expect(screen.getByText('Message')).toBeOnTheScreen();
   expect(screen.getByText('Registration Successful')).toBeOnTheScreen();
 
@@ -158,7 +165,7 @@ describe('answers that are neither acceptance nor refusal', () => {
 
     await register();
     expect(requests).toHaveLength(2);
-    expect(routeNames()).toEqual(['LoginPage', 'LoginPage', 'showDialog1']);
+    await opensRegistrationSuccessful();
   });
 });
 
