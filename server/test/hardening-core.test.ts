@@ -420,6 +420,35 @@ describe('stopping', () => {
     },
   );
 
+  it('answers a request under way at the stop, then closes its kept-alive connection and exits 0', async () => {
+    const { child, api } = await spawnServer(scratch.env);
+    const client = await RawClient.open(Number(new URL(api.base).port));
+    try {
+      const body = '{"mobile":"9000000000","password":"wrong"}';
+      client.send(
+        'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 1)}`,
+      );
+      await delay(300);
+      const exited = new Promise<number | null>((resolve) =>
+        child.once('exit', (code) => resolve(code)),
+      );
+      child.kill('SIGTERM');
+      await delay(300);
+      client.send(body.slice(1));
+      const answer = await client.answer();
+      // The login is refused: what counts is that it is answered.
+      expect(answer?.status).toBe(401);
+      // Kept open, the connection would hold the stop until the grace time cut it (exit 1).
+      expect(answer?.headers.connection).not.toBe('close');
+      expect(await client.ended).toBe('end');
+      expect(await exited).toBe(0);
+    } finally {
+      client.close();
+      await stopProcess(child, 'SIGKILL');
+    }
+  });
+
   it('a second signal ends a stop that waits on a request still arriving', async () => {
     const { child, api } = await spawnServer(scratch.env);
     const port = Number(new URL(api.base).port);

@@ -31,7 +31,8 @@ interface Connection {
 /**
  * Keeps one client from locking the others out: at most `maxPerAddress` open connections per
  * client address, and near `maxConnections` the connections idle longest between requests are
- * closed so that new clients get in.
+ * closed so that new clients get in. Once drained, as the server closes, a connection closes
+ * with its last answer.
  *
  * Counted by socket lifetime ('connection' to 'close'), not by request, so a socket taken over
  * by an 'upgrade' (WebSocket) keeps counting until it closes. Node has no per-address limit, and
@@ -41,7 +42,7 @@ export function guardConnections(
   server: Server,
   { maxConnections, maxPerAddress }: ConnectionLimits,
   log: FastifyBaseLogger,
-): void {
+): { drain(): void } {
   // Node closes connections over this itself, before 'connection'; it emits 'drop' for them.
   if (maxConnections > 0) server.maxConnections = maxConnections;
   const reclaimFrom = maxConnections > 0 ? Math.ceil(maxConnections * RECLAIM_SHARE) : 0;
@@ -53,6 +54,7 @@ export function guardConnections(
   /** Addresses refused since they were last below the cap: one warning each, not one a socket. */
   const warned = new Set<string>();
   let closing = 0;
+  let draining = false;
 
   /** Closes the oldest idle sockets until `count` are closed or none is left. */
   function reclaim(count: number): void {
@@ -118,8 +120,19 @@ export function guardConnections(
     response.once('close', () => {
       connection.pending -= 1;
       if (connection.pending === 0 && !socket.destroyed && open.has(socket)) {
-        idle.set(socket, socket.bytesRead);
+        // Node closes the sockets idle when the server closes, never the ones still answering
+        // then: kept alive, each would hold the shutdown until the client or the keep-alive
+        // timeout ends it.
+        if (draining) socket.destroySoon();
+        else idle.set(socket, socket.bytesRead);
       }
     });
   });
+
+  return {
+    /** From now on a connection is closed once its last answer is sent. */
+    drain() {
+      draining = true;
+    },
+  };
 }

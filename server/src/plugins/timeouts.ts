@@ -30,15 +30,21 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
 
 /**
  * The limits a server holds once it runs: beyond the connection caps new connections are
- * closed at once, before they cost any more; an API body must arrive within its time.
+ * closed at once, before they cost any more; an API body must arrive within its time; once
+ * it closes, each connection ends with its last answer.
  */
 export const connectionLimits = fastifyPlugin<{ config: Config }>(
   async (app, { config }) => {
-    guardConnections(
+    const connections = guardConnections(
       app.server,
       { maxConnections: config.maxConnections, maxPerAddress: config.maxConnectionsPerAddress },
       app.log,
     );
+    // Before the server closes, so that no answer under way is left on a kept-alive socket.
+    app.addHook('preClose', (done) => {
+      connections.drain();
+      done();
+    });
     app.addHook('preParsing', apiBodyTimeout(config.apiBodyTimeout));
   },
   { name: 'connection-limits' },
