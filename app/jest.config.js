@@ -6,8 +6,8 @@ module.exports = {
   // Every worker loads React Native's whole module graph; half the cores keeps the machine
   // from thrashing on a cold cache.
   maxWorkers: '50%',
-  resolver: 'react-native-worklets/jest/resolver',
-  setupFiles: ['./jest.setup.ts'],
+  resolver: 'react-native-reanimated/jest/resolver',
+  setupFiles: ['react-native-gesture-handler/jestSetup', './jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [

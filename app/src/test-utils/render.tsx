@@ -4,6 +4,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppTheme } from '../theme';
+import { GestureRoot } from '../GestureRoot';
 import { CartModel } from '../Cart_Model';
 import { CartProvider } from '../cart/CartContext';
 import { loadChunk } from '../navigation/lazyScreens';
@@ -46,7 +47,10 @@ export function testQueryClient(catalogue?: Catalogue): QueryClient {
   return client;
 }
 
-/** The providers the app puts around every screen: safe area, theme, query client, the one cart. */
+/**
+ * The providers the app puts around every screen: the gesture root, safe area, theme, query
+ * client, the one cart.
+ */
 export function Providers({
   children,
   cart,
@@ -63,13 +67,15 @@ export function Providers({
   // by the next.
   const [queryClient] = React.useState(() => given ?? testQueryClient(catalogue));
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <QueryClientProvider client={queryClient}>
-          <CartProvider cart={theCart}>{children}</CartProvider>
-        </QueryClientProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <QueryClientProvider client={queryClient}>
+            <CartProvider cart={theCart}>{children}</CartProvider>
+          </QueryClientProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 
