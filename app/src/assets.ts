@@ -1,9 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a packaged file is named by a literal require() */
 // The packaged pictures by the paths the screens and tables name, one literal require() per
 // file, as the bundlers need.
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource, ImageURISource } from 'react-native';
 
-const pictures: Record<string, ImageSourcePropType> = {
+/** A packaged file as the bundlers hand it over: an asset id, or one address on the web. */
+type PackagedPicture = ImageRequireSource | ImageURISource;
+
+const pictures: Record<string, PackagedPicture> = {
   'assets/images/3mLogo.jpg': require('../assets/images/3mLogo.jpg'),
   'assets/images/NoImage.png': require('../assets/images/NoImage.png'),
   'assets/images/acBanner.png': require('../assets/images/acBanner.png'),
@@ -54,6 +57,6 @@ const pictures: Record<string, ImageSourcePropType> = {
 };
 
 /** The packaged picture at `path` (e.g. "assets/images/NoImage.png"); the placeholder when unknown. */
-export function assetPicture(path: string): ImageSourcePropType {
+export function assetPicture(path: string): PackagedPicture {
   return pictures[path] ?? pictures['assets/images/NoImage.png']!;
 }

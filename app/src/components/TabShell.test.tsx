@@ -11,7 +11,7 @@ const BENEATH = 'The page beneath';
 const user = { name: 'Asha Verma', email: 'asha@example.com', mobile: '9876543210' };
 
 // The jest platform has no Back button; these are the handlers the app registers for Android's.
-let backHandlers: (() => boolean | null | undefined)[] = [];
+let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 
 beforeEach(() => {
   backHandlers = [];
@@ -29,7 +29,8 @@ afterEach(() => {
 function pressHardwareBack() {
   expect(backHandlers.length).toBeGreaterThan(0);
   act(() => {
-    [...backHandlers].reverse().some((handler) => handler() === true);
+    const press = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    [...backHandlers].reverse().some((handler) => handler(press) === true);
   });
 }
 

@@ -58,7 +58,7 @@ const focus = () => fireEvent(input(), 'focus');
 const blur = () => fireEvent(input(), 'blur');
 const type = (text: string) => fireEvent.changeText(input(), text);
 
-const flat = (style: unknown) => StyleSheet.flatten(style as TextStyle);
+const flat = (style: unknown): TextStyle => StyleSheet.flatten(style as TextStyle) ?? {};
 const outlineStyle = () => flat(screen.getByTestId('text-input-outline').props.style);
 
 /**

@@ -29,8 +29,8 @@ function renderField(initial = '') {
   );
 }
 
-const styleOf = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.style as TextStyle);
+const styleOf = (testID: string): TextStyle =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style as TextStyle) ?? {};
 
 /**
  * Paper draws the label twice and crossfades: the "active" copy shows while the field is
