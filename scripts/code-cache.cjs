@@ -1,6 +1,8 @@
 // Runs a CommonJS bundle with V8's code cache kept beside it, so that a start deserialises the
-// compiled bundle instead of parsing and compiling some 4 MB of JavaScript again. Node 22 does
-// this itself (module.enableCompileCache); Node 20, which this project runs on, does not.
+// compiled bundle instead of parsing and compiling some 4 MB of JavaScript again. Node's own
+// compile cache (module.enableCompileCache) keeps only what V8 compiled as the file loaded, so
+// the functions that the start compiles lazily are compiled again at every start; this cache is
+// made once the start has run, and the start-up benchmark measures the two side by side.
 'use strict';
 const fs = require('node:fs');
 const path = require('node:path');

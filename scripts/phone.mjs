@@ -4,6 +4,7 @@
 // PHONE_HOST  the address the phone reaches this computer at; default: its first LAN IPv4.
 // PORT        the backend's port (8080); EXPO_PORT the dev server's (8081).
 // Arguments after `--` go to `expo start`.
+import './node-version.mjs';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { constants, networkInterfaces } from 'node:os';

@@ -40,7 +40,7 @@ export const serverBundleOptions = {
   // CommonJS, so that code-cache.cjs can run it with V8's code cache (vm.Script takes scripts,
   // not modules).
   format: 'cjs',
-  target: 'node20',
+  target: 'node24',
   external: SERVER_EXTERNAL,
   // The dependencies go in too: a start reads one file instead of finding and reading some
   // 1,400 modules in node_modules, which would be most of its time.
@@ -55,7 +55,7 @@ export const serverBundleOptions = {
  * go. Returns the path of the runner.
  */
 export async function bundleWithCodeCache(entryPoint, name, extra = {}) {
-  const esbuild = createRequire(join(serverDir, 'package.json'))('esbuild');
+  const esbuild = createRequire(join(repoRoot, 'package.json'))('esbuild');
   const scratch = join(outDir, `${name}.bundle.cjs`);
   const result = await esbuild.build({
     ...serverBundleOptions,

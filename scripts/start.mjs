@@ -1,5 +1,6 @@
 // `npm start`: installs dependencies if needed, builds the web app and the backend if their
 // sources changed, then runs the backend, which serves that build at "/", in the foreground.
+import './node-version.mjs';
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';

@@ -6,6 +6,7 @@
 // What the runners need beyond npm packages is set up here: the postgres runs start a
 // cluster (scripts/pg.mjs), the pgbouncer run installs and starts PgBouncer in front of it
 // (scripts/pgbouncer.mjs), the browser run installs Chromium when missing (scripts/chromium.mjs).
+import './node-version.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';

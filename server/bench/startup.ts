@@ -1,6 +1,7 @@
 // Time from spawning the server process (as `npm start` and the browser tests spawn it: the
-// bundled JavaScript run with its code cache, on an existing migrated database) to its first
-// successful answer, against a one-route Fastify script bundled and started the same way.
+// bundled JavaScript run with its V8 code cache, on an existing migrated database) to its
+// first successful answer, against a one-route Fastify script bundled and started the same way;
+// and the same bundle started through Node's own compile cache against that runner.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -56,27 +57,50 @@ try {
     path.join(SERVER_DIR, 'bench', 'oneRoute.ts'),
     'oneRoute.bench',
   )) as string;
+  const server = (await buildServerIfNeeded()) as string;
+  const dist = path.dirname(server);
+  const bundle = fs.readdirSync(dist).find((f) => /^main-[0-9a-f]{16}\.cjs$/.test(f))!;
+  // The same bundle started through Node's own compile cache, written at exit or after 3 s as
+  // the server's runner writes its V8 code cache.
+  const compileCacheRunner = path.join(dist, 'main.compilecache.bench.cjs');
+  fs.writeFileSync(
+    compileCacheRunner,
+    "const m = require('node:module');\n" +
+      "m.enableCompileCache(require('node:path').join(__dirname, '.compile-cache.bench'));\n" +
+      'setTimeout(() => m.flushCompileCache(), 3000).unref();\n' +
+      `require(${JSON.stringify(`./${bundle}`)});\n`,
+  );
   const sides: [string, Record<string, string>][] = [
-    [(await buildServerIfNeeded()) as string, env],
+    [server, env],
     [oneRoute, {}],
+    [compileCacheRunner, env],
   ];
   // Untimed: migrates the database, warms the file cache and writes the code cache of both.
   for (const [script, e] of sides) await timeToFirstAnswer(script, e);
-  const times: number[][] = [[], []];
+  const times: number[][] = [[], [], []];
   for (let i = 0; i < SPAWNS; i++) {
     for (const [j, [script, e]] of sides.entries())
       times[j]!.push(await timeToFirstAnswer(script, e));
   }
-  const [real, base] = times.map(median) as [number, number];
+  const [real, base, compileCache] = times.map(median) as [number, number, number];
   console.log(figure('startup', real, ' ms', 'one-route Fastify', base));
+  console.log(
+    figure('startup, Node compile cache', compileCache, ' ms', 'the V8 code-cache runner', real),
+  );
   detail(
     `median of ${SPAWNS} spawns each, alternating, after one untimed spawn each; ` +
       `server: ${times[0]!.map((t) => t.toFixed(0)).join(', ')} ms; ` +
-      `one-route: ${times[1]!.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `one-route: ${times[1]!.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+      `Node compile cache: ${times[2]!.map((t) => t.toFixed(0)).join(', ')} ms`,
   );
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
   for (const file of fs.readdirSync(path.join(SERVER_DIR, 'dist'))) {
-    if (file.startsWith('oneRoute.bench')) fs.rmSync(path.join(SERVER_DIR, 'dist', file));
+    if (file.startsWith('oneRoute.bench') || file === 'main.compilecache.bench.cjs')
+      fs.rmSync(path.join(SERVER_DIR, 'dist', file));
   }
+  fs.rmSync(path.join(SERVER_DIR, 'dist', '.compile-cache.bench'), {
+    recursive: true,
+    force: true,
+  });
 }
