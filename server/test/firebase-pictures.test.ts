@@ -140,4 +140,23 @@ describe('listings with FIREBASE_STORAGE_BUCKET', () => {
     );
     expect(res).toEqual({ status: 400, json: { status: false, message: REFUSED } });
   });
+
+  it('lets the web build reach the bucket only when it is set up', async () => {
+    const policy = async (t: TestServer) => {
+      const res = await fetch(`${t.base}/api/getBrands`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      return Object.fromEntries(
+        csp.split(';').map((d) => {
+          const [name = '', ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      ) as Record<string, string[]>;
+    };
+    const withBucket = await policy(s);
+    expect(withBucket['img-src']).toContain('https://firebasestorage.googleapis.com');
+    expect(withBucket['connect-src']).toContain('https://firebasestorage.googleapis.com');
+    const without = await policy(plain);
+    expect(without['img-src']).not.toContain('https://firebasestorage.googleapis.com');
+    expect(without['connect-src']).not.toContain('https://firebasestorage.googleapis.com');
+  });
 });
