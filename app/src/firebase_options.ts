@@ -11,13 +11,16 @@ const fromSettings: FirebaseOptions = {
     process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || DEMO_FIREBASE_OPTIONS.storageBucket,
 };
 
+// host:port of a storage emulator to upload to, for any project (lib/storagePlace has the rule).
+const storageEmulator = process.env.EXPO_PUBLIC_STORAGE_EMULATOR || undefined;
+
 export const DefaultFirebaseOptions = {
   /** One set serves every platform the app is built for. */
   get currentPlatform(): FirebaseOptions {
     return fromSettings;
   },
-  /** A demo project has no cloud behind it: its storage is the backend's. */
-  get isDemo(): boolean {
-    return fromSettings.projectId.startsWith('demo-');
+  /** The storage emulator the build names; unset, a demo project's is the backend. */
+  get storageEmulator(): string | undefined {
+    return storageEmulator;
   },
 };

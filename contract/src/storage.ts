@@ -37,3 +37,42 @@ export const DEMO_FIREBASE_OPTIONS: FirebaseOptions = {
   projectId: 'demo-torqueline',
   storageBucket: 'demo-torqueline.appspot.com',
 };
+
+/**
+ * The host of every download URL that the firebase SDK's `getDownloadURL` gives for an object
+ * of a real project, `https://firebasestorage.googleapis.com/v0/b/<bucket>/o/<name>?alt=media&
+ * token=<token>`, the bucket and the object name each encoded as one path segment.
+ */
+export const FIREBASE_STORAGE_HOST = 'firebasestorage.googleapis.com';
+
+/** Whether a host, as URL reads it (lower case), is Firebase Storage's; a root dot is the same. */
+export const isFirebaseStorageHost = (hostname: string): boolean =>
+  hostname.replace(/\.$/, '') === FIREBASE_STORAGE_HOST;
+
+/**
+ * The bucket whose object `url` downloads, when it is a Firebase Storage download URL in the
+ * shape above; null for any other text. Read with URL and compared exactly, so that a look-alike
+ * (a longer host, a user part before it, a port, plain http) is never taken for one.
+ */
+export function firebaseDownloadBucket(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const { protocol, hostname, port, username, password, pathname, searchParams, hash } = parsed;
+  if (protocol !== 'https:' || hostname !== FIREBASE_STORAGE_HOST) return null;
+  if (port !== '' || username !== '' || password !== '' || hash !== '') return null;
+  if (searchParams.get('alt') !== 'media' || !searchParams.get('token')) return null;
+  const [root, version, b, bucket, o, object, ...rest] = pathname.split('/');
+  if (root !== '' || version !== 'v0' || b !== 'b' || o !== 'o' || rest.length > 0) return null;
+  if (!bucket || !object) return null;
+  try {
+    // Each segment is one encoded name; a malformed escape names nothing.
+    decodeURIComponent(object);
+    return decodeURIComponent(bucket);
+  } catch {
+    return null;
+  }
+}

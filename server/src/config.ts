@@ -50,6 +50,11 @@ export interface Config {
   storageMaxOpenUploads: number;
   /** Bytes of pictures one account may keep stored. */
   storageMaxBytesPerAccount: number;
+  /**
+   * The bucket of the real Firebase project that the app's build uploads to: listings may name
+   * its download URLs and the web build may reach it. Unset: no Firebase Storage URL is taken.
+   */
+  firebaseStorageBucket: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -218,6 +223,15 @@ const SETTINGS = {
     unreadable: (text: string) =>
       `STORAGE_MAX_BYTES_PER_ACCOUNT must be a number of bytes or like 500MB, 2GiB: ${text}`,
   },
+  FIREBASE_STORAGE_BUCKET: {
+    fallback: '',
+    // As the Firebase console shows it ("gs://…") or bare.
+    read: (text: string) => text.replace(/^gs:\/\//i, '').replace(/\/+$/, ''),
+    // Cloud Storage's bucket names: lower case, digits, dots, dashes and underscores.
+    schema: Type.String({ pattern: '^$|^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$' }),
+    unreadable: (text: string) =>
+      `FIREBASE_STORAGE_BUCKET must be a bucket name such as my-shop.firebasestorage.app: ${text}`,
+  },
 } satisfies Record<string, Setting<TSchema>>;
 
 type Name = keyof typeof SETTINGS;
@@ -274,5 +288,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedHosts: setting(env, 'ALLOWED_HOSTS'),
     storageMaxOpenUploads: setting(env, 'STORAGE_MAX_OPEN_UPLOADS'),
     storageMaxBytesPerAccount: setting(env, 'STORAGE_MAX_BYTES_PER_ACCOUNT'),
+    firebaseStorageBucket: setting(env, 'FIREBASE_STORAGE_BUCKET') || undefined,
   };
 }

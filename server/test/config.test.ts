@@ -30,6 +30,10 @@ describe('settings', () => {
     [{ ALLOWED_HOSTS: 'http://shop.example' }, /ALLOWED_HOSTS/],
     [{ STORAGE_MAX_OPEN_UPLOADS: '0' }, /STORAGE_MAX_OPEN_UPLOADS/],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500 megs' }, /STORAGE_MAX_BYTES_PER_ACCOUNT/],
+    // A URL, capitals and a path are never a bucket's name; one would match no download URL.
+    [{ FIREBASE_STORAGE_BUCKET: 'https://shop.appspot.com' }, /FIREBASE_STORAGE_BUCKET/],
+    [{ FIREBASE_STORAGE_BUCKET: 'My-Shop.appspot.com' }, /FIREBASE_STORAGE_BUCKET/],
+    [{ FIREBASE_STORAGE_BUCKET: 'gs://shop.appspot.com/pictures' }, /FIREBASE_STORAGE_BUCKET/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -56,6 +60,7 @@ describe('settings', () => {
       allowedHosts: [],
       storageMaxOpenUploads: 20,
       storageMaxBytesPerAccount: 500 * 2 ** 20,
+      firebaseStorageBucket: undefined,
     });
   });
 
@@ -77,6 +82,17 @@ describe('settings', () => {
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '1048576' }, 'storageMaxBytesPerAccount', 2 ** 20],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500MB' }, 'storageMaxBytesPerAccount', 500e6],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '2 GiB' }, 'storageMaxBytesPerAccount', 2 * 2 ** 30],
+    [
+      { FIREBASE_STORAGE_BUCKET: 'my-shop.firebasestorage.app' },
+      'firebaseStorageBucket',
+      'my-shop.firebasestorage.app',
+    ],
+    // As the Firebase console shows it.
+    [
+      { FIREBASE_STORAGE_BUCKET: 'gs://my-shop.appspot.com/' },
+      'firebaseStorageBucket',
+      'my-shop.appspot.com',
+    ],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });

@@ -70,6 +70,11 @@ describe('sizedPictureUrl', () => {
     [`${OWN}?alt=media&w=640`, `${OWN}?alt=media&w=640`],
     [`${OWN}?alt=mediax&token=t`, `${OWN}?alt=mediax&token=t`],
     ['file:///v0/b/demo/o/x.png?alt=media', 'file:///v0/b/demo/o/x.png?alt=media'],
+    // A real Firebase project's download makes no sizes.
+    [
+      'https://firebasestorage.googleapis.com/v0/b/shop.appspot.com/o/x.png?alt=media&token=t',
+      'https://firebasestorage.googleapis.com/v0/b/shop.appspot.com/o/x.png?alt=media&token=t',
+    ],
   ])('%s is loaded as %s', (url, sized) => {
     expect(sizedPictureUrl(url, 320)).toBe(sized);
     expect(isStoragePicture(url)).toBe(sized !== url);

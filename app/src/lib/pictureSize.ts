@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS, type PictureWidth } from '@torqueline/contract';
+import { PICTURE_WIDTHS, firebaseDownloadBucket, type PictureWidth } from '@torqueline/contract';
 
 // A picture is asked for at the smallest width the backend makes that covers the pixels it is
 // drawn on, the largest past that.
@@ -38,12 +38,17 @@ export function nextPictureWidth(
 // A download URL of the backend's own storage: [origin]/v0/b/<bucket>/o/<name>?…alt=media…
 const OWN_DOWNLOAD = /^(?:https?:\/\/[^/?#]+)?\/v0\/b\/[^/?#]+\/o\/[^/?#]+\?([^#]*)(#.*)?$/i;
 
-/** True for a download URL of the backend's own storage, which can be asked for a width. */
+/**
+ * True for a download URL of the backend's own storage, which can be asked for a width. A real
+ * Firebase project's has the same path but makes no sizes: each width would load it whole again.
+ */
 export function isStoragePicture(url: string): boolean {
   const query = OWN_DOWNLOAD.exec(url)?.[1];
   if (query === undefined) return false;
   const pairs = query.split('&');
-  return pairs.includes('alt=media') && !pairs.some((pair) => pair.split('=')[0] === 'w');
+  if (!pairs.includes('alt=media') || pairs.some((pair) => pair.split('=')[0] === 'w'))
+    return false;
+  return firebaseDownloadBucket(url) === null;
 }
 
 /** The address to load a picture from when it is `width` wide: a storage URL asks for it. */

@@ -35,13 +35,13 @@ jest.mock('firebase/app', () => {
   };
 });
 jest.mock('../config', () => ({ baseUrl: 'http://backend.test:8123/api/' }));
-let mockIsDemo = true;
+let mockProjectId = 'demo-torqueline';
 jest.mock('../firebase_options', () => ({
   DefaultFirebaseOptions: {
-    currentPlatform: { projectId: 'demo-torqueline', storageBucket: 'demo-torqueline.appspot.com' },
-    get isDemo() {
-      return mockIsDemo;
+    get currentPlatform() {
+      return { projectId: mockProjectId, storageBucket: `${mockProjectId}.appspot.com` };
     },
+    storageEmulator: undefined,
   },
 }));
 jest.mock('firebase/storage', () => {
@@ -108,7 +108,7 @@ const refusedName = () => new StorageError(StorageErrorCode.UNKNOWN, 'name taken
 let clock = 1_718_000_000_000;
 
 beforeEach(async () => {
-  mockIsDemo = true;
+  mockProjectId = 'demo-torqueline';
   clock += 60_000;
   jest.useFakeTimers({ now: clock });
   jest.clearAllMocks();
@@ -204,7 +204,7 @@ describe('uploadImage', () => {
   });
 
   it('talks to the real cloud storage, with no emulator and no token, under project options', async () => {
-    mockIsDemo = false;
+    mockProjectId = 'torqueline-prod';
     await logOut();
     const url = await uploadImage(picture, 'product');
     expect(connectStorageEmulator).not.toHaveBeenCalled();

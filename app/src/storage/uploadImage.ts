@@ -8,10 +8,10 @@ import {
   type ListingPicture,
   type PictureKind,
   pictureObjectName,
-  storageEmulatorAddress,
   uploadPercent,
   uploadProgressLine,
 } from '../lib/pictureUpload';
+import { storagePlace } from '../lib/storagePlace';
 import { currentSessionToken } from '../session/sessionStore';
 
 export { UPLOAD_FAILED, UploadError };
@@ -73,22 +73,24 @@ async function readPicture(picture: ListingPicture): Promise<Blob> {
 }
 
 /**
- * The storage service for the next upload. In the embedded default it is pointed at the backend
- * again each time, carrying the login token of this moment: firebase 12.19's
- * connectStorageEmulator only sets the instance's host and token, and may be called again.
+ * The storage service for the next upload. Against an emulator (the backend's own storage by
+ * default) it is pointed there again each time, carrying the login token of this moment:
+ * firebase 12.19's connectStorageEmulator only sets the instance's host and token, and may be
+ * called again. A real project's storage is left as the SDK builds it, with no token of ours.
  */
 async function storageService(sdk: Cloud): Promise<FirebaseStorage> {
   const storage = sdk.getStorage(sdk.getApp());
   storage.maxUploadRetryTime = MAX_RETRY_MS;
   storage.maxOperationRetryTime = MAX_RETRY_MS;
-  if (!DefaultFirebaseOptions.isDemo) return storage;
+  const { projectId } = DefaultFirebaseOptions.currentPlatform;
+  const place = storagePlace(projectId, DefaultFirebaseOptions.storageEmulator, baseUrl);
+  if (place.kind === 'cloud') return storage;
   const token = await currentSessionToken();
   // Without a token the SDK would keep sending the one it was given before.
   if (!token) throw new UploadError(UPLOAD_NEEDS_LOGIN);
-  const { host, port, secure } = storageEmulatorAddress(baseUrl);
-  sdk.connectStorageEmulator(storage, host, port, { mockUserToken: token });
+  sdk.connectStorageEmulator(storage, place.host, place.port, { mockUserToken: token });
   // The SDK talks plain http to any emulator; a backend behind TLS needs https.
-  if (secure) (storage as unknown as { _protocol: string })._protocol = 'https';
+  if (place.secure) (storage as unknown as { _protocol: string })._protocol = 'https';
   return storage;
 }
 

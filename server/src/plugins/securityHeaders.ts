@@ -1,13 +1,16 @@
 import fastifyPlugin from 'fastify-plugin';
 import helmet from 'helmet';
+import { FIREBASE_STORAGE_HOST } from '@torqueline/contract';
 import type { Config } from '../config.ts';
 
 /**
  * What the web build needs: its bundle, fonts and pictures from this server, react-native-web's
- * inline styles, and blob: and data: URLs for pictures picked on the device and their previews.
+ * inline styles, and blob: and data: URLs for pictures picked on the device and their previews;
+ * with a real Firebase project, its storage for the uploads and the pictures.
  */
 function contentSecurityPolicy(config: Config): Record<string, string[]> {
   const pictures = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  if (config.firebaseStorageBucket) pictures.push(`https://${FIREBASE_STORAGE_HOST}`);
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],

@@ -82,7 +82,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const mobile = signedIn(request);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
-      const problem = productProblem(request.body);
+      const problem = productProblem(request.body, config.firebaseStorageBucket);
       if (problem) throw refuse(400, problem);
       const id = await insertProduct(db, request.body);
       await catalogue.changed('products');
@@ -95,7 +95,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const mobile = signedIn(request);
       requireSameUser(request.body.merchantId, mobile, 'merchantId');
-      const problem = serviceProblem(request.body);
+      const problem = serviceProblem(request.body, config.firebaseStorageBucket);
       if (problem) throw refuse(400, problem);
       const id = await insertService(db, request.body);
       await catalogue.changed('services');
