@@ -8,7 +8,6 @@ const SHUTDOWN_GRACE_MS = 10_000;
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
-  console.log(`Torqueline is ready at ${server.url}`);
   const log = server.app.log;
   // A signal, or an error nothing caught: stop taking requests, finish the ones under way,
   // close the database, exit (non-zero after an error, a timeout or a second signal).
@@ -20,6 +19,9 @@ async function main(): Promise<void> {
       await server.close();
     },
   );
+  // Once the handlers above are in place: a script may signal the server as soon as it reads
+  // this line.
+  console.log(`Torqueline is ready at ${server.url}`);
 }
 
 main().catch((err: unknown) => {
