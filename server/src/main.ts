@@ -1,6 +1,7 @@
 import closeWithGrace from 'close-with-grace';
 import { ConfigError, loadConfig } from './config.ts';
 import { startServer } from './server.ts';
+import { demoLoginLines } from './seed/logins.ts';
 
 /** Time for the answers under way to finish and the database to close before the exit. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -20,8 +21,10 @@ async function main(): Promise<void> {
     },
   );
   // Once the handlers above are in place: a script may signal the server as soon as it reads
-  // this line.
-  console.log(`Torqueline is ready at ${server.url}`);
+  // this line. The logins follow the address, on lines of their own.
+  console.log(
+    [`Torqueline is ready at ${server.url}`, ...demoLoginLines(server.demoLogins)].join('\n'),
+  );
 }
 
 main().catch((err: unknown) => {
