@@ -30,6 +30,13 @@ describe('settings', () => {
     [{ ALLOWED_HOSTS: 'http://shop.example' }, /ALLOWED_HOSTS/],
     [{ STORAGE_MAX_OPEN_UPLOADS: '0' }, /STORAGE_MAX_OPEN_UPLOADS/],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500 megs' }, /STORAGE_MAX_BYTES_PER_ACCOUNT/],
+    [{ DEV_CORS_ORIGIN: 'localhost:8081' }, /DEV_CORS_ORIGIN/],
+    [{ DEV_CORS_ORIGIN: 'http://localhost:8081/app' }, /DEV_CORS_ORIGIN/],
+    [{ DEV_CORS_ORIGIN: 'http://localhost:8081, *' }, /DEV_CORS_ORIGIN/],
+    [
+      { DEV_CORS_ORIGIN: 'http://localhost:8081', NODE_ENV: 'production' },
+      /DEV_CORS_ORIGIN is for development/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -56,6 +63,7 @@ describe('settings', () => {
       allowedHosts: [],
       storageMaxOpenUploads: 20,
       storageMaxBytesPerAccount: 500 * 2 ** 20,
+      devCorsOrigins: [],
     });
   });
 
@@ -77,6 +85,13 @@ describe('settings', () => {
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '1048576' }, 'storageMaxBytesPerAccount', 2 ** 20],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500MB' }, 'storageMaxBytesPerAccount', 500e6],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '2 GiB' }, 'storageMaxBytesPerAccount', 2 * 2 ** 30],
+    [
+      // As browsers send Origin: the host in lower case, no trailing slash.
+      { DEV_CORS_ORIGIN: 'http://LocalHost:8081/, https://dev.example' },
+      'devCorsOrigins',
+      ['http://localhost:8081', 'https://dev.example'],
+    ],
+    [{ DEV_CORS_ORIGIN: '', NODE_ENV: 'production' }, 'devCorsOrigins', []],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });
