@@ -1,5 +1,5 @@
 // Runs the backend as a child process and waits for its ready line, for scripts that start
-// something else beside it (the browser tests, the phone setup).
+// something else beside it (the browser tests, the phone setup, the web dev loop).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { clearTimeout, setTimeout } from 'node:timers';
