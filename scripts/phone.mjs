@@ -5,11 +5,9 @@
 // PORT        the backend's port (8080); EXPO_PORT the dev server's (8081).
 // Arguments after `--` go to `expo start`.
 import './node-version.mjs';
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { constants, networkInterfaces } from 'node:os';
-import { join } from 'node:path';
-import { ensureInstall, repoRoot } from './ensure-install.mjs';
+import { networkInterfaces } from 'node:os';
+import { ensureInstall } from './ensure-install.mjs';
+import { port, runBesideBackend, stopSignal } from './expo-dev-server.mjs';
 import { startServerProcess } from './server-process.mjs';
 
 function lanAddress() {
@@ -25,22 +23,11 @@ function lanAddress() {
   );
 }
 
-function port(name, fallback) {
-  const text = process.env[name]?.trim() || String(fallback);
-  const n = Number(text);
-  // The phone needs to know the port before the server starts, so "any free port" won't do.
-  if (!Number.isInteger(n) || n < 1 || n > 65535)
-    throw new Error(`phone: ${name} is not a port: ${text}`);
-  return n;
-}
-
-const exitCode = (code, signal) => code ?? 128 + (constants.signals[signal] ?? 0);
-
-async function main() {
+async function main(stop) {
   ensureInstall();
   const host = lanAddress();
-  const apiPort = port('PORT', 8080);
-  const expoPort = port('EXPO_PORT', 8081);
+  const apiPort = port('phone', 'PORT', 8080);
+  const expoPort = port('phone', 'EXPO_PORT', 8081);
   const backendUrl = `http://${host}:${apiPort}`;
   const apiUrl = `${backendUrl}/api/`;
 
@@ -55,6 +42,8 @@ async function main() {
     },
     onLine: (line, stream) =>
       (stream === 'stderr' ? console.error : console.log)(`[backend] ${line}`),
+    detached: true,
+    signal: stop,
   });
 
   console.log(`
@@ -67,66 +56,25 @@ to reach ${host} on ports ${apiPort} and ${expoPort}; a firewall on this compute
 to allow them. Ctrl-C stops both.
 `);
 
-  // Node runs the CLI itself: npx would not pass a signal on to it.
-  const expoCli = createRequire(join(repoRoot, 'app', 'package.json')).resolve('expo/bin/cli');
-  const expo = spawn(
-    process.execPath,
-    [expoCli, 'start', '--lan', '--port', String(expoPort), ...process.argv.slice(2)],
-    {
-      cwd: join(repoRoot, 'app'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_URL: apiUrl,
-        // The address the dev server writes into the QR code and the app's manifest.
-        REACT_NATIVE_PACKAGER_HOSTNAME: host,
-      },
+  return runBesideBackend({
+    script: 'phone',
+    server,
+    stop,
+    args: ['start', '--lan', '--port', String(expoPort), ...process.argv.slice(2)],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_URL: apiUrl,
+      // The address the dev server writes into the QR code and the app's manifest.
+      REACT_NATIVE_PACKAGER_HOSTNAME: host,
     },
-  );
-
-  let stopping = false;
-  let askedToStop = false;
-  const stopAll = (signal) => {
-    if (stopping) return;
-    stopping = true;
-    if (expo.exitCode === null && expo.signalCode === null) expo.kill(signal);
-    server.stop();
-  };
-  // A terminal's Ctrl-C reaches both children too; each tolerates hearing it twice.
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => {
-      askedToStop = true;
-      stopAll(signal);
-    });
-  }
-
-  const expoDone = new Promise((resolve) => {
-    expo.once('error', (err) => {
-      console.error(`phone: could not start expo: ${err.message}`);
-      resolve(1);
-    });
-    expo.once('exit', (code, signal) => resolve(exitCode(code, signal)));
   });
-  const serverDone = server.exited.then(() =>
-    exitCode(server.child.exitCode, server.child.signalCode),
-  );
-
-  // Whichever stops first takes the other down with it.
-  const first = await Promise.race([
-    expoDone.then((code) => ({ who: 'the dev server', code })),
-    serverDone.then((code) => ({ who: 'the backend', code })),
-  ]);
-  if (!stopping) {
-    console.error(`phone: ${first.who} stopped (exit code ${first.code}); stopping the other`);
-    stopAll('SIGTERM');
-  }
-  await Promise.all([expoDone, serverDone]);
-  return askedToStop ? 0 : first.code || 1;
 }
 
+const stop = stopSignal();
 try {
-  process.exitCode = await main();
+  process.exitCode = await main(stop);
 } catch (err) {
-  console.error(err.message);
-  process.exitCode = 1;
+  // A Ctrl-C while the backend started: it has been stopped, as asked.
+  if (!stop.aborted) console.error(err.message);
+  process.exitCode = stop.aborted ? 0 : 1;
 }

@@ -6,6 +6,7 @@ import { CatalogueAnswers } from './listings/answerCache.ts';
 import { tokenHolder } from './http/identity.ts';
 import { api } from './plugins/api.ts';
 import { compression } from './plugins/compression.ts';
+import { devCors } from './plugins/devCors.ts';
 import { errorHandler } from './plugins/errorHandler.ts';
 import { jsonBody } from './plugins/jsonBody.ts';
 import { loggerOptions, redactUrl } from './plugins/logger.ts';
@@ -52,6 +53,8 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
 
   // In this order: each one's hooks run before those of the ones after it.
   await app.register(connectionLimits, { config: ctx.config });
+  // Before the rest: a preflight is answered here, past no limit or check meant for requests.
+  await app.register(devCors, { origins: ctx.config.devCorsOrigins });
   await app.register(jsonBody);
   await app.register(errorHandler);
   await app.register(securityHeaders, { config: ctx.config });

@@ -55,6 +55,10 @@ export interface Config {
    * its download URLs and the web build may reach it. Unset: no Firebase Storage URL is taken.
    */
   firebaseStorageBucket: string | undefined;
+   * Origins (`http://localhost:8081`) whose pages may call this server across origins: the
+   * Expo dev server's, for `npm run dev`. Empty: no CORS at all. Never in production.
+   */
+  devCorsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -106,6 +110,27 @@ function readBytes(text: string): number | undefined {
 // TypeBox's own conversion reads "true" as 1 and "1.5" as 1 for an integer: too lax for settings.
 const readWhole = (text: string): number | undefined =>
   WHOLE.test(text) ? Number(text) : undefined;
+
+/** "http://localhost:8081" as a browser's Origin header gives it; undefined for a path or such. */
+function readOrigin(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  return bare && /^https?:$/.test(url.protocol) ? url.origin : undefined;
+}
+
+function readOrigins(text: string): string[] | undefined {
+  const origins = text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map(readOrigin);
+  return origins.every((o) => o !== undefined) ? origins : undefined;
+}
 
 const readHosts = (text: string): string[] =>
   text
@@ -216,6 +241,13 @@ const SETTINGS = {
     '20',
     'STORAGE_MAX_OPEN_UPLOADS must be a whole number above 0',
   ),
+  DEV_CORS_ORIGIN: {
+    fallback: '',
+    read: readOrigins,
+    schema: Type.Array(Type.String()),
+    unreadable: () =>
+      'DEV_CORS_ORIGIN must be origins like http://localhost:8081, separated by commas',
+  },
   STORAGE_MAX_BYTES_PER_ACCOUNT: {
     fallback: '500MiB',
     read: readBytes,
@@ -264,6 +296,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const authRateLimit = setting(env, 'AUTH_RATE_LIMIT');
   const publicUrl = setting(env, 'PUBLIC_URL') || undefined;
   const webDir = nonEmpty(env.WEB_DIR);
+  const devCorsOrigins = setting(env, 'DEV_CORS_ORIGIN');
+  // A production build is no place for a development opening, whoever set it.
+  if (devCorsOrigins.length > 0 && nonEmpty(env.NODE_ENV) === 'production') {
+    throw new ConfigError(
+      'DEV_CORS_ORIGIN is for development and refused when NODE_ENV=production',
+    );
+  }
   return {
     port: setting(env, 'PORT'),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -289,5 +328,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageMaxOpenUploads: setting(env, 'STORAGE_MAX_OPEN_UPLOADS'),
     storageMaxBytesPerAccount: setting(env, 'STORAGE_MAX_BYTES_PER_ACCOUNT'),
     firebaseStorageBucket: setting(env, 'FIREBASE_STORAGE_BUCKET') || undefined,
+    devCorsOrigins,
   };
 }

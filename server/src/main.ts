@@ -1,6 +1,7 @@
 import closeWithGrace from 'close-with-grace';
 import { ConfigError, loadConfig } from './config.ts';
 import { startServer } from './server.ts';
+import { demoLoginLines } from './seed/logins.ts';
 
 /** Time for the answers under way to finish and the database to close before the exit. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -8,7 +9,6 @@ const SHUTDOWN_GRACE_MS = 10_000;
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
-  console.log(`Torqueline is ready at ${server.url}`);
   const log = server.app.log;
   // A signal, or an error nothing caught: stop taking requests, finish the ones under way,
   // close the database, exit (non-zero after an error, a timeout or a second signal).
@@ -19,6 +19,11 @@ async function main(): Promise<void> {
       else log.info(`${signal ?? 'exit'}: stopping`);
       await server.close();
     },
+  );
+  // Once the handlers above are in place: a script may signal the server as soon as it reads
+  // this line. The logins follow the address, on lines of their own.
+  console.log(
+    [`Torqueline is ready at ${server.url}`, ...demoLoginLines(server.demoLogins)].join('\n'),
   );
 }
 

@@ -5,10 +5,13 @@ import { openNotifier, type Notifier } from './db/notify.ts';
 import { loadTokenSecret, tokenIssuer } from './auth/tokens.ts';
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed/insert.ts';
+import { demoLogins, type DemoLogin } from './seed/logins.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
+  /** The demo accounts one can log in to: none unless SEED is demo. */
+  demoLogins: readonly DemoLogin[];
   close(): Promise<void>;
 }
 
@@ -63,7 +66,10 @@ export async function startServer(config: Config): Promise<RunningServer> {
     // Listening before the first request: a change through another instance is heard from then.
     await notifier.ready();
     if (config.seed === 'demo') await seedIfEmpty(opened.db, config.dataDir, app.log);
-    await app.listen({ port: config.port, host: config.host });
+    const [logins] = await Promise.all([
+      config.seed === 'demo' ? demoLogins(opened.db) : [],
+      app.listen({ port: config.port, host: config.host }),
+    ]);
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
@@ -72,6 +78,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     return {
       app: running,
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
+      demoLogins: logins,
       async close() {
         await running.close();
         await listening.close();

@@ -34,6 +34,13 @@ describe('settings', () => {
     [{ FIREBASE_STORAGE_BUCKET: 'https://shop.appspot.com' }, /FIREBASE_STORAGE_BUCKET/],
     [{ FIREBASE_STORAGE_BUCKET: 'My-Shop.appspot.com' }, /FIREBASE_STORAGE_BUCKET/],
     [{ FIREBASE_STORAGE_BUCKET: 'gs://shop.appspot.com/pictures' }, /FIREBASE_STORAGE_BUCKET/],
+    [{ DEV_CORS_ORIGIN: 'localhost:8081' }, /DEV_CORS_ORIGIN/],
+    [{ DEV_CORS_ORIGIN: 'http://localhost:8081/app' }, /DEV_CORS_ORIGIN/],
+    [{ DEV_CORS_ORIGIN: 'http://localhost:8081, *' }, /DEV_CORS_ORIGIN/],
+    [
+      { DEV_CORS_ORIGIN: 'http://localhost:8081', NODE_ENV: 'production' },
+      /DEV_CORS_ORIGIN is for development/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -61,6 +68,7 @@ describe('settings', () => {
       storageMaxOpenUploads: 20,
       storageMaxBytesPerAccount: 500 * 2 ** 20,
       firebaseStorageBucket: undefined,
+      devCorsOrigins: [],
     });
   });
 
@@ -93,6 +101,12 @@ describe('settings', () => {
       'firebaseStorageBucket',
       'my-shop.appspot.com',
     ],
+      // As browsers send Origin: the host in lower case, no trailing slash.
+      { DEV_CORS_ORIGIN: 'http://LocalHost:8081/, https://dev.example' },
+      'devCorsOrigins',
+      ['http://localhost:8081', 'https://dev.example'],
+    ],
+    [{ DEV_CORS_ORIGIN: '', NODE_ENV: 'production' }, 'devCorsOrigins', []],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });

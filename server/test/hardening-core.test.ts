@@ -246,14 +246,14 @@ describe('security headers and caching', () => {
       [
         'registration',
         '/api/registration',
-        json({ name: 'A', email: 'a@x', mobile: '9000000001', password: 'pw' }),
+        json({ name: 'A', email: 'a@x', mobile: '9000000101', password: 'pw' }),
         'no-store',
       ],
-      ['login', '/api/login', json({ mobile: '9000000001', password: 'pw' }), 'no-store'],
+      ['login', '/api/login', json({ mobile: '9000000101', password: 'pw' }), 'no-store'],
       [
         'a refused login',
         '/api/login',
-        json({ mobile: '9000000001', password: 'wrong' }),
+        json({ mobile: '9000000101', password: 'wrong' }),
         'no-store',
       ],
       [

@@ -15,6 +15,7 @@ import {
 import {
   SEED_BRANDS,
   SEED_CATEGORIES,
+  SEED_CONSUMER,
   SEED_MERCHANTS,
   SEED_PRODUCTS,
   SEED_SERVICES,
@@ -296,14 +297,16 @@ describe('seed catalogue: as the listing forms would send it', () => {
   });
 });
 
-describe('seed merchants', () => {
-  it('are three accounts with unique 10-digit mobiles and unique emails', () => {
+describe('seed accounts', () => {
+  const accounts = [...SEED_MERCHANTS, SEED_CONSUMER];
+
+  it('are three merchants and a consumer with unique 10-digit mobiles and unique emails', () => {
     expect(SEED_MERCHANTS).toHaveLength(3);
-    const mobiles = SEED_MERCHANTS.map((m) => m.mobile);
+    const mobiles = accounts.map((m) => m.mobile);
     expect(mobiles.filter((m) => !/^[6-9]\d{9}$/.test(m))).toEqual([]);
     expect(duplicates(mobiles)).toEqual([]);
-    expect(duplicates(SEED_MERCHANTS.map((m) => m.email.toLowerCase()))).toEqual([]);
-    expect(SEED_MERCHANTS.filter((m) => !/^[^@\s]+@[^@\s]+\.[a-z]+$/.test(m.email))).toEqual([]);
+    expect(duplicates(accounts.map((m) => m.email.toLowerCase()))).toEqual([]);
+    expect(accounts.filter((m) => !/^[^@\s]+@[^@\s]+\.[a-z]+$/.test(m.email))).toEqual([]);
   });
 
   it('each own some listings', () => {

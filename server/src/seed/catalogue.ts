@@ -6,11 +6,11 @@ import {
   type RegistrationBody,
 } from '@torqueline/contract';
 
-// Demo catalogue for a fresh install. Pure data: the inserter creates the accounts (with
-// random passwords nobody sees), the brand and category lists, and the listings with their
-// pictures. Every listing value is a text, exactly as the merchant forms would send it.
+// Demo catalogue for a fresh install. Pure data: the inserter creates the accounts, the brand
+// and category lists, and the listings with their pictures. Every listing value is a text,
+// exactly as the merchant forms would send it.
 
-type SeedMerchant = Omit<RegistrationBody, 'password'>;
+type SeedAccount = Omit<RegistrationBody, 'password'>;
 type SeedMerchantIndex = 0 | 1 | 2;
 type SeedProduct = Omit<AddProductBody, 'merchantId' | 'imageUrl'> & {
   merchant: SeedMerchantIndex;
@@ -23,24 +23,38 @@ interface SeedBrand {
   grade: string | null;
 }
 
+/**
+ * The password of every demo account, printed beside the server's address and given in the
+ * README so that a newcomer can log in at once. Only the demo seed makes accounts with it.
+ */
+export const DEMO_PASSWORD = 'demo1234';
+
+// Mobiles in a row after the demo consumer's 9000000001, quick to type on the login page.
 // 0: a parts shop, 1: a car-care studio, 2: a workshop that sells parts and services.
-export const SEED_MERCHANTS: readonly [SeedMerchant, SeedMerchant, SeedMerchant] = [
+export const SEED_MERCHANTS: readonly [SeedAccount, SeedAccount, SeedAccount] = [
   {
     name: 'Sharma Auto Spares',
     email: 'sharma.autospares@example.com',
-    mobile: '9810045672',
+    mobile: '9000000002',
   },
   {
     name: 'Velocity Car Care',
     email: 'bookings@velocitycarcare.example.com',
-    mobile: '9845012398',
+    mobile: '9000000003',
   },
   {
     name: 'Deccan Motor Works',
     email: 'service@deccanmotorworks.example.com',
-    mobile: '9767034521',
+    mobile: '9000000004',
   },
 ];
+
+/** A shopper with no orders yet, to try the storefront and the cart as a consumer. */
+export const SEED_CONSUMER: SeedAccount = {
+  name: 'Demo Consumer',
+  email: 'demo.consumer@example.com',
+  mobile: '9000000001',
+};
 
 export const SEED_CATEGORIES: readonly string[] = [
   // The merchant forms' top categories first, in the forms' order.

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import {
   DEMO_FIREBASE_OPTIONS,
@@ -12,8 +11,10 @@ import { insertProduct, insertService } from '../listings/store.ts';
 import { nameKey } from '../catalogue/store.ts';
 import { downloadPath, putObject } from '../storage/index.ts';
 import {
+  DEMO_PASSWORD,
   SEED_BRANDS,
   SEED_CATEGORIES,
+  SEED_CONSUMER,
   SEED_MERCHANTS,
   SEED_PRODUCTS,
   SEED_SERVICES,
@@ -31,7 +32,7 @@ async function isEmpty(db: Db): Promise<boolean> {
   return true;
 }
 
-/** Fills an empty database with the demo catalogue and its pictures. */
+/** Fills an empty database with the demo catalogue, its pictures and the demo accounts. */
 export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogger): Promise<void> {
   if (!(await isEmpty(db))) return;
   const bucket = DEMO_FIREBASE_OPTIONS.storageBucket;
@@ -62,17 +63,17 @@ export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogge
       imageUrl: await picture('service', s.title, s.category),
     })),
   );
-  // Demo merchants get passwords nobody knows; they exist to own the catalogue.
-  const merchants = await Promise.all(
-    SEED_MERCHANTS.map(async (m) => ({
-      ...m,
-      passwordHash: await hashPassword(randomBytes(24).toString('base64url')),
+  // The merchants who own the catalogue and a consumer, all with the published demo password.
+  const accounts = await Promise.all(
+    [...SEED_MERCHANTS, SEED_CONSUMER].map(async (a) => ({
+      ...a,
+      passwordHash: await hashPassword(DEMO_PASSWORD),
       createdAt: now(),
     })),
   );
 
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('users').values(merchants).execute();
+    await trx.insertInto('users').values(accounts).execute();
     await trx
       .insertInto('brands')
       .values(
