@@ -55,6 +55,7 @@ export interface Config {
    * its download URLs and the web build may reach it. Unset: no Firebase Storage URL is taken.
    */
   firebaseStorageBucket: string | undefined;
+  /**
    * Origins (`http://localhost:8081`) whose pages may call this server across origins: the
    * Expo dev server's, for `npm run dev`. Empty: no CORS at all. Never in production.
    */

@@ -101,6 +101,7 @@ describe('settings', () => {
       'firebaseStorageBucket',
       'my-shop.appspot.com',
     ],
+    [
       // As browsers send Origin: the host in lower case, no trailing slash.
       { DEV_CORS_ORIGIN: 'http://LocalHost:8081/, https://dev.example' },
       'devCorsOrigins',
