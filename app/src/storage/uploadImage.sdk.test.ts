@@ -6,6 +6,15 @@ import { UPLOAD_FAILED } from '../lib/failures';
 // the two requests a picture takes (a one-shot upload and the object's metadata); no network.
 
 jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
+// The phones' bundles and the web's take the SDK's browser build, which sends with
+// XMLHttpRequest; jest's resolver would pick its Node build, which sends with fetch.
+jest.mock('@firebase/storage', () =>
+  jest.requireActual(
+    jest
+      .requireActual<typeof import('node:path')>('node:path')
+      .join(require.resolve('@firebase/storage/package.json'), '..', 'dist', 'index.cjs.js'),
+  ),
+);
 jest.mock('firebase/storage', () => {
   const actual = jest.requireActual<typeof import('firebase/storage')>('firebase/storage');
   return { ...actual, connectStorageEmulator: jest.fn(actual.connectStorageEmulator) };
