@@ -84,7 +84,9 @@ const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, options) => 
     app.get('/*', { compress: false }, (request: FastifyRequest, reply: FastifyReply) => {
       const file = requestedFile(request);
       if (file === undefined) return reply.callNotFound();
-      return reply.sendFile(file);
+      // Not returned: Fastify would await the reply, one more listener on a response that the
+      // file stream, the timeouts and the connection limits already listen to.
+      reply.sendFile(file);
     });
   }
 
@@ -94,8 +96,9 @@ const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, options) => 
       !request.url.startsWith(API_PREFIX) &&
       !request.url.startsWith('/v0/');
     if (web && isPage) {
-      // Deep links of the single-page app all load the same page.
-      return reply.sendFile('index.html');
+      // Deep links of the single-page app all load the same page (not returned, as above).
+      reply.sendFile('index.html');
+      return;
     }
     return reply.code(404).send({
       status: false,
