@@ -60,7 +60,9 @@ to allow them. Ctrl-C stops both.
     script: 'phone',
     server,
     stop,
-    args: ['start', '--lan', '--port', String(expoPort), ...process.argv.slice(2)],
+    // Expo Go by default: with expo-dev-client installed the dev server would otherwise aim its
+    // QR code at a development build (`-- --dev-client` asks for that).
+    args: ['start', '--lan', '--go', '--port', String(expoPort), ...process.argv.slice(2)],
     env: {
       ...process.env,
       EXPO_PUBLIC_API_URL: apiUrl,
