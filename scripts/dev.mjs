@@ -8,7 +8,7 @@ import './node-version.mjs';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { ensureInstall } from './ensure-install.mjs';
-import { port, runBesideBackend, stopSignal } from './expo-dev-server.mjs';
+import { port, runBesideBackend, runUntilStopped } from './expo-dev-server.mjs';
 import { startServerProcess } from './server-process.mjs';
 
 const onPath = (name) =>
@@ -73,11 +73,4 @@ Ctrl-C stops both.
   });
 }
 
-const stop = stopSignal();
-try {
-  process.exitCode = await main(stop);
-} catch (err) {
-  // A Ctrl-C while the backend started: it has been stopped, as asked.
-  if (!stop.aborted) console.error(err.message);
-  process.exitCode = stop.aborted ? 0 : 1;
-}
+await runUntilStopped(main);

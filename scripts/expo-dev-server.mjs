@@ -18,10 +18,24 @@ const describe = ({ code, signal }) => signal ?? `exit code ${code}`;
  * An AbortSignal that the first Ctrl-C, SIGTERM or SIGHUP aborts, with the signal's name as its
  * reason. Taken first thing: from then on no signal ends this script before its children.
  */
-export function stopSignal() {
+function stopSignal() {
   const controller = new AbortController();
   for (const name of STOP_SIGNALS) process.on(name, () => controller.abort(name));
   return controller.signal;
+}
+
+/**
+ * Runs a script's `main(stop)` with the stop signal taken first (stopSignal) and sets the exit
+ * code from it; a Ctrl-C while the backend was starting has stopped it, as asked, and ends in 0.
+ */
+export async function runUntilStopped(main) {
+  const stop = stopSignal();
+  try {
+    process.exitCode = await main(stop);
+  } catch (err) {
+    if (!stop.aborted) console.error(err.message);
+    process.exitCode = stop.aborted ? 0 : 1;
+  }
 }
 
 /** The port a setting names, or `fallback`; `script` names the command in the refusal. */

@@ -7,7 +7,7 @@
 import './node-version.mjs';
 import { networkInterfaces } from 'node:os';
 import { ensureInstall } from './ensure-install.mjs';
-import { port, runBesideBackend, stopSignal } from './expo-dev-server.mjs';
+import { port, runBesideBackend, runUntilStopped } from './expo-dev-server.mjs';
 import { startServerProcess } from './server-process.mjs';
 
 function lanAddress() {
@@ -72,11 +72,4 @@ to allow them. Ctrl-C stops both.
   });
 }
 
-const stop = stopSignal();
-try {
-  process.exitCode = await main(stop);
-} catch (err) {
-  // A Ctrl-C while the backend started: it has been stopped, as asked.
-  if (!stop.aborted) console.error(err.message);
-  process.exitCode = stop.aborted ? 0 : 1;
-}
+await runUntilStopped(main);
