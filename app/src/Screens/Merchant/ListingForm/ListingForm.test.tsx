@@ -404,9 +404,10 @@ describe('a save that passes the check', () => {
     const fake = backend(() => ({ json: { status: true, message: 'Product added', id: 'p1' } }));
     await openForm('AddProduct');
     const opened = pagesOpened();
-    fireEvent.press(screen.getByText('Brake Pads'));
+    // The pickers' lists arrive from the backend; a busy machine may need more than a few turns.
+    fireEvent.press(await screen.findByText('Brake Pads'));
     await settle();
-    fireEvent.press(screen.getByText('Bosch'));
+    fireEvent.press(await screen.findByText('Bosch'));
     await settle();
     await fillDetails('Product Info', [...PRODUCT_TEXTS, ['Color', ''], ['Length', '020.50']]);
 

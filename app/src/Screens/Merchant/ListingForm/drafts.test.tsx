@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getBrands, getCategories } from '../../../config';
 import { draftKey, unownedDraftKey } from '../../../lib/listingDrafts';
@@ -74,7 +74,8 @@ describe('drafts belong to the account that saved them', () => {
 
     await logInAs(A, afterB);
     await openForm();
-    expect(screen.getByText(DRAFT_FOUND_TEXT)).toBeVisible();
+    // The kept draft is read from the device; a busy machine may need more than a few turns.
+    await waitFor(() => expect(screen.getByText(DRAFT_FOUND_TEXT)).toBeVisible());
     fireEvent.press(screen.getByText('Restore'));
     await settle();
     fireEvent.press(screen.getByLabelText(/^Product Info/));
