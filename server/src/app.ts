@@ -10,6 +10,9 @@ import { devCors } from './plugins/devCors.ts';
 import { errorHandler } from './plugins/errorHandler.ts';
 import { health, type Readiness } from './plugins/health.ts';
 import { jsonBody } from './plugins/jsonBody.ts';
+import { metrics } from './plugins/metrics.ts';
+import { watchPool } from './metrics.ts';
+import { pgPoolOf } from './db/handles.ts';
 import { loggerOptions, redactUrl } from './plugins/logger.ts';
 import { privateAnswersUncached } from './plugins/privateAnswers.ts';
 import { rateLimit } from './plugins/rateLimit.ts';
@@ -55,6 +58,11 @@ export async function buildApp(
     ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => ctx.catalogue.close());
+  const pool = pgPoolOf(ctx.db);
+  if (pool) {
+    const unwatch = watchPool(pool);
+    app.addHook('onClose', async () => unwatch());
+  }
 
   // In this order: each one's hooks run before those of the ones after it.
   await app.register(connectionLimits, { config: ctx.config });
@@ -62,6 +70,8 @@ export async function buildApp(
   await app.register(devCors, { origins: ctx.config.devCorsOrigins });
   await app.register(jsonBody);
   await app.register(errorHandler);
+  // Early: its timing hook then sees every route registered after it.
+  await app.register(metrics, { token: ctx.config.metricsToken, redactUrl });
   await app.register(securityHeaders, { config: ctx.config });
   await app.register(privateAnswersUncached);
   await app.register(rateLimit);

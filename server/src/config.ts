@@ -68,6 +68,8 @@ export interface Config {
    * from a peer among them, and they are exempt from the per-address connection cap.
    */
   trustProxy: string[];
+  /** /metrics answers with this bearer token only; unset: /metrics is not there. */
+  metricsToken: string | undefined;
   /** Milliseconds between SIGTERM and closing the listener, while /readyz says draining. */
   drainDelay: number;
 }
@@ -302,6 +304,13 @@ const SETTINGS = {
     unreadable: (text: string) =>
       `TRUST_PROXY must be addresses or CIDR ranges such as 10.0.0.0/8, separated by commas: ${text}`,
   },
+  METRICS_TOKEN: {
+    fallback: '',
+    read: (text: string) => text,
+    // Guessable tokens would open the metrics to anyone; never echoed in the refusal.
+    schema: Type.String({ pattern: '^$|^[\\x21-\\x7e]{16,}$' }),
+    unreadable: () => 'METRICS_TOKEN must be 16 or more printable characters without spaces',
+  },
   DRAIN_DELAY: duration('DRAIN_DELAY', '0', { allowZero: true }),
 } satisfies Record<string, Setting<TSchema>>;
 
@@ -369,6 +378,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseStorageBucket: setting(env, 'FIREBASE_STORAGE_BUCKET') || undefined,
     devCorsOrigins,
     trustProxy: setting(env, 'TRUST_PROXY'),
+    metricsToken: setting(env, 'METRICS_TOKEN') || undefined,
     drainDelay: setting(env, 'DRAIN_DELAY'),
   };
 }

@@ -4,6 +4,7 @@ import { migrate, openDb, type OpenedDb } from './db/index.ts';
 import { openNotifier, type Notifier } from './db/notify.ts';
 import { loadTokenSecret, tokenIssuer } from './auth/tokens.ts';
 import { buildApp } from './app.ts';
+import { countDbFault } from './metrics.ts';
 import { seedIfEmpty } from './seed/insert.ts';
 import { demoLogins, type DemoLogin } from './seed/logins.ts';
 
@@ -48,6 +49,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     else console.error(`${message}:`, details.err instanceof Error ? details.err.message : '');
   };
   const opened = openDb(config, (err) => {
+    countDbFault('idle_connection_lost');
     if (app) app.log.error({ err }, 'database connection lost');
     else console.error('database connection lost:', err.message);
   });

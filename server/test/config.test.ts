@@ -48,6 +48,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/8/8' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY/],
     [{ DRAIN_DELAY: 'a while' }, /DRAIN_DELAY/],
+    [{ METRICS_TOKEN: 'short-token' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'sixteen or more but spaced' }, /METRICS_TOKEN/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -77,6 +79,7 @@ describe('settings', () => {
       firebaseStorageBucket: undefined,
       devCorsOrigins: [],
       trustProxy: [],
+      metricsToken: undefined,
       drainDelay: 0,
     });
   });
@@ -123,7 +126,14 @@ describe('settings', () => {
       ['10.0.0.5', '172.16.0.0/12', 'fd00::/8', '::1'],
     ],
     [{ DRAIN_DELAY: '5s' }, 'drainDelay', 5_000],
+    [{ METRICS_TOKEN: ' 0123456789abcdef ' }, 'metricsToken', '0123456789abcdef'],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
+  });
+
+  it('never repeats a refused METRICS_TOKEN in its message', () => {
+    expect(() => loadConfig({ METRICS_TOKEN: 'secret toke' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
   });
 });
