@@ -19,25 +19,20 @@ export interface RunningServer {
 }
 
 /**
- * Migrations run over the direct URL: DDL and the migrator's lock belong on a session of
- * their own, not on whatever server connection a transaction pooler hands out. Their
- * statements get no time limit: the requests' one would cut off a long index build.
+ * The handle for migrations and the demo seed: the direct URL's. DDL, the migrator's lock and
+ * the seed's wait for another instance belong on a session of their own, not on whatever server
+ * connection a transaction pooler hands out, and get no statement time limit: the requests' one
+ * would cut off a long index build or that wait. On SQLite, the one file's own handle.
  */
-async function migrateDirect(config: Config, opened: OpenedDb): Promise<void> {
-  if (opened.dialect === 'sqlite') {
-    await migrate(opened);
-    return;
-  }
+function openDirect(config: Config, opened: OpenedDb): OpenedDb & { close(): Promise<void> } {
+  if (opened.dialect === 'sqlite') return { ...opened, close: async () => {} };
   const direct = openDb({
     databaseUrl: config.databaseDirectUrl,
     dataDir: config.dataDir,
     queryTimeoutMs: 0,
   });
-  try {
-    await migrate(direct);
-  } finally {
-    await direct.db.destroy();
-  }
+  let closed: Promise<void> | undefined;
+  return { ...direct, close: () => (closed ??= direct.db.destroy()) };
 }
 
 /** Opens and migrates the database, seeds an empty one, and starts listening. */
@@ -55,8 +50,9 @@ export async function startServer(config: Config): Promise<RunningServer> {
   });
   let notifier: Notifier | undefined;
   const readiness = { draining: false };
+  const direct = openDirect(config, opened);
   try {
-    await migrateDirect(config, opened);
+    await migrate(direct);
     notifier = openNotifier({
       db: opened.db,
       dialect: opened.dialect,
@@ -70,7 +66,8 @@ export async function startServer(config: Config): Promise<RunningServer> {
     app = await buildApp({ config, db: opened.db, tokens, notifier }, readiness);
     // Listening before the first request: a change through another instance is heard from then.
     await notifier.ready();
-    if (config.seed === 'demo') await seedIfEmpty(opened.db, config.dataDir, app.log);
+    if (config.seed === 'demo') await seedIfEmpty(direct.db, config.dataDir, app.log);
+    await direct.close();
     const [logins] = await Promise.all([
       config.seed === 'demo' ? demoLogins(opened.db) : [],
       app.listen({ port: config.port, host: config.host }),
@@ -95,6 +92,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
       },
     };
   } catch (err) {
+    await direct.close();
     await app?.close();
     await notifier?.close();
     await opened.db.destroy();
