@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   GET_BRANDS,
@@ -85,11 +86,18 @@ describe('the client address behind TRUST_PROXY', () => {
       expect(await requestFrom(server.api.base, from, `/nowhere/${i}`, { forwardedFor })).toBe(404);
     }
     const seen = new Map<string, string>();
-    for (const line of server.output().split('\n')) {
-      if (!line.startsWith('{')) continue;
-      const entry = JSON.parse(line) as { req?: { url?: string; remoteAddress?: string } };
-      const m = /^\/nowhere\/(\d+)$/.exec(entry.req?.url ?? '');
-      if (m && entry.req?.remoteAddress) seen.set(cases[Number(m[1])]![0], entry.req.remoteAddress);
+    // The log reaches the pipe a moment after the answer.
+    for (let tries = 0; seen.size < cases.length && tries < 100; tries++) {
+      if (tries > 0) await sleep(20);
+      // Whole lines only: the last may still be arriving.
+      for (const line of server.output().split('\n').slice(0, -1)) {
+        if (!line.startsWith('{')) continue;
+        const entry = JSON.parse(line) as { req?: { url?: string; remoteAddress?: string } };
+        const m = /^\/nowhere\/(\d+)$/.exec(entry.req?.url ?? '');
+        if (m && entry.req?.remoteAddress) {
+          seen.set(cases[Number(m[1])]![0], entry.req.remoteAddress);
+        }
+      }
     }
     expect(Object.fromEntries(seen)).toEqual(
       Object.fromEntries(cases.map(([name, , , client]) => [name, client])),
