@@ -8,7 +8,11 @@ import { api } from './plugins/api.ts';
 import { compression } from './plugins/compression.ts';
 import { devCors } from './plugins/devCors.ts';
 import { errorHandler } from './plugins/errorHandler.ts';
+import { health, type Readiness } from './plugins/health.ts';
 import { jsonBody } from './plugins/jsonBody.ts';
+import { metrics } from './plugins/metrics.ts';
+import { watchPool } from './metrics.ts';
+import { pgPoolOf } from './db/handles.ts';
 import { loggerOptions, redactUrl } from './plugins/logger.ts';
 import { privateAnswersUncached } from './plugins/privateAnswers.ts';
 import { rateLimit } from './plugins/rateLimit.ts';
@@ -23,7 +27,11 @@ const API_BODY_LIMIT = 256 * 1024;
 // The sources (server/src) and the bundle (server/dist) both lie two folders below the root.
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
 
-export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise<FastifyInstance> {
+export async function buildApp(
+  services: Omit<AppContext, 'catalogue'>,
+  // Told by the server's close path; a bare app (tests, tools) never drains.
+  readiness: Readiness = { draining: false },
+): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...services,
     catalogue: new CatalogueAnswers({
@@ -50,6 +58,11 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
     ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => ctx.catalogue.close());
+  const pool = pgPoolOf(ctx.db);
+  if (pool) {
+    const unwatch = watchPool(pool);
+    app.addHook('onClose', async () => unwatch());
+  }
 
   // In this order: each one's hooks run before those of the ones after it.
   await app.register(connectionLimits, { config: ctx.config });
@@ -57,12 +70,16 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
   await app.register(devCors, { origins: ctx.config.devCorsOrigins });
   await app.register(jsonBody);
   await app.register(errorHandler);
+  // Early: its timing hook then sees every route registered after it.
+  await app.register(metrics, { token: ctx.config.metricsToken, redactUrl });
   await app.register(securityHeaders, { config: ctx.config });
   await app.register(privateAnswersUncached);
   await app.register(rateLimit);
   await app.register(compression);
   await app.register(api, ctx);
   await app.register(liveChannel, ctx);
+  // Routes of their own, so that the web app's fallback below never takes them.
+  await app.register(health, { db: ctx.db, readiness });
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,

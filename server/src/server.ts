@@ -4,6 +4,7 @@ import { migrate, openDb, type OpenedDb } from './db/index.ts';
 import { openNotifier, type Notifier } from './db/notify.ts';
 import { loadTokenSecret, tokenIssuer } from './auth/tokens.ts';
 import { buildApp } from './app.ts';
+import { countDbFault } from './metrics.ts';
 import { seedIfEmpty } from './seed/insert.ts';
 import { demoLogins, type DemoLogin } from './seed/logins.ts';
 
@@ -12,29 +13,26 @@ export interface RunningServer {
   url: string;
   /** The demo accounts one can log in to: none unless SEED is demo. */
   demoLogins: readonly DemoLogin[];
+  /** From now on /readyz answers draining; requests are still served until close. */
+  drain(): void;
   close(): Promise<void>;
 }
 
 /**
- * Migrations run over the direct URL: DDL and the migrator's lock belong on a session of
- * their own, not on whatever server connection a transaction pooler hands out. Their
- * statements get no time limit: the requests' one would cut off a long index build.
+ * The handle for migrations and the demo seed: the direct URL's. DDL, the migrator's lock and
+ * the seed's wait for another instance belong on a session of their own, not on whatever server
+ * connection a transaction pooler hands out, and get no statement time limit: the requests' one
+ * would cut off a long index build or that wait. On SQLite, the one file's own handle.
  */
-async function migrateDirect(config: Config, opened: OpenedDb): Promise<void> {
-  if (opened.dialect === 'sqlite') {
-    await migrate(opened);
-    return;
-  }
+function openDirect(config: Config, opened: OpenedDb): OpenedDb & { close(): Promise<void> } {
+  if (opened.dialect === 'sqlite') return { ...opened, close: async () => {} };
   const direct = openDb({
     databaseUrl: config.databaseDirectUrl,
     dataDir: config.dataDir,
     queryTimeoutMs: 0,
   });
-  try {
-    await migrate(direct);
-  } finally {
-    await direct.db.destroy();
-  }
+  let closed: Promise<void> | undefined;
+  return { ...direct, close: () => (closed ??= direct.db.destroy()) };
 }
 
 /** Opens and migrates the database, seeds an empty one, and starts listening. */
@@ -46,12 +44,15 @@ export async function startServer(config: Config): Promise<RunningServer> {
     else console.error(`${message}:`, details.err instanceof Error ? details.err.message : '');
   };
   const opened = openDb(config, (err) => {
+    countDbFault('idle_connection_lost');
     if (app) app.log.error({ err }, 'database connection lost');
     else console.error('database connection lost:', err.message);
   });
   let notifier: Notifier | undefined;
+  const readiness = { draining: false };
+  const direct = openDirect(config, opened);
   try {
-    await migrateDirect(config, opened);
+    await migrate(direct);
     notifier = openNotifier({
       db: opened.db,
       dialect: opened.dialect,
@@ -62,10 +63,11 @@ export async function startServer(config: Config): Promise<RunningServer> {
       loadTokenSecret(config.tokenSecret, config.dataDir),
       config.tokenTtl,
     );
-    app = await buildApp({ config, db: opened.db, tokens, notifier });
+    app = await buildApp({ config, db: opened.db, tokens, notifier }, readiness);
     // Listening before the first request: a change through another instance is heard from then.
     await notifier.ready();
-    if (config.seed === 'demo') await seedIfEmpty(opened.db, config.dataDir, app.log);
+    if (config.seed === 'demo') await seedIfEmpty(direct.db, config.dataDir, app.log);
+    await direct.close();
     const [logins] = await Promise.all([
       config.seed === 'demo' ? demoLogins(opened.db) : [],
       app.listen({ port: config.port, host: config.host }),
@@ -79,13 +81,18 @@ export async function startServer(config: Config): Promise<RunningServer> {
       app: running,
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
       demoLogins: logins,
+      drain() {
+        readiness.draining = true;
+      },
       async close() {
+        readiness.draining = true;
         await running.close();
         await listening.close();
         await opened.db.destroy();
       },
     };
   } catch (err) {
+    await direct.close();
     await app?.close();
     await notifier?.close();
     await opened.db.destroy();

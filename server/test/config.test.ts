@@ -41,6 +41,15 @@ describe('settings', () => {
       { DEV_CORS_ORIGIN: 'http://localhost:8081', NODE_ENV: 'production' },
       /DEV_CORS_ORIGIN is for development/,
     ],
+    // proxy-addr would read "10.1" as 10.0.0.1: an address must be written out.
+    [{ TRUST_PROXY: '10.1' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'fd00::/129' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/8' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY/],
+    [{ DRAIN_DELAY: 'a while' }, /DRAIN_DELAY/],
+    [{ METRICS_TOKEN: 'short-token' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'sixteen or more but spaced' }, /METRICS_TOKEN/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -69,6 +78,9 @@ describe('settings', () => {
       storageMaxBytesPerAccount: 500 * 2 ** 20,
       firebaseStorageBucket: undefined,
       devCorsOrigins: [],
+      trustProxy: [],
+      metricsToken: undefined,
+      drainDelay: 0,
     });
   });
 
@@ -108,7 +120,20 @@ describe('settings', () => {
       ['http://localhost:8081', 'https://dev.example'],
     ],
     [{ DEV_CORS_ORIGIN: '', NODE_ENV: 'production' }, 'devCorsOrigins', []],
+    [
+      { TRUST_PROXY: ' 10.0.0.5, 172.16.0.0/12,fd00::/8 ,::1' },
+      'trustProxy',
+      ['10.0.0.5', '172.16.0.0/12', 'fd00::/8', '::1'],
+    ],
+    [{ DRAIN_DELAY: '5s' }, 'drainDelay', 5_000],
+    [{ METRICS_TOKEN: ' 0123456789abcdef ' }, 'metricsToken', '0123456789abcdef'],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
+  });
+
+  it('never repeats a refused METRICS_TOKEN in its message', () => {
+    expect(() => loadConfig({ METRICS_TOKEN: 'secret toke' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
   });
 });

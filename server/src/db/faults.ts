@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { refuse, type Refusal } from '../http/refusal.ts';
+import { countDbFault } from '../metrics.ts';
 
 // Which database errors mean "not now" rather than "this request is wrong": a PostgreSQL
 // connection that was lost, refused or timed out, or a SQLite file another process holds. They
@@ -105,6 +106,15 @@ export function isUnavailable(err: unknown): boolean {
   return isConnectionLoss(err) || isSqliteBusy(err);
 }
 
+/** How a fault is counted: a request's (lost, timed out, busy file) or an idle connection's. */
+export type FaultKind = 'connection_lost' | 'timeout' | 'sqlite_busy' | 'idle_connection_lost';
+
+/** The kind of a fault that failed a request (one isUnavailable accepts). */
+export function faultKind(err: unknown): FaultKind {
+  if (isSqliteBusy(err)) return 'sqlite_busy';
+  return isTimeout(err) ? 'timeout' : 'connection_lost';
+}
+
 /** Lost-connection retries of a read or an uncommitted transaction, after the first attempt. */
 export const LOST_CONNECTION_RETRIES = 2;
 
@@ -151,7 +161,10 @@ export async function whileSqliteBusy<T>(
       return await attempt();
     } catch (err) {
       if (!isSqliteBusy(err)) throw err;
-      if (Date.now() >= deadline) throw unavailable();
+      if (Date.now() >= deadline) {
+        countDbFault('sqlite_busy');
+        throw unavailable();
+      }
       // From a few ms up to 100 ms: a lock held for a moment costs little, a long one few tries.
       const pause = Math.min(100, 2 * 2 ** tries) * (0.5 + Math.random());
       await wait(Math.max(1, Math.min(pause, deadline - Date.now())));

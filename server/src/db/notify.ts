@@ -4,6 +4,7 @@ import type { Client, ClientConfig, Notification } from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Transaction } from 'kysely';
 import type { Database, Db } from './index.ts';
+import { observeEventLag } from '../metrics.ts';
 
 /**
  * Small JSON messages between the instances that share one database, by channel: on
@@ -75,6 +76,8 @@ async function endSession(client: Client): Promise<void> {
 interface Envelope {
   from: string;
   payload: unknown;
+  /** When it was published (ms since the epoch), for the event lag series. */
+  at?: number;
 }
 
 /** Subscribers by channel, and the delivery both kinds of notifier share. */
@@ -133,7 +136,7 @@ function checkChannel(channel: string): void {
 }
 
 function envelope(from: string, payload: unknown): string {
-  const text = JSON.stringify({ from, payload } satisfies Envelope);
+  const text = JSON.stringify({ from, payload, at: Date.now() } satisfies Envelope);
   if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES) {
     throw new RangeError(`A message has at most ${MAX_PAYLOAD_BYTES} bytes as JSON`);
   }
@@ -197,7 +200,11 @@ class LocalNotifier implements Notifier {
 
   #send(channel: string, payload: unknown): void {
     // Later, as a notification from the database would come: never inside the publisher's call.
-    setImmediate(() => this.#subscriptions.deliver(channel, payload, true));
+    const at = Date.now();
+    setImmediate(() => {
+      observeEventLag(channel, at);
+      this.#subscriptions.deliver(channel, payload, true);
+    });
   }
 }
 
@@ -373,6 +380,7 @@ class PgNotifier implements Notifier {
       this.log.warn({ err }, `an unreadable message on ${note.channel} was left`);
       return;
     }
+    observeEventLag(note.channel, message.at);
     this.#subscriptions.deliver(note.channel, message.payload, message.from === this.#id);
   }
 }

@@ -25,6 +25,7 @@ import {
   readOrderChange,
   type OrderChange,
 } from '../orders/events.ts';
+import { liveSockets } from '../metrics.ts';
 
 export const LIVE_ROUTE = `${API_PREFIX}${LIVE_PATH}`;
 
@@ -226,8 +227,12 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
   const open = (socket: WebSocket, request: FastifyRequest) => {
     const session: Session = { socket, alive: true, closing: false, timers: [] };
     sessions.add(session);
+    liveSockets.inc();
     socket.on('pong', () => (session.alive = true));
-    socket.once('close', () => forget(session));
+    socket.once('close', () => {
+      liveSockets.dec();
+      forget(session);
+    });
 
     // URLs end up in proxies' and servers' logs: a token seen there is refused unread.
     const query = request.query as Record<string, unknown>;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { BUSY_MESSAGE, isUnavailable } from '../db/faults.ts';
+import { BUSY_MESSAGE, faultKind, isUnavailable } from '../db/faults.ts';
+import { countDbFault } from '../metrics.ts';
 import { Refusal } from '../http/refusal.ts';
 
 /** Every failure answered as `{status: false, message}`; the server's own faults logged. */
@@ -10,6 +11,7 @@ export const errorHandler: FastifyPluginAsync = fastifyPlugin(
       // A database out of reach or held by another process fails this request, not the server.
       if (isUnavailable(error)) {
         request.log.warn({ err: error }, 'database unavailable');
+        countDbFault(faultKind(error));
         return reply.code(503).send({ status: false, message: BUSY_MESSAGE });
       }
       const code = error.statusCode ?? 500;

@@ -4,7 +4,9 @@ import {
   PRODUCT_IMAGE_PREFIX,
   SERVICE_IMAGE_PREFIX,
 } from '@torqueline/contract';
-import type { Db } from '../db/index.ts';
+import { sql, type Transaction } from 'kysely';
+import type { Database, Db } from '../db/index.ts';
+import { pgPoolOf } from '../db/handles.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { newId, now } from '../ids.ts';
 import { insertProduct, insertService } from '../listings/store.ts';
@@ -21,7 +23,7 @@ import {
 } from './catalogue.ts';
 import { renderListingPicture } from './pictures.ts';
 
-async function isEmpty(db: Db): Promise<boolean> {
+async function isEmpty(db: Db | Transaction<Database>): Promise<boolean> {
   for (const table of ['users', 'products', 'services'] as const) {
     const row = await db
       .selectFrom(table)
@@ -32,47 +34,77 @@ async function isEmpty(db: Db): Promise<boolean> {
   return true;
 }
 
-/** Fills an empty database with the demo catalogue, its pictures and the demo accounts. */
+/**
+ * The key of the transaction-scoped advisory lock that instances starting together on one empty
+ * PostgreSQL database take before they seed it: any fixed number others do not use ("torq").
+ */
+const SEED_LOCK = 0x746f7271;
+
+/**
+ * Fills an empty database with the demo catalogue, its pictures and the demo accounts, once
+ * however many instances start on it together: emptiness is checked again inside the seeding
+ * transaction, under PostgreSQL's advisory lock or SQLite's write lock (taken at BEGIN), so a
+ * second instance waits for the first and then finds the catalogue there. On PostgreSQL pass
+ * a connection with no statement time limit and no transaction pooler between: the lock is
+ * waited for as long as the first instance takes.
+ */
 export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogger): Promise<void> {
+  // The usual start, on a database already seeded: one look and nothing made.
   if (!(await isEmpty(db))) return;
   const bucket = DEMO_FIREBASE_OPTIONS.storageBucket;
+  // Made before the lock, so that it is held for the writes alone: rendering takes seconds, and
+  // a second instance on SQLite waits for the write lock only that long before it gives up.
+  const rendered = async <L extends { title: string; category: string }>(
+    kind: 'product' | 'service',
+    listings: readonly L[],
+  ) =>
+    Promise.all(
+      listings.map(async (l) => ({
+        listing: l,
+        kind,
+        bytes: await renderListingPicture({ kind, title: l.title, category: l.category }),
+      })),
+    );
+  const [productPictures, servicePictures, accounts] = await Promise.all([
+    rendered('product', SEED_PRODUCTS),
+    rendered('service', SEED_SERVICES),
+    // The merchants who own the catalogue and a consumer, all with the published demo password.
+    Promise.all(
+      [...SEED_MERCHANTS, SEED_CONSUMER].map(async (a) => ({
+        ...a,
+        passwordHash: await hashPassword(DEMO_PASSWORD),
+        createdAt: now(),
+      })),
+    ),
+  ]);
+
   // Distinct millisecond stamps, as uploads made at those moments would be named.
   let stamp = Date.now();
-  const picture = async (
-    kind: 'product' | 'service',
-    title: string,
-    category: string,
-  ): Promise<string> => {
+  const store = async (kind: 'product' | 'service', bytes: Uint8Array): Promise<string> => {
     const name = `${kind === 'product' ? PRODUCT_IMAGE_PREFIX : SERVICE_IMAGE_PREFIX}${stamp++}.png`;
-    const bytes = await renderListingPicture({ kind, title, category });
+    // On the database handle, not the transaction: the storage runs transactions of its own.
+    // An instance that stops before its commit leaves these few unlisted pictures behind.
     const { downloadToken } = await putObject({ dataDir, db }, bucket, name, bytes);
     return downloadPath(bucket, name, downloadToken);
   };
 
-  const products = await Promise.all(
-    SEED_PRODUCTS.map(async ({ merchant, ...p }) => ({
-      ...p,
-      merchantId: SEED_MERCHANTS[merchant].mobile,
-      imageUrl: await picture('product', p.title, p.category),
-    })),
-  );
-  const services = await Promise.all(
-    SEED_SERVICES.map(async ({ merchant, ...s }) => ({
-      ...s,
-      merchantId: SEED_MERCHANTS[merchant].mobile,
-      imageUrl: await picture('service', s.title, s.category),
-    })),
-  );
-  // The merchants who own the catalogue and a consumer, all with the published demo password.
-  const accounts = await Promise.all(
-    [...SEED_MERCHANTS, SEED_CONSUMER].map(async (a) => ({
-      ...a,
-      passwordHash: await hashPassword(DEMO_PASSWORD),
-      createdAt: now(),
-    })),
-  );
-
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    if (pgPoolOf(db)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (!(await isEmpty(trx))) return undefined;
+    const products = await Promise.all(
+      productPictures.map(async ({ listing: { merchant, ...p }, kind, bytes }) => ({
+        ...p,
+        merchantId: SEED_MERCHANTS[merchant].mobile,
+        imageUrl: await store(kind, bytes),
+      })),
+    );
+    const services = await Promise.all(
+      servicePictures.map(async ({ listing: { merchant, ...v }, kind, bytes }) => ({
+        ...v,
+        merchantId: SEED_MERCHANTS[merchant].mobile,
+        imageUrl: await store(kind, bytes),
+      })),
+    );
     await trx.insertInto('users').values(accounts).execute();
     await trx
       .insertInto('brands')
@@ -90,7 +122,10 @@ export async function seedIfEmpty(db: Db, dataDir: string, log: FastifyBaseLogge
       .values(SEED_CATEGORIES.map((name) => ({ id: newId(), name, nameKey: nameKey(name) })))
       .execute();
     for (const p of products) await insertProduct(trx, p);
-    for (const s of services) await insertService(trx, s);
+    for (const v of services) await insertService(trx, v);
+    return { products: products.length, services: services.length };
   });
-  log.info(`seeded the demo catalogue: ${products.length} products, ${services.length} services`);
+  if (seeded) {
+    log.info(`seeded the demo catalogue: ${seeded.products} products, ${seeded.services} services`);
+  }
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { MAX_PICTURE_BYTES, PICTURE_WIDTHS, type PictureWidth } from '@torqueline/contract';
 import type { ImageType } from './sniff.ts';
 import { StorageRefusal, storageRoot, type ObjectRecord } from './store.ts';
+import { pictureResizeWaiting } from '../metrics.ts';
 
 // Pictures at the width they are shown: a download with `w` gets the picture made that wide
 // (never wider than it is) and, for a browser that takes it, as WebP. Each size is made once per
@@ -162,7 +163,9 @@ export class PictureSizes {
 
   private async queued<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.maxResizing) {
+      pictureResizeWaiting.inc();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
+      pictureResizeWaiting.dec();
     } else {
       this.running++;
     }
