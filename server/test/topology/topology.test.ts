@@ -140,7 +140,8 @@ beforeAll(async () => {
     ...db.env,
     TOKEN_SECRET: randomBytes(32).toString('hex'),
     TRUST_PROXY: '127.0.0.1',
-    AUTH_RATE_LIMIT: String(AUTH_LIMIT),
+    // Without TRUST_PROXY every client is nginx's one address to the servers.
+    AUTH_RATE_LIMIT: HAS_TRUST_PROXY ? String(AUTH_LIMIT) : '100000',
     MAX_CONNECTIONS_PER_ADDRESS: '0',
   };
   a = await instance(env);
