@@ -8,6 +8,7 @@ import { api } from './plugins/api.ts';
 import { compression } from './plugins/compression.ts';
 import { devCors } from './plugins/devCors.ts';
 import { errorHandler } from './plugins/errorHandler.ts';
+import { health, type Readiness } from './plugins/health.ts';
 import { jsonBody } from './plugins/jsonBody.ts';
 import { loggerOptions, redactUrl } from './plugins/logger.ts';
 import { privateAnswersUncached } from './plugins/privateAnswers.ts';
@@ -23,7 +24,11 @@ const API_BODY_LIMIT = 256 * 1024;
 // The sources (server/src) and the bundle (server/dist) both lie two folders below the root.
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
 
-export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise<FastifyInstance> {
+export async function buildApp(
+  services: Omit<AppContext, 'catalogue'>,
+  // Told by the server's close path; a bare app (tests, tools) never drains.
+  readiness: Readiness = { draining: false },
+): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...services,
     catalogue: new CatalogueAnswers({
@@ -63,6 +68,8 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
   await app.register(compression);
   await app.register(api, ctx);
   await app.register(liveChannel, ctx);
+  // Routes of their own, so that the web app's fallback below never takes them.
+  await app.register(health, { db: ctx.db, readiness });
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,

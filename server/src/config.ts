@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { Type, type Static, type TInteger, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -60,6 +61,15 @@ export interface Config {
    * Expo dev server's, for `npm run dev`. Empty: no CORS at all. Never in production.
    */
   devCorsOrigins: string[];
+
+  // Running behind a load balancer.
+  /**
+   * Addresses and CIDR ranges of the reverse proxies in front: X-Forwarded-For is read only
+   * from a peer among them, and they are exempt from the per-address connection cap.
+   */
+  trustProxy: string[];
+  /** Milliseconds between SIGTERM and closing the listener, while /readyz says draining. */
+  drainDelay: number;
 }
 
 export class ConfigError extends Error {}
@@ -138,6 +148,25 @@ const readHosts = (text: string): string[] =>
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== '');
+
+/** "10.0.0.5" or "10.0.0.0/8" or "fd00::/8"; proxy-addr reads looser forms that would surprise. */
+function readProxy(entry: string): string | undefined {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return undefined;
+  if (prefix === undefined) return address;
+  const bits = WHOLE.test(prefix) ? Number(prefix) : NaN;
+  return bits <= (family === 4 ? 32 : 128) ? entry : undefined;
+}
+
+function readProxies(text: string): string[] | undefined {
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')
+    .map(readProxy);
+  return entries.every((e) => e !== undefined) ? entries : undefined;
+}
 
 interface Setting<S extends TSchema> {
   /** The value when the variable is unset or blank. */
@@ -265,6 +294,15 @@ const SETTINGS = {
     unreadable: (text: string) =>
       `FIREBASE_STORAGE_BUCKET must be a bucket name such as my-shop.firebasestorage.app: ${text}`,
   },
+  // Running behind a load balancer.
+  TRUST_PROXY: {
+    fallback: '',
+    read: readProxies,
+    schema: Type.Array(Type.String()),
+    unreadable: (text: string) =>
+      `TRUST_PROXY must be addresses or CIDR ranges such as 10.0.0.0/8, separated by commas: ${text}`,
+  },
+  DRAIN_DELAY: duration('DRAIN_DELAY', '0', { allowZero: true }),
 } satisfies Record<string, Setting<TSchema>>;
 
 type Name = keyof typeof SETTINGS;
@@ -330,5 +368,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageMaxBytesPerAccount: setting(env, 'STORAGE_MAX_BYTES_PER_ACCOUNT'),
     firebaseStorageBucket: setting(env, 'FIREBASE_STORAGE_BUCKET') || undefined,
     devCorsOrigins,
+    trustProxy: setting(env, 'TRUST_PROXY'),
+    drainDelay: setting(env, 'DRAIN_DELAY'),
   };
 }

@@ -12,6 +12,8 @@ export interface RunningServer {
   url: string;
   /** The demo accounts one can log in to: none unless SEED is demo. */
   demoLogins: readonly DemoLogin[];
+  /** From now on /readyz answers draining; requests are still served until close. */
+  drain(): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     else console.error('database connection lost:', err.message);
   });
   let notifier: Notifier | undefined;
+  const readiness = { draining: false };
   try {
     await migrateDirect(config, opened);
     notifier = openNotifier({
@@ -62,7 +65,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
       loadTokenSecret(config.tokenSecret, config.dataDir),
       config.tokenTtl,
     );
-    app = await buildApp({ config, db: opened.db, tokens, notifier });
+    app = await buildApp({ config, db: opened.db, tokens, notifier }, readiness);
     // Listening before the first request: a change through another instance is heard from then.
     await notifier.ready();
     if (config.seed === 'demo') await seedIfEmpty(opened.db, config.dataDir, app.log);
@@ -79,7 +82,11 @@ export async function startServer(config: Config): Promise<RunningServer> {
       app: running,
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
       demoLogins: logins,
+      drain() {
+        readiness.draining = true;
+      },
       async close() {
+        readiness.draining = true;
         await running.close();
         await listening.close();
         await opened.db.destroy();

@@ -41,6 +41,13 @@ describe('settings', () => {
       { DEV_CORS_ORIGIN: 'http://localhost:8081', NODE_ENV: 'production' },
       /DEV_CORS_ORIGIN is for development/,
     ],
+    // proxy-addr would read "10.1" as 10.0.0.1: an address must be written out.
+    [{ TRUST_PROXY: '10.1' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'fd00::/129' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/8' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY/],
+    [{ DRAIN_DELAY: 'a while' }, /DRAIN_DELAY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -69,6 +76,8 @@ describe('settings', () => {
       storageMaxBytesPerAccount: 500 * 2 ** 20,
       firebaseStorageBucket: undefined,
       devCorsOrigins: [],
+      trustProxy: [],
+      drainDelay: 0,
     });
   });
 
@@ -108,6 +117,12 @@ describe('settings', () => {
       ['http://localhost:8081', 'https://dev.example'],
     ],
     [{ DEV_CORS_ORIGIN: '', NODE_ENV: 'production' }, 'devCorsOrigins', []],
+    [
+      { TRUST_PROXY: ' 10.0.0.5, 172.16.0.0/12,fd00::/8 ,::1' },
+      'trustProxy',
+      ['10.0.0.5', '172.16.0.0/12', 'fd00::/8', '::1'],
+    ],
+    [{ DRAIN_DELAY: '5s' }, 'drainDelay', 5_000],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });

@@ -7,6 +7,8 @@ interface ConnectionLimits {
   maxConnections: number;
   /** Open connections from one client address; 0: no limit. */
   maxPerAddress: number;
+  /** Peers the per-address cap does not hold: trusted proxies, each many clients. */
+  exempt?: (address: string) => boolean;
 }
 
 /** Share of maxConnections from which idle keep-alive connections are closed to make room. */
@@ -40,7 +42,7 @@ interface Connection {
  */
 export function guardConnections(
   server: Server,
-  { maxConnections, maxPerAddress }: ConnectionLimits,
+  { maxConnections, maxPerAddress, exempt = () => false }: ConnectionLimits,
   log: FastifyBaseLogger,
 ): { drain(): void } {
   // Node closes connections over this itself, before 'connection'; it emits 'drop' for them.
@@ -81,7 +83,7 @@ export function guardConnections(
       return;
     }
     const held = perAddress.get(address) ?? 0;
-    if (maxPerAddress > 0 && held >= maxPerAddress) {
+    if (maxPerAddress > 0 && held >= maxPerAddress && !exempt(address)) {
       if (!warned.has(address)) {
         warned.add(address);
         log.warn(

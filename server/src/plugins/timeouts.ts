@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { FastifyHttpOptions } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyPlugin from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { apiBodyTimeout } from '../http/bodyTimeout.ts';
@@ -25,7 +26,15 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
       connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(headersTimeout / 2))),
     },
     clientErrorHandler,
+    // X-Forwarded-For (and -Proto, -Host) count only from these peers; none by default.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   };
+}
+
+function trusted(proxies: string[]): ((address: string) => boolean) | undefined {
+  if (proxies.length === 0) return undefined;
+  const trust = proxyAddr.compile(proxies);
+  return (address) => trust(address, 0);
 }
 
 /**
@@ -37,7 +46,12 @@ export const connectionLimits = fastifyPlugin<{ config: Config }>(
   async (app, { config }) => {
     const connections = guardConnections(
       app.server,
-      { maxConnections: config.maxConnections, maxPerAddress: config.maxConnectionsPerAddress },
+      {
+        maxConnections: config.maxConnections,
+        maxPerAddress: config.maxConnectionsPerAddress,
+        // The same test Fastify applies to a request's peer, compiled from the same list.
+        exempt: trusted(config.trustProxy),
+      },
       app.log,
     );
     // Before the server closes, so that no answer under way is left on a kept-alive socket.
