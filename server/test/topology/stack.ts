@@ -8,15 +8,30 @@ import {
   type EndpointName,
   type LiveServerMessage,
 } from '@torqueline/contract';
-import { freePort } from '../../../scripts/pg.mjs';
-import { startNginx } from '../../../scripts/nginx.mjs';
-import { startServerProcess } from '../../../scripts/server-process.mjs';
-import { webDir } from '../../../scripts/web-build.mjs';
+// @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
+import { freePort as untypedFreePort } from '../../../scripts/pg.mjs';
+// @ts-expect-error: likewise.
+import { startNginx as untypedStartNginx } from '../../../scripts/nginx.mjs';
+// @ts-expect-error: likewise.
+import { startServerProcess as untypedStartServer } from '../../../scripts/server-process.mjs';
+// @ts-expect-error: likewise.
+import { webDir as untypedWebDir } from '../../../scripts/web-build.mjs';
 import { tempDir } from '../helpers.ts';
 
 // The deployment's topology on one machine: two instances of the built server on one
 // PostgreSQL behind PgBouncer, and nginx in front of them with the recipe's site file. Clients
 // reach nginx from loopback addresses of their own (127.0.0.2 and up), as distinct machines.
+
+// The scripts' JSDoc, as the types these tests rely on.
+const freePort: () => Promise<number> = untypedFreePort;
+const startNginx: (options: {
+  upstreams: string[];
+}) => Promise<{ url: string; stop(): Promise<void>; log(): string }> = untypedStartNginx;
+const startServerProcess: (options: {
+  env: Record<string, string | undefined>;
+  onLine?: (line: string) => void;
+}) => Promise<{ url: string; stop(): Promise<void> }> = untypedStartServer;
+const webDir: string = untypedWebDir;
 
 export interface Reply {
   status: number;

@@ -142,7 +142,6 @@ beforeAll(async () => {
     TRUST_PROXY: '127.0.0.1',
     // Without TRUST_PROXY every client is nginx's one address to the servers.
     AUTH_RATE_LIMIT: HAS_TRUST_PROXY ? String(AUTH_LIMIT) : '100000',
-    MAX_CONNECTIONS_PER_ADDRESS: '0',
   };
   a = await instance(env);
   b = await instance(env);
@@ -274,7 +273,7 @@ describe('through nginx', () => {
     async () => {
       // The command of deploy/Dockerfile's HEALTHCHECK, aimed at an instance of the test.
       const dockerfile = fs.readFileSync(path.resolve(SRC, '../../deploy/Dockerfile'), 'utf8');
-      const command = /^HEALTHCHECK\b.*?\bCMD\s+(\[.*\])\s*$/ms.exec(dockerfile)?.[1];
+      const command = /^HEALTHCHECK\b[^]*?\bCMD\s+(\[[^\n]*\])$/m.exec(dockerfile)?.[1];
       expect(command, 'the HEALTHCHECK line').toBeDefined();
       const argv = (JSON.parse(command!) as string[]).map((arg) =>
         arg.replace('127.0.0.1:8080', `127.0.0.1:${b.port}`),
@@ -353,10 +352,9 @@ describe('a rolling restart under load', () => {
     for (const s of sockets) s.close();
 
     expect(unanswered, 'orders never confirmed').toEqual([]);
-    expect(
-      failures.filter((f) => /^HTTP 500\b/.test(f)),
-      'answers 500',
-    ).toEqual([]);
+    // nginx sends a keyed placeOrder that failed on the stopping instance (its 503 while it
+    // closes, a lost connection) on to the other, so the clients never even had to retry.
+    expect(failures, 'failed attempts').toEqual([]);
     // Orders went on while each instance was away.
     for (const down of downs) {
       const during = [...placed.values()].filter((p) => p.at >= down.from && p.at <= down.to);
