@@ -14,8 +14,21 @@ export const LIVE_CLOSE = {
   badHello: 4400,
   /** The receiver fell too far behind; reconnecting is fine. */
   tooSlow: 4429,
-  /** The server is going away (restart, shutdown): reconnect with backoff. */
+  /**
+   * The server is going away (restart, deploy): reconnect at once, so that another instance
+   * (or this one, back) takes the app; with backoff when the connection was a short one, so
+   * that a server that keeps saying it cannot make a reconnect loop.
+   */
   goingAway: 1001,
   /** The token could not be checked just now (no database answer): reconnect with backoff. */
   tryAgain: 1013,
 } as const;
+
+/**
+ * How often the backend sends each signed-in socket a heartbeat message. An app that hears
+ * nothing at all for `LIVE_SILENCE_MS` takes the connection for dead (a server or network that
+ * went away without a close, which TCP alone reports only minutes later) and opens a new one.
+ */
+export const LIVE_HEARTBEAT_MS = 20_000;
+/** Two and a half heartbeats: one late or lost beat is not yet a dead connection. */
+export const LIVE_SILENCE_MS = (LIVE_HEARTBEAT_MS * 5) / 2;

@@ -27,5 +27,14 @@ export const LiveOrderEvent = Type.Object({
 });
 export type LiveOrderEvent = Static<typeof LiveOrderEvent>;
 
-export const LiveServerMessage = Type.Union([LiveReady, LiveOrderEvent]);
+/**
+ * The backend may have missed order changes made through other instances (its own link to
+ * them was down and is back): whatever the app shows of its orders may be out of date.
+ */
+export const LiveResync = Type.Object({ type: Type.Literal('resync') });
+
+/** Sent every `LIVE_HEARTBEAT_MS` (live.ts), so that a silent connection can be told dead. */
+export const LiveHeartbeat = Type.Object({ type: Type.Literal('heartbeat') });
+
+export const LiveServerMessage = Type.Union([LiveReady, LiveOrderEvent, LiveResync, LiveHeartbeat]);
 export type LiveServerMessage = Static<typeof LiveServerMessage>;

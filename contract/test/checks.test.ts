@@ -212,6 +212,9 @@ describe('the generated checks', () => {
     ],
     ['an unknown type', { type: 'hello', token: 't' }, false],
     ['a ready with an order id', { type: 'ready', orderId: 1 }, true],
+    ['a resync', { type: 'resync' }, true],
+    ['a heartbeat', { type: 'heartbeat' }, true],
+    ['a heartbeat in capitals', { type: 'HEARTBEAT' }, false],
     ['no type', {}, false],
   ])('a live message: %s', (_what, value, accepted) => {
     expect(agree(LiveServerMessage, checkLiveServerMessage, value)).toEqual({

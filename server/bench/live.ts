@@ -35,7 +35,7 @@ async function device(url: string, token: string, heard: (orderId: string) => vo
     ws.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as LiveServerMessage;
       if (message.type === 'ready') resolve();
-      else if (message.status === 'accepted') heard(message.orderId);
+      else if (message.type === 'order' && message.status === 'accepted') heard(message.orderId);
     });
   });
   ws.send(JSON.stringify({ type: 'hello', token }));
@@ -185,7 +185,7 @@ function device() {
     ws.on('message', (data) => {
       const message = JSON.parse(data.toString());
       if (message.type === 'ready') resolve(ws);
-      else if (message.status === 'accepted') heard(message.orderId);
+      else if (message.type === 'order' && message.status === 'accepted') heard(message.orderId);
     });
   });
 }

@@ -7,11 +7,12 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
+import pg from 'pg';
 import WebSocket, { type ClientOptions } from 'ws';
 import { LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
 import { tokenIssuer, type TokenIssuer } from '../src/auth/tokens.ts';
 import { migrate, openDb, type OpenedDb } from '../src/db/index.ts';
-import { openNotifier, type Notifier } from '../src/db/notify.ts';
+import { LISTENER_APPLICATION_NAME, openNotifier, type Notifier } from '../src/db/notify.ts';
 import { LIVE_REASONS, LIVE_ROUTE, liveChannel, type LiveTiming } from '../src/live/channel.ts';
 import { ORDERS_CHANNEL, type OrderChange } from '../src/orders/events.ts';
 import {
@@ -30,10 +31,11 @@ const WAIT_MS = 5_000;
 type Account = { mobile: string; token: string };
 type Closed = { code: number; reason: string };
 
-/** A client socket of the channel that keeps what it heard. */
+/** A client socket of the channel that keeps what it heard; heartbeats are only counted. */
 class Client {
   readonly ws: WebSocket;
   readonly heard: LiveServerMessage[] = [];
+  beats = 0;
   readonly opened: Promise<void>;
   readonly closed: Promise<Closed>;
   #changed: (() => void)[] = [];
@@ -53,7 +55,10 @@ class Client {
       }),
     );
     this.ws.on('message', (data: Buffer) => {
-      this.heard.push(JSON.parse(data.toString()) as LiveServerMessage);
+      const message = JSON.parse(data.toString()) as LiveServerMessage;
+      // Counted apart, so that one due during a test does not shift what the test reads.
+      if (message.type === 'heartbeat') this.beats += 1;
+      else this.heard.push(message);
       this.#wake();
     });
   }
@@ -65,19 +70,28 @@ class Client {
   /** Resolves once `seen` holds of what was heard; fails past `ms`. */
   async until(seen: (heard: LiveServerMessage[]) => boolean, ms = WAIT_MS): Promise<void> {
     const deadline = Date.now() + ms;
-    while (!seen(this.heard)) {
-      const left = deadline - Date.now();
-      if (left <= 0 || this.ws.readyState === WebSocket.CLOSED) {
-        throw new Error(`not heard within ${ms} ms: ${JSON.stringify(this.heard)}`);
-      }
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.#changed.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+    while (!seen(this.heard)) await this.#next(deadline, ms);
+  }
+
+  /** Resolves once `count` heartbeats came; fails past `ms`. */
+  async untilBeats(count: number, ms = WAIT_MS): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (this.beats < count) await this.#next(deadline, ms);
+  }
+
+  /** The next message or close; fails once the deadline is past or the socket closed. */
+  async #next(deadline: number, ms: number): Promise<void> {
+    const left = deadline - Date.now();
+    if (left <= 0 || this.ws.readyState === WebSocket.CLOSED) {
+      throw new Error(`not heard within ${ms} ms: ${JSON.stringify(this.heard)}`);
     }
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, left);
+      this.#changed.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** The order events heard, as [orderId, status, created]. */
@@ -444,7 +458,7 @@ describe('idle, silent and slow sockets', () => {
   let bare: Awaited<ReturnType<typeof bareChannel>>;
 
   beforeAll(async () => {
-    bare = await bareChannel({ helloTimeoutMs: 300, pingMs: 200 });
+    bare = await bareChannel({ helloTimeoutMs: 300, pingMs: 200, heartbeatMs: 100 });
   });
   afterAll(() => bare?.close());
 
@@ -455,6 +469,19 @@ describe('idle, silent and slow sockets', () => {
       reason: LIVE_REASONS.noHello,
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('a signed-in socket hears a heartbeat every interval; one that has said no hello hears nothing', async () => {
+    const who = await bare.account();
+    const stranger = new Client(liveUrl(bare.base));
+    await stranger.opened;
+    const listening = await signedIn(bare.base, who.token);
+    await listening.untilBeats(3);
+    expect(listening.heard).toEqual([]);
+    // Its hello time runs out with not one message before the close.
+    expect((await bounded(stranger.closed)).code).toBe(LIVE_CLOSE.badHello);
+    expect([stranger.beats, stranger.heard]).toEqual([0, []]);
+    listening.close();
   });
 
   it('a socket that stops answering pings is dropped; one that answers stays', async () => {
@@ -552,21 +579,111 @@ describe('limits and shutdown', () => {
   });
 });
 
+/**
+ * A TCP relay to PostgreSQL for one instance's direct connections (its listening session),
+ * which can turn new connections away while held, as a database that is not back yet does.
+ */
+async function relayTo(target: string) {
+  const upstreams = new Set<net.Socket>();
+  let held = false;
+  const server = net.createServer((client) => {
+    if (held) return void client.destroy();
+    const { hostname, port } = new URL(target);
+    const upstream = net.connect(Number(port), hostname);
+    upstreams.add(upstream);
+    upstream.once('close', () => upstreams.delete(upstream));
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      from.pipe(to);
+      from.on('error', () => to.destroy());
+      from.on('close', () => to.destroy());
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = new URL(target);
+  url.host = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  return {
+    url: url.toString(),
+    /** The database's view of the relayed sessions: their client ports. */
+    clientPorts: () => [...upstreams].map((socket) => socket.localPort!),
+    hold: () => void (held = true),
+    release: () => void (held = false),
+    async close() {
+      for (const socket of upstreams) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
 describe.runIf(dialectName === 'postgres')('two instances on one database', () => {
   let database: Awaited<ReturnType<typeof scratchDatabase>>;
   let a: TestServer;
   let b: TestServer;
+  let relay: Awaited<ReturnType<typeof relayTo>>;
+  let admin: pg.Client;
 
   beforeAll(async () => {
     database = await scratchDatabase();
     const shared = { ...database.env, TOKEN_SECRET: randomBytes(32).toString('hex') };
-    a = await startTestServer(shared);
+    // A listens through a relay, so that a test can keep it from listening again for a while.
+    relay = await relayTo(database.directUrl!);
+    a = await startTestServer({ ...shared, DATABASE_DIRECT_URL: relay.url });
     b = await startTestServer(shared);
+    admin = new pg.Client({ connectionString: database.directUrl });
+    await admin.connect();
   });
   afterAll(async () => {
+    await admin?.end();
     await a?.close();
     await b?.close();
+    await relay?.close();
     await database?.drop();
+  });
+
+  it("after A's listening session is cut, A's sockets are told to resync once it listens again", async () => {
+    const [merchant, customer] = [await a.user(), await a.user()];
+    const product = await listProduct(a, merchant);
+    const [onA, onB] = [
+      await signedIn(a.base, merchant.token),
+      await signedIn(b.base, customer.token),
+    ];
+    const placed = await b.call(
+      'placeOrder',
+      oneProductOrder(customer.mobile, product, 800),
+      customer.token,
+    );
+    const orderId = placed.json.orders[0] as string;
+    await onA.until((h) => h.length >= 1);
+    await onB.until((h) => h.length >= 1);
+
+    // The database ends A's listening session, and A cannot get a new one for now.
+    relay.hold();
+    const { rows } = await admin.query<{ pid: number }>(
+      `select pg_terminate_backend(pid) as pid from pg_stat_activity
+        where application_name = $1 and client_port = any($2::int[])`,
+      [LISTENER_APPLICATION_NAME, relay.clientPorts()],
+    );
+    expect(rows).toHaveLength(1);
+    // Accepted through B meanwhile: B's socket hears it, A's cannot.
+    expect((await b.call('acceptOrder', { orderId }, merchant.token)).status).toBe(200);
+    await onB.until((h) => h.length >= 2);
+    expect(onB.orders()[1]).toEqual([orderId, 'accepted', false]);
+    expect(onA.heard).toEqual([{ type: 'order', orderId, status: 'pending', created: true }]);
+
+    relay.release();
+    await onA.until((h) => h.length >= 2, 15_000);
+    expect(onA.heard[1]).toEqual({ type: 'resync' });
+    // Still the same socket, and it hears the changes after it.
+    expect((await b.call('cancelOrder', { orderId }, customer.token)).status).toBe(200);
+    await onA.until((h) => h.length >= 3);
+    expect(onA.orders()[1]).toEqual([orderId, 'cancelled', false]);
+    // B's own listening never stopped: nothing to resync there.
+    await onB.until((h) => h.length >= 3);
+    expect(onB.heard.some((m) => m.type === 'resync')).toBe(false);
+    onA.close();
+    onB.close();
   });
 
   it("an order placed and accepted through A reaches both sides' sockets on B", async () => {

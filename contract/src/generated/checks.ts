@@ -239,7 +239,19 @@ const liveServerMessage = (() => {
       value.type === 'order' &&
       typeof value.orderId === 'string' &&
       typeof value.status === 'string' &&
-      typeof value.created === 'boolean');
+      typeof value.created === 'boolean') ||
+    (typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'type' in value &&
+      typeof value.type === 'string' &&
+      value.type === 'resync') ||
+    (typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'type' in value &&
+      typeof value.type === 'string' &&
+      value.type === 'heartbeat');
   return (value) => check_0(value);
 })();
 const requiredRule = (() => {

@@ -9,6 +9,7 @@ import type { RawData, WebSocket } from 'ws';
 import {
   API_PREFIX,
   LIVE_CLOSE,
+  LIVE_HEARTBEAT_MS,
   LIVE_PATH,
   LiveHello,
   type LiveOrderEvent,
@@ -49,6 +50,8 @@ export interface LiveTiming {
   maxBufferedBytes: number;
   /** How long a socket told to close may take over its closing handshake. */
   closeGraceMs: number;
+  /** How often every signed-in socket is sent a heartbeat message (the app's dead-line check). */
+  heartbeatMs: number;
 }
 
 const TIMING: LiveTiming = {
@@ -59,6 +62,7 @@ const TIMING: LiveTiming = {
   // Events are under 200 bytes: this is hundreds of them unread.
   maxBufferedBytes: 64 * 1024,
   closeGraceMs: 1_000,
+  heartbeatMs: LIVE_HEARTBEAT_MS,
 };
 
 /** Past this, setTimeout fires at once; the periodic check then finds the token's end. */
@@ -99,6 +103,7 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     accountCheckMs: options.accountCheckMs ?? TIMING.accountCheckMs,
     maxBufferedBytes: options.maxBufferedBytes ?? TIMING.maxBufferedBytes,
     closeGraceMs: options.closeGraceMs ?? TIMING.closeGraceMs,
+    heartbeatMs: options.heartbeatMs ?? TIMING.heartbeatMs,
   };
   const sessions = new Set<Session>();
   /** Signed-in sessions by account: an account may have several devices. */
@@ -121,6 +126,13 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     const devices = byAccount.get(session.mobile);
     devices?.delete(session);
     if (devices?.size === 0) byAccount.delete(session.mobile);
+  };
+
+  /** Sends one small message to every signed-in socket that is not closing. */
+  const toSignedIn = (text: string) => {
+    for (const session of sessions) {
+      if (session.mobile !== undefined && !session.closing) session.socket.send(text);
+    }
   };
 
   const deliver = (change: OrderChange) => {
@@ -154,9 +166,15 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
       if (change) deliver(change);
       else app.log.warn('an unreadable order event was left');
     },
-    // Nothing is sent after a gap: the app loads its lists again when its own socket returns,
-    // and a socket that stayed open had no gap of its own to fill.
+    // Events from other instances may have been missed while the listening connection was
+    // down: every signed-in socket is told, and the app loads its lists again.
+    resync: () => toSignedIn(RESYNC),
   });
+
+  // Pings are answered by the platform's socket and never seen by the app's code, so the app
+  // gets a message of its own to tell a connection that went silent.
+  const beat = setInterval(() => toSignedIn(HEARTBEAT), timing.heartbeatMs);
+  beat.unref();
 
   const heartbeat = setInterval(() => {
     for (const session of sessions) {
@@ -268,6 +286,7 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     // them; one that does not answer within the grace is cut off.
     preClose: async () => {
       clearInterval(heartbeat);
+      clearInterval(beat);
       unsubscribe();
       const gone = [...sessions].map(
         (s) =>
@@ -293,6 +312,9 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     wsHandler: open,
   });
 };
+
+const RESYNC = JSON.stringify({ type: 'resync' } satisfies LiveServerMessage);
+const HEARTBEAT = JSON.stringify({ type: 'heartbeat' } satisfies LiveServerMessage);
 
 const NOT_HERE = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 

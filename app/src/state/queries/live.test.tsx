@@ -1,6 +1,6 @@
 import React from 'react';
-import { FlatList } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppNavigation } from '../../navigation/AppNavigation';
 import { StackActions } from '@react-navigation/native';
 import { installSessionEndedHandler, navigationRef } from '../../navigation/navigationRef';
@@ -114,6 +114,7 @@ const statuses = () => screen.queryAllByText(/^Order Status : /).map((t) => t.pr
 const list = () => screen.UNSAFE_getByType(FlatList);
 
 let log: jest.SpyInstance;
+let appStateTo: (state: AppStateStatus) => void;
 
 beforeEach(async () => {
   FakeWebSocket.sockets = [];
@@ -121,6 +122,19 @@ beforeEach(async () => {
   // The lowest jitter: each reconnect waits half its step.
   jest.spyOn(Math, 'random').mockReturnValue(0);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // React Native's jest mock of AppState keeps no listeners: these are told as the platform would.
+  const onChange: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    const handler = listener as (state: AppStateStatus) => void;
+    if (type === 'change') onChange.push(handler);
+    return {
+      remove: () => {
+        const at = onChange.indexOf(handler);
+        if (at >= 0) onChange.splice(at, 1);
+      },
+    };
+  });
+  appStateTo = (state) => [...onChange].forEach((handler) => handler(state));
   await resetStores({ loginState: true, userType: false, token: TOKEN });
   jest.useFakeTimers();
 });
@@ -278,6 +292,35 @@ describe('an open list takes the events', () => {
     expect(statuses()).toEqual(['Order Status : accepted']);
     await pass(ORDERS_WAIT_MS * 2);
     expect(backend.getOrders()).toBe(2);
+  });
+
+  it('a resync from the backend loads once, at once, so that a change it missed shows', async () => {
+    const backend = serve([order('o1')]);
+    await openList(consumerPage);
+    backend.state.orders = [order('o1', 'accepted')];
+    await act(async () => FakeWebSocket.last().sendJson({ type: 'resync' }));
+    // Within waitFor's second: sooner than the list's own wait.
+    await waitFor(() => expect(statuses()).toEqual(['Order Status : accepted']));
+    expect(backend.getOrders()).toBe(2);
+    await pass(ORDERS_WAIT_MS * 2);
+    expect(backend.getOrders()).toBe(2);
+    // Nothing ended: the same socket goes on.
+    expect(FakeWebSocket.sockets).toHaveLength(1);
+  });
+
+  it('back in the foreground while waiting to reconnect: connects at once, and the list loads once ready', async () => {
+    const backend = serve([order('o1')]);
+    await openList(consumerPage);
+    await act(async () => FakeWebSocket.last().drop(1006));
+    backend.state.orders = [order('o1', 'accepted')];
+    await act(async () => ['background', 'active'].forEach((s) => appStateTo(s as AppStateStatus)));
+    expect(FakeWebSocket.sockets).toHaveLength(2);
+    await ready();
+    await waitFor(() => expect(statuses()).toEqual(['Order Status : accepted']));
+    expect(backend.getOrders()).toBe(2);
+    // The backoff's reconnect was called off, not merely raced.
+    await pass(RECONNECT_MAX_MS);
+    expect(FakeWebSocket.sockets).toHaveLength(2);
   });
 
   it('a list out of view (a tab behind another) takes no event; it loads with its wait when shown', async () => {

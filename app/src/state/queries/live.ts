@@ -6,7 +6,8 @@ import { useSession } from '../../session';
 
 /**
  * How many times the backend has told this app that its orders changed (or that it may have
- * missed a change: a new connection). The open order lists watch it and load again.
+ * missed a change: a new connection, or a resync from the backend). The open order lists
+ * watch it and load again.
  */
 export const ORDER_CHANGES_KEY = ['live', 'orderChanges'] as const;
 
@@ -30,8 +31,8 @@ export function useOrderChanges(): number {
 
 /**
  * The live channel of the signed-in app: open while the session has a token, closed at
- * logout, opened anew for a new login. Each event, and each (re)connection, counts as an
- * order change. A refused token stops the channel and counts as a change too: the open lists
+ * logout, opened anew for a new login. Each event, each (re)connection and each resync
+ * counts as an order change. A refused token stops the channel and counts as a change too: the open lists
  * load, and their request meets the same answer that already ends an expired login.
  */
 export function useLiveOrderEvents(connect?: (url: string) => SocketLike): void {
@@ -46,6 +47,7 @@ export function useLiveOrderEvents(connect?: (url: string) => SocketLike): void 
       token,
       onReady: changed,
       onOrder: changed,
+      onResync: changed,
       onLoginRefused: changed,
       connect,
     });
