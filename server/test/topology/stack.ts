@@ -239,7 +239,10 @@ export class LiveClient {
         if (this.closedAt !== undefined) this.gaps.push(Date.now() - this.closedAt);
         this.closedAt = undefined;
         this.waiters.splice(0).forEach((w) => w());
-      } else this.events.push(message);
+      } else if (message.type === 'order') {
+        // Heartbeats and resync notices are the channel's own; the tests read order events.
+        this.events.push(message);
+      }
     });
     // An error is followed by 'close' (code 1006 when nothing was exchanged).
     socket.on('error', () => {});
