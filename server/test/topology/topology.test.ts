@@ -29,16 +29,7 @@ import {
 const POOLED = process.env.TEST_DATABASE_URL;
 const DIRECT = process.env.TEST_DATABASE_DIRECT_URL;
 
-const SRC = path.resolve(import.meta.dirname, '../../src');
-const sourceSays = (text: string) =>
-  fs
-    .readdirSync(SRC, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.ts'))
-    .some((f) => fs.readFileSync(path.join(SRC, f), 'utf8').includes(text));
-/** Whether the server reads the proxy setting yet; the rate limit's test needs it. */
-const HAS_TRUST_PROXY = sourceSays('TRUST_PROXY');
-/** Whether the server answers the health check that the image's HEALTHCHECK calls. */
-const HAS_HEALTHZ = sourceSays('/healthz');
+const ROOT = path.resolve(import.meta.dirname, '../../..');
 
 /** Login attempts per minute and client, per instance. */
 const AUTH_LIMIT = 3;
@@ -140,8 +131,7 @@ beforeAll(async () => {
     ...db.env,
     TOKEN_SECRET: randomBytes(32).toString('hex'),
     TRUST_PROXY: '127.0.0.1',
-    // Without TRUST_PROXY every client is nginx's one address to the servers.
-    AUTH_RATE_LIMIT: HAS_TRUST_PROXY ? String(AUTH_LIMIT) : '100000',
+    AUTH_RATE_LIMIT: String(AUTH_LIMIT),
   };
   a = await instance(env);
   b = await instance(env);
@@ -239,58 +229,52 @@ describe('through nginx', () => {
     );
   });
 
-  it.skipIf(!HAS_TRUST_PROXY)(
-    'counts login attempts per client, whatever X-Forwarded-For a client sends',
-    async () => {
-      const login = (from: string, spoofed?: string) =>
-        call(
-          edge,
-          'login',
-          { mobile: '9000000999', password: 'not-the-password' },
-          { from, headers: spoofed ? { 'x-forwarded-for': spoofed } : {} },
-        );
-      // Each instance counts on its own, and nginx takes turns: twice the limit, then refused.
-      const greedy = clientAddress();
-      const statuses: number[] = [];
-      for (let i = 0; i < 2 * AUTH_LIMIT + 1; i++) {
-        statuses.push((await login(greedy, `10.0.0.${i + 1}`)).status);
-      }
-      expect(statuses.slice(0, AUTH_LIMIT)).not.toContain(429);
-      expect(statuses.at(-1)).toBe(429);
-
-      const others = Array.from({ length: 8 }, () => clientAddress());
-      const answers = await Promise.all(others.map((from) => login(from)));
-      expect(answers.map((r) => r.status)).not.toContain(429);
-      // The instances saw each client's own address, from nginx's X-Forwarded-For.
-      const seen = new Set([a, b].flatMap((i) => i.requests().map((r) => r.remoteAddress)));
-      for (const from of [greedy, ...others]) expect(seen).toContain(from);
-      expect(seen).not.toContain('10.0.0.1');
-    },
-  );
-
-  it.skipIf(!HAS_HEALTHZ)(
-    "answers the image's HEALTHCHECK while up, and fails it when down",
-    async () => {
-      // The command of deploy/Dockerfile's HEALTHCHECK, aimed at an instance of the test.
-      const dockerfile = fs.readFileSync(path.resolve(SRC, '../../deploy/Dockerfile'), 'utf8');
-      const command = /^HEALTHCHECK\b[^]*?\bCMD\s+(\[[^\n]*\])$/m.exec(dockerfile)?.[1];
-      expect(command, 'the HEALTHCHECK line').toBeDefined();
-      const argv = (JSON.parse(command!) as string[]).map((arg) =>
-        arg.replace('127.0.0.1:8080', `127.0.0.1:${b.port}`),
+  it('counts login attempts per client, whatever X-Forwarded-For a client sends', async () => {
+    const login = (from: string, spoofed?: string) =>
+      call(
+        edge,
+        'login',
+        { mobile: '9000000999', password: 'not-the-password' },
+        { from, headers: spoofed ? { 'x-forwarded-for': spoofed } : {} },
       );
-      const { spawnSync } = await import('node:child_process');
-      const run = () =>
-        spawnSync(argv[0] === 'node' ? process.execPath : argv[0]!, argv.slice(1)).status;
-      expect(run()).toBe(0);
-      await b.stop();
-      try {
-        expect(run()).not.toBe(0);
-      } finally {
-        await b.start();
-        await sleep(NGINX_FAIL_TIMEOUT_MS);
-      }
-    },
-  );
+    // Each instance counts on its own, and nginx takes turns: twice the limit, then refused.
+    const greedy = clientAddress();
+    const statuses: number[] = [];
+    for (let i = 0; i < 2 * AUTH_LIMIT + 1; i++) {
+      statuses.push((await login(greedy, `10.0.0.${i + 1}`)).status);
+    }
+    expect(statuses.slice(0, AUTH_LIMIT)).not.toContain(429);
+    expect(statuses.at(-1)).toBe(429);
+
+    const others = Array.from({ length: 8 }, () => clientAddress());
+    const answers = await Promise.all(others.map((from) => login(from)));
+    expect(answers.map((r) => r.status)).not.toContain(429);
+    // The instances saw each client's own address, from nginx's X-Forwarded-For.
+    const seen = new Set([a, b].flatMap((i) => i.requests().map((r) => r.remoteAddress)));
+    for (const from of [greedy, ...others]) expect(seen).toContain(from);
+    expect(seen).not.toContain('10.0.0.1');
+  });
+
+  it("answers the image's HEALTHCHECK while up, and fails it when down", async () => {
+    // The command of deploy/Dockerfile's HEALTHCHECK, aimed at an instance of the test.
+    const dockerfile = fs.readFileSync(path.join(ROOT, 'deploy/Dockerfile'), 'utf8');
+    const command = /^HEALTHCHECK\b[^]*?\bCMD\s+(\[[^\n]*\])$/m.exec(dockerfile)?.[1];
+    expect(command, 'the HEALTHCHECK line').toBeDefined();
+    const argv = (JSON.parse(command!) as string[]).map((arg) =>
+      arg.replace('127.0.0.1:8080', `127.0.0.1:${b.port}`),
+    );
+    const { spawnSync } = await import('node:child_process');
+    const run = () =>
+      spawnSync(argv[0] === 'node' ? process.execPath : argv[0]!, argv.slice(1)).status;
+    expect(run()).toBe(0);
+    await b.stop();
+    try {
+      expect(run()).not.toBe(0);
+    } finally {
+      await b.start();
+      await sleep(NGINX_FAIL_TIMEOUT_MS);
+    }
+  });
 });
 
 describe('a rolling restart under load', () => {
