@@ -5,7 +5,8 @@
 // DATABASE_URL=...      the postgres run uses this server instead of starting one.
 // What the runners need beyond npm packages is set up here: the postgres runs start a
 // cluster (scripts/pg.mjs), the pgbouncer run installs and starts PgBouncer in front of it
-// (scripts/pgbouncer.mjs), the browser run installs Chromium when missing (scripts/chromium.mjs).
+// (scripts/pgbouncer.mjs), the browser run installs Chromium when missing (scripts/chromium.mjs),
+// the topology run installs nginx when missing (scripts/nginx.mjs) and builds what it runs.
 import './node-version.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +15,10 @@ import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';
 import { startPostgres } from './pg.mjs';
+import { ensureNginx } from './nginx.mjs';
 import { ensurePgbouncer, startPgbouncer } from './pgbouncer.mjs';
+import { buildServerIfNeeded } from './server-build.mjs';
+import { buildWebIfNeeded } from './web-build.mjs';
 
 /** Counts from a Jest-style JSON report; vitest's json reporter uses the same fields. */
 function jestCounts(file) {
@@ -96,27 +100,25 @@ const runners = [
     args: vitestArgs,
     env: { DATABASE_URL: undefined },
     parse: jestCounts,
+    setup: pooledPostgresForTests,
+  },
+  {
+    // The deployment recipe (deploy/) on this machine: nginx with deploy/nginx.conf in front of
+    // two built servers on PostgreSQL behind PgBouncer; the test starts nginx and the servers.
+    name: 'topology',
+    cwd: 'server',
+    cmd: 'npx',
+    args: (report) => [...vitestArgs(report), '--config', 'vitest.topology.config.ts'],
+    env: { DATABASE_URL: undefined },
+    parse: jestCounts,
     async setup() {
-      const bin = ensurePgbouncer();
-      const pg = await postgresForTests();
-      let bouncer;
-      try {
-        bouncer = await startPgbouncer(pg.url, bin);
-      } catch (err) {
-        await pg.stop();
-        throw err;
-      }
-      console.log(`started PgBouncer (transaction pooling) at ${bouncer.url} (${bin})`);
-      return {
-        env: { TEST_DATABASE_URL: bouncer.url, TEST_DATABASE_DIRECT_URL: pg.url },
-        async teardown() {
-          try {
-            await bouncer.stop();
-          } finally {
-            await pg.stop();
-          }
-        },
-      };
+      console.log(`using nginx ${ensureNginx()}`);
+      // The page must call the server that serves it, as with the recipe's image.
+      const buildEnv = { ...process.env };
+      delete buildEnv.EXPO_PUBLIC_API_URL;
+      buildWebIfNeeded({ env: buildEnv });
+      await buildServerIfNeeded();
+      return pooledPostgresForTests();
     },
   },
   {
@@ -171,6 +173,33 @@ async function postgresForTests() {
   const pg = await startPostgres();
   console.log(`started PostgreSQL at ${pg.url} (${pg.bin}/postgres)`);
   return pg;
+}
+
+/**
+ * PostgreSQL behind PgBouncer in transaction pooling mode: TEST_DATABASE_URL through the
+ * pooler, TEST_DATABASE_DIRECT_URL to the server itself.
+ */
+async function pooledPostgresForTests() {
+  const bin = ensurePgbouncer();
+  const pg = await postgresForTests();
+  let bouncer;
+  try {
+    bouncer = await startPgbouncer(pg.url, bin);
+  } catch (err) {
+    await pg.stop();
+    throw err;
+  }
+  console.log(`started PgBouncer (transaction pooling) at ${bouncer.url} (${bin})`);
+  return {
+    env: { TEST_DATABASE_URL: bouncer.url, TEST_DATABASE_DIRECT_URL: pg.url },
+    async teardown() {
+      try {
+        await bouncer.stop();
+      } finally {
+        await pg.stop();
+      }
+    },
+  };
 }
 
 let current; // child process of the runner in progress
