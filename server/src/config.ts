@@ -60,6 +60,14 @@ export interface Config {
    * Expo dev server's, for `npm run dev`. Empty: no CORS at all. Never in production.
    */
   devCorsOrigins: string[];
+
+  // The picture storage's bounds on this instance.
+  /** PostgreSQL connections the picture storage has, apart from the API's. */
+  storageDbConnections: number;
+  /** Picture sizes that may wait for a resize at once; more are answered 503. */
+  storageResizeQueue: number;
+  /** Bytes of made picture sizes this instance keeps on its disk. */
+  storageMaxSizeBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -265,6 +273,22 @@ const SETTINGS = {
     unreadable: (text: string) =>
       `FIREBASE_STORAGE_BUCKET must be a bucket name such as my-shop.firebasestorage.app: ${text}`,
   },
+
+  // The picture storage's bounds on this instance.
+  // A few: downloads read short slices, so they take turns quickly on them.
+  STORAGE_DB_CONNECTIONS: whole(
+    1,
+    '3',
+    'STORAGE_DB_CONNECTIONS must be a whole number above 0',
+  ),
+  STORAGE_RESIZE_QUEUE: whole(0, '64', 'STORAGE_RESIZE_QUEUE must be a whole number'),
+  STORAGE_MAX_SIZE_BYTES: {
+    fallback: '512MiB',
+    read: readBytes,
+    schema: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    unreadable: (text: string) =>
+      `STORAGE_MAX_SIZE_BYTES must be a number of bytes or like 512MiB, 2GB: ${text}`,
+  },
 } satisfies Record<string, Setting<TSchema>>;
 
 type Name = keyof typeof SETTINGS;
@@ -330,5 +354,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageMaxBytesPerAccount: setting(env, 'STORAGE_MAX_BYTES_PER_ACCOUNT'),
     firebaseStorageBucket: setting(env, 'FIREBASE_STORAGE_BUCKET') || undefined,
     devCorsOrigins,
+    storageDbConnections: setting(env, 'STORAGE_DB_CONNECTIONS'),
+    storageResizeQueue: setting(env, 'STORAGE_RESIZE_QUEUE'),
+    storageMaxSizeBytes: setting(env, 'STORAGE_MAX_SIZE_BYTES'),
   };
 }
