@@ -99,6 +99,8 @@ async function authenticate(
     const uploader = await verifyUploader(match[1]);
     return uploader ? { uploader } : 'invalid';
   } catch (err) {
+    // The accounts out of reach say nothing about the token: the client is to try again.
+    if (isUnavailable(err)) throw err;
     request.log.warn({ err }, 'storage: uploader verification failed');
     return 'invalid';
   }
