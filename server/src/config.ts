@@ -276,11 +276,7 @@ const SETTINGS = {
 
   // The picture storage's bounds on this instance.
   // A few: downloads read short slices, so they take turns quickly on them.
-  STORAGE_DB_CONNECTIONS: whole(
-    1,
-    '3',
-    'STORAGE_DB_CONNECTIONS must be a whole number above 0',
-  ),
+  STORAGE_DB_CONNECTIONS: whole(1, '3', 'STORAGE_DB_CONNECTIONS must be a whole number above 0'),
   STORAGE_RESIZE_QUEUE: whole(0, '64', 'STORAGE_RESIZE_QUEUE must be a whole number'),
   STORAGE_MAX_SIZE_BYTES: {
     fallback: '512MiB',

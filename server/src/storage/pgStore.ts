@@ -225,7 +225,9 @@ class PgObjectStore implements ObjectStore {
   private async slice(record: ObjectRecord, offset: number): Promise<Buffer | undefined> {
     const row = await this.db
       .selectFrom('storageObjects')
-      .select(sql<Buffer>`substring(data from ${offset + 1} for ${DOWNLOAD_SLICE_BYTES})`.as('part'))
+      .select(
+        sql<Buffer>`substring(data from ${offset + 1} for ${DOWNLOAD_SLICE_BYTES})`.as('part'),
+      )
       .where('bucket', '=', record.bucket)
       .where('name', '=', record.name)
       .where('generation', '=', record.generation)
@@ -235,7 +237,7 @@ class PgObjectStore implements ObjectStore {
 
   private async *slices(record: ObjectRecord, first: Buffer): AsyncGenerator<Buffer> {
     yield first;
-    for (let offset = first.length; offset < record.size; ) {
+    for (let offset = first.length; offset < record.size;) {
       const part = await this.slice(record, offset);
       // The answer has begun with this generation's length: it cannot go on with another's.
       if (!part?.length) throw new Error('the object was replaced during its download');
