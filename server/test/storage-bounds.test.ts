@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES, PICTURE_WIDTHS } from '@torqueline/contract';
-import { portOf, startTestServer, type TestServer } from './helpers.ts';
+import { dialectName, portOf, startTestServer, type TestServer } from './helpers.ts';
 import {
   WEBP_ACCEPT,
   listFiles,
@@ -170,6 +170,56 @@ describe('many downloads of one large picture at once', () => {
     } finally {
       for (const socket of stalled) socket.destroy();
     }
+  });
+});
+
+describe('a picture replaced while it is being downloaded', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('is sent as it was or cut off, never mixed with the new bytes', async () => {
+    const merchant = await s.user();
+    const objects = `${s.base}/v0/b/${BUCKET}/o`;
+    const name = pictureName();
+    const picture = () => Buffer.concat([png(8), randomBytes(MAX_PICTURE_BYTES - 8)]);
+    const old = picture();
+    const stored = await multipartUpload(objects, merchant.token, name, old);
+    const token = (stored.json as { downloadTokens: string }).downloadTokens;
+    const url = `${objects}/${encodeURIComponent(name)}?alt=media&token=${token}`;
+
+    const received: Buffer[] = [];
+    let replaced!: () => void;
+    const goOn = new Promise<void>((resolve) => (replaced = resolve));
+    const done = new Promise<number>((resolve) => {
+      http
+        .get(url, { agent: false }, (res) => {
+          // Taken slowly: one chunk, then nothing until the object has been replaced.
+          res.once('data', (chunk: Buffer) => {
+            received.push(chunk);
+            res.pause();
+            void goOn.then(() => {
+              res.on('data', (more: Buffer) => received.push(more));
+              res.resume();
+            });
+          });
+          res.on('end', () => resolve(res.statusCode ?? 0));
+          res.on('error', () => resolve(res.statusCode ?? 0));
+          res.on('close', () => resolve(res.statusCode ?? 0));
+        })
+        .on('error', () => resolve(0));
+    });
+    await sleep(200);
+    expect((await multipartUpload(objects, merchant.token, name, picture())).status).toBe(200);
+    replaced();
+    expect(await done).toBe(200);
+    const got = Buffer.concat(received);
+    expect(got.length).toBeGreaterThan(0);
+    expect(old.subarray(0, got.length).equals(got)).toBe(true);
+    // A file's open handle keeps the old bytes readable to the end.
+    if (dialectName === 'sqlite') expect(got.length).toBe(old.length);
   });
 });
 
