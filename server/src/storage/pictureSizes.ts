@@ -1,7 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  open,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { MAX_PICTURE_BYTES, PICTURE_WIDTHS, type PictureWidth } from '@torqueline/contract';
 import type { ImageType } from './sniff.ts';
 import { StorageRefusal, storageRoot, type ObjectRecord } from './store.ts';
@@ -38,6 +48,13 @@ const RESIZED: Partial<Record<ImageType, Format>> = {
 
 export interface SizedPicture {
   bytes: Buffer;
+  contentType: `image/${Format}`;
+}
+
+/** A size made earlier, as its file is read. */
+export interface KeptPicture {
+  body: Readable;
+  size: number;
   contentType: `image/${Format}`;
 }
 
@@ -190,20 +207,30 @@ export class PictureSizes {
     await this.trim();
   }
 
-  /** The size already made for this generation, if there is one. */
-  async cached(record: ObjectRecord, width: number, format: Format): Promise<SizedPicture | null> {
+  /**
+   * The size already made for this generation, if there is one, read from its file as it is
+   * sent: many requests for a large size at once hold a read buffer each, not the size.
+   */
+  async cached(record: ObjectRecord, width: number, format: Format): Promise<KeptPicture | null> {
     const file = this.fileOf(record, width, format);
+    let handle: FileHandle;
     try {
-      const bytes = await readFile(file);
-      // Sent now: the last to go when room is needed.
-      const size = this.kept.get(file);
-      if (size !== undefined) {
-        this.kept.delete(file);
-        this.kept.set(file, size);
-      }
-      return { bytes, contentType: `image/${format}` };
+      handle = await open(file, 'r');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+    try {
+      const { size } = await handle.stat();
+      // Sent now: the last to go when room is needed.
+      const known = this.kept.get(file);
+      if (known !== undefined) {
+        this.kept.delete(file);
+        this.kept.set(file, known);
+      }
+      return { body: handle.createReadStream(), size, contentType: `image/${format}` };
+    } catch (err) {
+      await handle.close();
       throw err;
     }
   }

@@ -511,7 +511,7 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     reply.header('Vary', 'Accept');
     const kept = await sizes.cached(current, width, format);
     if (kept) {
-      sendPicture(reply, current, { ...kept, size: kept.bytes.length, body: kept.bytes });
+      sendPicture(reply, current, kept);
       return true;
     }
     // Read once a resize slot is free, and only when no other request is making this size.
