@@ -19,6 +19,7 @@ import { rateLimit } from './plugins/rateLimit.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
 import { connectionLimits, serverOptions } from './plugins/timeouts.ts';
 import { storagePlugin } from './storage/index.ts';
+import { openDb } from './db/index.ts';
 import { liveChannel } from './live/channel.ts';
 import { webApp } from './plugins/webApp.ts';
 
@@ -81,15 +82,31 @@ export async function buildApp(
   // Routes of their own, so that the web app's fallback below never takes them.
   await app.register(health, { db: ctx.db, readiness });
 
+  // On PostgreSQL the pictures and open uploads are kept there, shared by every instance, over
+  // a small pool of their own: a burst of downloads waits on its own connections while the API
+  // keeps its.
+  const storageDb =
+    ctx.config.databaseUrl && pgPoolOf(ctx.db)
+      ? openDb(
+          {
+            databaseUrl: ctx.config.databaseUrl,
+            dataDir: ctx.config.dataDir,
+            maxConnections: ctx.config.storageDbConnections,
+          },
+          (err) => app.log.error({ err }, 'database connection lost'),
+        ).db
+      : ctx.db;
+  if (storageDb !== ctx.db) app.addHook('onClose', () => storageDb.destroy());
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,
-    // On PostgreSQL the pictures and open uploads are kept there, shared by every instance.
-    db: ctx.db,
+    db: storageDb,
     // Uploads belong to the registered account the login token names.
     verifyUploader: (token: string) => tokenHolder(ctx.db, ctx.tokens, token),
     maxOpenUploadsPerAccount: ctx.config.storageMaxOpenUploads,
     publicUrl: ctx.config.publicUrl,
     maxStoredBytesPerAccount: ctx.config.storageMaxBytesPerAccount,
+    maxWaitingResizes: ctx.config.storageResizeQueue,
+    maxSizeBytes: ctx.config.storageMaxSizeBytes,
   });
 
   await app.register(webApp, { webDir: ctx.config.webDir ?? DEFAULT_WEB_DIR, redactUrl });

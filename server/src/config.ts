@@ -72,6 +72,13 @@ export interface Config {
   metricsToken: string | undefined;
   /** Milliseconds between SIGTERM and closing the listener, while /readyz says draining. */
   drainDelay: number;
+  // The picture storage's bounds on this instance.
+  /** PostgreSQL connections the picture storage has, apart from the API's. */
+  storageDbConnections: number;
+  /** Picture sizes that may wait for a resize at once; more are answered 503. */
+  storageResizeQueue: number;
+  /** Bytes of made picture sizes this instance keeps on its disk. */
+  storageMaxSizeBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -312,6 +319,18 @@ const SETTINGS = {
     unreadable: () => 'METRICS_TOKEN must be 16 or more printable characters without spaces',
   },
   DRAIN_DELAY: duration('DRAIN_DELAY', '0', { allowZero: true }),
+
+  // The picture storage's bounds on this instance.
+  // A few: downloads read short slices, so they take turns quickly on them.
+  STORAGE_DB_CONNECTIONS: whole(1, '3', 'STORAGE_DB_CONNECTIONS must be a whole number above 0'),
+  STORAGE_RESIZE_QUEUE: whole(0, '64', 'STORAGE_RESIZE_QUEUE must be a whole number'),
+  STORAGE_MAX_SIZE_BYTES: {
+    fallback: '512MiB',
+    read: readBytes,
+    schema: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    unreadable: (text: string) =>
+      `STORAGE_MAX_SIZE_BYTES must be a number of bytes or like 512MiB, 2GB: ${text}`,
+  },
 } satisfies Record<string, Setting<TSchema>>;
 
 type Name = keyof typeof SETTINGS;
@@ -380,5 +399,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: setting(env, 'TRUST_PROXY'),
     metricsToken: setting(env, 'METRICS_TOKEN') || undefined,
     drainDelay: setting(env, 'DRAIN_DELAY'),
+    storageDbConnections: setting(env, 'STORAGE_DB_CONNECTIONS'),
+    storageResizeQueue: setting(env, 'STORAGE_RESIZE_QUEUE'),
+    storageMaxSizeBytes: setting(env, 'STORAGE_MAX_SIZE_BYTES'),
   };
 }

@@ -30,6 +30,10 @@ describe('settings', () => {
     [{ ALLOWED_HOSTS: 'http://shop.example' }, /ALLOWED_HOSTS/],
     [{ STORAGE_MAX_OPEN_UPLOADS: '0' }, /STORAGE_MAX_OPEN_UPLOADS/],
     [{ STORAGE_MAX_BYTES_PER_ACCOUNT: '500 megs' }, /STORAGE_MAX_BYTES_PER_ACCOUNT/],
+    // With no connection of its own, the storage would wait for ever.
+    [{ STORAGE_DB_CONNECTIONS: '0' }, /STORAGE_DB_CONNECTIONS/],
+    [{ STORAGE_RESIZE_QUEUE: '-1' }, /STORAGE_RESIZE_QUEUE/],
+    [{ STORAGE_MAX_SIZE_BYTES: '1.5GB' }, /STORAGE_MAX_SIZE_BYTES/],
     // A URL, capitals and a path are never a bucket's name; one would match no download URL.
     [{ FIREBASE_STORAGE_BUCKET: 'https://shop.appspot.com' }, /FIREBASE_STORAGE_BUCKET/],
     [{ FIREBASE_STORAGE_BUCKET: 'My-Shop.appspot.com' }, /FIREBASE_STORAGE_BUCKET/],
@@ -81,6 +85,9 @@ describe('settings', () => {
       trustProxy: [],
       metricsToken: undefined,
       drainDelay: 0,
+      storageDbConnections: 3,
+      storageResizeQueue: 64,
+      storageMaxSizeBytes: 512 * 2 ** 20,
     });
   });
 
@@ -127,6 +134,10 @@ describe('settings', () => {
     ],
     [{ DRAIN_DELAY: '5s' }, 'drainDelay', 5_000],
     [{ METRICS_TOKEN: ' 0123456789abcdef ' }, 'metricsToken', '0123456789abcdef'],
+    [{ STORAGE_DB_CONNECTIONS: '1' }, 'storageDbConnections', 1],
+    [{ STORAGE_RESIZE_QUEUE: '0' }, 'storageResizeQueue', 0],
+    [{ STORAGE_MAX_SIZE_BYTES: '2GB' }, 'storageMaxSizeBytes', 2e9],
+    [{ STORAGE_MAX_SIZE_BYTES: '0' }, 'storageMaxSizeBytes', 0],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import SQLite from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { isConnectionLoss, isSqliteBusy, isTimeout, isUnavailable } from '../src/db/faults.ts';
@@ -26,6 +27,7 @@ import {
   tempDir,
   type TestServer,
 } from './helpers.ts';
+import { multipartUpload, pictureName, storageCall, type StorageAnswer } from './storagePlace.ts';
 
 /** A PostgreSQL cluster of this file's own, which it stops and starts. */
 interface Cluster {
@@ -38,6 +40,12 @@ interface Cluster {
   thaw(): Promise<void>;
 }
 const startPostgres = startCluster as () => Promise<Cluster>;
+
+const PICTURE_BUCKET = 'demo-torqueline.appspot.com';
+const tinyPng = () =>
+  sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } })
+    .png()
+    .toBuffer();
 
 const BUSY = { status: false, message: 'The server is busy; please try again.' };
 const PRICE = 300;
@@ -281,6 +289,46 @@ describe.skipIf(dialectName !== 'postgres')('PostgreSQL stopped and started agai
     expect(load.slow).toEqual([]);
     await expectOrdersKept(api, load, buyers, merchant);
     expect(server.output()).not.toMatch(/uncaught error/);
+  });
+
+  it('answers the picture routes 503 while it is down, as the API, and serves them after', async () => {
+    const { api, child } = server;
+    const merchant = await api.user();
+    const objects = `${api.base}/v0/b/${PICTURE_BUCKET}/o`;
+    const name = pictureName();
+    const stored = await multipartUpload(objects, merchant.token, name, await tinyPng());
+    expect(stored.status).toBe(200);
+    const token = (stored.json as { downloadTokens: string }).downloadTokens;
+    const media = `${objects}/${encodeURIComponent(name)}?alt=media&token=${token}`;
+    const signedIn = { headers: { authorization: `Firebase ${merchant.token}` } };
+    const requests: [string, () => Promise<StorageAnswer>][] = [
+      ['a download', () => storageCall(media)],
+      ['a size', () => storageCall(`${media}&w=160`, { headers: { accept: 'image/webp' } })],
+      ['the metadata', () => storageCall(`${objects}/${encodeURIComponent(name)}`, signedIn)],
+      ['an upload', async () => multipartUpload(objects, merchant.token, name, await tinyPng())],
+    ];
+    await cluster.halt();
+    try {
+      for (const [what, send] of requests) {
+        const answer = await send();
+        expect([what, answer.status]).toEqual([what, 503]);
+        expect(answer.json).toEqual({
+          error: { code: 503, message: expect.any(String) as string },
+        });
+        expect(answer.headers.get('retry-after')).toMatch(/^\d+$/);
+      }
+    } finally {
+      await cluster.resume();
+    }
+    const t0 = performance.now();
+    for (;;) {
+      const answer = await storageCall(media);
+      if (answer.status === 200) break;
+      expect(answer.status).toBe(503);
+      expect(performance.now() - t0).toBeLessThan(10_000);
+      await sleep(100);
+    }
+    expect(child.exitCode).toBeNull();
   });
 
   it.skipIf(process.platform !== 'linux')(

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsWebp, pictureWidth } from '../src/storage/pictureSizes.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { PictureSizes, acceptsWebp, pictureWidth } from '../src/storage/pictureSizes.ts';
+import { StorageRefusal, type ObjectRecord } from '../src/storage/store.ts';
+import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 import {
   pictureName,
   png as pngSignatureOnly,
@@ -213,5 +214,64 @@ describe('the width and Accept rules', () => {
     [undefined, false],
   ])('Accept %s takes WebP: %s', (accept, takes) => {
     expect(acceptsWebp(accept)).toBe(takes);
+  });
+});
+
+describe('the resize queue', () => {
+  const record = (n: number): ObjectRecord => ({
+    bucket: 'demo-torqueline.appspot.com',
+    name: `product_images/Product${1_700_000_000_000 + n}.png`,
+    generation: '1',
+    size: 0,
+    contentType: 'image/png',
+    md5Hash: Buffer.alloc(16, n).toString('base64'),
+    timeCreated: '',
+    updated: '',
+    downloadToken: 't',
+  });
+
+  it('reads an original only in a free slot and counts a size from its first request', async () => {
+    const dataDir = tempDir();
+    try {
+      const sizes = new PictureSizes({ dataDir, maxResizing: 2, maxWaiting: 3 });
+      const bytes = await picture(200, 100, 'png');
+      let reading = 0;
+      let mostAtOnce = 0;
+      let reads = 0;
+      const gates: (() => void)[] = [];
+      const original = async () => {
+        reads++;
+        reading++;
+        mostAtOnce = Math.max(mostAtOnce, reading);
+        await new Promise<void>((resolve) => gates.push(resolve));
+        reading--;
+        return bytes;
+      };
+      // Five sizes: two resizing, three waiting, and so the bound reached.
+      const made = [1, 2, 3, 4, 5].map((n) => sizes.make(record(n), 160, 'webp', original));
+      // A repeat of a size under way shares it, also past the bound.
+      const again = sizes.make(record(5), 160, 'webp', original);
+      expect(() => sizes.make(record(6), 160, 'webp', original)).toThrow(
+        expect.objectContaining({ status: 503 }) as StorageRefusal,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reads).toBe(2);
+      // Each original let go passes the slot on, one read at a time.
+      while (gates.length > 0 || reads < 5) {
+        gates.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const answers = await Promise.all([...made, again]);
+      expect(reads).toBe(5);
+      expect(mostAtOnce).toBe(2);
+      expect(answers[5]).toBe(answers[4]);
+      for (const answer of answers) expect(isWebp(answer.bytes)).toBe(true);
+      // Room again once they are made.
+      await expect(sizes.make(record(6), 160, 'webp', async () => bytes)).resolves.toMatchObject({
+        contentType: 'image/webp',
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,11 @@
-import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { downloadPath, putObject, storagePlugin } from '../src/storage/index.ts';
 import { dialectName } from './helpers.ts';
-import { listFiles, scratchPlace, type TestPlace } from './storagePlace.ts';
+import { WEBP_ACCEPT, listFiles, scratchPlace, type TestPlace } from './storagePlace.ts';
 
 // What a kill -9 leaves in the file storage, and a start that clears it. A write moves the new
 // data file in, then renames the record over the old one, then removes the old generation: a
@@ -123,5 +124,71 @@ describe.skipIf(dialectName !== 'postgres')('a start on PostgreSQL', () => {
     await writeFile(temp, png(100, 4));
     await start(place);
     expect(await listFiles(path.join(place.dataDir, 'storage'))).toEqual([]);
+  });
+});
+
+describe('a start with picture sizes kept from an earlier run', () => {
+  const picture = (background: string) =>
+    sharp({ create: { width: 400, height: 200, channels: 3, background } })
+      .png()
+      .toBuffer();
+
+  it('removes their temp files and the sizes of objects gone or replaced, and keeps the rest', async () => {
+    const place = await scratchPlace();
+    places.push(place);
+    const sizes = path.join(place.dataDir, 'storage', '.sizes');
+    const NAMES = {
+      kept: 'product_images/Product1700000000011.png',
+      replaced: 'product_images/Product1700000000012.png',
+      gone: 'service_images/Service1700000000013.png',
+    };
+    const records = {
+      kept: await putObject(place, BUCKET, NAMES.kept, await picture('#aa0000')),
+      replaced: await putObject(place, BUCKET, NAMES.replaced, await picture('#00aa00')),
+      gone: await putObject(place, BUCKET, NAMES.gone, await picture('#0000aa')),
+    };
+    const sized = (origin: string, name: string, token: string) =>
+      fetch(`${origin}${downloadPath(BUCKET, name, token)}&w=320`, {
+        headers: { accept: WEBP_ACCEPT },
+      });
+    const first = await start(place);
+    expect((await sized(first, NAMES.kept, records.kept.downloadToken)).status).toBe(200);
+    const [keptSize] = await listFiles(sizes);
+    for (const key of ['replaced', 'gone'] as const) {
+      expect((await sized(first, NAMES[key], records[key].downloadToken)).status).toBe(200);
+    }
+    await apps.pop()!.close();
+    expect(await listFiles(sizes)).toHaveLength(3);
+
+    // Replaced with no size of it made since, and removed behind the storage's back.
+    const current = await putObject(place, BUCKET, NAMES.replaced, await picture('#00ff00'));
+    if (place.db) {
+      await place.db.deleteFrom('storageObjects').where('name', '=', NAMES.gone).execute();
+    } else {
+      await rm(`${objectFile(place.dataDir, NAMES.gone)}.meta.json`);
+    }
+    const strays = [
+      // A size being written when the process stopped.
+      path.join(sizes, path.dirname(keptSize!), '640.webp.0a1b2c3d4e5f.tmp'),
+      // The sizes of an object never stored here.
+      path.join(sizes, 'ab'.repeat(32), '1-00', '320.webp'),
+    ];
+    for (const file of strays) {
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, 'x');
+    }
+
+    const origin = await start(place);
+    // What stays is the kept object's size, and it is served as it was made.
+    expect(await listFiles(sizes)).toEqual([keptSize]);
+    const bytes = await readFile(path.join(sizes, keptSize!));
+    const res = await sized(origin, NAMES.kept, records.kept.downloadToken);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    // The replaced object is sized afresh from its new bytes.
+    const fresh = await sized(origin, NAMES.replaced, current.downloadToken);
+    expect(fresh.status).toBe(200);
+    expect(
+      (await sharp(Buffer.from(await fresh.arrayBuffer())).stats()).channels[1]!.mean,
+    ).toBeGreaterThan(250);
   });
 });

@@ -275,6 +275,8 @@ export function openDb(
     dataDir: string;
     /** PostgreSQL: milliseconds a statement may take; 0: no limit (migrations). */
     queryTimeoutMs?: number;
+    /** PostgreSQL: connections the pool may open; 10 unless set. */
+    maxConnections?: number;
   },
   onPoolError: (err: Error) => void = () => {},
 ): OpenedDb {
@@ -284,7 +286,7 @@ export function openDb(
     const pg = createRequire(import.meta.url)('pg') as { Pool: typeof Pool; types: typeof types };
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.maxConnections ?? 10,
       types: int8AsNumber(pg.types),
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       query_timeout: opts.queryTimeoutMs ?? PG_QUERY_TIMEOUT_MS,

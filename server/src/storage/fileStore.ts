@@ -1,5 +1,11 @@
 import { open, readFile } from 'node:fs/promises';
-import { UploadBusy, type Download, type ObjectStore, type StoreLimits } from './objects.ts';
+import {
+  UploadBusy,
+  type Download,
+  type ObjectStore,
+  type OpenedStore,
+  type StoreLimits,
+} from './objects.ts';
 import { StoredBytes, type Reservation } from './quota.ts';
 import { UploadSessions, type UploadSession } from './sessions.ts';
 import {
@@ -163,8 +169,9 @@ class FileObjectStore implements ObjectStore {
  * The file storage under `dataDir`, with what a crash left there removed and the accounts'
  * stored bytes counted from the records that remain.
  */
-export async function openFileStore(dataDir: string, limits: StoreLimits): Promise<ObjectStore> {
-  const quota = StoredBytes.fromRecords(await scanObjects(dataDir), limits.maxStoredBytes);
+export async function openFileStore(dataDir: string, limits: StoreLimits): Promise<OpenedStore> {
+  const records = await scanObjects(dataDir);
+  const quota = StoredBytes.fromRecords(records, limits.maxStoredBytes);
   const sessions = new UploadSessions({
     dataDir,
     ttlMs: limits.ttlMs,
@@ -172,5 +179,5 @@ export async function openFileStore(dataDir: string, limits: StoreLimits): Promi
     maxOpenPerOwner: limits.maxOpenPerAccount,
     quota,
   });
-  return new FileObjectStore(dataDir, quota, sessions);
+  return { store: new FileObjectStore(dataDir, quota, sessions), records };
 }

@@ -65,6 +65,12 @@ export interface ObjectStore {
   close(): Promise<void>;
 }
 
+/** A store just opened, and the objects it holds then (for what is kept beside them). */
+export interface OpenedStore {
+  store: ObjectStore;
+  records: ObjectRecord[];
+}
+
 /** A request for an upload that lost a race with another request for the same upload. */
 export class UploadBusy extends StorageRefusal {
   constructor() {

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/index.ts';
 import type { StorageObjectsTable, StorageUploadsTable } from '../db/schema.ts';
@@ -7,6 +8,7 @@ import {
   UploadBusy,
   type Download,
   type ObjectStore,
+  type OpenedStore,
   type StoreLimits,
   type UploadView,
 } from './objects.ts';
@@ -31,6 +33,14 @@ import {
 // time. Nothing outlives a transaction: the server may sit behind a pooler in transaction mode.
 
 type Tx = Transaction<Database>;
+
+/**
+ * Bytes of a picture one statement reads for a download. Each slice is a short statement of its
+ * own, so a download holds a pool connection only while a slice is read, never while its client
+ * takes it, and holds at most a slice or two in memory: the next is read once the client has
+ * taken the last.
+ */
+const DOWNLOAD_SLICE_BYTES = 128 * 1024;
 
 /** First key of the storage's advisory locks, keeping them apart from any other use. */
 const ACCOUNT_LOCK_SPACE = 0x73746f; // "sto"
@@ -196,16 +206,44 @@ class PgObjectStore implements ObjectStore {
       const record = await this.read(bucket, name);
       if (!record) return null;
       check(record);
-      const row = await this.db
-        .selectFrom('storageObjects')
-        .select('data')
-        .where('bucket', '=', bucket)
-        .where('name', '=', name)
-        .where('generation', '=', record.generation)
-        .executeTakeFirst();
-      if (row) return { record, body: row.data };
+      // The first slice before the answer starts, so that a database out of reach is a 503.
+      const first = await this.slice(record, 0);
+      if (first === undefined) continue;
+      if (first.length >= record.size) return { record, body: first };
+      return {
+        record,
+        body: Readable.from(this.slices(record, first), {
+          objectMode: false,
+          highWaterMark: DOWNLOAD_SLICE_BYTES,
+        }),
+      };
     }
     return null;
+  }
+
+  /** Bytes of `record`'s generation from `offset`; undefined once another replaced it. */
+  private async slice(record: ObjectRecord, offset: number): Promise<Buffer | undefined> {
+    const row = await this.db
+      .selectFrom('storageObjects')
+      .select(
+        sql<Buffer>`substring(data from ${offset + 1} for ${DOWNLOAD_SLICE_BYTES})`.as('part'),
+      )
+      .where('bucket', '=', record.bucket)
+      .where('name', '=', record.name)
+      .where('generation', '=', record.generation)
+      .executeTakeFirst();
+    return row?.part;
+  }
+
+  private async *slices(record: ObjectRecord, first: Buffer): AsyncGenerator<Buffer> {
+    yield first;
+    for (let offset = first.length; offset < record.size;) {
+      const part = await this.slice(record, offset);
+      // The answer has begun with this generation's length: it cannot go on with another's.
+      if (!part?.length) throw new Error('the object was replaced during its download');
+      yield part;
+      offset += part.length;
+    }
   }
 
   /** Committed bytes of the account, and what its live uploads other than `except` hold. */
@@ -407,7 +445,8 @@ export async function openPgStore(
   db: Db,
   dataDir: string,
   limits: StoreLimits,
-): Promise<ObjectStore> {
+): Promise<OpenedStore> {
   await rm(tempDir(dataDir), { recursive: true, force: true });
-  return new PgObjectStore(db, limits);
+  const rows = await db.selectFrom('storageObjects').select(RECORD_COLUMNS).execute();
+  return { store: new PgObjectStore(db, limits), records: rows.map(toRecord) };
 }

@@ -9,11 +9,12 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
+import { isUnavailable } from '../db/faults.ts';
 import type { Db } from '../db/index.ts';
 import { IMMUTABLE } from '../http/caching.ts';
 import { openFileStore } from './fileStore.ts';
 import { parseMultipartUpload } from './multipart.ts';
-import { UploadBusy, isShared, type ObjectStore, type UploadView } from './objects.ts';
+import { UploadBusy, isShared, type UploadView } from './objects.ts';
 import { openPgStore } from './pgStore.ts';
 import { PictureSizes, acceptsWebp, pictureWidth, sizedFormat } from './pictureSizes.ts';
 import { SNIFF_BYTES, sniffImageType } from './sniff.ts';
@@ -52,6 +53,10 @@ export interface StoragePluginOptions {
    * that ends TLS, the request's own scheme and host are the proxy's inside ones.
    */
   publicUrl?: string;
+  /** Sizes that may wait for a resize slot; more are answered 503. 64 unless set. */
+  maxWaitingResizes?: number;
+  /** Bytes of made picture sizes this instance keeps on its disk; 512 MiB unless set. */
+  maxSizeBytes?: number;
 }
 
 // Room for the multipart envelope and metadata around a picture of the largest allowed size.
@@ -60,6 +65,8 @@ const DEFAULT_SESSION_TTL_MS = 60 * 60 * 1000;
 const DEFAULT_MAX_OPEN_UPLOADS = 20;
 const DEFAULT_MAX_STORED_BYTES = 500 * 1024 * 1024;
 const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+/** Seconds a client told the storage is busy is asked to wait before it tries again. */
+const RETRY_AFTER_SECONDS = '2';
 
 // The SDK treats 5xx (and 408/429) as retryable and keeps retrying for minutes, so every refusal
 // of bad input must be a plain 4xx.
@@ -92,6 +99,8 @@ async function authenticate(
     const uploader = await verifyUploader(match[1]);
     return uploader ? { uploader } : 'invalid';
   } catch (err) {
+    // The accounts out of reach say nothing about the token: the client is to try again.
+    if (isUnavailable(err)) throw err;
     request.log.warn({ err }, 'storage: uploader verification failed');
     return 'invalid';
   }
@@ -154,12 +163,17 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     maxStoredBytes: options.maxStoredBytesPerAccount ?? DEFAULT_MAX_STORED_BYTES,
   };
   const place = { dataDir, db: options.db };
-  const store: ObjectStore = isShared(place)
+  const { store, records } = isShared(place)
     ? await openPgStore(place.db, dataDir, limits)
     : await openFileStore(dataDir, limits);
   // Made sizes are kept on this instance's disk, also when the objects are in PostgreSQL: each
   // instance makes a size once, and a generation's sizes never change.
-  const sizes = new PictureSizes({ dataDir });
+  const sizes = new PictureSizes({
+    dataDir,
+    maxWaiting: options.maxWaitingResizes,
+    maxKeptBytes: options.maxSizeBytes,
+  });
+  await sizes.open(records);
   const admitted = new WeakMap<FastifyRequest, UploadView>();
   // Who started an upload that creates or replaces an object (one-shot or resumable start).
   const uploaders = new WeakMap<FastifyRequest, string>();
@@ -185,12 +199,19 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
   );
 
   app.setErrorHandler((err: FastifyError | StorageRefusal, request, reply) => {
-    if (err instanceof StorageRefusal) return refuse(reply, err.status, err.message);
+    if (err instanceof StorageRefusal) {
+      if (err.status === 503) reply.header('Retry-After', RETRY_AFTER_SECONDS);
+      return refuse(reply, err.status, err.message);
+    }
     const status = err.statusCode;
-    if (status === 503) {
-      // The database cannot serve now; the SDK retries a 5xx.
-      request.log.warn({ err }, 'storage: unavailable');
-      return refuse(reply, 503, 'Storage is unavailable for now; try again.');
+    // A database out of reach fails this request as it does the API's; the SDK retries a 5xx.
+    if (status === 503 || isUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return refuse(
+        reply.header('Retry-After', RETRY_AFTER_SECONDS),
+        503,
+        'Storage is unavailable for now; try again.',
+      );
     }
     if (status === 413) return refuse(reply, 413, `Object exceeds ${MAX_PICTURE_BYTES} bytes.`);
     if (status !== undefined && status >= 400 && status < 500) {
@@ -490,30 +511,23 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     reply.header('Vary', 'Accept');
     const kept = await sizes.cached(current, width, format);
     if (kept) {
-      sendPicture(reply, current, { ...kept, size: kept.bytes.length, body: kept.bytes });
+      sendPicture(reply, current, kept);
       return true;
     }
-    // Read only when no other request is making this size already.
-    let original: Buffer | undefined;
+    // Read once a resize slot is free, and only when no other request is making this size.
     try {
-      const made = await sizes.make(current, width, format, async () => {
-        original = await storedBytes(bucket, name, checkToken);
-        return original;
-      });
+      const made = await sizes.make(current, width, format, () =>
+        storedBytes(bucket, name, checkToken),
+      );
       sendPicture(reply, current, { ...made, size: made.bytes.length, body: made.bytes });
       return true;
     } catch (err) {
-      if (err instanceof StorageRefusal) throw err;
-      // A picture sharp cannot read is still the uploader's picture: it is sent as stored.
+      if (err instanceof StorageRefusal || isUnavailable(err)) throw err;
+      // A picture sharp cannot read is still the uploader's picture: it is sent as stored,
+      // streamed like any download rather than from the bytes the resize held.
       request.log.warn({ err, bucket, name }, 'storage: picture could not be resized');
       reply.removeHeader('Vary');
-      if (original === undefined) return false;
-      sendPicture(reply, current, {
-        contentType: current.contentType,
-        size: original.length,
-        body: original,
-      });
-      return true;
+      return false;
     }
   }
 
