@@ -6,7 +6,7 @@ import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { SignJWT } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
 import WebSocket, { type ClientOptions } from 'ws';
 import { LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
 import { tokenIssuer, type TokenIssuer } from '../src/auth/tokens.ts';
@@ -158,9 +158,18 @@ function twoShopOrder(
   return order;
 }
 
-/** A token of ours for `mobile`, signed with the server's secret, ending at `exp` (seconds). */
-function tokenEnding(secret: string, mobile: string, exp: number): Promise<string> {
-  return new SignJWT({ mobile })
+/**
+ * A token of ours for `who` (its mobile, and its account when it has logged in), signed with
+ * `secret`, ending at `exp` (seconds).
+ */
+function tokenEnding(
+  secret: string,
+  who: { mobile: string; token?: string },
+  exp: number,
+): Promise<string> {
+  const sub = who.token === undefined ? 'no-such-account' : decodeJwt(who.token).sub!;
+  return new SignJWT({ mobile: who.mobile })
+    .setSubject(sub)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(exp - 3600)
     .setExpirationTime(exp)
@@ -315,14 +324,11 @@ describe('signing in', () => {
   const secret = () => s.config.tokenSecret!;
 
   it.each([
-    [
-      'forged',
-      async () => tokenEnding(randomBytes(32).toString('hex'), user.mobile, nowSeconds() + 600),
-    ],
-    ['expired', async () => tokenEnding(secret(), user.mobile, nowSeconds() - 1)],
+    ['forged', async () => tokenEnding(randomBytes(32).toString('hex'), user, nowSeconds() + 600)],
+    ['expired', async () => tokenEnding(secret(), user, nowSeconds() - 1)],
     [
       'of no registered account (removed)',
-      async () => tokenEnding(secret(), '9000000001', nowSeconds() + 600),
+      async () => tokenEnding(secret(), { mobile: '9000000001' }, nowSeconds() + 600),
     ],
     ['not a token at all', async () => 'not-a-token'],
   ])('a %s token: 4401 "Please log in again"', async (_, token) => {
@@ -351,7 +357,7 @@ describe('signing in', () => {
 
   it('a socket is closed 4401 when its token runs out', async () => {
     const exp = nowSeconds() + 2;
-    const client = await signedIn(s.base, await tokenEnding(secret(), user.mobile, exp));
+    const client = await signedIn(s.base, await tokenEnding(secret(), user, exp));
     const closed = await bounded(client.closed, 5_000);
     expect(closed.code).toBe(LIVE_CLOSE.loginAgain);
     // Not before its end.
@@ -404,7 +410,7 @@ async function bareChannel(timing: Partial<LiveTiming>) {
     db: opened.db,
     async account(): Promise<Account> {
       const mobile = `9${randomBytes(4).readUInt32BE() % 1_000_000_000}`.padEnd(10, '0');
-      await opened.db
+      const { accountId } = await opened.db
         .insertInto('users')
         .values({
           mobile,
@@ -413,8 +419,9 @@ async function bareChannel(timing: Partial<LiveTiming>) {
           passwordHash: 'x',
           createdAt: new Date().toISOString(),
         })
-        .execute();
-      return { mobile, token: await tokens.issue(mobile) };
+        .returning('accountId')
+        .executeTakeFirstOrThrow();
+      return { mobile, token: await tokens.issue({ mobile, accountId }) };
     },
     async close() {
       await app.close();

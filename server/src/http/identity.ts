@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
 import type { Identity, UserIdValue } from '@torqueline/contract';
 import type { TokenIssuer } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
@@ -29,55 +28,28 @@ function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string | null 
 }
 
 /**
- * How long an account once found is taken as registered without asking the database again:
- * an account removed meanwhile stops working within this time.
- */
-export const ACCOUNT_MEMORY_MS = 60_000;
-
-/** How many found accounts are remembered at once; past it the least used are forgotten. */
-const KNOWN_ACCOUNTS = 100_000;
-
-// On Date's clock, as the tokens' "exp" is.
-const wallClock = { now: () => Date.now() };
-const registered = new WeakMap<Db, LRUCache<string, true>>();
-
-function knownAccounts(db: Db): LRUCache<string, true> {
-  let known = registered.get(db);
-  if (!known) {
-    known = new LRUCache({
-      max: KNOWN_ACCOUNTS,
-      ttl: ACCOUNT_MEMORY_MS,
-      ttlResolution: 0,
-      perf: wallClock,
-    });
-    registered.set(db, known);
-  }
-  return known;
-}
-
-/**
- * The registered account a login token names, or null for a token that is forged, out of date,
- * without an end, or signed for a mobile that has no account here.
+ * The registered account a login token names (its mobile), or null for a token that is forged,
+ * out of date, without an end, made before tokens named the account, or for an account that
+ * is no longer there: removed, even when someone has registered its mobile since.
+ *
+ * Asked of the database at every request, not remembered: a removal then holds at once, on
+ * every instance, whoever made it (the database is the one place they all share). It is one
+ * lookup by primary key.
  */
 export async function tokenHolder(
   db: Db,
   tokens: TokenIssuer,
   token: string,
 ): Promise<string | null> {
-  const mobile = await tokens.verify(token);
-  if (mobile === null) return null;
-  // A found account is remembered for a while, so that the requests of one session skip the
-  // lookup: on PostgreSQL, a round trip and a pooled connection each.
-  const known = knownAccounts(db);
-  if (known.get(mobile)) return mobile;
+  const holder = await tokens.verify(token);
+  if (holder === null) return null;
   const user = await db
     .selectFrom('users')
     .select('mobile')
-    .where('mobile', '=', mobile)
+    .where('mobile', '=', holder.mobile)
+    .where('accountId', '=', holder.accountId)
     .executeTakeFirst();
-  if (!user) return null;
-  known.set(user.mobile, true);
-  return user.mobile;
+  return user?.mobile ?? null;
 }
 
 /**

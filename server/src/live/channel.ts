@@ -17,7 +17,7 @@ import {
 import type { TokenIssuer } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { Notifier } from '../db/notify.ts';
-import { ACCOUNT_MEMORY_MS, LOGIN_AGAIN, tokenHolder } from '../http/identity.ts';
+import { LOGIN_AGAIN, tokenHolder } from '../http/identity.ts';
 import {
   ORDERS_CHANNEL,
   announceOrdersThrough,
@@ -54,8 +54,8 @@ export interface LiveTiming {
 const TIMING: LiveTiming = {
   helloTimeoutMs: 10_000,
   pingMs: 30_000,
-  // With the account memory's own minute, a removed account is dropped within two.
-  accountCheckMs: ACCOUNT_MEMORY_MS,
+  // A removed account's socket is dropped within this; requests are refused at once.
+  accountCheckMs: 60_000,
   // Events are under 200 bytes: this is hundreds of them unread.
   maxBufferedBytes: 64 * 1024,
   closeGraceMs: 1_000,

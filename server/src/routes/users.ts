@@ -44,7 +44,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       // An unknown mobile costs the same as a wrong password, so answers tell nothing apart.
       const ok = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
       if (!user || !ok) throw refuse(401, WRONG_LOGIN);
-      return { status: true, token: await tokens.issue(user.mobile) };
+      return { status: true, token: await tokens.issue(user) };
     },
   });
 
