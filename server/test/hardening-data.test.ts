@@ -102,15 +102,20 @@ describe('a text holding a lone surrogate', () => {
     const brands = (await s.call('getBrands')).json as { name: string }[];
     expect(brands.map((b) => b.name)).toContain(name);
 
+    // A mobile holds digits only; \ufffd there is read and checked like any other character.
     const mobile = `8${String(Date.now()).slice(-8)}\ufffd`;
     const person = { name: 'R', email: 'r@example.com', password: 'pw' };
-    expect((await s.call('registration', { ...person, mobile })).status).toBe(201);
+    const registered = await s.call('registration', { ...person, mobile });
+    expect([registered.status, registered.json.message]).toEqual([
+      400,
+      expect.stringMatching(/digits/),
+    ]);
     const lookalike = await s.call('login', {
       mobile: mobile.replace('\ufffd', LONE),
       password: 'pw',
     });
     expect(lookalike.status).toBe(400);
-    expect((await s.call('login', { mobile, password: 'pw' })).json.status).toBe(true);
+    expect((await s.call('login', { mobile, password: 'pw' })).status).toBe(401);
   });
 });
 
