@@ -259,6 +259,36 @@ describe('who hears an order', () => {
     expect(hears2.heard).toHaveLength(2);
   });
 
+  it("a removed account's socket hears nothing of the orders of its mobile's next account", async () => {
+    const merchant = await s.user();
+    const product = await listProduct(s, merchant);
+    const mobile = `91${randomBytes(4).readUInt32BE() % 100_000_000}`.padEnd(10, '0');
+    const person = { name: 'Gone', email: 'g@example.com', mobile, password: 'pw' };
+    expect((await s.call('registration', person)).status).toBe(201);
+    const first = (await s.call('login', person)).json.token as string;
+    const removed = await listen({ mobile, token: first });
+
+    const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
+    try {
+      await opened.db.deleteFrom('users').where('mobile', '=', mobile).execute();
+    } finally {
+      await opened.db.destroy();
+    }
+    expect((await s.call('registration', person)).status).toBe(201);
+    const second = (await s.call('login', person)).json.token as string;
+    const current = await listen({ mobile, token: second });
+
+    const placed = await s.call('placeOrder', oneProductOrder(mobile, product, 800), second);
+    expect(placed.status).toBe(201);
+    await current.until((h) => h.length >= 1);
+    expect(current.orders()).toEqual([[placed.json.orders[0], 'pending', true]]);
+    expect(await bounded(removed.closed)).toEqual({
+      code: LIVE_CLOSE.loginAgain,
+      reason: 'Please log in again',
+    });
+    expect(removed.heard).toEqual([]);
+  });
+
   it('a refused or repeated order is never announced: the next good one is the first event', async () => {
     const [merchant, other, customer] = [await s.user(), await s.user(), await s.user()];
     const product = await listProduct(s, merchant, 2);
