@@ -305,7 +305,9 @@ describe('who hears an order', () => {
       key,
     );
     expect(keyed.status).toBe(201);
+    // Each socket's account is checked before it is sent an event: they arrive apart.
     await shop.until((h) => h.length >= 1);
+    await buyer.until((h) => h.length >= 1);
     shop.heard.length = 0;
     buyer.heard.length = 0;
 
