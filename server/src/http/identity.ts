@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity, UserIdValue } from '@torqueline/contract';
-import type { TokenIssuer } from '../auth/tokens.ts';
+import type SQLite from 'better-sqlite3';
+import type { TokenHolder, TokenIssuer } from '../auth/tokens.ts';
+import { sqliteFileOf } from '../db/handles.ts';
 import type { Db } from '../db/index.ts';
 import { refuse } from './refusal.ts';
 
@@ -43,13 +45,32 @@ export async function tokenHolder(
 ): Promise<string | null> {
   const holder = await tokens.verify(token);
   if (holder === null) return null;
-  const user = await db
+  return (await accountThere(db, holder)) ? holder.mobile : null;
+}
+
+// Every signed-in request asks this. On SQLite it skips the query builder, whose one
+// connection queues every query, for a statement prepared once on the file and run at once
+// (as placeOrder does); PostgreSQL's builder takes a pooled connection of its own and retries
+// a read whose connection was lost.
+const sqliteStatements = new WeakMap<SQLite.Database, SQLite.Statement<[string, string]>>();
+
+async function accountThere(db: Db, { mobile, accountId }: TokenHolder): Promise<boolean> {
+  const file = sqliteFileOf(db);
+  if (file) {
+    let statement = sqliteStatements.get(file);
+    if (!statement) {
+      statement = file.prepare('SELECT 1 FROM users WHERE mobile = ? AND account_id = ?');
+      sqliteStatements.set(file, statement);
+    }
+    return statement.get(mobile, accountId) !== undefined;
+  }
+  const row = await db
     .selectFrom('users')
     .select('mobile')
-    .where('mobile', '=', holder.mobile)
-    .where('accountId', '=', holder.accountId)
+    .where('mobile', '=', mobile)
+    .where('accountId', '=', accountId)
     .executeTakeFirst();
-  return user?.mobile ?? null;
+  return row !== undefined;
 }
 
 /**
