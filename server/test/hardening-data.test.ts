@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT, decodeJwt } from 'jose';
 import {
   endpoints,
   type AddProductBody,
   type AddServiceBody,
   type EndpointName,
 } from '@torqueline/contract';
-import { openDb } from '../src/db/index.ts';
-import { ACCOUNT_MEMORY_MS } from '../src/http/identity.ts';
 import { productProblem, serviceProblem } from '../src/listings/validate.ts';
 import {
   productBody,
@@ -104,15 +102,20 @@ describe('a text holding a lone surrogate', () => {
     const brands = (await s.call('getBrands')).json as { name: string }[];
     expect(brands.map((b) => b.name)).toContain(name);
 
+    // A mobile holds digits only; \ufffd there is read and checked like any other character.
     const mobile = `8${String(Date.now()).slice(-8)}\ufffd`;
     const person = { name: 'R', email: 'r@example.com', password: 'pw' };
-    expect((await s.call('registration', { ...person, mobile })).status).toBe(201);
+    const registered = await s.call('registration', { ...person, mobile });
+    expect([registered.status, registered.json.message]).toEqual([
+      400,
+      expect.stringMatching(/digits/),
+    ]);
     const lookalike = await s.call('login', {
       mobile: mobile.replace('\ufffd', LONE),
       password: 'pw',
     });
     expect(lookalike.status).toBe(400);
-    expect((await s.call('login', { mobile, password: 'pw' })).json.status).toBe(true);
+    expect((await s.call('login', { mobile, password: 'pw' })).status).toBe(401);
   });
 });
 
@@ -172,8 +175,11 @@ describe('amounts beyond 32 bits', () => {
 
 describe('login tokens', () => {
   const secret = () => new TextEncoder().encode(s.config.tokenSecret);
-  const signed = (claims: { mobile: string }, exp: boolean) => {
-    const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt();
+  // Naming u's account, as a login would, unless the claims say otherwise.
+  const signed = (claims: { mobile: string; sub?: string }, exp: boolean) => {
+    const jwt = new SignJWT({ sub: decodeJwt(u.token).sub, ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt();
     return (exp ? jwt.setExpirationTime('1h') : jwt).sign(secret());
   };
 
@@ -211,32 +217,6 @@ describe('login tokens', () => {
       authorization: `Bearer  ${u.token}`,
     });
     expect(spaced.status).toBe(200);
-  });
-
-  it('stops serving a removed account once its memory has run out', async () => {
-    const gone = await s.user('7');
-    expect((await s.call('getOrders', undefined, gone.token)).status).toBe(200);
-    const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
-    try {
-      await opened.db.deleteFrom('users').where('mobile', '=', gone.mobile).execute();
-    } finally {
-      await opened.db.destroy();
-    }
-    const realNow = Date.now();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      vi.setSystemTime(realNow + ACCOUNT_MEMORY_MS - 5_000);
-      // Still remembered: a removal shows only when the memory runs out.
-      expect((await s.call('getOrders', undefined, gone.token)).status).toBe(200);
-      vi.setSystemTime(realNow + ACCOUNT_MEMORY_MS + 1_000);
-      const after = await s.call('placeOrder', { customerId: gone.mobile }, gone.token);
-      expect(after.status).toBe(401);
-      expect((await s.call('getOrders', undefined, gone.token)).status).toBe(401);
-      // Others are not affected.
-      expect((await s.call('getOrders', undefined, u.token)).status).toBe(200);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('the storefront stays open whatever token comes with it', async () => {

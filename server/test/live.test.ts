@@ -6,7 +6,7 @@ import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { SignJWT } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
 import pg from 'pg';
 import WebSocket, { type ClientOptions } from 'ws';
 import { LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
@@ -172,9 +172,18 @@ function twoShopOrder(
   return order;
 }
 
-/** A token of ours for `mobile`, signed with the server's secret, ending at `exp` (seconds). */
-function tokenEnding(secret: string, mobile: string, exp: number): Promise<string> {
-  return new SignJWT({ mobile })
+/**
+ * A token of ours for `who` (its mobile, and its account when it has logged in), signed with
+ * `secret`, ending at `exp` (seconds).
+ */
+function tokenEnding(
+  secret: string,
+  who: { mobile: string; token?: string },
+  exp: number,
+): Promise<string> {
+  const sub = who.token === undefined ? 'no-such-account' : decodeJwt(who.token).sub!;
+  return new SignJWT({ mobile: who.mobile })
+    .setSubject(sub)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(exp - 3600)
     .setExpirationTime(exp)
@@ -264,6 +273,36 @@ describe('who hears an order', () => {
     expect(hears2.heard).toHaveLength(2);
   });
 
+  it("a removed account's socket hears nothing of the orders of its mobile's next account", async () => {
+    const merchant = await s.user();
+    const product = await listProduct(s, merchant);
+    const mobile = `91${randomBytes(4).readUInt32BE() % 100_000_000}`.padEnd(10, '0');
+    const person = { name: 'Gone', email: 'g@example.com', mobile, password: 'pw' };
+    expect((await s.call('registration', person)).status).toBe(201);
+    const first = (await s.call('login', person)).json.token as string;
+    const removed = await listen({ mobile, token: first });
+
+    const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
+    try {
+      await opened.db.deleteFrom('users').where('mobile', '=', mobile).execute();
+    } finally {
+      await opened.db.destroy();
+    }
+    expect((await s.call('registration', person)).status).toBe(201);
+    const second = (await s.call('login', person)).json.token as string;
+    const current = await listen({ mobile, token: second });
+
+    const placed = await s.call('placeOrder', oneProductOrder(mobile, product, 800), second);
+    expect(placed.status).toBe(201);
+    await current.until((h) => h.length >= 1);
+    expect(current.orders()).toEqual([[placed.json.orders[0], 'pending', true]]);
+    expect(await bounded(removed.closed)).toEqual({
+      code: LIVE_CLOSE.loginAgain,
+      reason: 'Please log in again',
+    });
+    expect(removed.heard).toEqual([]);
+  });
+
   it('a refused or repeated order is never announced: the next good one is the first event', async () => {
     const [merchant, other, customer] = [await s.user(), await s.user(), await s.user()];
     const product = await listProduct(s, merchant, 2);
@@ -280,7 +319,9 @@ describe('who hears an order', () => {
       key,
     );
     expect(keyed.status).toBe(201);
+    // Each socket's account is checked before it is sent an event: they arrive apart.
     await shop.until((h) => h.length >= 1);
+    await buyer.until((h) => h.length >= 1);
     shop.heard.length = 0;
     buyer.heard.length = 0;
 
@@ -329,14 +370,11 @@ describe('signing in', () => {
   const secret = () => s.config.tokenSecret!;
 
   it.each([
-    [
-      'forged',
-      async () => tokenEnding(randomBytes(32).toString('hex'), user.mobile, nowSeconds() + 600),
-    ],
-    ['expired', async () => tokenEnding(secret(), user.mobile, nowSeconds() - 1)],
+    ['forged', async () => tokenEnding(randomBytes(32).toString('hex'), user, nowSeconds() + 600)],
+    ['expired', async () => tokenEnding(secret(), user, nowSeconds() - 1)],
     [
       'of no registered account (removed)',
-      async () => tokenEnding(secret(), '9000000001', nowSeconds() + 600),
+      async () => tokenEnding(secret(), { mobile: '9000000001' }, nowSeconds() + 600),
     ],
     ['not a token at all', async () => 'not-a-token'],
   ])('a %s token: 4401 "Please log in again"', async (_, token) => {
@@ -365,7 +403,7 @@ describe('signing in', () => {
 
   it('a socket is closed 4401 when its token runs out', async () => {
     const exp = nowSeconds() + 2;
-    const client = await signedIn(s.base, await tokenEnding(secret(), user.mobile, exp));
+    const client = await signedIn(s.base, await tokenEnding(secret(), user, exp));
     const closed = await bounded(client.closed, 5_000);
     expect(closed.code).toBe(LIVE_CLOSE.loginAgain);
     // Not before its end.
@@ -418,7 +456,7 @@ async function bareChannel(timing: Partial<LiveTiming>) {
     db: opened.db,
     async account(): Promise<Account> {
       const mobile = `9${randomBytes(4).readUInt32BE() % 1_000_000_000}`.padEnd(10, '0');
-      await opened.db
+      const { accountId } = await opened.db
         .insertInto('users')
         .values({
           mobile,
@@ -427,8 +465,9 @@ async function bareChannel(timing: Partial<LiveTiming>) {
           passwordHash: 'x',
           createdAt: new Date().toISOString(),
         })
-        .execute();
-      return { mobile, token: await tokens.issue(mobile) };
+        .returning('accountId')
+        .executeTakeFirstOrThrow();
+      return { mobile, token: await tokens.issue({ mobile, accountId }) };
     },
     async close() {
       await app.close();

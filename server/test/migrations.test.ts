@@ -149,7 +149,8 @@ describe(`migrations (${dialectName})`, () => {
     const upTo = await migrator.migrateTo(RELEASED);
     expect(upTo.error).toBeUndefined();
     const { db } = released;
-    await db.insertInto('users').values(user).execute();
+    const other = { ...user, mobile: '9000000002', email: 'b@example.com' };
+    await db.insertInto('users').values([user, other]).execute();
     await db.insertInto('products').values(product).execute();
     await db.insertInto('orders').values(order).execute();
     await db.insertInto('orderLines').values(line).execute();
@@ -170,7 +171,14 @@ describe(`migrations (${dialectName})`, () => {
     await migrate(released);
 
     expect(await schemaOf(released)).toEqual(await schemaOf(fresh));
-    expect(await db.selectFrom('users').selectAll().execute()).toEqual([user]);
+    // Each account there already is given an id of its own.
+    const accounts = await db.selectFrom('users').selectAll().orderBy('mobile').execute();
+    const accountId = expect.stringMatching(/^[0-9a-f]{32}$/);
+    expect(accounts).toEqual([
+      { ...user, accountId },
+      { ...other, accountId },
+    ]);
+    expect(accounts[0]!.accountId).not.toBe(accounts[1]!.accountId);
     expect(await db.selectFrom('products').selectAll().execute()).toEqual([{ seq: 1, ...product }]);
     expect(await db.selectFrom('orders').selectAll().execute()).toEqual([{ seq: 1, ...order }]);
     expect(await db.selectFrom('orderLines').selectAll().execute()).toEqual([{ seq: 1, ...line }]);

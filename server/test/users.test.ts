@@ -65,6 +65,16 @@ describe('registration', () => {
       ['a no-break space inside', `90000\u00a000005`, /invisible/],
       ['a line separator inside', `90000\u202800005`, /invisible/],
       ['a control character inside', `90000\u000700005`, /invisible/],
+      [
+        'Arabic-Indic digits',
+        '\u0669\u0660\u0660\u0660\u0660\u0660\u0660\u0660\u0660\u0665',
+        /only the digits/,
+      ],
+      ['a combining accent', `${original}\u0301`, /only the digits/],
+      ['a Hangul filler (U+3164)', `90000\u316400005`, /only the digits/],
+      ['a blank Braille pattern (U+2800)', `${original}\u2800`, /only the digits/],
+      ['a variation selector (U+FE0F)', `9\ufe0f000000005`, /only the digits/],
+      ['a letter', `${original}x`, /only the digits/],
     ])('refuses %s with 400', async (_what, mobile, message) => {
       const res = await s.call('registration', person(mobile));
       expect(res.status).toBe(400);
@@ -72,32 +82,65 @@ describe('registration', () => {
       expect((await s.call('login', { mobile, password: 'secret 1' })).status).toBe(401);
     });
 
+    it('takes full-width digits as the same number: no second account, the same login', async () => {
+      const fullWidth = '\uff19\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff15';
+      expect(fullWidth.normalize('NFKC')).toBe(original);
+      const res = await s.call('registration', { ...person(fullWidth), name: 'Someone Else' });
+      expect([res.status, res.json.message]).toEqual([409, expect.stringMatching(/already/)]);
+      const login = await s.call('login', { mobile: fullWidth, password: 'secret 1' });
+      expect(decodeJwt(login.json.token).mobile).toBe(original);
+      const profile = await s.call('getUserData', { mobile: original }, login.json.token);
+      expect(profile.json.name).toBe('Asha Rao');
+    });
+
+    it('keeps a new full-width number in ASCII digits, found by either form', async () => {
+      const fullWidth = '\uff18\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff15';
+      expect((await s.call('registration', person(fullWidth))).status).toBe(201);
+      for (const typed of [fullWidth, '8000000005']) {
+        const login = await s.call('login', { mobile: typed, password: 'secret 1' });
+        expect([typed, decodeJwt(login.json.token).mobile]).toEqual([typed, '8000000005']);
+      }
+    });
+
+    it.each(['+91 98765-43210', '(0177) 2254321'])('takes the written form %s', async (mobile) => {
+      expect((await s.call('registration', person(mobile))).status).toBe(201);
+      expect((await s.call('login', { mobile, password: 'secret 1' })).json.status).toBe(true);
+    });
+
     it('takes a plain space between digits, as it always did', async () => {
       const res = await s.call('registration', person('90000 00006'));
       expect(res.status).toBe(201);
     });
 
-    it('lets an account registered before the rule log in as before', async () => {
-      const mobile = ' 9000000007';
-      const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
-      try {
-        await opened.db
-          .insertInto('users')
-          .values({
-            mobile,
-            name: 'Before',
-            email: 'before@example.com',
-            passwordHash: await hashPassword('secret 1'),
-            createdAt: new Date().toISOString(),
-          })
-          .execute();
-      } finally {
-        await opened.db.destroy();
-      }
-      const login = await s.call('login', { mobile, password: 'secret 1' });
-      expect(decodeJwt(login.json.token).mobile).toBe(mobile);
-      expect((await s.call('getUserData', { mobile }, login.json.token)).json.name).toBe('Before');
-    });
+    it.each([
+      ['a leading space', ' 9000000007'],
+      ['full-width digits', '\uff19\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff18'],
+      ['Arabic-Indic digits', '\u0669\u0660\u0660\u0660\u0660\u0660\u0660\u0660\u0660\u0669'],
+    ])(
+      'lets an account registered before the rule, with %s, log in as before',
+      async (_what, mobile) => {
+        const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
+        try {
+          await opened.db
+            .insertInto('users')
+            .values({
+              mobile,
+              name: 'Before',
+              email: 'before@example.com',
+              passwordHash: await hashPassword('secret 1'),
+              createdAt: new Date().toISOString(),
+            })
+            .execute();
+        } finally {
+          await opened.db.destroy();
+        }
+        const login = await s.call('login', { mobile, password: 'secret 1' });
+        expect(decodeJwt(login.json.token).mobile).toBe(mobile);
+        expect((await s.call('getUserData', { mobile }, login.json.token)).json.name).toBe(
+          'Before',
+        );
+      },
+    );
   });
 });
 

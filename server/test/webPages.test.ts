@@ -190,6 +190,31 @@ describe('caching and precompressed files of the web build', () => {
     }
   });
 
+  it('loads deep links, compressed or not, with no listener-leak warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      for (const accept of ['br, gzip', 'gzip, deflate, br, zstd', 'gzip', '']) {
+        for (const target of ['/cart', '/product/6789abcd0123456789abcdef', '/search?q=pads']) {
+          const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+          const res = await rawGet(s.base, target, headers);
+          expect([target, accept, res.status]).toEqual([target, accept, 200]);
+          const again = await rawGet(s.base, target, {
+            ...headers,
+            'if-none-match': res.headers.etag!,
+          });
+          expect([target, accept, again.status]).toEqual([target, accept, 304]);
+        }
+      }
+      // Warnings are emitted on a later tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.filter((w) => w.startsWith('MaxListenersExceededWarning'))).toEqual([]);
+  });
+
   it('leaves API answers and their caching to the API', async () => {
     const res = await rawGet(s.base, '/api/noSuchThing', { 'accept-encoding': 'br' });
     expect(res.status).toBe(404);

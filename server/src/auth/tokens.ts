@@ -4,10 +4,20 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import { LRUCache } from 'lru-cache';
 
+/** Whom a login token names: the account (its id, as "sub") and its mobile, which the app reads. */
+export interface TokenHolder {
+  mobile: string;
+  accountId: string;
+}
+
 export interface TokenIssuer {
-  issue(mobile: string): Promise<string>;
-  /** The token's "mobile" claim when the token is ours, has an end and is in date, else null. */
-  verify(token: string): Promise<string | null>;
+  issue(holder: TokenHolder): Promise<string>;
+  /**
+   * Whom the token names when it is ours, has an end, is in date and names an account; else
+   * null. A token made before tokens named the account ("mobile" alone) is refused: it cannot
+   * tell the account it was made for from a later one with the same mobile.
+   */
+  verify(token: string): Promise<TokenHolder | null>;
 }
 
 /** The setting's secret, or one made at first start and kept, readable by the owner only. */
@@ -45,34 +55,40 @@ export function tokenIssuer(secret: Uint8Array, ttlSeconds: number): TokenIssuer
   // request's work than everything else it does. A string that passed once passes again until its "exp",
   // so the outcome is kept for a while, keyed by the whole token (signature included), on
   // Date's clock as "exp" is.
-  const verified = new LRUCache<string, { mobile: string; exp: number }>({
+  const verified = new LRUCache<string, TokenHolder & { exp: number }>({
     max: VERIFIED_TOKENS,
     ttl: TOKEN_MEMORY_MS,
     ttlResolution: 0,
     perf: { now: () => Date.now() },
   });
   return {
-    issue: async (mobile) =>
+    issue: async ({ mobile, accountId }) =>
       new SignJWT({ mobile })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(accountId)
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
         .sign(await key),
     async verify(token) {
       const known = verified.get(token);
       if (known) {
-        if (known.exp > Math.floor(Date.now() / 1000)) return known.mobile;
+        if (known.exp > Math.floor(Date.now() / 1000)) {
+          return { mobile: known.mobile, accountId: known.accountId };
+        }
         verified.delete(token);
       }
       try {
         // jose checks "exp" only when present; a token without one would never run out.
         const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
-          requiredClaims: ['exp'],
+          requiredClaims: ['exp', 'sub'],
         });
-        if (typeof payload.mobile !== 'string' || payload.exp === undefined) return null;
-        verified.set(token, { mobile: payload.mobile, exp: payload.exp });
-        return payload.mobile;
+        const { mobile, sub: accountId, exp } = payload;
+        if (typeof mobile !== 'string' || typeof accountId !== 'string' || exp === undefined) {
+          return null;
+        }
+        verified.set(token, { mobile, accountId, exp });
+        return { mobile, accountId };
       } catch {
         return null;
       }

@@ -9,6 +9,8 @@ export interface UsersTable {
   email: string;
   passwordHash: string;
   createdAt: string;
+  /** Made by the database when the account is: never the id of another account, then or later. */
+  accountId: Generated<string>;
 }
 
 export interface ProductsTable {

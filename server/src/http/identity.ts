@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
 import type { Identity, UserIdValue } from '@torqueline/contract';
-import type { TokenIssuer } from '../auth/tokens.ts';
+import type SQLite from 'better-sqlite3';
+import type { TokenHolder, TokenIssuer } from '../auth/tokens.ts';
+import { sqliteFileOf } from '../db/handles.ts';
 import type { Db } from '../db/index.ts';
 import { refuse } from './refusal.ts';
 
@@ -29,55 +30,47 @@ function bearerToken(request: FastifyRequest, scheme = 'Bearer'): string | null 
 }
 
 /**
- * How long an account once found is taken as registered without asking the database again:
- * an account removed meanwhile stops working within this time.
- */
-export const ACCOUNT_MEMORY_MS = 60_000;
-
-/** How many found accounts are remembered at once; past it the least used are forgotten. */
-const KNOWN_ACCOUNTS = 100_000;
-
-// On Date's clock, as the tokens' "exp" is.
-const wallClock = { now: () => Date.now() };
-const registered = new WeakMap<Db, LRUCache<string, true>>();
-
-function knownAccounts(db: Db): LRUCache<string, true> {
-  let known = registered.get(db);
-  if (!known) {
-    known = new LRUCache({
-      max: KNOWN_ACCOUNTS,
-      ttl: ACCOUNT_MEMORY_MS,
-      ttlResolution: 0,
-      perf: wallClock,
-    });
-    registered.set(db, known);
-  }
-  return known;
-}
-
-/**
- * The registered account a login token names, or null for a token that is forged, out of date,
- * without an end, or signed for a mobile that has no account here.
+ * The registered account a login token names (its mobile), or null for a token that is forged,
+ * out of date, without an end, made before tokens named the account, or for an account that
+ * is no longer there: removed, even when someone has registered its mobile since.
+ *
+ * Asked of the database at every request, not remembered: a removal then holds at once, on
+ * every instance, whoever made it (the database is the one place they all share). It is one
+ * lookup by primary key.
  */
 export async function tokenHolder(
   db: Db,
   tokens: TokenIssuer,
   token: string,
 ): Promise<string | null> {
-  const mobile = await tokens.verify(token);
-  if (mobile === null) return null;
-  // A found account is remembered for a while, so that the requests of one session skip the
-  // lookup: on PostgreSQL, a round trip and a pooled connection each.
-  const known = knownAccounts(db);
-  if (known.get(mobile)) return mobile;
-  const user = await db
+  const holder = await tokens.verify(token);
+  if (holder === null) return null;
+  return (await accountThere(db, holder)) ? holder.mobile : null;
+}
+
+// Every signed-in request asks this. On SQLite it skips the query builder, whose one
+// connection queues every query, for a statement prepared once on the file and run at once
+// (as placeOrder does); PostgreSQL's builder takes a pooled connection of its own and retries
+// a read whose connection was lost.
+const sqliteStatements = new WeakMap<SQLite.Database, SQLite.Statement<[string, string]>>();
+
+async function accountThere(db: Db, { mobile, accountId }: TokenHolder): Promise<boolean> {
+  const file = sqliteFileOf(db);
+  if (file) {
+    let statement = sqliteStatements.get(file);
+    if (!statement) {
+      statement = file.prepare('SELECT 1 FROM users WHERE mobile = ? AND account_id = ?');
+      sqliteStatements.set(file, statement);
+    }
+    return statement.get(mobile, accountId) !== undefined;
+  }
+  const row = await db
     .selectFrom('users')
     .select('mobile')
     .where('mobile', '=', mobile)
+    .where('accountId', '=', accountId)
     .executeTakeFirst();
-  if (!user) return null;
-  known.set(user.mobile, true);
-  return user.mobile;
+  return row !== undefined;
 }
 
 /**

@@ -18,7 +18,7 @@ import {
 import type { TokenIssuer } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { Notifier } from '../db/notify.ts';
-import { ACCOUNT_MEMORY_MS, LOGIN_AGAIN, tokenHolder } from '../http/identity.ts';
+import { LOGIN_AGAIN, tokenHolder } from '../http/identity.ts';
 import {
   ORDERS_CHANNEL,
   announceOrdersThrough,
@@ -58,8 +58,8 @@ export interface LiveTiming {
 const TIMING: LiveTiming = {
   helloTimeoutMs: 10_000,
   pingMs: 30_000,
-  // With the account memory's own minute, a removed account is dropped within two.
-  accountCheckMs: ACCOUNT_MEMORY_MS,
+  // A removed account's socket is dropped within this; requests are refused at once.
+  accountCheckMs: 60_000,
   // Events are under 200 bytes: this is hundreds of them unread.
   maxBufferedBytes: 64 * 1024,
   closeGraceMs: 1_000,
@@ -83,6 +83,10 @@ interface Session {
   readonly socket: WebSocket;
   /** The signed-in account, once its hello was taken. */
   mobile?: string;
+  /** The token its hello gave, checked again before each event. */
+  token?: string;
+  /** Its events in the order they came, each sent once its account is found still there. */
+  outbox: Promise<void>;
   /** Answered the last ping. */
   alive: boolean;
   closing: boolean;
@@ -150,13 +154,20 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
       ...(byAccount.get(change.merchantId) ?? []),
     ]);
     for (const session of receivers) {
-      if (session.closing) continue;
-      // A reader this far behind would hold ever more of the server's memory.
-      if (session.socket.bufferedAmount > timing.maxBufferedBytes) {
-        end(session, LIVE_CLOSE.tooSlow, LIVE_REASONS.tooSlow);
-        continue;
-      }
-      session.socket.send(text);
+      // The mobile names whoever holds it now: a socket of a removed account, whose mobile
+      // someone has registered since, must not hear of the new account's orders.
+      session.outbox = session.outbox.then(async () => {
+        const still = session.token === undefined ? null : await holder(session.token);
+        if (session.closing) return;
+        if (still === null) return loginAgain(session);
+        // A reader this far behind would hold ever more of the server's memory.
+        if (session.socket.bufferedAmount > timing.maxBufferedBytes) {
+          end(session, LIVE_CLOSE.tooSlow, LIVE_REASONS.tooSlow);
+          return;
+        }
+        // Unchecked (the database did not answer) it goes out, as it did before the check.
+        session.socket.send(text);
+      });
     }
   };
 
@@ -209,6 +220,7 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     // Closed while its account was looked up.
     if (session.closing || !sessions.has(session)) return;
     session.mobile = mobile;
+    session.token = token;
     let devices = byAccount.get(mobile);
     if (!devices) byAccount.set(mobile, (devices = new Set()));
     devices.add(session);
@@ -225,7 +237,13 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
   };
 
   const open = (socket: WebSocket, request: FastifyRequest) => {
-    const session: Session = { socket, alive: true, closing: false, timers: [] };
+    const session: Session = {
+      socket,
+      alive: true,
+      closing: false,
+      timers: [],
+      outbox: Promise.resolve(),
+    };
     sessions.add(session);
     liveSockets.inc();
     socket.on('pong', () => (session.alive = true));

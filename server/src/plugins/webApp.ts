@@ -26,6 +26,15 @@ const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
  */
 const PRECOMPRESSED = /\.(?:js|css|html|json|svg|ttf|txt|ico)$/i;
 
+/**
+ * A path whose last part has no dot: one of the app's own addresses (/cart, /product/ID,
+ * /category/3), never a file of the build, whose every file name has an extension.
+ */
+const APP_ADDRESS = /(?:^|\/)[^./]*$/;
+
+/** Not under the API or the picture storage, whose unknown paths get a JSON 404. */
+const outsideServices = (url: string) => !url.startsWith(API_PREFIX) && !url.startsWith('/v0/');
+
 /** The build's own name for a served file: the .br or .gz of a precompressed one taken off. */
 function buildName(root: string, filePath: string): string {
   const relative = path.relative(root, filePath).split(path.sep).join('/');
@@ -84,17 +93,17 @@ const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, options) => 
     app.get('/*', { compress: false }, (request: FastifyRequest, reply: FastifyReply) => {
       const file = requestedFile(request);
       if (file === undefined) return reply.callNotFound();
-      // Not returned: Fastify would await the reply, one more listener on a response that the
-      // file stream, the timeouts and the connection limits already listen to.
-      reply.sendFile(file);
+      // An address of the app is sent the page at once. Looked up as a file first, it cost three
+      // failed lookups (.br, .gz, plain) and a second pass through the static plugin by way of
+      // the not-found handler, each pass awaiting the reply and so leaving its own listeners on
+      // the response, past Node's warning limit once the connection limits' were there too.
+      // Not returned either: Fastify would await the reply once more.
+      reply.sendFile(APP_ADDRESS.test(file) && outsideServices(request.url) ? 'index.html' : file);
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      request.method === 'GET' &&
-      !request.url.startsWith(API_PREFIX) &&
-      !request.url.startsWith('/v0/');
+    const isPage = request.method === 'GET' && outsideServices(request.url);
     if (web && isPage) {
       // Deep links of the single-page app all load the same page (not returned, as above).
       reply.sendFile('index.html');

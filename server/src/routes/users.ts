@@ -6,7 +6,7 @@ import { requireSameUser, signedIn } from '../http/identity.ts';
 import { apiScope } from '../http/scope.ts';
 import { refuse } from '../http/refusal.ts';
 import { contractRoute } from '../http/contractRoute.ts';
-import { mobileRefusal } from '../auth/mobile.ts';
+import { canonicalMobile, mobileRefusal } from '../auth/mobile.ts';
 import { findCredentials, findProfile, insertUser } from '../users/store.ts';
 
 const WRONG_LOGIN = 'Wrong mobile number or password';
@@ -30,7 +30,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const lookalike = mobileRefusal(mobile);
       if (lookalike) throw refuse(400, lookalike);
       const passwordHash = await hashPassword(password);
-      if (!(await insertUser(db, { mobile, name, email, passwordHash })))
+      // Kept in NFKC: full-width digits are the number in ASCII digits, not a second account.
+      const account = { mobile: canonicalMobile(mobile), name, email, passwordHash };
+      if (!(await insertUser(db, account)))
         throw refuse(409, 'This mobile number is already registered');
       return reply.code(201).send({ status: true, message: 'Registration successful' });
     },
@@ -40,11 +42,15 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     ...contractRoute(endpoints.login, { rateLimit }),
     handler: async (request) => {
       const { mobile, password } = request.body;
-      const user = await findCredentials(db, mobile);
+      // As typed first: accounts registered before mobiles were kept in NFKC are stored so.
+      const canonical = canonicalMobile(mobile);
+      const user =
+        (await findCredentials(db, mobile)) ??
+        (canonical === mobile ? undefined : await findCredentials(db, canonical));
       // An unknown mobile costs the same as a wrong password, so answers tell nothing apart.
       const ok = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
       if (!user || !ok) throw refuse(401, WRONG_LOGIN);
-      return { status: true, token: await tokens.issue(user.mobile) };
+      return { status: true, token: await tokens.issue(user) };
     },
   });
 

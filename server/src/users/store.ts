@@ -23,14 +23,14 @@ export async function insertUser(db: Db, user: NewUser): Promise<boolean> {
   }
 }
 
-/** What logging in checks: the account's mobile as stored and its password hash. */
+/** What logging in checks and the token names: the mobile as stored, the account, the hash. */
 export function findCredentials(
   db: Db,
   mobile: string,
-): Promise<{ mobile: string; passwordHash: string } | undefined> {
+): Promise<{ mobile: string; accountId: string; passwordHash: string } | undefined> {
   return db
     .selectFrom('users')
-    .select(['mobile', 'passwordHash'])
+    .select(['mobile', 'accountId', 'passwordHash'])
     .where('mobile', '=', mobile)
     .executeTakeFirst();
 }
