@@ -263,6 +263,8 @@ function settingsFor(dir) {
     'synchronous_commit = on',
     'full_page_writes = on',
     'shared_buffers = 16MB',
+    // The suites run many servers side by side, each with its API and storage pools.
+    'max_connections = 400',
     '',
   ].join('\n');
 }

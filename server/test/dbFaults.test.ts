@@ -567,6 +567,17 @@ describe('which database errors count as the database being out of reach', () =>
     });
     const client = new pg.Client({ connectionString: admin });
     await client.connect();
+    // A role allowed no connections is refused as a full server is: "too many connections".
+    const role = `full_${randomBytes(4).toString('hex')}`;
+    await client.query(`CREATE ROLE ${role} LOGIN CONNECTION LIMIT 0`);
+    const asRole = new URL(admin);
+    asRole.username = role;
+    asRole.password = '';
+    const full = await caught(async () => {
+      const c = new pg.Client({ connectionString: asRole.toString() });
+      await c.connect();
+    });
+    await client.query(`DROP ROLE ${role}`);
     const syntax = await caught(() => client.query('SELEC 1'));
     const divided = await caught(() =>
       client.query('SELECT x FROM (VALUES (1), (1)) v(x) GROUP BY x HAVING count(*) > 5 / 0'),
@@ -576,6 +587,7 @@ describe('which database errors count as the database being out of reach', () =>
     const cases: [string, unknown, boolean, boolean][] = [
       ['connection refused', refused, true, false],
       ['terminated by an administrator', terminated, true, false],
+      ['no connection slot left', full, true, false],
       ['a query on a closed client', closed, true, false],
       ['a syntax error', syntax, false, false],
       ['a division by zero', divided, false, false],

@@ -98,7 +98,7 @@ describe('/metrics with METRICS_TOKEN', () => {
     // (Refused as it names no download token; the status is the route's, whatever it is.)
     const picture = await s.raw(`/v0/b/${bucket}/o/product_images%2Fnot-there-77.png?alt=media`);
     expect(picture.status).toBeGreaterThanOrEqual(400);
-    expect((await s.raw('/no-such-page-77')).status).toBe(404);
+    expect((await s.raw('/api/no-such-page-77')).status).toBe(404);
 
     const after = await metricsOf(s);
     expect((after.get(brands) ?? 0) - (before.get(brands) ?? 0)).toBe(3);

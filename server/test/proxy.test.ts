@@ -83,7 +83,9 @@ describe('the client address behind TRUST_PROXY', () => {
 
   it('logs each request under the address the table gives', async () => {
     for (const [i, [, from, forwardedFor]] of cases.entries()) {
-      expect(await requestFrom(server.api.base, from, `/nowhere/${i}`, { forwardedFor })).toBe(404);
+      expect(await requestFrom(server.api.base, from, `/api/nowhere/${i}`, { forwardedFor })).toBe(
+        404,
+      );
     }
     const seen = new Map<string, string>();
     // The log reaches the pipe a moment after the answer.
@@ -93,7 +95,7 @@ describe('the client address behind TRUST_PROXY', () => {
       for (const line of server.output().split('\n').slice(0, -1)) {
         if (!line.startsWith('{')) continue;
         const entry = JSON.parse(line) as { req?: { url?: string; remoteAddress?: string } };
-        const m = /^\/nowhere\/(\d+)$/.exec(entry.req?.url ?? '');
+        const m = /^\/api\/nowhere\/(\d+)$/.exec(entry.req?.url ?? '');
         if (m && entry.req?.remoteAddress) {
           seen.set(cases[Number(m[1])]![0], entry.req.remoteAddress);
         }

@@ -58,8 +58,9 @@ function lost(e: Coded): boolean {
   if (typeof code === 'string') {
     if (NETWORK_CODES.has(code)) return true;
     // SQLSTATE class 08 (connection exception); 57P01-57P03: shut down by an administrator,
-    // after a crash, or not accepting connections now (starting up, shutting down).
-    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[123]$/.test(code)) return true;
+    // after a crash, or not accepting connections now (starting up, shutting down); 53300:
+    // every connection slot is taken, which a moment later may no longer be so.
+    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[123]$/.test(code) || code === '53300') return true;
   }
   return typeof message === 'string' && LOST_MESSAGES.some((m) => m.test(message));
 }
