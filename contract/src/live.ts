@@ -14,6 +14,13 @@ export const LIVE_CLOSE = {
   badHello: 4400,
   /** The receiver fell too far behind; reconnecting is fine. */
   tooSlow: 4429,
+  /**
+   * The account already holds as many live sockets as the server allows; this one was refused
+   * at its hello, the others stay. Reconnect with backoff (a place frees when one closes).
+   */
+  tooManySockets: 4409,
+  /** The client sent something after its hello, which the channel never reads (policy violation). */
+  unexpectedInput: 1008,
   /** The server is going away (restart, shutdown): reconnect with backoff. */
   goingAway: 1001,
   /** The token could not be checked just now (no database answer): reconnect with backoff. */

@@ -62,7 +62,7 @@ export async function buildApp(services: Omit<AppContext, 'catalogue'>): Promise
   await app.register(rateLimit);
   await app.register(compression);
   await app.register(api, ctx);
-  await app.register(liveChannel, ctx);
+  await app.register(liveChannel, { ...ctx, maxPerAccount: ctx.config.liveMaxPerAccount });
 
   await app.register(storagePlugin, {
     dataDir: ctx.config.dataDir,
