@@ -1,13 +1,18 @@
 import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
-import { addressKey } from '../src/http/connections.ts';
+import WebSocket from 'ws';
+import { DEMO_FIREBASE_OPTIONS, LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
+import { addressKey, markFinished } from '../src/http/connections.ts';
+import { LIVE_REASONS, LIVE_ROUTE } from '../src/live/channel.ts';
 import {
   endedWithin,
   GET_BRANDS,
+  oneProductOrder,
   portOf,
+  productBody,
   RawClient,
   startTestServer,
   type TestServer,
@@ -56,9 +61,81 @@ async function untilOpen(s: TestServer, n: number): Promise<void> {
 }
 
 /** Which of `clients` the server has closed, by index. */
-async function closedOnes(clients: RawClient[]): Promise<number[]> {
+async function closedOnes(clients: { closed: boolean }[]): Promise<number[]> {
   await delay(200);
   return clients.flatMap((c, i) => (c.closed ? [i] : []));
+}
+
+/** A live channel socket from `from`, open but with no hello sent yet. */
+class LiveSocket {
+  readonly ws: WebSocket;
+  readonly heard: LiveServerMessage[] = [];
+  readonly ended: Promise<{ code: number; reason: string }>;
+
+  private constructor(ws: WebSocket) {
+    this.ws = ws;
+    ws.on('message', (data: Buffer) => this.heard.push(JSON.parse(data.toString())));
+    this.ended = new Promise((resolve) =>
+      ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  }
+
+  static open(base: string, from?: string): Promise<LiveSocket> {
+    const ws = new WebSocket(`${base.replace(/^http/, 'ws')}${LIVE_ROUTE}`, {
+      localAddress: from,
+    });
+    // A socket the server cuts off reports an error too; the tests read the close.
+    ws.on('error', () => {});
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new LiveSocket(ws)));
+      ws.once('close', () => reject(new Error('live socket refused')));
+    });
+  }
+
+  /** Sends the hello; resolves once answered ready, or with the close that came instead. */
+  async hello(token: string): Promise<'ready' | { code: number; reason: string }> {
+    this.ws.send(JSON.stringify({ type: 'hello', token }));
+    return this.until((m) => m.type === 'ready').then(
+      () => 'ready' as const,
+      () => this.ended,
+    );
+  }
+
+  /** Resolves once a message `seen` holds of has come; fails if the socket closes first. */
+  async until(seen: (m: LiveServerMessage) => boolean): Promise<void> {
+    for (let waited = 0; !this.heard.some(seen); waited += 20) {
+      if (this.closed || waited > 5_000)
+        throw new Error(`not heard: ${JSON.stringify(this.heard)}`);
+      await delay(20);
+    }
+  }
+
+  get closed(): boolean {
+    return this.ws.readyState === WebSocket.CLOSED || this.ws.readyState === WebSocket.CLOSING;
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+/** A live socket from `from` that has been answered ready. */
+async function signedInLive(base: string, token: string, from?: string): Promise<LiveSocket> {
+  const live = await LiveSocket.open(base, from);
+  const answer = await live.hello(token);
+  if (answer !== 'ready') throw new Error(`hello answered ${JSON.stringify(answer)}`);
+  return live;
+}
+
+const SLOW_HEADERS = 'GET /api/getBrands HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n';
+const SLOW_BODY =
+  'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+  'Content-Length: 100\r\n\r\n{';
+
+/** Closes the sockets a server's own requests (fetch's pool) keep alive, so counts are ours. */
+async function dropIdle(s: TestServer): Promise<void> {
+  s.server.app.server.closeIdleConnections();
+  await untilOpen(s, 0);
 }
 
 describe('client addresses', () => {
@@ -224,63 +301,87 @@ describe('near MAX_CONNECTIONS', () => {
     }
   });
 
-  it('closes an idle one when full, so that the next attempt gets in', async () => {
+  it('closes unfinished sockets first, oldest first, then idle ones; never a signed-in live socket', async () => {
     const port = portOf(s);
-    await untilOpen(s, 0);
-    // All 20 places taken before any of them had a request, so none was idle to close.
-    const clients = await Promise.all(
-      Array.from({ length: 20 }, () => RawClient.open(port, ATTACKER)),
-    );
+    const { token } = await s.user();
+    await dropIdle(s);
+    const idle: RawClient[] = [];
+    const live: LiveSocket[] = [];
+    // By age: headers, a body and a WebSocket hello still to come, three of each.
+    const unfinished: { closed: boolean; close(): void }[] = [];
     try {
-      await untilOpen(s, 20);
-      for (const c of clients) {
-        c.send(GET_BRANDS);
-        expect((await c.answer())?.status).toBe(200);
+      for (let i = 0; i < 5; i++) idle.push(await idleKeepAlive(port, ATTACKER));
+      for (let i = 0; i < 3; i++) live.push(await signedInLive(s.base, token));
+      for (let i = 0; i < 3; i++) {
+        for (const head of [SLOW_HEADERS, SLOW_BODY]) {
+          const c = await RawClient.open(port, ATTACKER);
+          c.send(head);
+          unfinished.push(c);
+          // Until the server has read it: the body's age counts from its request.
+          await delay(50);
+        }
+        unfinished.push(await LiveSocket.open(s.base, ATTACKER));
       }
-      expect(await closedOnes(clients)).toEqual([]);
+      await untilOpen(s, 17);
 
-      // The first attempt finds the server full; it makes room for the next.
+      // A new client as the 18th (90 % of 20) closes one: the unfinished in the order they
+      // began. A place taken again by a newer idle one keeps the server at 17.
+      for (let i = 1; i <= unfinished.length; i++) {
+        expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+        await untilOpen(s, 16);
+        expect(await closedOnes(unfinished)).toEqual([...Array(i).keys()]);
+        expect(await closedOnes(idle)).toEqual([]);
+        idle.push(await idleKeepAlive(port, THIRD));
+      }
+      expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+      expect(await closedOnes(idle)).toEqual([0]);
+      expect(await closedOnes(live)).toEqual([]);
+    } finally {
+      for (const c of [...idle, ...live, ...unfinished]) c.close();
+    }
+  });
+});
+
+describe('a full server', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Below ten places 90 % is all of them: a newcomer finds the server full.
+    s = await startTestServer({ MAX_CONNECTIONS: '5', MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  });
+  afterAll(() => s.close());
+
+  it('closes an idle one when an attempt finds it full, so that the next gets in; live sockets stay', async () => {
+    const port = portOf(s);
+    const { token } = await s.user();
+    await dropIdle(s);
+    const live: LiveSocket[] = [];
+    let idle: RawClient | undefined;
+    try {
+      for (let i = 0; i < 4; i++) live.push(await signedInLive(s.base, token));
+      // The fifth place: nothing else could be closed for it.
+      idle = await idleKeepAlive(port, ATTACKER);
+      await untilOpen(s, 5);
+
       const dropped = await RawClient.open(port, OTHER);
       dropped.send(GET_BRANDS);
       expect(await dropped.answer()).toBeUndefined();
       expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
-      const closed = await closedOnes(clients);
-      expect(closed[0]).toBe(0);
-      expect(closed.length).toBeLessThanOrEqual(4);
+      expect(idle.closed).toBe(true);
+      expect(await closedOnes(live)).toEqual([]);
     } finally {
-      for (const c of clients) c.close();
-    }
-  });
-
-  it('does not close connections that are busy with a request', async () => {
-    const port = portOf(s);
-    await untilOpen(s, 0);
-    // Slow bodies: busy until they are cut at API_BODY_TIMEOUT (10 s by default).
-    const busy: RawClient[] = [];
-    try {
-      for (let i = 0; i < 19; i++) {
-        const c = await RawClient.open(port, ATTACKER);
-        busy.push(c);
-        c.send(
-          'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-            'Content-Length: 100\r\n\r\n{',
-        );
-      }
-      await delay(200);
-      expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
-      expect(await closedOnes(busy)).toEqual([]);
-    } finally {
-      for (const c of busy) c.close();
+      for (const c of live) c.close();
+      idle?.close();
     }
   });
 });
 
 describe('sockets taken over by an upgrade', () => {
   let s: TestServer;
-  // A WebSocket server would take the socket like this.
+  // A WebSocket server would take the socket like this, and mark it once its client is known.
   const upgraded: net.Socket[] = [];
-  const onUpgrade = (_req: http.IncomingMessage, socket: net.Socket) => {
+  const onUpgrade = (req: http.IncomingMessage, socket: net.Socket) => {
     upgraded.push(socket);
+    if (req.url === '/socket') markFinished(socket);
     socket.write(
       'HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n',
     );
@@ -294,14 +395,14 @@ describe('sockets taken over by an upgrade', () => {
     await s.close();
   });
 
-  const upgrade = (c: RawClient) => {
+  const upgrade = (c: RawClient, path = '/socket') => {
     c.send(
-      'GET /socket HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n',
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n`,
     );
     return c.answer();
   };
 
-  it('keep counting against both caps, and are never closed as idle', async () => {
+  it('keep counting against both caps; closed first while unfinished, never once finished', async () => {
     const port = portOf(s);
     const clients: RawClient[] = [];
     try {
@@ -312,20 +413,27 @@ describe('sockets taken over by an upgrade', () => {
       for (let i = 0; i < 4; i++) {
         const c = await RawClient.open(port, ATTACKER);
         clients.push(c);
-        expect((await upgrade(c))?.status).toBe(101);
+        // The last one's protocol never learns who its client is.
+        expect((await upgrade(c, i === 3 ? '/unmarked' : '/socket'))?.status).toBe(101);
       }
       const extra = await RawClient.open(port, ATTACKER);
       expect(await endedWithin(extra, 2_000)).not.toBe('open');
       expect(extra.received).toBe('');
 
-      // Three idle from another address make 8 of 10; the 9th (90 %) closes the oldest idle.
+      // Three idle from another address make 8 of 10; the 9th (90 %) closes the unfinished
+      // upgrade, the next the oldest idle one.
       const idle = [];
       for (let i = 0; i < 3; i++) idle.push(await idleKeepAlive(port, OTHER));
       clients.push(...idle);
       expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
+      expect(await closedOnes(clients.slice(0, 5))).toEqual([4]);
+      expect(await closedOnes(idle)).toEqual([]);
+      idle.push(await idleKeepAlive(port, OTHER));
+      clients.push(idle.at(-1)!);
+      expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
       expect(await closedOnes(idle)).toEqual([0]);
-      expect(upgraded.filter((socket) => !socket.destroyed)).toHaveLength(5);
-      expect(await closedOnes(clients.slice(0, 5))).toEqual([]);
+      expect(upgraded.filter((socket) => !socket.destroyed)).toHaveLength(4);
+      expect(await closedOnes(clients.slice(0, 5))).toEqual([4]);
     } finally {
       for (const c of clients) c.close();
     }
