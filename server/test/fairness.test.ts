@@ -576,3 +576,244 @@ describe('slow requests', () => {
     }
   });
 });
+
+describe('connections running short, from several addresses at once', () => {
+  let s: TestServer;
+  const ADDRESSES = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
+  const FRESH = '127.0.0.8';
+  const HOARDER = '127.0.0.9';
+  beforeAll(async () => {
+    s = await startTestServer({ MAX_CONNECTIONS: '60', MAX_CONNECTIONS_PER_ADDRESS: '12' });
+  });
+  afterAll(() => s.close());
+
+  it('answers a fresh client and a signed-in one while unfinished sockets and one account fill every place', async () => {
+    const port = portOf(s);
+    const [merchant, customer, hoarder] = [await s.user(), await s.user(), await s.user()];
+    const title = `Pads ${randomBytes(3).toString('hex')}`;
+    const added = await s.call(
+      'addProduct',
+      productBody(merchant.mobile, { title }),
+      merchant.token,
+    );
+    expect(added.status).toBe(201);
+    const product = { _id: added.json.id as string, merchantId: merchant.mobile, title };
+
+    // Each socket held until the server lets it go, then taken again: headers, a body or a
+    // hello that never comes.
+    const flavours: ((from: string) => Promise<{ closed: boolean; close(): void }>)[] = [
+      async (from) => {
+        const c = await RawClient.open(port, from);
+        c.send(SLOW_HEADERS);
+        return c;
+      },
+      async (from) => {
+        const c = await RawClient.open(port, from);
+        c.send(SLOW_BODY);
+        return c;
+      },
+      (from) => LiveSocket.open(s.base, from),
+    ];
+    let attacking = true;
+    const held: { closed: boolean; close(): void }[] = [];
+    const attackers = ADDRESSES.flatMap((from) =>
+      Array.from({ length: 12 }, async (_, i) => {
+        while (attacking) {
+          const c = await flavours[i % flavours.length]!(from).catch(() => undefined);
+          if (c) {
+            held.push(c);
+            while (attacking && !c.closed) await delay(50);
+            c.close();
+          }
+          await delay(100);
+        }
+      }),
+    );
+    let most = 0;
+    const sampler = setInterval(() => {
+      void openConnections(s).then((n) => (most = Math.max(most, n)));
+    }, 50);
+    const hoarded: ('ready' | { code: number; reason: string })[] = [];
+    const live: LiveSocket[] = [];
+    try {
+      await delay(500);
+      // One account's live sockets from one address: only a handful are let in.
+      for (let i = 0; i < 8; i++) {
+        const socket = await LiveSocket.open(s.base, HOARDER);
+        live.push(socket);
+        hoarded.push(await socket.hello(hoarder.token));
+      }
+
+      const statuses: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        statuses.push(await getBrandsFrom(s.base, FRESH));
+        await delay(50);
+      }
+      // The app's own socket and an order of its user, in the middle of it all.
+      const app = await signedInLive(s.base, customer.token);
+      live.push(app);
+      const placed = await s.call(
+        'placeOrder',
+        oneProductOrder(customer.mobile, product, 800),
+        customer.token,
+      );
+      expect(placed.status).toBe(201);
+      await app.until((m) => m.type === 'order' && m.orderId === placed.json.orders[0]);
+
+      expect(statuses).toEqual(Array(15).fill(200));
+      expect(hoarded.slice(0, 5)).toEqual(Array(5).fill('ready'));
+      expect(hoarded.slice(5)).toEqual(
+        Array(3).fill({ code: LIVE_CLOSE.tooManySockets, reason: LIVE_REASONS.tooManySockets }),
+      );
+      // The attack did fill the server, up to where room is made (54, 90 % of 60).
+      expect(most).toBeGreaterThanOrEqual(50);
+    } finally {
+      attacking = false;
+      clearInterval(sampler);
+      const stopped = Promise.all(attackers);
+      let done = false;
+      void stopped.then(() => (done = true));
+      while (!done) {
+        for (const c of held) c.close();
+        await delay(50);
+      }
+      for (const c of live) c.close();
+    }
+  });
+});
+
+describe('live sockets of one account', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ LIVE_MAX_PER_ACCOUNT: '2' });
+  });
+  afterAll(() => s.close());
+
+  it('are let in up to LIVE_MAX_PER_ACCOUNT; a newcomer past it is closed 4409, the others stay', async () => {
+    const [user, other] = [await s.user(), await s.user()];
+    const held = [await signedInLive(s.base, user.token), await signedInLive(s.base, user.token)];
+    const extra = await LiveSocket.open(s.base);
+    try {
+      expect(await extra.hello(user.token)).toEqual({
+        code: LIVE_CLOSE.tooManySockets,
+        reason: LIVE_REASONS.tooManySockets,
+      });
+      // Per account: another one's socket is let in.
+      held.push(await signedInLive(s.base, other.token));
+      expect(await closedOnes(held)).toEqual([]);
+
+      // A place given back is free again.
+      held[0]!.ws.close();
+      await held[0]!.ended;
+      await delay(100);
+      held.push(await signedInLive(s.base, user.token));
+    } finally {
+      for (const c of [...held, extra]) c.close();
+    }
+  });
+
+  it.each([
+    ['a text message after ready', 'after', 'x'],
+    ['a binary message after ready', 'after', Buffer.alloc(16 * 1024)],
+    ['a second message right behind the hello', 'behind', '{"type":"hello","token":"x"}'],
+  ])('%s closes the socket 1008; the account keeps its other sockets', async (_, when, data) => {
+    const { token } = await s.user();
+    const quiet = await signedInLive(s.base, token);
+    const noisy = await LiveSocket.open(s.base);
+    try {
+      if (when === 'behind') {
+        noisy.ws.send(JSON.stringify({ type: 'hello', token }));
+        noisy.ws.send(data);
+      } else {
+        expect(await noisy.hello(token)).toBe('ready');
+        noisy.ws.send(data);
+      }
+      expect(await noisy.ended).toEqual({
+        code: LIVE_CLOSE.unexpectedInput,
+        reason: LIVE_REASONS.unexpectedInput,
+      });
+      expect(quiet.closed).toBe(false);
+    } finally {
+      quiet.close();
+      noisy.close();
+    }
+  });
+});
+
+describe('the body rate floor', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ BODY_MIN_RATE: '1KiB', BODY_RATE_WINDOW: '1s' });
+  });
+  afterAll(() => s.close());
+
+  let names = 0;
+
+  /** A resumable upload session for `size` bytes; its path. */
+  async function session(token: string, size: number): Promise<string> {
+    // Thirteen digits, as the app's names: a millisecond of its own each.
+    const name = `product_images/Product${Date.now() + names++}.png`;
+    const res = await fetch(
+      `${s.base}/v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=${encodeURIComponent(name)}`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Firebase ${token}`,
+          'content-type': 'application/json',
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': String(size),
+        },
+        body: '{}',
+      },
+    );
+    expect(res.status).toBe(200);
+    const url = new URL(res.headers.get('x-goog-upload-url')!);
+    return url.pathname + url.search;
+  }
+
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('latin1');
+
+  it.each([
+    // [label, bytes in all, bytes per 100 ms, the answer]
+    ['a trickled upload (500 B/s) is cut with 408 and its socket closed', 30_000, 50, 408],
+    ['an upload at 10 KiB/s over several windows is taken', 30_000, 1024, 200],
+  ])('%s', async (_, size, step, status) => {
+    const { token } = await s.user();
+    const path = await session(token, size);
+    const body = PNG + 'x'.repeat(size - PNG.length);
+    const c = await RawClient.open(portOf(s));
+    const opened = Date.now();
+    try {
+      c.send(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Goog-Upload-Command: upload\r\n` +
+          `X-Goog-Upload-Offset: 0\r\nContent-Length: ${size}\r\n\r\n`,
+      );
+      const answered = c.answer();
+      let sent = 0;
+      let done = false;
+      void answered.then(() => (done = true));
+      while (sent < size && !done && !c.closed) {
+        c.socket.write(Buffer.from(body.slice(sent, sent + step), 'latin1'));
+        sent += step;
+        await delay(100);
+      }
+      const answer = await answered;
+      expect([answer?.status, answer?.body]).toEqual([status, expect.any(String)]);
+      if (status === 408) {
+        // In the storage protocol's error form, which the SDK reads (and retries on a 408).
+        expect(JSON.parse(answer!.body)).toEqual({
+          error: { code: 408, message: 'The request body arrived too slowly' },
+        });
+        expect(answer?.headers.connection).toBe('close');
+        expect(await endedWithin(c, 3_000)).not.toBe('open');
+        // Cut within a window or two, long before the whole body or REQUEST_TIMEOUT.
+        expect(Date.now() - opened).toBeLessThan(5_000);
+      } else {
+        expect(answer?.headers['x-goog-upload-size-received']).toBe(String(size));
+      }
+    } finally {
+      c.close();
+    }
+  });
+});
