@@ -11,6 +11,7 @@ const FIGURES = [
   'restart.ts',
   'instances.ts',
   'live.ts',
+  'noisyLive.ts',
 ];
 
 let failed = 0;

@@ -41,6 +41,9 @@ describe('settings', () => {
       { DEV_CORS_ORIGIN: 'http://localhost:8081', NODE_ENV: 'production' },
       /DEV_CORS_ORIGIN is for development/,
     ],
+    [{ BODY_MIN_RATE: '1 KiB/s' }, /BODY_MIN_RATE/],
+    [{ BODY_RATE_WINDOW: '0' }, /BODY_RATE_WINDOW must be above zero/],
+    [{ LIVE_MAX_PER_ACCOUNT: '-1' }, /LIVE_MAX_PER_ACCOUNT/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -69,6 +72,9 @@ describe('settings', () => {
       storageMaxBytesPerAccount: 500 * 2 ** 20,
       firebaseStorageBucket: undefined,
       devCorsOrigins: [],
+      bodyMinRate: 1024,
+      bodyRateWindow: 20_000,
+      liveMaxPerAccount: 5,
     });
   });
 
@@ -108,6 +114,10 @@ describe('settings', () => {
       ['http://localhost:8081', 'https://dev.example'],
     ],
     [{ DEV_CORS_ORIGIN: '', NODE_ENV: 'production' }, 'devCorsOrigins', []],
+    [{ BODY_MIN_RATE: '0' }, 'bodyMinRate', 0],
+    [{ BODY_MIN_RATE: '4KB' }, 'bodyMinRate', 4000],
+    [{ BODY_RATE_WINDOW: '1500ms' }, 'bodyRateWindow', 1500],
+    [{ LIVE_MAX_PER_ACCOUNT: '0' }, 'liveMaxPerAccount', 0],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });
