@@ -15,6 +15,13 @@ export const LIVE_CLOSE = {
   /** The receiver fell too far behind; reconnecting is fine. */
   tooSlow: 4429,
   /**
+   * The account already holds as many live sockets as the server allows; this one was refused
+   * at its hello, the others stay. Reconnect with backoff (a place frees when one closes).
+   */
+  tooManySockets: 4409,
+  /** The client sent something after its hello, which the channel never reads (policy violation). */
+  unexpectedInput: 1008,
+  /**
    * The server is going away (restart, deploy): reconnect at once, so that another instance
    * (or this one, back) takes the app; with backoff when the connection was a short one, so
    * that a server that keeps saying it cannot make a reconnect loop.

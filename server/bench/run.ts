@@ -12,6 +12,7 @@ const FIGURES = [
   'instances.ts',
   'live.ts',
   'pictures.ts',
+  'noisyLive.ts',
 ];
 
 let failed = 0;

@@ -78,7 +78,7 @@ export async function buildApp(
   await app.register(rateLimit);
   await app.register(compression);
   await app.register(api, ctx);
-  await app.register(liveChannel, ctx);
+  await app.register(liveChannel, { ...ctx, maxPerAccount: ctx.config.liveMaxPerAccount });
   // Routes of their own, so that the web app's fallback below never takes them.
   await app.register(health, { db: ctx.db, readiness });
 

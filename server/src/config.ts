@@ -79,6 +79,13 @@ export interface Config {
   storageResizeQueue: number;
   /** Bytes of made picture sizes this instance keeps on its disk. */
   storageMaxSizeBytes: number;
+  // Fairness when connections run short.
+  /** Bytes per second a request body must keep up, over each bodyRateWindow; 0: no floor. */
+  bodyMinRate: number;
+  /** Milliseconds over which a body's rate is measured. */
+  bodyRateWindow: number;
+  /** Signed-in live sockets one account may hold; 0: no limit. */
+  liveMaxPerAccount: number;
 }
 
 export class ConfigError extends Error {}
@@ -331,6 +338,20 @@ const SETTINGS = {
     unreadable: (text: string) =>
       `STORAGE_MAX_SIZE_BYTES must be a number of bytes or like 512MiB, 2GB: ${text}`,
   },
+
+  // Fairness when connections run short.
+  // Far below any phone line, so only a client that holds its socket by trickling is cut; a
+  // window of seconds rides out a stall, and the SDK sends a cut upload's chunk again.
+  BODY_MIN_RATE: {
+    fallback: '1KiB',
+    read: readBytes,
+    schema: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    unreadable: (text: string) =>
+      `BODY_MIN_RATE must be a number of bytes per second or like 1KiB, 4KB: ${text}`,
+  },
+  BODY_RATE_WINDOW: duration('BODY_RATE_WINDOW', '20s', { allowZero: false }),
+  // A phone, a laptop and a few browser tabs.
+  LIVE_MAX_PER_ACCOUNT: whole(0, '5', 'LIVE_MAX_PER_ACCOUNT must be a whole number'),
 } satisfies Record<string, Setting<TSchema>>;
 
 type Name = keyof typeof SETTINGS;
@@ -402,5 +423,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageDbConnections: setting(env, 'STORAGE_DB_CONNECTIONS'),
     storageResizeQueue: setting(env, 'STORAGE_RESIZE_QUEUE'),
     storageMaxSizeBytes: setting(env, 'STORAGE_MAX_SIZE_BYTES'),
+    bodyMinRate: setting(env, 'BODY_MIN_RATE'),
+    bodyRateWindow: setting(env, 'BODY_RATE_WINDOW'),
+    liveMaxPerAccount: setting(env, 'LIVE_MAX_PER_ACCOUNT'),
   };
 }

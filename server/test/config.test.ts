@@ -54,6 +54,9 @@ describe('settings', () => {
     [{ DRAIN_DELAY: 'a while' }, /DRAIN_DELAY/],
     [{ METRICS_TOKEN: 'short-token' }, /METRICS_TOKEN/],
     [{ METRICS_TOKEN: 'sixteen or more but spaced' }, /METRICS_TOKEN/],
+    [{ BODY_MIN_RATE: '1 KiB/s' }, /BODY_MIN_RATE/],
+    [{ BODY_RATE_WINDOW: '0' }, /BODY_RATE_WINDOW must be above zero/],
+    [{ LIVE_MAX_PER_ACCOUNT: '-1' }, /LIVE_MAX_PER_ACCOUNT/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -88,6 +91,9 @@ describe('settings', () => {
       storageDbConnections: 3,
       storageResizeQueue: 64,
       storageMaxSizeBytes: 512 * 2 ** 20,
+      bodyMinRate: 1024,
+      bodyRateWindow: 20_000,
+      liveMaxPerAccount: 5,
     });
   });
 
@@ -138,6 +144,10 @@ describe('settings', () => {
     [{ STORAGE_RESIZE_QUEUE: '0' }, 'storageResizeQueue', 0],
     [{ STORAGE_MAX_SIZE_BYTES: '2GB' }, 'storageMaxSizeBytes', 2e9],
     [{ STORAGE_MAX_SIZE_BYTES: '0' }, 'storageMaxSizeBytes', 0],
+    [{ BODY_MIN_RATE: '0' }, 'bodyMinRate', 0],
+    [{ BODY_MIN_RATE: '4KB' }, 'bodyMinRate', 4000],
+    [{ BODY_RATE_WINDOW: '1500ms' }, 'bodyRateWindow', 1500],
+    [{ LIVE_MAX_PER_ACCOUNT: '0' }, 'liveMaxPerAccount', 0],
   ])('reads %o', (env, key, value) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value);
   });

@@ -1,13 +1,18 @@
 import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
-import { addressKey } from '../src/http/connections.ts';
+import WebSocket from 'ws';
+import { DEMO_FIREBASE_OPTIONS, LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
+import { addressKey, markFinished } from '../src/http/connections.ts';
+import { LIVE_REASONS, LIVE_ROUTE } from '../src/live/channel.ts';
 import {
   endedWithin,
   GET_BRANDS,
+  oneProductOrder,
   portOf,
+  productBody,
   RawClient,
   startTestServer,
   type TestServer,
@@ -56,9 +61,81 @@ async function untilOpen(s: TestServer, n: number): Promise<void> {
 }
 
 /** Which of `clients` the server has closed, by index. */
-async function closedOnes(clients: RawClient[]): Promise<number[]> {
+async function closedOnes(clients: { closed: boolean }[]): Promise<number[]> {
   await delay(200);
   return clients.flatMap((c, i) => (c.closed ? [i] : []));
+}
+
+/** A live channel socket from `from`, open but with no hello sent yet. */
+class LiveSocket {
+  readonly ws: WebSocket;
+  readonly heard: LiveServerMessage[] = [];
+  readonly ended: Promise<{ code: number; reason: string }>;
+
+  private constructor(ws: WebSocket) {
+    this.ws = ws;
+    ws.on('message', (data: Buffer) => this.heard.push(JSON.parse(data.toString())));
+    this.ended = new Promise((resolve) =>
+      ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  }
+
+  static open(base: string, from?: string): Promise<LiveSocket> {
+    const ws = new WebSocket(`${base.replace(/^http/, 'ws')}${LIVE_ROUTE}`, {
+      localAddress: from,
+    });
+    // A socket the server cuts off reports an error too; the tests read the close.
+    ws.on('error', () => {});
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new LiveSocket(ws)));
+      ws.once('close', () => reject(new Error('live socket refused')));
+    });
+  }
+
+  /** Sends the hello; resolves once answered ready, or with the close that came instead. */
+  async hello(token: string): Promise<'ready' | { code: number; reason: string }> {
+    this.ws.send(JSON.stringify({ type: 'hello', token }));
+    return this.until((m) => m.type === 'ready').then(
+      () => 'ready' as const,
+      () => this.ended,
+    );
+  }
+
+  /** Resolves once a message `seen` holds of has come; fails if the socket closes first. */
+  async until(seen: (m: LiveServerMessage) => boolean): Promise<void> {
+    for (let waited = 0; !this.heard.some(seen); waited += 20) {
+      if (this.closed || waited > 5_000)
+        throw new Error(`not heard: ${JSON.stringify(this.heard)}`);
+      await delay(20);
+    }
+  }
+
+  get closed(): boolean {
+    return this.ws.readyState === WebSocket.CLOSED || this.ws.readyState === WebSocket.CLOSING;
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+/** A live socket from `from` that has been answered ready. */
+async function signedInLive(base: string, token: string, from?: string): Promise<LiveSocket> {
+  const live = await LiveSocket.open(base, from);
+  const answer = await live.hello(token);
+  if (answer !== 'ready') throw new Error(`hello answered ${JSON.stringify(answer)}`);
+  return live;
+}
+
+const SLOW_HEADERS = 'GET /api/getBrands HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n';
+const SLOW_BODY =
+  'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+  'Content-Length: 100\r\n\r\n{';
+
+/** Closes the sockets a server's own requests (fetch's pool) keep alive, so counts are ours. */
+async function dropIdle(s: TestServer): Promise<void> {
+  s.server.app.server.closeIdleConnections();
+  await untilOpen(s, 0);
 }
 
 describe('client addresses', () => {
@@ -224,63 +301,87 @@ describe('near MAX_CONNECTIONS', () => {
     }
   });
 
-  it('closes an idle one when full, so that the next attempt gets in', async () => {
+  it('closes unfinished sockets first, oldest first, then idle ones; never a signed-in live socket', async () => {
     const port = portOf(s);
-    await untilOpen(s, 0);
-    // All 20 places taken before any of them had a request, so none was idle to close.
-    const clients = await Promise.all(
-      Array.from({ length: 20 }, () => RawClient.open(port, ATTACKER)),
-    );
+    const { token } = await s.user();
+    await dropIdle(s);
+    const idle: RawClient[] = [];
+    const live: LiveSocket[] = [];
+    // By age: headers, a body and a WebSocket hello still to come, three of each.
+    const unfinished: { closed: boolean; close(): void }[] = [];
     try {
-      await untilOpen(s, 20);
-      for (const c of clients) {
-        c.send(GET_BRANDS);
-        expect((await c.answer())?.status).toBe(200);
+      for (let i = 0; i < 5; i++) idle.push(await idleKeepAlive(port, ATTACKER));
+      for (let i = 0; i < 3; i++) live.push(await signedInLive(s.base, token));
+      for (let i = 0; i < 3; i++) {
+        for (const head of [SLOW_HEADERS, SLOW_BODY]) {
+          const c = await RawClient.open(port, ATTACKER);
+          c.send(head);
+          unfinished.push(c);
+          // Until the server has read it: the body's age counts from its request.
+          await delay(50);
+        }
+        unfinished.push(await LiveSocket.open(s.base, ATTACKER));
       }
-      expect(await closedOnes(clients)).toEqual([]);
+      await untilOpen(s, 17);
 
-      // The first attempt finds the server full; it makes room for the next.
+      // A new client as the 18th (90 % of 20) closes one: the unfinished in the order they
+      // began. A place taken again by a newer idle one keeps the server at 17.
+      for (let i = 1; i <= unfinished.length; i++) {
+        expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+        await untilOpen(s, 16);
+        expect(await closedOnes(unfinished)).toEqual([...Array(i).keys()]);
+        expect(await closedOnes(idle)).toEqual([]);
+        idle.push(await idleKeepAlive(port, THIRD));
+      }
+      expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
+      expect(await closedOnes(idle)).toEqual([0]);
+      expect(await closedOnes(live)).toEqual([]);
+    } finally {
+      for (const c of [...idle, ...live, ...unfinished]) c.close();
+    }
+  });
+});
+
+describe('a full server', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Below ten places 90 % is all of them: a newcomer finds the server full.
+    s = await startTestServer({ MAX_CONNECTIONS: '5', MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  });
+  afterAll(() => s.close());
+
+  it('closes an idle one when an attempt finds it full, so that the next gets in; live sockets stay', async () => {
+    const port = portOf(s);
+    const { token } = await s.user();
+    await dropIdle(s);
+    const live: LiveSocket[] = [];
+    let idle: RawClient | undefined;
+    try {
+      for (let i = 0; i < 4; i++) live.push(await signedInLive(s.base, token));
+      // The fifth place: nothing else could be closed for it.
+      idle = await idleKeepAlive(port, ATTACKER);
+      await untilOpen(s, 5);
+
       const dropped = await RawClient.open(port, OTHER);
       dropped.send(GET_BRANDS);
       expect(await dropped.answer()).toBeUndefined();
       expect(await getBrandsFrom(s.base, OTHER)).toBe(200);
-      const closed = await closedOnes(clients);
-      expect(closed[0]).toBe(0);
-      expect(closed.length).toBeLessThanOrEqual(4);
+      expect(idle.closed).toBe(true);
+      expect(await closedOnes(live)).toEqual([]);
     } finally {
-      for (const c of clients) c.close();
-    }
-  });
-
-  it('does not close connections that are busy with a request', async () => {
-    const port = portOf(s);
-    await untilOpen(s, 0);
-    // Slow bodies: busy until they are cut at API_BODY_TIMEOUT (10 s by default).
-    const busy: RawClient[] = [];
-    try {
-      for (let i = 0; i < 19; i++) {
-        const c = await RawClient.open(port, ATTACKER);
-        busy.push(c);
-        c.send(
-          'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-            'Content-Length: 100\r\n\r\n{',
-        );
-      }
-      await delay(200);
-      expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
-      expect(await closedOnes(busy)).toEqual([]);
-    } finally {
-      for (const c of busy) c.close();
+      for (const c of live) c.close();
+      idle?.close();
     }
   });
 });
 
 describe('sockets taken over by an upgrade', () => {
   let s: TestServer;
-  // A WebSocket server would take the socket like this.
+  // A WebSocket server would take the socket like this, and mark it once its client is known.
   const upgraded: net.Socket[] = [];
-  const onUpgrade = (_req: http.IncomingMessage, socket: net.Socket) => {
+  const onUpgrade = (req: http.IncomingMessage, socket: net.Socket) => {
     upgraded.push(socket);
+    if (req.url === '/socket') markFinished(socket);
     socket.write(
       'HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n',
     );
@@ -294,14 +395,14 @@ describe('sockets taken over by an upgrade', () => {
     await s.close();
   });
 
-  const upgrade = (c: RawClient) => {
+  const upgrade = (c: RawClient, path = '/socket') => {
     c.send(
-      'GET /socket HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n',
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: test\r\n\r\n`,
     );
     return c.answer();
   };
 
-  it('keep counting against both caps, and are never closed as idle', async () => {
+  it('keep counting against both caps; closed first while unfinished, never once finished', async () => {
     const port = portOf(s);
     const clients: RawClient[] = [];
     try {
@@ -312,20 +413,27 @@ describe('sockets taken over by an upgrade', () => {
       for (let i = 0; i < 4; i++) {
         const c = await RawClient.open(port, ATTACKER);
         clients.push(c);
-        expect((await upgrade(c))?.status).toBe(101);
+        // The last one's protocol never learns who its client is.
+        expect((await upgrade(c, i === 3 ? '/unmarked' : '/socket'))?.status).toBe(101);
       }
       const extra = await RawClient.open(port, ATTACKER);
       expect(await endedWithin(extra, 2_000)).not.toBe('open');
       expect(extra.received).toBe('');
 
-      // Three idle from another address make 8 of 10; the 9th (90 %) closes the oldest idle.
+      // Three idle from another address make 8 of 10; the 9th (90 %) closes the unfinished
+      // upgrade, the next the oldest idle one.
       const idle = [];
       for (let i = 0; i < 3; i++) idle.push(await idleKeepAlive(port, OTHER));
       clients.push(...idle);
       expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
+      expect(await closedOnes(clients.slice(0, 5))).toEqual([4]);
+      expect(await closedOnes(idle)).toEqual([]);
+      idle.push(await idleKeepAlive(port, OTHER));
+      clients.push(idle.at(-1)!);
+      expect(await getBrandsFrom(s.base, THIRD)).toBe(200);
       expect(await closedOnes(idle)).toEqual([0]);
-      expect(upgraded.filter((socket) => !socket.destroyed)).toHaveLength(5);
-      expect(await closedOnes(clients.slice(0, 5))).toEqual([]);
+      expect(upgraded.filter((socket) => !socket.destroyed)).toHaveLength(4);
+      expect(await closedOnes(clients.slice(0, 5))).toEqual([4]);
     } finally {
       for (const c of clients) c.close();
     }
@@ -463,6 +571,247 @@ describe('slow requests', () => {
       const answer = await c.answer();
       expect(answer?.status).toBe(200);
       expect(answer?.headers['x-goog-upload-url']).toMatch(/upload_id=/);
+    } finally {
+      c.close();
+    }
+  });
+});
+
+describe('connections running short, from several addresses at once', () => {
+  let s: TestServer;
+  const ADDRESSES = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
+  const FRESH = '127.0.0.8';
+  const HOARDER = '127.0.0.9';
+  beforeAll(async () => {
+    s = await startTestServer({ MAX_CONNECTIONS: '60', MAX_CONNECTIONS_PER_ADDRESS: '12' });
+  });
+  afterAll(() => s.close());
+
+  it('answers a fresh client and a signed-in one while unfinished sockets and one account fill every place', async () => {
+    const port = portOf(s);
+    const [merchant, customer, hoarder] = [await s.user(), await s.user(), await s.user()];
+    const title = `Pads ${randomBytes(3).toString('hex')}`;
+    const added = await s.call(
+      'addProduct',
+      productBody(merchant.mobile, { title }),
+      merchant.token,
+    );
+    expect(added.status).toBe(201);
+    const product = { _id: added.json.id as string, merchantId: merchant.mobile, title };
+
+    // Each socket held until the server lets it go, then taken again: headers, a body or a
+    // hello that never comes.
+    const flavours: ((from: string) => Promise<{ closed: boolean; close(): void }>)[] = [
+      async (from) => {
+        const c = await RawClient.open(port, from);
+        c.send(SLOW_HEADERS);
+        return c;
+      },
+      async (from) => {
+        const c = await RawClient.open(port, from);
+        c.send(SLOW_BODY);
+        return c;
+      },
+      (from) => LiveSocket.open(s.base, from),
+    ];
+    let attacking = true;
+    const held: { closed: boolean; close(): void }[] = [];
+    const attackers = ADDRESSES.flatMap((from) =>
+      Array.from({ length: 12 }, async (_, i) => {
+        while (attacking) {
+          const c = await flavours[i % flavours.length]!(from).catch(() => undefined);
+          if (c) {
+            held.push(c);
+            while (attacking && !c.closed) await delay(50);
+            c.close();
+          }
+          await delay(100);
+        }
+      }),
+    );
+    let most = 0;
+    const sampler = setInterval(() => {
+      void openConnections(s).then((n) => (most = Math.max(most, n)));
+    }, 50);
+    const hoarded: ('ready' | { code: number; reason: string })[] = [];
+    const live: LiveSocket[] = [];
+    try {
+      await delay(500);
+      // One account's live sockets from one address: only a handful are let in.
+      for (let i = 0; i < 8; i++) {
+        const socket = await LiveSocket.open(s.base, HOARDER);
+        live.push(socket);
+        hoarded.push(await socket.hello(hoarder.token));
+      }
+
+      const statuses: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        statuses.push(await getBrandsFrom(s.base, FRESH));
+        await delay(50);
+      }
+      // The app's own socket and an order of its user, in the middle of it all.
+      const app = await signedInLive(s.base, customer.token);
+      live.push(app);
+      const placed = await s.call(
+        'placeOrder',
+        oneProductOrder(customer.mobile, product, 800),
+        customer.token,
+      );
+      expect(placed.status).toBe(201);
+      await app.until((m) => m.type === 'order' && m.orderId === placed.json.orders[0]);
+
+      expect(statuses).toEqual(Array(15).fill(200));
+      expect(hoarded.slice(0, 5)).toEqual(Array(5).fill('ready'));
+      expect(hoarded.slice(5)).toEqual(
+        Array(3).fill({ code: LIVE_CLOSE.tooManySockets, reason: LIVE_REASONS.tooManySockets }),
+      );
+      // The attack did fill the server, up to where room is made (54, 90 % of 60).
+      expect(most).toBeGreaterThanOrEqual(50);
+    } finally {
+      attacking = false;
+      clearInterval(sampler);
+      const stopped = Promise.all(attackers);
+      let done = false;
+      void stopped.then(() => (done = true));
+      while (!done) {
+        for (const c of held) c.close();
+        await delay(50);
+      }
+      for (const c of live) c.close();
+    }
+  });
+});
+
+describe('live sockets of one account', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ LIVE_MAX_PER_ACCOUNT: '2' });
+  });
+  afterAll(() => s.close());
+
+  it('are let in up to LIVE_MAX_PER_ACCOUNT; a newcomer past it is closed 4409, the others stay', async () => {
+    const [user, other] = [await s.user(), await s.user()];
+    const held = [await signedInLive(s.base, user.token), await signedInLive(s.base, user.token)];
+    const extra = await LiveSocket.open(s.base);
+    try {
+      expect(await extra.hello(user.token)).toEqual({
+        code: LIVE_CLOSE.tooManySockets,
+        reason: LIVE_REASONS.tooManySockets,
+      });
+      // Per account: another one's socket is let in.
+      held.push(await signedInLive(s.base, other.token));
+      expect(await closedOnes(held)).toEqual([]);
+
+      // A place given back is free again.
+      held[0]!.ws.close();
+      await held[0]!.ended;
+      await delay(100);
+      held.push(await signedInLive(s.base, user.token));
+    } finally {
+      for (const c of [...held, extra]) c.close();
+    }
+  });
+
+  it.each([
+    ['a text message after ready', 'after', 'x'],
+    ['a binary message after ready', 'after', Buffer.alloc(16 * 1024)],
+    ['a second message right behind the hello', 'behind', '{"type":"hello","token":"x"}'],
+  ])('%s closes the socket 1008; the account keeps its other sockets', async (_, when, data) => {
+    const { token } = await s.user();
+    const quiet = await signedInLive(s.base, token);
+    const noisy = await LiveSocket.open(s.base);
+    try {
+      if (when === 'behind') {
+        noisy.ws.send(JSON.stringify({ type: 'hello', token }));
+        noisy.ws.send(data);
+      } else {
+        expect(await noisy.hello(token)).toBe('ready');
+        noisy.ws.send(data);
+      }
+      expect(await noisy.ended).toEqual({
+        code: LIVE_CLOSE.unexpectedInput,
+        reason: LIVE_REASONS.unexpectedInput,
+      });
+      expect(quiet.closed).toBe(false);
+    } finally {
+      quiet.close();
+      noisy.close();
+    }
+  });
+});
+
+describe('the body rate floor', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ BODY_MIN_RATE: '1KiB', BODY_RATE_WINDOW: '1s' });
+  });
+  afterAll(() => s.close());
+
+  let names = 0;
+
+  /** A resumable upload session for `size` bytes; its path. */
+  async function session(token: string, size: number): Promise<string> {
+    // Thirteen digits, as the app's names: a millisecond of its own each.
+    const name = `product_images/Product${Date.now() + names++}.png`;
+    const res = await fetch(
+      `${s.base}/v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=${encodeURIComponent(name)}`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Firebase ${token}`,
+          'content-type': 'application/json',
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': String(size),
+        },
+        body: '{}',
+      },
+    );
+    expect(res.status).toBe(200);
+    const url = new URL(res.headers.get('x-goog-upload-url')!);
+    return url.pathname + url.search;
+  }
+
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('latin1');
+
+  it.each([
+    // [label, bytes in all, bytes per 100 ms, the answer]
+    ['a trickled upload (500 B/s) is cut with 408 and its socket closed', 30_000, 50, 408],
+    ['an upload at 10 KiB/s over several windows is taken', 30_000, 1024, 200],
+  ])('%s', async (_, size, step, status) => {
+    const { token } = await s.user();
+    const path = await session(token, size);
+    const body = PNG + 'x'.repeat(size - PNG.length);
+    const c = await RawClient.open(portOf(s));
+    const opened = Date.now();
+    try {
+      c.send(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Goog-Upload-Command: upload\r\n` +
+          `X-Goog-Upload-Offset: 0\r\nContent-Length: ${size}\r\n\r\n`,
+      );
+      const answered = c.answer();
+      let sent = 0;
+      let done = false;
+      void answered.then(() => (done = true));
+      while (sent < size && !done && !c.closed) {
+        c.socket.write(Buffer.from(body.slice(sent, sent + step), 'latin1'));
+        sent += step;
+        await delay(100);
+      }
+      const answer = await answered;
+      expect([answer?.status, answer?.body]).toEqual([status, expect.any(String)]);
+      if (status === 408) {
+        // In the storage protocol's error form, which the SDK reads (and retries on a 408).
+        expect(JSON.parse(answer!.body)).toEqual({
+          error: { code: 408, message: 'The request body arrived too slowly' },
+        });
+        expect(answer?.headers.connection).toBe('close');
+        expect(await endedWithin(c, 3_000)).not.toBe('open');
+        // Cut within a window or two, long before the whole body or REQUEST_TIMEOUT.
+        expect(Date.now() - opened).toBeLessThan(5_000);
+      } else {
+        expect(answer?.headers['x-goog-upload-size-received']).toBe(String(size));
+      }
     } finally {
       c.close();
     }

@@ -225,10 +225,6 @@ describe('who hears an order', () => {
       await listen(stranger),
     ];
 
-    // After the hello anything the app sends is left unread; the socket stays.
-    phone.ws.send('{"type":"hello","token":"another"}');
-    phone.ws.send('junk');
-
     const cart = twoShopOrder(customer.mobile, p1, p2, 800);
     const placed = await s.call('placeOrder', cart, customer.token);
     expect(placed.status).toBe(201);
@@ -567,13 +563,17 @@ describe('idle, silent and slow sockets', () => {
 });
 
 describe('limits and shutdown', () => {
+  // Near MAX_CONNECTIONS a socket before its hello is closed to make room, a signed-in one never.
   it.each([
-    ['MAX_CONNECTIONS_PER_ADDRESS', { MAX_CONNECTIONS_PER_ADDRESS: '2' }],
-    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '2', MAX_CONNECTIONS_PER_ADDRESS: '0' }],
-  ])('open sockets count against %s', async (_, env) => {
+    ['MAX_CONNECTIONS_PER_ADDRESS', { MAX_CONNECTIONS_PER_ADDRESS: '2' }, false],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '2', MAX_CONNECTIONS_PER_ADDRESS: '0' }, true],
+  ])('open sockets count against %s', async (_, env, signIn) => {
     const s = await startTestServer(env);
     try {
-      const held = [new Client(liveUrl(s.base)), new Client(liveUrl(s.base))];
+      const token = signIn ? (await s.user()).token : undefined;
+      const held = token
+        ? [await signedIn(s.base, token), await signedIn(s.base, token)]
+        : [new Client(liveUrl(s.base)), new Client(liveUrl(s.base))];
       await Promise.all(held.map((c) => c.opened));
       const third = new Client(liveUrl(s.base));
       await expect(third.opened).rejects.toThrow();

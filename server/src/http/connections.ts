@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { isIPv4, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 
 interface ConnectionLimits {
@@ -11,7 +12,7 @@ interface ConnectionLimits {
   exempt?: (address: string) => boolean;
 }
 
-/** Share of maxConnections from which idle keep-alive connections are closed to make room. */
+/** Share of maxConnections from which unfinished and idle connections are closed to make room. */
 const RECLAIM_SHARE = 0.9;
 
 /** The client address a socket is counted under: an IPv4-mapped IPv6 address as plain IPv4. */
@@ -26,15 +27,37 @@ interface Connection {
   readonly address: string;
   /** Requests on it whose answers have not finished. */
   pending: number;
+  /** The request whose body is still arriving, if any. */
+  body: IncomingMessage | undefined;
   /** Closed by us to make room; its 'close' has not come yet. */
   reclaimed: boolean;
 }
 
+/** Called by a protocol that took a socket over (the live channel) once its client is known. */
+const finishers = new WeakMap<Duplex, () => void>();
+
+/**
+ * Tells the guard that `socket`, taken over by an upgrade, now carries a client that has said
+ * who it is: from then on it is never closed to make room. Until then an upgraded socket is as
+ * unfinished as a request whose headers are still arriving.
+ */
+export function markFinished(socket: Duplex): void {
+  finishers.get(socket)?.();
+}
+
+/** Whether a request announces a body (by length or in chunks). */
+export const announcesBody = (headers: IncomingMessage['headers']): boolean => {
+  const length = headers['content-length'];
+  return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+};
+
 /**
  * Keeps one client from locking the others out: at most `maxPerAddress` open connections per
- * client address, and near `maxConnections` the connections idle longest between requests are
- * closed so that new clients get in. Once drained, as the server closes, a connection closes
- * with its last answer.
+ * client address, and near `maxConnections` connections are closed so that new clients get in:
+ * first the unfinished ones (headers, a body or a WebSocket hello still to come), oldest first,
+ * then those idle longest between requests. Connections whose client has finished asking
+ * (an answer under way, a signed-in live socket) are never closed for room. Once drained, as
+ * the server closes, a connection closes with its last answer.
  *
  * Counted by socket lifetime ('connection' to 'close'), not by request, so a socket taken over
  * by an 'upgrade' (WebSocket) keeps counting until it closes. Node has no per-address limit, and
@@ -51,6 +74,12 @@ export function guardConnections(
 
   const open = new Map<Socket, Connection>();
   const perAddress = new Map<string, number>();
+  /**
+   * Sockets whose client has not finished asking, in the order they began: headers, a body or
+   * a hello still to come. Entries go stale (a body that has since arrived) and are checked
+   * when walked: cheaper than a listener on every request.
+   */
+  const unfinished = new Set<Socket>();
   /** Sockets between requests, oldest idle first, with their bytesRead when they went idle. */
   const idle = new Map<Socket, number>();
   /** Addresses refused since they were last below the cap: one warning each, not one a socket. */
@@ -58,20 +87,42 @@ export function guardConnections(
   let closing = 0;
   let draining = false;
 
-  /** Closes the oldest idle sockets until `count` are closed or none is left. */
-  function reclaim(count: number): void {
+  /**
+   * Closes `socket` to make room; false when it is not to be closed now: gone already, or output
+   * still queued (a 408 being sent, say), which closing now would cut short.
+   */
+  function close(socket: Socket): boolean {
+    const connection = open.get(socket);
+    if (!connection || connection.reclaimed || socket.writableLength > 0) return false;
+    connection.reclaimed = true;
+    closing += 1;
+    socket.destroy();
+    return true;
+  }
+
+  /** Closes up to `count` sockets, unfinished ones first, never `spare` (the newcomer). */
+  function reclaim(count: number, spare?: Socket): void {
+    for (const socket of unfinished) {
+      if (count <= 0) return;
+      if (socket === spare) continue;
+      const connection = open.get(socket);
+      // Its body arrived since: it waits for its answer now.
+      if (!connection || connection.reclaimed || connection.body?.complete) {
+        unfinished.delete(socket);
+        continue;
+      }
+      if (close(socket)) count -= 1;
+    }
+    // Bytes since its last answer: its next request's headers (or an upgrade's) have begun and
+    // not ended, or it would have left this list. As unfinished as the ones above.
     for (const [socket, readAt] of idle) {
       if (count <= 0) return;
+      if (socket.bytesRead !== readAt && close(socket)) count -= 1;
+    }
+    for (const socket of idle.keys()) {
+      if (count <= 0) return;
       idle.delete(socket);
-      // Bytes since its last answer: its next request (or an upgrade) has begun, it is not idle.
-      // Output still queued: closing now would cut the answer short.
-      if (socket.bytesRead !== readAt || socket.writableLength > 0) continue;
-      const connection = open.get(socket);
-      if (!connection || connection.reclaimed) continue;
-      connection.reclaimed = true;
-      closing += 1;
-      count -= 1;
-      socket.destroy();
+      if (close(socket)) count -= 1;
     }
   }
 
@@ -95,10 +146,17 @@ export function guardConnections(
       return;
     }
     perAddress.set(address, held + 1);
-    const connection: Connection = { address, pending: 0, reclaimed: false };
+    const connection: Connection = { address, pending: 0, body: undefined, reclaimed: false };
     open.set(socket, connection);
+    // Its headers are still to come.
+    unfinished.add(socket);
+    finishers.set(socket, () => {
+      unfinished.delete(socket);
+      idle.delete(socket);
+    });
     socket.once('close', () => {
       open.delete(socket);
+      unfinished.delete(socket);
       idle.delete(socket);
       if (connection.reclaimed) closing -= 1;
       const left = (perAddress.get(address) ?? 1) - 1;
@@ -107,10 +165,10 @@ export function guardConnections(
       if (left < maxPerAddress) warned.delete(address);
     });
     // Sockets already closing are no longer counted: they will not hold a place for long.
-    if (reclaimFrom > 0) reclaim(open.size - closing - reclaimFrom + 1);
+    if (reclaimFrom > 0) reclaim(open.size - closing - reclaimFrom + 1, socket);
   });
 
-  // Full: one idle socket closed now lets the next attempt in.
+  // Full: one socket closed now lets the next attempt in.
   if (reclaimFrom > 0) server.on('drop', () => reclaim(1));
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -119,9 +177,17 @@ export function guardConnections(
     if (!connection) return;
     connection.pending += 1;
     idle.delete(socket);
+    // Its headers are in; a body still to come keeps it unfinished, now from this request on.
+    unfinished.delete(socket);
+    if (announcesBody(request.headers)) {
+      connection.body = request;
+      unfinished.add(socket);
+    }
     response.once('close', () => {
       connection.pending -= 1;
+      if (connection.body === request) connection.body = undefined;
       if (connection.pending === 0 && !socket.destroyed && open.has(socket)) {
+        unfinished.delete(socket);
         // Node closes the sockets idle when the server closes, never the ones still answering
         // then: kept alive, each would hold the shutdown until the client or the keep-alive
         // timeout ends it.

@@ -18,6 +18,7 @@ import {
 import type { TokenIssuer } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { Notifier } from '../db/notify.ts';
+import { markFinished } from '../http/connections.ts';
 import { LOGIN_AGAIN, tokenHolder } from '../http/identity.ts';
 import {
   ORDERS_CHANNEL,
@@ -38,6 +39,8 @@ export const LIVE_REASONS = {
   tooSlow: 'Events were not read fast enough',
   goingAway: 'The server is going away',
   busy: 'The server could not check the token; try again',
+  tooManySockets: 'Too many live connections for this account',
+  unexpectedInput: 'Nothing may follow the hello',
 } as const;
 
 export interface LiveTiming {
@@ -76,7 +79,12 @@ interface LiveOptions extends Partial<LiveTiming> {
   db: Db;
   tokens: TokenIssuer;
   notifier: Notifier;
+  /** Signed-in sockets one account may hold; 0: no limit. */
+  maxPerAccount?: number;
 }
+
+/** As LIVE_MAX_PER_ACCOUNT's default, for a channel made without the settings. */
+const MAX_PER_ACCOUNT = 5;
 
 /** One open socket of the channel. */
 interface Session {
@@ -110,6 +118,7 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     closeGraceMs: options.closeGraceMs ?? TIMING.closeGraceMs,
     heartbeatMs: options.heartbeatMs ?? TIMING.heartbeatMs,
   };
+  const maxPerAccount = options.maxPerAccount ?? MAX_PER_ACCOUNT;
   const sessions = new Set<Session>();
   /** Signed-in sessions by account: an account may have several devices. */
   const byAccount = new Map<string, Set<Session>>();
@@ -213,15 +222,25 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
   const loginAgain = (session: Session) =>
     end(session, LIVE_CLOSE.loginAgain, LIVE_REASONS.loginAgain);
 
-  const signIn = async (session: Session, token: string) => {
+  const signIn = async (session: Session, token: string, raw: Duplex) => {
     const mobile = await holder(token);
     if (mobile === undefined) return end(session, LIVE_CLOSE.tryAgain, LIVE_REASONS.busy);
     if (mobile === null) return loginAgain(session);
     // Closed while its account was looked up.
     if (session.closing || !sessions.has(session)) return;
+    let devices = byAccount.get(mobile);
+    // The newcomer is refused, not the oldest: the devices already in stay undisturbed, and
+    // the app's backoff then spaces its attempts instead of two tabs taking turns for ever.
+    // Those closing are on their way out and leave their place.
+    let held = 0;
+    for (const device of devices ?? []) if (!device.closing) held += 1;
+    if (maxPerAccount > 0 && held >= maxPerAccount) {
+      return end(session, LIVE_CLOSE.tooManySockets, LIVE_REASONS.tooManySockets);
+    }
     session.mobile = mobile;
     session.token = token;
-    let devices = byAccount.get(mobile);
+    // Signed in: no longer among the first sockets closed when connections run short.
+    markFinished(raw);
     if (!devices) byAccount.set(mobile, (devices = new Set()));
     devices.add(session);
     send(session.socket, { type: 'ready' });
@@ -266,8 +285,14 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
     session.timers.push(waiting);
     let greeted = false;
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      // After the hello the app has nothing to say: whatever it sends is left unread.
-      if (greeted || session.closing) return;
+      if (session.closing) return;
+      if (greeted) {
+        // After the hello the app has nothing to say: more is a client that reading would
+        // only cost us, so the socket is closed and no longer read during its close.
+        end(session, LIVE_CLOSE.unexpectedInput, LIVE_REASONS.unexpectedInput);
+        socket.pause();
+        return;
+      }
       greeted = true;
       clearTimeout(waiting);
       const hello = isBinary ? undefined : parseJson(data);
@@ -275,7 +300,7 @@ export const liveChannel: FastifyPluginAsync<LiveOptions> = async (app, options)
         end(session, LIVE_CLOSE.badHello, LIVE_REASONS.notHello);
         return;
       }
-      void signIn(session, hello.token);
+      void signIn(session, hello.token, request.raw.socket);
     });
   };
 

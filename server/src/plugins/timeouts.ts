@@ -3,7 +3,7 @@ import type { FastifyHttpOptions } from 'fastify';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifyPlugin from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { apiBodyTimeout } from '../http/bodyTimeout.ts';
+import { apiBodyTimeout, bodyMinRate } from '../http/bodyTimeout.ts';
 import { guardConnections } from '../http/connections.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 
@@ -39,8 +39,8 @@ function trusted(proxies: string[]): ((address: string) => boolean) | undefined 
 
 /**
  * The limits a server holds once it runs: beyond the connection caps new connections are
- * closed at once, before they cost any more; an API body must arrive within its time; once
- * it closes, each connection ends with its last answer.
+ * closed at once, before they cost any more; an API body must arrive within its time, and any
+ * body at a least rate; once it closes, each connection ends with its last answer.
  */
 export const connectionLimits = fastifyPlugin<{ config: Config }>(
   async (app, { config }) => {
@@ -60,6 +60,10 @@ export const connectionLimits = fastifyPlugin<{ config: Config }>(
       done();
     });
     app.addHook('preParsing', apiBodyTimeout(config.apiBodyTimeout));
+    app.addHook(
+      'preParsing',
+      bodyMinRate({ bytesPerSecond: config.bodyMinRate, windowMs: config.bodyRateWindow }),
+    );
   },
   { name: 'connection-limits' },
 );
