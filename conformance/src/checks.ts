@@ -267,8 +267,12 @@ async function openLive(backend: Backend): Promise<{
       if (left <= 0 || socket.readyState === socket.CLOSED)
         throw new Failure(`live: no message within ${LIVE_WAIT_MS} ms`);
       await new Promise<void>((resolve) => {
-        wake = resolve;
-        setTimeout(resolve, left);
+        // Cleared once woken, so that no timer keeps the command's process waiting at its end.
+        const timer = setTimeout(resolve, left);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
       });
     }
   };
@@ -566,10 +570,12 @@ export const CHECKS: readonly Check[] = [
       if (options.live === false) throw new Skip('--no-live');
       const live = await openLive(backend);
       live.socket.send(JSON.stringify({ type: 'not-a-hello' }));
+      let timer: NodeJS.Timeout | undefined;
       const code = await Promise.race([
         live.closed,
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), LIVE_WAIT_MS)),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LIVE_WAIT_MS))),
       ]);
+      clearTimeout(timer);
       if (code === null) live.socket.close();
       expect(
         code === LIVE_CLOSE.badHello,
