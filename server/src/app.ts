@@ -4,7 +4,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { CatalogueAnswers } from './listings/answerCache.ts';
 import { tokenHolder } from './http/identity.ts';
+import { openapi } from './http/openapi.ts';
 import { api } from './plugins/api.ts';
+import serverPackage from '../package.json' with { type: 'json' };
 import { compression } from './plugins/compression.ts';
 import { devCors } from './plugins/devCors.ts';
 import { errorHandler } from './plugins/errorHandler.ts';
@@ -77,6 +79,8 @@ export async function buildApp(
   await app.register(privateAnswersUncached);
   await app.register(rateLimit);
   await app.register(compression);
+  // Before the routes it describes, so that it notes each one as it is declared.
+  await app.register(openapi, { version: serverPackage.version });
   await app.register(api, ctx);
   await app.register(liveChannel, { ...ctx, maxPerAccount: ctx.config.liveMaxPerAccount });
   // Routes of their own, so that the web app's fallback below never takes them.
