@@ -15,6 +15,13 @@ interface ConnectionLimits {
 /** Share of maxConnections from which unfinished and idle connections are closed to make room. */
 const RECLAIM_SHARE = 0.9;
 
+/**
+ * How long a socket that has sent nothing yet is spared when room is made: a client that
+ * connected a moment ago is not slow yet, and two clients connecting together must not close
+ * each other's sockets before either could send its request.
+ */
+const SILENT_GRACE_MS = 250;
+
 /** The client address a socket is counted under: an IPv4-mapped IPv6 address as plain IPv4. */
 export function addressKey(address: string | undefined): string | undefined {
   if (address === undefined) return undefined;
@@ -79,7 +86,7 @@ export function guardConnections(
    * a hello still to come. Entries go stale (a body that has since arrived) and are checked
    * when walked: cheaper than a listener on every request.
    */
-  const unfinished = new Set<Socket>();
+  const unfinished = new Map<Socket, number>();
   /** Sockets between requests, oldest idle first, with their bytesRead when they went idle. */
   const idle = new Map<Socket, number>();
   /** Addresses refused since they were last below the cap: one warning each, not one a socket. */
@@ -102,9 +109,10 @@ export function guardConnections(
 
   /** Closes up to `count` sockets, unfinished ones first, never `spare` (the newcomer). */
   function reclaim(count: number, spare?: Socket): void {
-    for (const socket of unfinished) {
+    const graceFrom = Date.now() - SILENT_GRACE_MS;
+    for (const [socket, since] of unfinished) {
       if (count <= 0) return;
-      if (socket === spare) continue;
+      if (socket === spare || (socket.bytesRead === 0 && since > graceFrom)) continue;
       const connection = open.get(socket);
       // Its body arrived since: it waits for its answer now.
       if (!connection || connection.reclaimed || connection.body?.complete) {
@@ -149,7 +157,7 @@ export function guardConnections(
     const connection: Connection = { address, pending: 0, body: undefined, reclaimed: false };
     open.set(socket, connection);
     // Its headers are still to come.
-    unfinished.add(socket);
+    unfinished.set(socket, Date.now());
     finishers.set(socket, () => {
       unfinished.delete(socket);
       idle.delete(socket);
@@ -181,7 +189,7 @@ export function guardConnections(
     unfinished.delete(socket);
     if (announcesBody(request.headers)) {
       connection.body = request;
-      unfinished.add(socket);
+      unfinished.set(socket, Date.now());
     }
     response.once('close', () => {
       connection.pending -= 1;
