@@ -38,9 +38,14 @@ export type { OrderOutcome };
 function orderOutcome(json: unknown): OrderOutcome {
   const answer = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
   const placed = answer.status === true;
-  return typeof answer.message === 'string' && !placed
-    ? { placed, message: answer.message }
-    : { placed };
+  if (placed) {
+    // The ids only say how many orders the cart became; a placed order stands without them.
+    const { orders } = answer;
+    const ids =
+      Array.isArray(orders) && orders.every((id) => typeof id === 'string') ? orders : undefined;
+    return ids ? { placed, orders: ids } : { placed };
+  }
+  return typeof answer.message === 'string' ? { placed, message: answer.message } : { placed };
 }
 
 /**

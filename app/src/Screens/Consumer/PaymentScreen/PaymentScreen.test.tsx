@@ -172,17 +172,21 @@ describe('checkOut', () => {
     await confirm();
 
     expect((orders()[0]!.body as { paymentMode: string }).paymentMode).toBe('');
-    expect(routeNames()).toEqual([
-      'HandleFile',
-      'CartScreen',
-      'PaymentScreen',
-      'PlacingOrderDialog',
-      'SuccessScreen',
-    ]);
+    // The waiting dialog gave way to "Order Placed": back never shows it spinning again.
+    expect(routeNames()).toEqual(['HandleFile', 'CartScreen', 'PaymentScreen', 'SuccessScreen']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(bill);
-    // The cart keeps what was ordered.
-    expect(cart.inCartProducts).toHaveLength(2);
-    expect(cart.inCartServices).toHaveLength(1);
+    // What was ordered left the cart, so the next order cannot carry it again; the page shows
+    // its own copy.
+    expect(cart.inCartProducts).toEqual([]);
+    expect(cart.inCartServices).toEqual([]);
+    expect(cart.lastPlaced).toMatchObject({ products: [pads, pads], services: [wash], bill });
+    expect(screen.getAllByTestId('placed-entry')).toHaveLength(3);
+
+    // Back leads past this checkout, whose cart went through, to the cart, now empty.
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(routeNames()).toEqual(['HandleFile', 'CartScreen']);
+    expect(screen.queryByText('Placing your Order')).toBeNull();
   });
 
   it('shows the waiting dialog while the order is on its way; back closes it', async () => {
