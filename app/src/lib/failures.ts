@@ -5,6 +5,22 @@
 /** The backend answered, but not with something this app can read. */
 export class RequestError extends Error {}
 
+/**
+ * The backend answered with a server fault (HTTP 5xx) that does not read as the endpoint's
+ * answer: it failed, or was too busy, to do what was asked.
+ */
+export class ServerError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The request never got an answer: no connection, or the transfer broke off. */
+export class ConnectionError extends Error {}
+
 /** The backend did not answer within the time the caller gave it. */
 export class TimeoutError extends Error {}
 

@@ -1,11 +1,16 @@
 import { OrderModel } from '../records/OrderModel';
-import { SessionError } from '../session/currentUserMobile';
+import { ConnectionError, RequestError, ServerError, SessionError, TimeoutError } from './failures';
 import {
   ACCEPT_REFUSED_TEXT,
   CANCEL_REFUSED_TEXT,
   acceptOutcome,
   cancelOutcome,
-  loadErrorText,
+  LIST_NO_LOGIN,
+  LIST_SERVER_BUSY,
+  LIST_SERVER_FAILED,
+  LIST_UNREACHABLE,
+  LIST_UNREADABLE,
+  loadFailure,
   orderValueText,
   productLineTexts,
   serviceLineTexts,
@@ -41,15 +46,22 @@ describe('order card figures', () => {
   });
 });
 
-describe('loadErrorText', () => {
-  it.each([
+describe('loadFailure', () => {
+  it.each<[string, unknown, string, boolean]>([
+    ['no login', new SessionError('no stored token'), LIST_NO_LOGIN, true],
+    ['no connection', new ConnectionError('Failed to fetch'), LIST_UNREACHABLE, false],
+    ['no answer in time', new TimeoutError('late'), LIST_UNREACHABLE, false],
+    ['a busy server', new ServerError(503, 'busy'), LIST_SERVER_BUSY, false],
+    ['a server fault', new ServerError(500, 'failed'), LIST_SERVER_FAILED, false],
+    ['a proxy fault', new ServerError(502, 'bad gateway'), LIST_SERVER_FAILED, false],
     [
-      new TypeError('getOrders answer is not a JSON array'),
-      'Error: getOrders answer is not a JSON array',
+      'an answer that does not read',
+      new TypeError('order.status is missing'),
+      LIST_UNREADABLE,
+      false,
     ],
-    [new SessionError('no stored token'), 'Error: no stored token'],
-    ['offline', 'Error: offline'],
-  ])('describes %p', (error, text) => expect(loadErrorText(error)).toBe(text));
+    ['an answer that is not JSON', new RequestError('not JSON'), LIST_UNREADABLE, false],
+  ])('%s', (_case, error, text, toLogin) => expect(loadFailure(error)).toEqual({ text, toLogin }));
 });
 
 describe('cancelOutcome', () => {

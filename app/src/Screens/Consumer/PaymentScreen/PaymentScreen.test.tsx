@@ -7,6 +7,8 @@ import {
   ORDER_NOT_CONFIRMED,
   ORDER_NOT_PLACED,
   ORDER_REFUSED,
+  ORDER_SERVER_BUSY,
+  ORDER_SERVER_FAILED,
   ORDER_TIMED_OUT,
   ORDER_UNREACHABLE,
   ORDER_UNREADABLE,
@@ -232,9 +234,28 @@ describe('a refused or failed order closes the dialog and says why', () => {
     ['a status that is not true', { json: { status: 'true' } }, ORDER_NOT_PLACED, ORDER_REFUSED],
     [
       'an answer that is not JSON',
-      { text: '<html>Bad gateway</html>', status: 502 },
+      { text: '<html>Not here</html>', status: 200 },
       ORDER_NOT_CONFIRMED,
       ORDER_UNREADABLE,
+    ],
+    [
+      'a proxy fault',
+      { text: '<html>Bad gateway</html>', status: 502 },
+      ORDER_NOT_CONFIRMED,
+      ORDER_SERVER_FAILED,
+    ],
+    [
+      'a server fault',
+      { json: { status: false, message: 'Internal Server Error' }, status: 500 },
+      ORDER_NOT_CONFIRMED,
+      ORDER_SERVER_FAILED,
+    ],
+    [
+      // It may follow a lost commit; the retry with the same key is safe either way.
+      'a busy server',
+      { json: { status: false, message: 'The server is busy; please try again.' }, status: 503 },
+      ORDER_NOT_CONFIRMED,
+      ORDER_SERVER_BUSY,
     ],
     ['no network', { networkError: true }, ORDER_NOT_CONFIRMED, ORDER_UNREACHABLE],
   ])('%s', async (_case, answer, title, message) => {
