@@ -11,6 +11,7 @@ import {
   LIST_UNREACHABLE,
   LIST_UNREADABLE,
   loadFailure,
+  pickupChargesOf,
   orderValueText,
   productLineTexts,
   serviceLineTexts,
@@ -44,6 +45,39 @@ describe('order card figures', () => {
       serviceLineTexts({ merchantId: 'm', serviceId: 's', title: 'Wash', price: 99.9 }),
     ).toEqual(['Price: 99.9']);
   });
+});
+
+describe('pickupChargesOf: what the value holds beyond the lines', () => {
+  const line = (price: number) => ({ merchantId: 'm', serviceId: 's', title: 'Wash', price });
+  const withLines = (orderAmount: number, products: number[], services: number[]) =>
+    OrderModel.fromJson({
+      _id: 'o1',
+      paymentType: 'Cash on Delivery',
+      customerId: '1',
+      merchantId: 'm',
+      productDetails: products.map((price) => ({
+        merchantId: 'm',
+        productId: 'p',
+        title: 'Pads',
+        quantity: 1,
+        price,
+      })),
+      serviceDetails: services.map(line),
+      orderAmount,
+      deliveryAddress: 'Somewhere',
+      status: 'pending',
+      createdAt: '2026-12-20T10:00:00.000Z',
+      __v: 0,
+    });
+  it.each<[string, number, number[], number[], number | null]>([
+    ['a service with its pickup', 2400, [800], [1500], 100],
+    ['lines only', 1300, [800], [500], null],
+    ['floating amounts that add up', 0.3, [0.1], [0.2], null],
+    ['no lines', 150, [], [], 150],
+    ['a value below its lines', 700, [800], [], null],
+  ])('%s', (_case, amount, products, services, pickup) =>
+    expect(pickupChargesOf(withLines(amount, products, services))).toBe(pickup),
+  );
 });
 
 describe('loadFailure', () => {

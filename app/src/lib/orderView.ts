@@ -13,6 +13,28 @@ export const serviceLineTexts = (line: ServiceDetail): readonly string[] => [
   `Price: ${formatDouble(line.price)}`,
 ];
 
+/**
+ * What an order's value holds beyond its lines: the pickup charges of its services, which the
+ * lines do not carry. Null when the lines make up the whole value (or more). Worked out in paise, since
+ * the amounts are floating point.
+ */
+export function pickupChargesOf(order: OrderModel): number | null {
+  const paise = (rupees: number) => Math.round(rupees * 100);
+  const lines = [...order.productDetails, ...order.serviceDetails].reduce(
+    (sum, line) => sum + paise(line.price),
+    0,
+  );
+  const rest = paise(order.orderAmount) - lines;
+  // A value below its lines holds no pickup charges to show.
+  return rest > 0 ? rest / 100 : null;
+}
+
+/** The pickup line of an order card, so that its lines add up to its value. */
+export const PICKUP_LINE_TITLE = 'Pickup Charges';
+export const pickupLineTexts = (charges: number): readonly string[] => [
+  `Price: ${formatDouble(charges)}`,
+];
+
 export const orderStatusText = (order: OrderModel): string => `Order Status : ${order.status}`;
 
 export const orderValueText = (order: OrderModel): string =>

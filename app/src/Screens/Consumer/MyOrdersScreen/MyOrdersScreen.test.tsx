@@ -280,6 +280,36 @@ describe('an order card', () => {
     expect(within(second!).getAllByTestId('service-line')).toHaveLength(1);
   });
 
+  it('shows the pickup charges as a line, so that the lines add up to the value', async () => {
+    serve([
+      {
+        json: [
+          order('o1', {
+            productDetails: [product('Brake Caliper', { price: 800 })],
+            serviceDetails: [service('Ceramic Coating', 1500)],
+            orderAmount: 2400,
+          }),
+        ],
+      },
+    ]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    expect(textsOf(cards()[0]!)).toEqual([
+      'Products Ordered',
+      'Brake Caliper',
+      'Quantity: 1',
+      'Price: 800.0',
+      'Services Booked',
+      'Ceramic Coating',
+      'Price: 1500.0',
+      'Pickup Charges',
+      'Price: 100.0',
+      'Order Status : pending',
+      'Order Value : 2400.0',
+      'Cancel',
+    ]);
+  });
+
   it('leaves out "Services Booked" when the order has no service', async () => {
     serve([{ json: [order('o1', { status: 'cancelled' })] }]);
     await openPage();
