@@ -115,7 +115,9 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
       <ScrollView contentContainerStyle={styles.body}>
         <Pressable
           onPress={() => setChoice(toggled)}
-          accessibilityRole="checkbox"
+          // `role`, which react-native-web writes to the page: Space then toggles it as a
+          // browser's own check box does.
+          role="checkbox"
           aria-checked={choice.codSelected}
           testID="cod-option"
         >
