@@ -156,6 +156,8 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     await expect(radiatorOrder).toHaveCount(1);
     await expect(caliperOrder).toContainText(COATING);
     await expect(caliperOrder).toContainText('Order Status : pending');
+    // The coating's pickup charges of 100 are a line of their own: the lines add up to 2400.
+    await expect(caliperOrder.getByTestId('pickup-line')).toContainText('Price: 100.0');
     await expect(caliperOrder).toContainText('Order Value : 2400.0');
     await expect(radiatorOrder).toContainText('Order Status : pending');
     await expect(radiatorOrder).toContainText('Order Value : 500.0');

@@ -25,9 +25,10 @@ test('a service banner shows its whole picture at 320, 390 and 1280 px', async (
     await page.setViewportSize({ width: 390, height: 844 });
     await button(page, tile).click();
     await see(text(page, title), `the list "${title}"`);
-    const banner = page.getByTestId('category-banner').filter({ visible: true }).first();
+    const banner = page.getByTestId('category-banner-box').filter({ visible: true }).first();
+    const picture = page.getByTestId('category-banner').filter({ visible: true }).first();
     // The picture's own size, as the browser decoded it.
-    const natural = await banner.evaluate(
+    const natural = await picture.evaluate(
       (el) =>
         new Promise((resolve) => {
           const url = globalThis.getComputedStyle(el.firstElementChild ?? el).backgroundImage;
@@ -43,9 +44,14 @@ test('a service banner shows its whole picture at 320, 390 and 1280 px', async (
         .poll(
           async () => {
             const box = await banner.boundingBox();
-            return box && Math.abs(box.width / box.height - natural) < 0.02
+            const painted = await picture.boundingBox();
+            const fills =
+              painted &&
+              Math.abs(painted.width - box.width) < 1 &&
+              Math.abs(painted.height - box.height) < 1;
+            return box && fills && Math.abs(box.width / box.height - natural) < 0.02
               ? 'whole'
-              : `banner ${JSON.stringify(box)} for a picture of ${natural.toFixed(3)}:1`;
+              : `picture ${JSON.stringify(painted)} in banner ${JSON.stringify(box)} for a picture of ${natural.toFixed(3)}:1`;
           },
           { message: `the banner of "${title}" at ${width} px` },
         )

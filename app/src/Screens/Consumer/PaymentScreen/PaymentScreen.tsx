@@ -28,7 +28,12 @@ const colors = {
 export function PaymentScreen(props: RootScreenProps<'PaymentScreen'>) {
   const { navigation, route } = props;
   const bill = asBill(route.params);
-  const fate = checkoutFate(bill, route.path !== undefined, useWatchedCart());
+  const now = checkoutFate(bill, route.path !== undefined, useWatchedCart());
+  // Once shown, the checkout stays: its own order empties the cart, which must not send it
+  // back to the cart as a reloaded checkout of an empty cart is.
+  const [shown, setShown] = useState(false);
+  if (now === 'show' && !shown) setShown(true);
+  const fate = shown ? 'show' : now;
   useEffect(() => {
     if (fate === 'cart') navigation.replace('CartScreen');
   }, [fate, navigation]);
