@@ -7,9 +7,10 @@ export class RequestError extends Error {}
 
 /**
  * The backend answered with a server fault (HTTP 5xx) that does not read as the endpoint's
- * answer: it failed, or was too busy, to do what was asked.
+ * answer: it failed, or was too busy, to do what was asked. Still an answer that did not
+ * read, for the callers that need to know no more.
  */
-export class ServerError extends Error {
+export class ServerError extends RequestError {
   constructor(
     readonly status: number,
     message: string,

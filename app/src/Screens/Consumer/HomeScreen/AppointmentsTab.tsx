@@ -1,3 +1,4 @@
+import { useShownOnce } from '../../../components/useShownOnce';
 import React, { useCallback } from 'react';
 import { AppointmentsPage } from '../../../components/orders/AppointmentsPage';
 import { NO_APPOINTMENTS_CONSUMER } from '../../../lib/appointments';
@@ -6,6 +7,12 @@ import { useMyOrders } from '../../../state/queries/orders';
 
 /** The consumer shell's "Appointments" tab: the services of the consumer's orders. */
 export function AppointmentsTab() {
+  // Loaded once first shown, not when the shell opens: the order lists' own loads stay as
+  // they are, and a buyer who never looks costs no request.
+  return useShownOnce() ? <AppointmentsTabLoaded /> : null;
+}
+
+function AppointmentsTabLoaded() {
   const { outcome } = useMyOrders();
   const { services } = useLoadedCatalogueState().catalogue;
   const confirmTimeOf = useCallback(

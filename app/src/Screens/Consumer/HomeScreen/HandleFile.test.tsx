@@ -44,7 +44,8 @@ describe('consumer shell', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText(locationText)).toBeOnTheScreen();
     expect(screen.getByText('My Orders', hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('appointments-page', hidden)).toBeOnTheScreen();
+    // The appointments load once first shown, so their page is drawn then.
+    expect(screen.queryByTestId('appointments-page', hidden)).toBeNull();
     expect(screen.queryByText('My Orders')).toBeNull();
   });
 

@@ -1,3 +1,4 @@
+import { useShownOnce } from '../../../components/useShownOnce';
 import React from 'react';
 import { AppointmentsPage } from '../../../components/orders/AppointmentsPage';
 import { NO_APPOINTMENTS_MERCHANT } from '../../../lib/appointments';
@@ -8,6 +9,12 @@ const noConfirmTime = () => undefined;
 
 /** The merchant shell's "All Appointments" tab: the services of the orders they received. */
 export function MerchantAppointmentsTab() {
+  // Loaded once first shown, not when the shell opens: the order lists' own loads stay as
+  // they are, and a buyer who never looks costs no request.
+  return useShownOnce() ? <MerchantAppointmentsTabLoaded /> : null;
+}
+
+function MerchantAppointmentsTabLoaded() {
   const { outcome } = useMerchantOrders();
   return (
     <AppointmentsPage

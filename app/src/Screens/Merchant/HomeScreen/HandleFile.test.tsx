@@ -49,7 +49,8 @@ describe('merchant shell', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText('Merchant Dashboard')).toBeOnTheScreen();
     expect(screen.getByTestId(ORDERS_PAGE, hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('appointments-page', hidden)).toBeOnTheScreen();
+    // The appointments load once first shown, so their page is drawn then.
+    expect(screen.queryByTestId('appointments-page', hidden)).toBeNull();
     expect(screen.queryByTestId(ORDERS_PAGE)).toBeNull();
   });
 
