@@ -3,7 +3,7 @@
 // a cancel; then an order the server refuses because another customer took the last stock.
 import { expect, listProduct, orderOnePiece, productBody, sharedPage, test } from './fixtures.mjs';
 import { expectAddress, openStorefront, orderCard } from './screens.mjs';
-import { button, control, field, press, see, text } from './ui.mjs';
+import { button, control, field, gone, press, see, text } from './ui.mjs';
 
 const caliperMerchant = {
   name: 'Kiran Auto Parts',
@@ -139,6 +139,11 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     await press(button(page, 'Confirm'), '"Confirm"');
     await see(text(page, 'Order Placed Successfully'), 'the confirmation');
     await expectBill(page);
+    // Two merchants, two orders: each with its own value, together the bill's total.
+    const split = page.getByTestId('placed-split').filter({ visible: true });
+    await expect(split).toContainText('placed as 2 orders, one for each seller');
+    await expect(split).toContainText(`Order 1: ${CALIPER}, ${COATING}₹2400`);
+    await expect(split).toContainText(`Order 2: ${RADIATOR}₹500`);
   });
 
   test('"My Orders" lists one pending order per merchant; "Cancel" cancels one', async () => {
@@ -151,6 +156,8 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     await expect(radiatorOrder).toHaveCount(1);
     await expect(caliperOrder).toContainText(COATING);
     await expect(caliperOrder).toContainText('Order Status : pending');
+    // The coating's pickup charges of 100 are a line of their own: the lines add up to 2400.
+    await expect(caliperOrder.getByTestId('pickup-line')).toContainText('Price: 100.0');
     await expect(caliperOrder).toContainText('Order Value : 2400.0');
     await expect(radiatorOrder).toContainText('Order Status : pending');
     await expect(radiatorOrder).toContainText('Order Value : 500.0');
@@ -172,8 +179,18 @@ test.describe('a consumer buys, sees the orders, cancels one; a refused order sa
     });
 
     await page.goBack();
-    await press(button(page, 'Go to HomPage'), '"Go to HomPage"');
+    await see(text(page, 'Order Placed Successfully'), 'the confirmation again');
+    // Back from the confirmation: no waiting dialog spinning as if the order went out again,
+    // and the cart it came from is empty, so nothing of it can be ordered a second time.
+    await page.goBack();
+    await see(text(page, 'My Cart'), 'the cart page');
+    await gone(text(page, 'Placing your Order'), 'the waiting dialog');
+    await gone(text(page, CALIPER), 'the ordered caliper in the cart');
+    await see(control(page, 'Total Amount ₹0'), 'an empty bill');
+    await page.goBack();
     await see(text(page, 'Suggested For You'), 'the home page');
+    await gone(page.getByTestId('cart-badge').filter({ visible: true }), 'the cart badge');
+    for (const title of [CALIPER, RADIATOR, COATING]) await addToCart(page, title);
     await press(control(page, 'Cart'), 'the cart button');
     await expectBill(page);
     await press(button(page, 'Place Order'), '"Place Order"');

@@ -1,5 +1,5 @@
 // Registration, login, a session that survives a reload, logout; and a refused login.
-import { sharedPage, test } from './fixtures.mjs';
+import { expect, sharedPage, test } from './fixtures.mjs';
 import {
   expectConsumerShell,
   expectLoginScreen,
@@ -114,7 +114,9 @@ test('a wrong password shows "Registration Not Successful" over the filled form'
   await api('registration', { ...user, password: 'right-password' });
   await openAndLogIn(page, { mobile: user.mobile, password: 'wrong-password' }, 'Login');
   await see(text(page, 'Registration Not Successful'), 'message "Registration Not Successful"');
-  // A tap on the dim backdrop, away from the message box, closes the message page.
+  // A tap on the dim backdrop, away from the message box, closes the message page (once it
+  // has opened: a tap while a page opens goes nowhere).
+  await expect(page.getByTestId('page-opening-shield')).toHaveCount(0);
   await page.mouse.click(8, 8);
   await gone(text(page, 'Registration Not Successful'), 'message "Registration Not Successful"');
   await holds(field(page, 'Enter Mobile Number'), 'field "Enter Mobile Number"', user.mobile);

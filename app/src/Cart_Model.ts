@@ -31,11 +31,15 @@ export interface PlacedOrder {
   readonly products: readonly Product[];
   readonly services: readonly Service[];
   readonly bill: Bill;
+  /** The ids of the orders the backend stored, one per merchant, when it named them. */
+  readonly orderIds: readonly string[];
 }
 
 /**
  * The consumer's cart: two ordered lists of the very records the screens showed. Entries may
- * repeat; only addItem and removeItem change it, and each call notifies every listener.
+ * repeat; addItem and removeItem change it, and a confirmed order empties it (what stayed
+ * behind would be ordered a second time with the next order); each change notifies every
+ * listener.
  *
  * Given a store, the cart also keeps its entries (ids and quantities) on the device: those of
  * the last run are read at start and put back once the catalogue has loaded, matched against
@@ -130,9 +134,15 @@ export class CartModel {
     return this._lastPlaced;
   }
 
-  /** Notes that the cart's entries, as they are now, went through as an order at `bill`. */
-  notePlaced(bill: Bill): void {
-    this._lastPlaced = { products: this._products, services: this._services, bill };
+  /**
+   * The cart's entries, as they are now, went through as an order at `bill`: they are kept as
+   * the order-placed page's own copy and the cart is emptied.
+   */
+  orderPlaced(bill: Bill, orderIds: readonly string[] = []): void {
+    this._lastPlaced = { products: this._products, services: this._services, bill, orderIds };
+    this._products = [];
+    this._services = [];
+    this._notify();
   }
 
   /** Tells the cart where the catalogue's load stands; the kept entries come back once it is in. */

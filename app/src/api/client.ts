@@ -7,7 +7,7 @@ import {
   type EndpointRoute,
 } from '@torqueline/contract/endpoints';
 import { endpointUrl } from '../config';
-import { RequestError, TimeoutError } from '../lib/failures';
+import { ConnectionError, RequestError, ServerError, TimeoutError } from '../lib/failures';
 import { textForm } from '../lib/format';
 import { listFromJson } from '../records/json';
 import { Product } from '../records/Product';
@@ -16,7 +16,7 @@ import { OrderModel, type OrderOutcome } from '../records/OrderModel';
 import { Brands, Categories } from '../records/Catalogue';
 import { currentSessionToken } from '../session/sessionStore';
 
-export { RequestError, TimeoutError };
+export { ConnectionError, RequestError, ServerError, TimeoutError };
 
 /** Decodes with a contract check; an answer that does not pass ends the caller's operation. */
 function checked<T>(endpoint: EndpointName, check: (json: unknown) => json is T) {
@@ -35,12 +35,21 @@ const asJson = (json: unknown): unknown => json;
 
 export type { OrderOutcome };
 
-function orderOutcome(json: unknown): OrderOutcome {
+function orderOutcome(json: unknown, httpStatus: number): OrderOutcome {
   const answer = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  // A server fault is no refusal: the order may have been stored before it (a lost commit).
+  if (answer.status !== true && httpStatus >= 500) {
+    throw new ServerError(httpStatus, `placeOrder failed with HTTP ${httpStatus}`);
+  }
   const placed = answer.status === true;
-  return typeof answer.message === 'string' && !placed
-    ? { placed, message: answer.message }
-    : { placed };
+  if (placed) {
+    // The ids only say how many orders the cart became; a placed order stands without them.
+    const { orders } = answer;
+    const ids =
+      Array.isArray(orders) && orders.every((id) => typeof id === 'string') ? orders : undefined;
+    return ids ? { placed, orders: ids } : { placed };
+  }
+  return typeof answer.message === 'string' ? { placed, message: answer.message } : { placed };
 }
 
 /**
@@ -66,7 +75,7 @@ const decoders = {
   getOrders: listOf('getOrders', OrderModel.fromJson),
   cancelOrder: asJson,
   acceptOrder: asJson,
-} satisfies { [E in EndpointName]: (json: unknown) => unknown };
+} satisfies { [E in EndpointName]: (json: unknown, httpStatus: number) => unknown };
 
 /** What `call` resolves with for an endpoint. */
 export type Answer<E extends EndpointName> = ReturnType<(typeof decoders)[E]>;
@@ -118,6 +127,8 @@ async function within<T>(
 /** An answer as it came, before it is read: `read` decodes it. */
 interface Answered<E extends EndpointName> {
   endpoint: E;
+  /** The HTTP status, which only tells a server fault from an answer. */
+  status: number;
   text: string;
   options: CallOptions | undefined;
 }
@@ -147,34 +158,54 @@ export async function send<E extends EndpointName>(
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   }
   const { status, text } = await within(options?.timeoutMs, async (signal) => {
-    const response = await fetch(endpointUrl(endpoint), {
-      method: definition.method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal,
-    });
-    return { status: response.status, text: await response.text() };
+    try {
+      const response = await fetch(endpointUrl(endpoint), {
+        method: definition.method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      });
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      // fetch says only "Failed to fetch" (or the like): named here, it can be told apart
+      // from an answer that did not read.
+      throw new ConnectionError(error instanceof Error ? error.message : String(error));
+    }
   });
   if (identity && status === 401) {
     onSessionEnded();
     throw new RequestError('the login is no longer valid');
   }
-  return { endpoint, text, options };
+  return { endpoint, status, text, options };
 }
 
 /**
  * Reads an answer: decoded as JSON whatever the HTTP status, then as the endpoint's records
  * or checked against the contract. One that is not JSON or does not read throws.
  */
-export function read<E extends EndpointName>({ endpoint, text, options }: Answered<E>): Answer<E> {
+export function read<E extends EndpointName>({
+  endpoint,
+  status,
+  text,
+  options,
+}: Answered<E>): Answer<E> {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
+    if (status >= 500) throw new ServerError(status, `${endpoint} failed with HTTP ${status}`);
     throw new RequestError(`the answer of ${endpoint} is not JSON`);
   }
   if (options?.log !== undefined) console.log(options.log + textForm(json));
-  return decoders[endpoint](json) as Answer<E>;
+  try {
+    return decoders[endpoint](json, status) as Answer<E>;
+  } catch (error) {
+    // What a server fault sent instead of the answer says more as the fault it is.
+    if (status >= 500 && !(error instanceof ServerError)) {
+      throw new ServerError(status, `${endpoint} failed with HTTP ${status}`);
+    }
+    throw error;
+  }
 }
 
 /** Sends one request and reads its answer; any failure rejects, ending the caller's operation. */

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { CartModel } from '../Cart_Model';
+import { entriesOf } from '../lib/stock';
 import { useLoadedCatalogueState } from '../state/queries/catalogue';
 
 const CartContext = createContext<CartModel | null>(null);
@@ -55,4 +56,10 @@ export function useCartCount(): number {
     cart.subscribe,
     () => cart.inCartProducts.length + cart.inCartServices.length,
   );
+}
+
+/** How many entries of the product with this id the cart holds, watched. */
+export function useCartEntriesOf(id: unknown): number {
+  const cart = useCart();
+  return useSyncExternalStore(cart.subscribe, () => entriesOf(cart.inCartProducts, id));
 }

@@ -8,9 +8,13 @@ import type { Product } from '../records/Product';
 import type { Service } from '../records/Service';
 import { palette } from '../theme';
 
-type Props =
+type Props = (
   | { readonly product: Product; readonly service?: undefined }
-  | { readonly service: Service; readonly product?: undefined };
+  | { readonly service: Service; readonly product?: undefined }
+) & {
+  /** No more can be supplied: "Add to Cart" is greyed and takes no press. */
+  readonly addDisabled?: boolean;
+};
 
 const BAR_SHARE = 0.918;
 const BUTTON_SHARE = 0.459;
@@ -50,6 +54,7 @@ export function FloatingActionButtonBar(props: Props) {
           <MaterialIcons name="add-shopping-cart" size={size} color={color} />
         )}
         onPress={addToCart}
+        disabled={props.addDisabled === true}
         style={[styles.button, { width: buttonWidth }]}
         contentStyle={styles.content}
       >

@@ -41,6 +41,9 @@ export function SearchField({
       accessibilityLabel={placeholder}
       searchAccessibilityLabel="Search"
       clearAccessibilityLabel="Clear"
+      // Paper keeps an invisible clear button in an empty field, which a Tab still reaches; a
+      // `right` of nothing takes it out until there is something to clear.
+      right={value === '' ? () => null : undefined}
     />
   );
 }
@@ -50,7 +53,8 @@ const noOutline = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   // The border is there, clear, while unfocused, so that focusing it moves nothing.
-  field: { borderWidth: 2, borderColor: 'transparent' },
+  // The grey of the other pages' search fields (Material grey 200).
+  field: { borderWidth: 2, borderColor: 'transparent', backgroundColor: '#EEEEEE' },
   focused: { borderColor: palette.blue },
   input: Platform.OS === 'web' ? noOutline : {},
 });

@@ -5,6 +5,23 @@
 /** The backend answered, but not with something this app can read. */
 export class RequestError extends Error {}
 
+/**
+ * The backend answered with a server fault (HTTP 5xx) that does not read as the endpoint's
+ * answer: it failed, or was too busy, to do what was asked. Still an answer that did not
+ * read, for the callers that need to know no more.
+ */
+export class ServerError extends RequestError {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The request never got an answer: no connection, or the transfer broke off. */
+export class ConnectionError extends Error {}
+
 /** The backend did not answer within the time the caller gave it. */
 export class TimeoutError extends Error {}
 

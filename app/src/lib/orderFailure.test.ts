@@ -1,10 +1,12 @@
-import { RequestError, TimeoutError } from '../api/client';
+import { ConnectionError, RequestError, ServerError, TimeoutError } from '../api/client';
 import { SessionError } from '../session';
 import {
   ORDER_NO_LOGIN,
   ORDER_NOT_CONFIRMED,
   ORDER_NOT_PLACED,
   ORDER_REFUSED,
+  ORDER_SERVER_BUSY,
+  ORDER_SERVER_FAILED,
   ORDER_TIMED_OUT,
   ORDER_UNREACHABLE,
   ORDER_UNREADABLE,
@@ -32,10 +34,13 @@ describe('what a consumer is told about an order that did not go through', () =>
     ['answer not JSON', new RequestError('not JSON'), ORDER_NOT_CONFIRMED, ORDER_UNREADABLE],
     [
       'failed transfer',
-      new TypeError('Network request failed'),
+      new ConnectionError('Network request failed'),
       ORDER_NOT_CONFIRMED,
       ORDER_UNREACHABLE,
     ],
+    // A server fault may follow a lost commit: as unknown as a lost answer.
+    ['busy server', new ServerError(503, 'busy'), ORDER_NOT_CONFIRMED, ORDER_SERVER_BUSY],
+    ['server fault', new ServerError(500, 'failed'), ORDER_NOT_CONFIRMED, ORDER_SERVER_FAILED],
   ])('%s', (_case, error, title, text) => expect(failureNotice(error)).toEqual({ title, text }));
 });
 

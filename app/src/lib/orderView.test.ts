@@ -1,11 +1,17 @@
 import { OrderModel } from '../records/OrderModel';
-import { SessionError } from '../session/currentUserMobile';
+import { ConnectionError, RequestError, ServerError, SessionError, TimeoutError } from './failures';
 import {
   ACCEPT_REFUSED_TEXT,
   CANCEL_REFUSED_TEXT,
   acceptOutcome,
   cancelOutcome,
-  loadErrorText,
+  LIST_NO_LOGIN,
+  LIST_SERVER_BUSY,
+  LIST_SERVER_FAILED,
+  LIST_UNREACHABLE,
+  LIST_UNREADABLE,
+  loadFailure,
+  pickupChargesOf,
   orderValueText,
   productLineTexts,
   serviceLineTexts,
@@ -41,15 +47,55 @@ describe('order card figures', () => {
   });
 });
 
-describe('loadErrorText', () => {
-  it.each([
+describe('pickupChargesOf: what the value holds beyond the lines', () => {
+  const line = (price: number) => ({ merchantId: 'm', serviceId: 's', title: 'Wash', price });
+  const withLines = (orderAmount: number, products: number[], services: number[]) =>
+    OrderModel.fromJson({
+      _id: 'o1',
+      paymentType: 'Cash on Delivery',
+      customerId: '1',
+      merchantId: 'm',
+      productDetails: products.map((price) => ({
+        merchantId: 'm',
+        productId: 'p',
+        title: 'Pads',
+        quantity: 1,
+        price,
+      })),
+      serviceDetails: services.map(line),
+      orderAmount,
+      deliveryAddress: 'Somewhere',
+      status: 'pending',
+      createdAt: '2026-12-20T10:00:00.000Z',
+      __v: 0,
+    });
+  it.each<[string, number, number[], number[], number | null]>([
+    ['a service with its pickup', 2400, [800], [1500], 100],
+    ['lines only', 1300, [800], [500], null],
+    ['floating amounts that add up', 0.3, [0.1], [0.2], null],
+    ['no lines', 150, [], [], 150],
+    ['a value below its lines', 700, [800], [], null],
+  ])('%s', (_case, amount, products, services, pickup) =>
+    expect(pickupChargesOf(withLines(amount, products, services))).toBe(pickup),
+  );
+});
+
+describe('loadFailure', () => {
+  it.each<[string, unknown, string, boolean]>([
+    ['no login', new SessionError('no stored token'), LIST_NO_LOGIN, true],
+    ['no connection', new ConnectionError('Failed to fetch'), LIST_UNREACHABLE, false],
+    ['no answer in time', new TimeoutError('late'), LIST_UNREACHABLE, false],
+    ['a busy server', new ServerError(503, 'busy'), LIST_SERVER_BUSY, false],
+    ['a server fault', new ServerError(500, 'failed'), LIST_SERVER_FAILED, false],
+    ['a proxy fault', new ServerError(502, 'bad gateway'), LIST_SERVER_FAILED, false],
     [
-      new TypeError('getOrders answer is not a JSON array'),
-      'Error: getOrders answer is not a JSON array',
+      'an answer that does not read',
+      new TypeError('order.status is missing'),
+      LIST_UNREADABLE,
+      false,
     ],
-    [new SessionError('no stored token'), 'Error: no stored token'],
-    ['offline', 'Error: offline'],
-  ])('describes %p', (error, text) => expect(loadErrorText(error)).toBe(text));
+    ['an answer that is not JSON', new RequestError('not JSON'), LIST_UNREADABLE, false],
+  ])('%s', (_case, error, text, toLogin) => expect(loadFailure(error)).toEqual({ text, toLogin }));
 });
 
 describe('cancelOutcome', () => {

@@ -9,6 +9,7 @@ import { sessionSnapshot } from '../session/sessionStore';
 import { startRoute } from '../session/startRoute';
 import { navigationRef } from './navigationRef';
 import { linking, stackAllowed } from './pages';
+import { PageOpeningShield } from './PageOpeningShield';
 import { RootNavigator } from './RootNavigator';
 import { addressDuringSplash, stackForAddress } from './startPlan';
 import type { RootStackParamList } from './types';
@@ -70,6 +71,7 @@ export function AppNavigation({ initialState = SPLASH_ONLY }: { initialState?: I
       documentTitle={{ formatter: () => 'Torqueline' }}
     >
       <RootNavigator />
+      <PageOpeningShield />
     </NavigationContainer>
   );
 }

@@ -68,4 +68,6 @@ export interface OrderOutcome {
   placed: boolean;
   /** The backend's word on a refusal, when it gave one. */
   message?: string;
+  /** The stored orders' ids (one per merchant), when a placed order's answer named them. */
+  orders?: readonly string[];
 }

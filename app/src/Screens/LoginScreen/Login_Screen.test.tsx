@@ -103,6 +103,18 @@ describe('accepted login', () => {
     },
   );
 
+  test.each(['login-mobile', 'login-password'])(
+    'Enter in %s submits the form as "Login"',
+    async (field) => {
+      const { requests } = openLogin(accepted);
+      type('9876543210', 'secret');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      await settle();
+      expect(requests.filter((r) => r.url === login)).toHaveLength(1);
+      expect(routeNames()).toEqual(['HandleFile']);
+    },
+  );
+
   test('the token is written first, then "loginState", then "userType"', async () => {
     const writes: string[] = [];
     setItem.mockImplementation((key, value) => {

@@ -69,6 +69,7 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
         keyboardType="phone-pad"
         autoComplete="tel"
         showError={validate}
+        onSubmitEditing={() => loginUser(false)}
       />
       <RequiredField
         label="Enter Password"
@@ -79,7 +80,9 @@ export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
         autoCapitalize="none"
         autoComplete="current-password"
         showError={validate}
+        onSubmitEditing={() => loginUser(false)}
       />
+      {/* Enter in a field presses "Login", the consumer's: the one a keyboard user meets last. */}
       <View style={styles.buttons}>
         <Button mode="contained" {...raisedButton} onPress={() => loginUser(true)}>
           Merchant Login

@@ -105,6 +105,17 @@ test('sends name, email, mobile and password in this order, as typed', async () 
   );
 });
 
+test.each(['name', 'mobile', 'email', 'password'])(
+  'Enter in the %s field submits the form',
+  async (field) => {
+    const { requests } = await openRegistration(refused);
+    fill(filled);
+    fireEvent(screen.getByTestId(`registration-${field}`), 'submitEditing');
+    await settle();
+    expect(requests.filter((r) => r.url === registration)).toHaveLength(1);
+  },
+);
+
 test('accepted: a new login screen with "Registration Successful" over it; back, back', async () => {
   await openRegistration(accepted);
   fill(filled);

@@ -51,6 +51,7 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
         onChangeText={setName}
         autoComplete="name"
         showError={validate}
+        onSubmitEditing={registerUser}
       />
       <RequiredField
         label="Enter Mobile Number"
@@ -60,6 +61,7 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
         keyboardType="phone-pad"
         autoComplete="tel"
         showError={validate}
+        onSubmitEditing={registerUser}
       />
       <RequiredField
         label="Enter Email ID"
@@ -70,6 +72,7 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
         autoCapitalize="none"
         autoComplete="email"
         showError={validate}
+        onSubmitEditing={registerUser}
       />
       <RequiredField
         label="Enter Password"
@@ -80,6 +83,7 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
         autoCapitalize="none"
         autoComplete="new-password"
         showError={validate}
+        onSubmitEditing={registerUser}
       />
       <Button mode="contained" {...raisedButton} onPress={registerUser}>
         Register

@@ -42,6 +42,8 @@ interface RequiredFieldProps {
   secureTextEntry?: boolean;
   autoComplete?: TextInputProps['autoComplete'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** Enter in the field: the form's own button, as a browser form submits on Enter. */
+  onSubmitEditing?: () => void;
 }
 
 /** A required text of a form, with the red message under it once an attempt found a gap. */

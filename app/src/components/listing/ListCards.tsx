@@ -163,12 +163,15 @@ export function CardFrame({
   onOpen,
   onAdd,
   addPlacement,
+  addDisabled = false,
   children,
 }: {
   label: CornerLabel;
   onOpen: () => void;
   onAdd: () => void;
   addPlacement: StyleProp<ViewStyle>;
+  /** Nothing more of it can be supplied: the button stays, greyed, and takes no press. */
+  addDisabled?: boolean;
   children: React.ReactNode;
 }) {
   return (
@@ -188,11 +191,21 @@ export function CardFrame({
           style={styles.addButton}
           labelStyle={styles.addLabel}
           onPress={onAdd}
+          disabled={addDisabled}
         >
           Add
         </Button>
       </View>
     </View>
+  );
+}
+
+/** What a card or a detail page says of a product that cannot be supplied (more of). */
+export function StockNotice({ text }: { text: string | null }) {
+  return text === null ? null : (
+    <Text style={styles.stockNotice} testID="stock-notice">
+      {text}
+    </Text>
   );
 }
 
@@ -239,6 +252,7 @@ const styles = StyleSheet.create({
   mrp: { color: palette.grey, textDecorationLine: 'line-through' },
   sellingPrice: { ...boldFont, color: palette.black },
   discount: { ...boldFont, color: palette.green, fontSize: 13 },
+  stockNotice: { ...boldFont, color: palette.red, fontSize: 13 },
   card: {
     marginHorizontal: 10,
     marginTop: 12,

@@ -1,7 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { productLineTexts, serviceLineTexts } from '../../lib/orderView';
+import {
+  PICKUP_LINE_TITLE,
+  pickupChargesOf,
+  pickupLineTexts,
+  productLineTexts,
+  serviceLineTexts,
+} from '../../lib/orderView';
 import type { OrderModel } from '../../records/OrderModel';
 import { boldFont, palette, raisedButton } from '../../theme';
 
@@ -38,6 +44,7 @@ function LineBox({
 
 /** One order: its product lines, its service lines (if any), then the list's own last row. */
 export function OrderCard({ order, lines, actions }: { order: OrderModel } & OrderCardLastRow) {
+  const pickup = pickupChargesOf(order);
   return (
     <View style={styles.card} testID="order-card">
       <Text style={styles.heading}>Products Ordered</Text>
@@ -48,6 +55,10 @@ export function OrderCard({ order, lines, actions }: { order: OrderModel } & Ord
       {order.serviceDetails.map((line, i) => (
         <LineBox key={i} testID="service-line" title={line.title} texts={serviceLineTexts(line)} />
       ))}
+      {/* The lines carry no pickup charges: shown as a line of their own, they add up. */}
+      {pickup !== null && (
+        <LineBox testID="pickup-line" title={PICKUP_LINE_TITLE} texts={pickupLineTexts(pickup)} />
+      )}
       <View style={styles.lastRow}>
         <View style={styles.lastLines}>
           {lines.map((text, i) => (

@@ -1,7 +1,12 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
-import { loadErrorText } from '../../lib/orderView';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { loadFailure, type LoadFailure } from '../../lib/orderView';
+import type { RootStackParamList } from '../../navigation/types';
+import { logOut } from '../../session';
+import { raisedButton } from '../../theme';
 import type { OrderModel } from '../../records/OrderModel';
 import type { OrdersOutcome } from '../../state/queries/orders';
 import { OrderCard, type OrderCardLastRow } from './OrderCard';
@@ -41,13 +46,7 @@ export function OrderList({
       </View>
     );
   }
-  if (!outcome.ok) {
-    return (
-      <View style={styles.middle}>
-        <Text style={styles.error}>{loadErrorText(outcome.error)}</Text>
-      </View>
-    );
-  }
+  if (!outcome.ok) return <LoadFailed failure={loadFailure(outcome.error)} />;
   const keys = cardKeys(outcome.orders);
   return (
     <FlatList
@@ -60,9 +59,31 @@ export function OrderList({
   );
 }
 
+/** A failed load, said in a sentence; a lost login offers the way back to the login page. */
+function LoadFailed({ failure }: { failure: LoadFailure }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const toLogin = () => {
+    // As the profile's logout: a lone login page, with nothing of the session beneath it.
+    void logOut().then(() => navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] }));
+  };
+  return (
+    <View style={styles.middle}>
+      <Text style={styles.error} testID="orders-load-failure">
+        {failure.text}
+      </Text>
+      {failure.toLogin ? (
+        <Button mode="contained" {...raisedButton} onPress={toLogin} style={styles.toLogin}>
+          Go to Login
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { textAlign: 'center' },
+  toLogin: { marginTop: 16 },
   list: { flex: 1, backgroundColor: LIST_BACKGROUND },
   listContent: { padding: 12, gap: 12 },
 });

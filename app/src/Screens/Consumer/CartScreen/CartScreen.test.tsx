@@ -275,6 +275,25 @@ describe('the cards', () => {
     expect(screen.getAllByText('Remove')).toHaveLength(2);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no colour', { compatibility: 'Swift' }, 'Swift'],
+    ['an empty colour', { color: '', compatibility: 'Swift' }, 'Swift'],
+    ['no cars', { color: 'Black', compatibility: '' }, 'Black'],
+  ])('a product with %s shows no stray ", " before or after the other', (_case, fields, line) => {
+    openCart([product({ title: 'Brake Pad', ...fields })]);
+    expect(screen.getByText(line, exact)).toBeOnTheScreen();
+    expect(screen.queryByText(/^, |, $/)).toBeNull();
+  });
+
+  it('marks the entries the stock can no longer supply, before checkout', () => {
+    const last = product({ _id: 'p-last', title: 'Last Caliper', stock: '1' });
+    const gone = product({ _id: 'p-gone', title: 'Sold Out Radiator', stock: '0' });
+    openCart([last, gone, last, tyre]);
+    const notices = screen.getAllByTestId('stock-notice').map((n) => n.props.children);
+    // The first caliper is the one piece in stock; the second is not.
+    expect(notices).toEqual(['Out of stock', 'Only 1 in stock']);
+  });
+
   it('"Change" and the appointment hint do nothing; back returns to the page beneath', () => {
     openCart([], [wash]);
     fireEvent.press(screen.getByText('Change'));

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatchedCart } from '../../../cart/CartContext';
 import { RestoreNotice } from '../../../cart/RestoreNotice';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { cartShortfalls } from '../../../lib/stock';
 import { billOf, rupeeText } from '../../../lib/bill';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
@@ -42,6 +43,7 @@ export function CartScreen({ navigation }: RootScreenProps<'CartScreen'>) {
   const services = cart.inCartServices;
   // Worked out from the entries as they are now, so nothing is counted twice or left out.
   const bill = billOf(products, services);
+  const shortfalls = cartShortfalls(products);
 
   const placeOrder = () => {
     // The figures are known during the wait too; only a bill that cannot be made stops here.
@@ -67,6 +69,7 @@ export function CartScreen({ navigation }: RootScreenProps<'CartScreen'>) {
             onOpen={() => navigation.push('ProductScreen', { id: textForm(product.id) })}
             onRemove={() => cart.removeItem(product, 'Product')}
             onStep={() => setSteps((n) => n + 1)}
+            shortfall={shortfalls[at] ?? null}
           />
         ))}
         {services.map((service, at) => (

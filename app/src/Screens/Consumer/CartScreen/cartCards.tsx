@@ -14,6 +14,7 @@ import {
   CardPicture,
   DiscountLine,
   PriceLine,
+  StockNotice,
   cardColors,
   listStyles,
 } from '../../../components/listing/ListCards';
@@ -44,31 +45,42 @@ export function AddressCard() {
   );
 }
 
+/**
+ * The product's colour and the cars it fits, joined by ", ": a part without a colour (or
+ * without cars) shows the other alone rather than a stray comma.
+ */
+export function colourAndCars({ color, compatibility }: Pick<Product, 'color' | 'compatibility'>) {
+  return [color, compatibility]
+    .filter((field) => field !== undefined && field !== null && field !== '')
+    .map(textForm)
+    .join(', ');
+}
+
 /** One product entry of the cart. */
 export function ProductCard({
   product,
   onOpen,
   onRemove,
   onStep,
+  shortfall,
 }: {
   product: Product;
   onOpen: () => void;
   onRemove: () => void;
   /** A press on plus or minus: the screen is built again. */
   onStep: () => void;
+  /** Why this entry can no longer be supplied, or null. */
+  shortfall: string | null;
 }) {
   return (
     <EntryCard
       record={product}
       unbillable={billOf([product], []) === null}
+      notice={shortfall}
       onOpen={onOpen}
       onRemove={onRemove}
       belowPicture={<QuantityStepper onStep={onStep} />}
-      details={
-        <Text style={styles.detail}>
-          {`${textForm(product.color)}, ${textForm(product.compatibility)}`}
-        </Text>
-      }
+      details={<Text style={styles.detail}>{colourAndCars(product)}</Text>}
       kind="Product"
       footer={
         <View style={styles.iconLine}>
@@ -125,8 +137,11 @@ function EntryCard({
   belowPicture,
   details,
   footer,
+  notice = null,
 }: {
   record: Product | Service;
+  /** A word in red under the prices, e.g. that it is out of stock. */
+  notice?: string | null;
   /** Its prices give no bill: the card says so, as the bill summary cannot name the entry. */
   unbillable: boolean;
   kind: 'Product' | 'Service';
@@ -165,6 +180,7 @@ function EntryCard({
           <PriceLine mrp={record.mrp} sellingPrice={record.sellingPrice} />
           <DiscountLine mrp={record.mrp} sellingPrice={record.sellingPrice} />
           {unbillable ? <Text style={styles.unbillable}>{UNBILLABLE_ENTRY_TEXT}</Text> : null}
+          <StockNotice text={notice} />
         </View>
       </View>
       <Divider style={styles.divider} />

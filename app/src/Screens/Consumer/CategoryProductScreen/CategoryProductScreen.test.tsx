@@ -134,3 +134,36 @@ describe('a product card', () => {
     expect(pictureSource()).toEqual([NO_IMAGE]);
   });
 });
+
+describe('stock', () => {
+  const addButton = () => screen.getByRole('button', { name: 'Add' });
+
+  it.each<[string, string, string | null]>([
+    ['in stock', '4', null],
+    ['stock 0', '0', 'Out of stock'],
+  ])('%s: the card says so, and "Add" follows it', (_case, stock, notice) => {
+    const { cart } = openTile(TILE.oil, [product({ stock })]);
+    if (notice === null) {
+      expect(screen.queryByTestId('stock-notice')).toBeNull();
+      expect(addButton()).toBeEnabled();
+    } else {
+      expect(screen.getByTestId('stock-notice')).toHaveTextContent(notice);
+      expect(addButton()).toBeDisabled();
+    }
+    fireEvent.press(addButton());
+    expect(cart.inCartProducts).toHaveLength(notice === null ? 1 : 0);
+  });
+
+  it('"Add" stops once the cart holds the whole stock, and says why', () => {
+    const { cart } = openTile(TILE.oil, [product({ stock: '2' })]);
+    fireEvent.press(addButton());
+    expect(addButton()).toBeEnabled();
+    fireEvent.press(addButton());
+    expect(addButton()).toBeDisabled();
+    expect(screen.getByTestId('stock-notice')).toHaveTextContent(
+      'Only 2 in stock, all in your cart',
+    );
+    fireEvent.press(addButton());
+    expect(cart.inCartProducts).toHaveLength(2);
+  });
+});

@@ -2,7 +2,8 @@ import React, { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { assetPicture } from '../../../assets';
-import { useCart } from '../../../cart/CartContext';
+import { useCart, useCartEntriesOf } from '../../../cart/CartContext';
+import { stockState } from '../../../lib/stock';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
@@ -19,6 +20,7 @@ import {
   CardPicture,
   PICTURE_SIZE,
   PriceLine,
+  StockNotice,
   UnknownCategory,
   cardColors,
   listStyles,
@@ -112,12 +114,14 @@ const ProductCard = React.memo(function ProductCard({
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
 }) {
+  const stock = stockState(product, useCartEntriesOf(product.id));
   return (
     <CardFrame
       label={RECOMMENDED}
       onOpen={() => onOpen(product)}
       onAdd={() => onAdd(product)}
       addPlacement={styles.add}
+      addDisabled={!stock.canAdd}
     >
       <View style={listStyles.row}>
         <View style={listStyles.left}>
@@ -126,6 +130,7 @@ const ProductCard = React.memo(function ProductCard({
           <Badge text="Deal of the Day" color={cardColors.purple} />
           <PriceLine mrp={product.mrp} sellingPrice={product.sellingPrice} />
           <DiscountLine mrp={product.mrp} sellingPrice={product.sellingPrice} />
+          <StockNotice text={stock.notice} />
         </View>
         <View style={listStyles.right}>
           <CardPicture

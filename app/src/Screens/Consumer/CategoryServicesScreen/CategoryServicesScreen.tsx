@@ -56,12 +56,16 @@ export function CategoryServicesScreen({
       title={args.categoryTitle}
       items={filteredServices}
       header={
-        <Image
-          testID="category-banner"
-          source={assetPicture(args.bannerImage)}
-          resizeMode="cover"
-          style={styles.banner}
-        />
+        // A box of the pictures' shape: the browser's <Image> takes its own picture's height
+        // over a ratio, so the box holds the ratio and the picture fills it.
+        <View style={styles.banner} testID="category-banner-box">
+          <Image
+            testID="category-banner"
+            source={assetPicture(args.bannerImage)}
+            resizeMode="cover"
+            style={styles.bannerPicture}
+          />
+        </View>
       }
       renderCard={(item) => <ServiceCard service={item} onOpen={openService} onAdd={addToCart} />}
     />
@@ -114,8 +118,14 @@ const ServiceCard = React.memo(function ServiceCard({
 // The "Add" button covers the picture's lower edge and reaches a little below it.
 const ADD_OVERLAP = 18;
 
+/** Width over height of the service banners' pictures. */
+export const BANNER_ASPECT = 3;
+
 const styles = StyleSheet.create({
-  banner: { width: '100%', height: 170 },
+  // The banner takes its pictures' own shape (1200 × 400), so filling it crops nothing: at a
+  // fixed height a narrow screen cut off the title painted into the picture.
+  banner: { width: '100%', aspectRatio: BANNER_ASPECT },
+  bannerPicture: { width: '100%', height: '100%' },
   line: { fontSize: 13, color: palette.black },
   prices: { marginTop: ADD_HEIGHT - ADD_OVERLAP + 6, alignItems: 'center', gap: 2 },
   add: { top: CORNER_ROOM + PICTURE_SIZE - ADD_OVERLAP, height: ADD_HEIGHT },

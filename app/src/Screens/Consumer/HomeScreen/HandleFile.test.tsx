@@ -44,7 +44,8 @@ describe('consumer shell', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText(locationText)).toBeOnTheScreen();
     expect(screen.getByText('My Orders', hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('empty-tab', hidden)).toBeOnTheScreen();
+    // The appointments load once first shown, so their page is drawn then.
+    expect(screen.queryByTestId('appointments-page', hidden)).toBeNull();
     expect(screen.queryByText('My Orders')).toBeNull();
   });
 
@@ -60,11 +61,11 @@ describe('consumer shell', () => {
     expect(screen.getByPlaceholderText(SEARCH_HINT)).toHaveDisplayValue('brake pads');
   });
 
-  it('shows an empty Appointments page and the bar still switches tabs', async () => {
+  it('shows the Appointments page and the bar still switches tabs', async () => {
     const { nav } = await renderShell();
     fireEvent.press(screen.getByText('Appointments'));
     expect(nav.getCurrentRoute()?.name).toBe('Appointments');
-    expect(screen.getByTestId('empty-tab')).toBeEmptyElement();
+    expect(screen.getByTestId('appointments-page')).toBeOnTheScreen();
     expect(screen.queryByText(locationText)).toBeNull();
 
     fireEvent.press(screen.getByText('Orders'));

@@ -1,11 +1,12 @@
 import React from 'react';
-import { EmptyTab, TabShell, type ShellTab } from '../../../components/TabShell';
+import { TabShell, type ShellTab } from '../../../components/TabShell';
+import { AppointmentsTab } from './AppointmentsTab';
 import { MyOrdersTab } from '../MyOrdersScreen/MyOrdersScreen';
 import { HomePage } from './Home_Screen';
 
 const _screens: readonly ShellTab[] = [
   { name: 'Home', icon: 'home', component: HomePage },
-  { name: 'Appointments', icon: 'business', component: EmptyTab },
+  { name: 'Appointments', icon: 'business', component: AppointmentsTab },
   { name: 'Orders', icon: 'timeline', component: MyOrdersTab },
 ];
 

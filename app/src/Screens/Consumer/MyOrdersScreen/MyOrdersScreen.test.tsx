@@ -13,6 +13,13 @@ import { orderListSession } from '../../../test-utils/orderListSession';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
 import { flush, pass } from '../../../test-utils/fakeTimers';
+import {
+  LIST_NO_LOGIN,
+  LIST_SERVER_BUSY,
+  LIST_SERVER_FAILED,
+  LIST_UNREACHABLE,
+  LIST_UNREADABLE,
+} from '../../../lib/orderView';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
@@ -124,43 +131,55 @@ describe('loading the list', () => {
   );
 
   it.each<[string, FakeAnswer, string]>([
-    [
-      'an answer that is no array',
-      { json: { status: false } },
-      'Error: getOrders answer is not a JSON array',
-    ],
+    ['an answer that is no array', { json: { status: false } }, LIST_UNREADABLE],
     [
       'an order without "paymentType"',
       { json: [order('o1'), { ...order('o2'), paymentType: undefined }] },
-      'Error: order.paymentType is missing',
+      LIST_UNREADABLE,
     ],
     [
       'a "quantity" that is a text',
       { json: [order('o1', { productDetails: [product('Pads', { quantity: '1' })] })] },
-      'Error: order.productDetails[0].quantity is not an integer',
+      LIST_UNREADABLE,
     ],
     [
-      'an answer that is not JSON',
+      'a proxy page that is not JSON',
       { text: '<html>busy</html>', status: 502 },
-      'Error: the answer of getOrders is not JSON',
+      LIST_SERVER_FAILED,
     ],
-    ['no connection', { networkError: true }, 'Error: Network request failed'],
-  ])('shows the error text for %s', async (_label, answer, text) => {
+    [
+      'a server fault',
+      { json: { status: false, message: 'Something went wrong on the server' }, status: 500 },
+      LIST_SERVER_FAILED,
+    ],
+    [
+      'a busy server',
+      { json: { status: false, message: 'The server is busy; please try again.' }, status: 503 },
+      LIST_SERVER_BUSY,
+    ],
+    ['no connection', { networkError: true }, LIST_UNREACHABLE],
+  ])('says in a sentence what happened after %s', async (_label, answer, text) => {
     serve([answer]);
     await openPage();
     await pass(ORDERS_WAIT_MS);
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('orders-load-failure')).toHaveTextContent(text);
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.queryByText('Go to Login')).toBeNull();
     expect(cards()).toHaveLength(0);
     expect(progress()).toBeNull();
   });
 
-  it('shows the error text without a stored token, asking nothing', async () => {
+  it('without a stored token says the consumer is logged out, asks nothing, and leads to the login page', async () => {
     await resetStores({ loginState: true, userType: false });
     const backend = serve([{ json: [order('o1')] }]);
     await openPage();
     await pass(ORDERS_WAIT_MS);
-    expect(screen.getByText('Error: no stored token')).toBeOnTheScreen();
+    expect(screen.getByText(LIST_NO_LOGIN)).toBeOnTheScreen();
     expect(backend.getOrders()).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Go to Login'));
+    await flush();
+    expect(routeNames()).toEqual(['LoginPage']);
   });
 
   it('shows an empty list as an empty area, with no message', async () => {
@@ -259,6 +278,36 @@ describe('an order card', () => {
     expect(within(first!).getAllByTestId('product-line')).toHaveLength(2);
     expect(within(second!).queryAllByTestId('product-line')).toHaveLength(0);
     expect(within(second!).getAllByTestId('service-line')).toHaveLength(1);
+  });
+
+  it('shows the pickup charges as a line, so that the lines add up to the value', async () => {
+    serve([
+      {
+        json: [
+          order('o1', {
+            productDetails: [product('Brake Caliper', { price: 800 })],
+            serviceDetails: [service('Ceramic Coating', 1500)],
+            orderAmount: 2400,
+          }),
+        ],
+      },
+    ]);
+    await openPage();
+    await pass(ORDERS_WAIT_MS);
+    expect(textsOf(cards()[0]!)).toEqual([
+      'Products Ordered',
+      'Brake Caliper',
+      'Quantity: 1',
+      'Price: 800.0',
+      'Services Booked',
+      'Ceramic Coating',
+      'Price: 1500.0',
+      'Pickup Charges',
+      'Price: 100.0',
+      'Order Status : pending',
+      'Order Value : 2400.0',
+      'Cancel',
+    ]);
   });
 
   it('leaves out "Services Booked" when the order has no service', async () => {
@@ -371,16 +420,16 @@ describe('in the consumer shell', () => {
     await flush();
     expect(screen.queryByLabelText('Back')).toBeNull();
     // The outcome of the load made while the tab was out of view.
-    expect(screen.getByText('Error: Network request failed')).toBeOnTheScreen();
+    expect(screen.getByText(LIST_UNREACHABLE)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Home'));
     fireEvent.press(screen.getByText('Orders'));
     await pass(ORDERS_WAIT_MS - 1);
-    expect(screen.getByText('Error: Network request failed')).toBeOnTheScreen();
+    expect(screen.getByText(LIST_UNREACHABLE)).toBeOnTheScreen();
     await pass(1);
     expect(backend.getOrders()).toHaveLength(2);
     expect(screen.getByText('Order Status : pending')).toBeOnTheScreen();
-    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.queryByText(LIST_UNREACHABLE)).toBeNull();
 
     fireEvent.press(screen.getByText('Home'));
     fireEvent.press(screen.getByText('Orders'));

@@ -135,6 +135,28 @@ describe('product screen', () => {
     expect(cart.inCartServices).toHaveLength(0);
   });
 
+  it.each<[string, string, number, string | null]>([
+    ['in stock', '3', 2, null],
+    ['stock 0', '0', 0, 'Out of stock'],
+    ['the whole stock in the cart', '2', 2, 'Only 2 in stock, all in your cart'],
+  ])('%s: the page says so and "Add to Cart" follows it', (_case, stock, inCart, notice) => {
+    const stocked = Product.fromJson({ ...productJson, stock });
+    const cart = new CartModel();
+    for (let i = 0; i < inCart; i++) cart.addItem(stocked, 'Product');
+    renderApp({ stack: [onScreen()], catalogue: { products: [stocked], services: [] }, cart });
+
+    const add = screen.getByRole('button', { name: /Add to Cart/ });
+    if (notice === null) {
+      expect(screen.queryByTestId('stock-notice')).toBeNull();
+      expect(add).toBeEnabled();
+    } else {
+      expect(screen.getByTestId('stock-notice')).toHaveTextContent(notice);
+      expect(add).toBeDisabled();
+    }
+    fireEvent.press(add);
+    expect(cart.inCartProducts).toHaveLength(notice === null ? inCart + 1 : inCart);
+  });
+
   it('"Buy Now" changes neither the cart nor the page', () => {
     const cart = new CartModel();
     renderApp({ stack: [onScreen()], catalogue, cart });

@@ -23,6 +23,9 @@ import {
 } from '../../../components/detail/DetailBlocks';
 import { detailRows, highlightRows, type ShownProduct } from './productRows';
 import { Both } from '../../../records/Both';
+import { useCartEntriesOf } from '../../../cart/CartContext';
+import { StockNotice } from '../../../components/listing/ListCards';
+import { stockState } from '../../../lib/stock';
 
 /** One product in full, with "Add to Cart" floating over its foot. */
 export function ProductScreen({ route }: RootScreenProps<'ProductScreen'>) {
@@ -33,14 +36,25 @@ export function ProductScreen({ route }: RootScreenProps<'ProductScreen'>) {
       <ScreenStatusBar style="dark" />
       <DetailBar />
       {lookup.state === 'found' ? (
-        <>
-          <ProductBody product={fromSearch ? searchView(lookup.record) : lookup.record} />
-          <FloatingActionButtonBar product={lookup.record} />
-        </>
+        <Found product={lookup.record} fromSearch={fromSearch} />
       ) : (
         <DetailStatus lookup={lookup} />
       )}
     </View>
+  );
+}
+
+/** The page of a product found in the catalogue: its stock, against the cart, decides "Add to Cart". */
+function Found({ product, fromSearch }: { product: Product; fromSearch: boolean }) {
+  const stock = stockState(product, useCartEntriesOf(product.id));
+  return (
+    <>
+      <ProductBody
+        product={fromSearch ? searchView(product) : product}
+        stockNotice={stock.notice}
+      />
+      <FloatingActionButtonBar product={product} addDisabled={!stock.canAdd} />
+    </>
   );
 }
 
@@ -56,7 +70,13 @@ function searchView(product: Product): ShownProduct {
   }
 }
 
-function ProductBody({ product }: { product: ShownProduct }) {
+function ProductBody({
+  product,
+  stockNotice,
+}: {
+  product: ShownProduct;
+  stockNotice: string | null;
+}) {
   const { width } = useWindowDimensions();
   return (
     <ScrollView contentContainerStyle={styles.body}>
@@ -68,6 +88,9 @@ function ProductBody({ product }: { product: ShownProduct }) {
         badges={['share', 'thumb-up']}
       />
       <TitleBlock record={product} />
+      <View style={styles.stock}>
+        <StockNotice text={stockNotice} />
+      </View>
       <AddressBlock heading="Deliver to:">
         <FreeLine struck="₹99" badge="  FREE " rest="Delivery by Tomorrow" />
       </AddressBlock>
@@ -120,6 +143,7 @@ const styles = StyleSheet.create({
   promise: { flex: 1, alignItems: 'center', gap: 6 },
   promiseText: { textAlign: 'center', color: detailColors.text },
   list: { paddingHorizontal: 16 },
+  stock: { paddingHorizontal: 16 },
   detailRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

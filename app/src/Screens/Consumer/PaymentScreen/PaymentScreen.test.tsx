@@ -7,6 +7,8 @@ import {
   ORDER_NOT_CONFIRMED,
   ORDER_NOT_PLACED,
   ORDER_REFUSED,
+  ORDER_SERVER_BUSY,
+  ORDER_SERVER_FAILED,
   ORDER_TIMED_OUT,
   ORDER_UNREACHABLE,
   ORDER_UNREADABLE,
@@ -172,17 +174,21 @@ describe('checkOut', () => {
     await confirm();
 
     expect((orders()[0]!.body as { paymentMode: string }).paymentMode).toBe('');
-    expect(routeNames()).toEqual([
-      'HandleFile',
-      'CartScreen',
-      'PaymentScreen',
-      'PlacingOrderDialog',
-      'SuccessScreen',
-    ]);
+    // The waiting dialog gave way to "Order Placed": back never shows it spinning again.
+    expect(routeNames()).toEqual(['HandleFile', 'CartScreen', 'PaymentScreen', 'SuccessScreen']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(bill);
-    // The cart keeps what was ordered.
-    expect(cart.inCartProducts).toHaveLength(2);
-    expect(cart.inCartServices).toHaveLength(1);
+    // What was ordered left the cart, so the next order cannot carry it again; the page shows
+    // its own copy.
+    expect(cart.inCartProducts).toEqual([]);
+    expect(cart.inCartServices).toEqual([]);
+    expect(cart.lastPlaced).toMatchObject({ products: [pads, pads], services: [wash], bill });
+    expect(screen.getAllByTestId('placed-entry')).toHaveLength(3);
+
+    // Back leads past this checkout, whose cart went through, to the cart, now empty.
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(routeNames()).toEqual(['HandleFile', 'CartScreen']);
+    expect(screen.queryByText('Placing your Order')).toBeNull();
   });
 
   it('shows the waiting dialog while the order is on its way; back closes it', async () => {
@@ -228,9 +234,28 @@ describe('a refused or failed order closes the dialog and says why', () => {
     ['a status that is not true', { json: { status: 'true' } }, ORDER_NOT_PLACED, ORDER_REFUSED],
     [
       'an answer that is not JSON',
-      { text: '<html>Bad gateway</html>', status: 502 },
+      { text: '<html>Not here</html>', status: 200 },
       ORDER_NOT_CONFIRMED,
       ORDER_UNREADABLE,
+    ],
+    [
+      'a proxy fault',
+      { text: '<html>Bad gateway</html>', status: 502 },
+      ORDER_NOT_CONFIRMED,
+      ORDER_SERVER_FAILED,
+    ],
+    [
+      'a server fault',
+      { json: { status: false, message: 'Internal Server Error' }, status: 500 },
+      ORDER_NOT_CONFIRMED,
+      ORDER_SERVER_FAILED,
+    ],
+    [
+      // It may follow a lost commit; the retry with the same key is safe either way.
+      'a busy server',
+      { json: { status: false, message: 'The server is busy; please try again.' }, status: 503 },
+      ORDER_NOT_CONFIRMED,
+      ORDER_SERVER_BUSY,
     ],
     ['no network', { networkError: true }, ORDER_NOT_CONFIRMED, ORDER_UNREACHABLE],
   ])('%s', async (_case, answer, title, message) => {

@@ -1,4 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Surface, Text } from 'react-native-paper';
 import { MaterialIcons } from '../../../components/Icon';
@@ -12,7 +13,7 @@ import { MissingBill } from '../../../components/MissingBill';
 import { NoticeDialog } from '../../../components/NoticeDialog';
 import { failureNotice, refusalNotice, type OrderNotice } from '../../../lib/orderFailure';
 import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
-import { closeDialogAbove } from '../../../navigation/dialogs';
+import { closeDialogAbove, replaceDialogAbove } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
 import { newIdempotencyKey, usePlaceOrder } from '../../../state/queries/orders';
 import { boldFont, palette, raisedButton } from '../../../theme';
@@ -27,7 +28,12 @@ const colors = {
 export function PaymentScreen(props: RootScreenProps<'PaymentScreen'>) {
   const { navigation, route } = props;
   const bill = asBill(route.params);
-  const fate = checkoutFate(bill, route.path !== undefined, useWatchedCart());
+  const now = checkoutFate(bill, route.path !== undefined, useWatchedCart());
+  // Once shown, the checkout stays: its own order empties the cart, which must not send it
+  // back to the cart as a reloaded checkout of an empty cart is.
+  const [shown, setShown] = useState(false);
+  if (now === 'show' && !shown) setShown(true);
+  const fate = shown ? 'show' : now;
   useEffect(() => {
     if (fate === 'cart') navigation.replace('CartScreen');
   }, [fate, navigation]);
@@ -60,6 +66,14 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
   const [idempotencyKey] = useState(newIdempotencyKey);
   const [failure, setFailure] = useState<OrderNotice | null>(null);
   const placeOrder = usePlaceOrder();
+  // This checkout's cart went through and was emptied: coming back to it leads on to the cart,
+  // since a second "Confirm" here would have nothing of its own to order.
+  const placedHere = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (placedHere.current) navigation.goBack();
+    }, [navigation]),
+  );
 
   const failed = (notice: OrderNotice) => {
     closeDialogAbove(navigation, route.key, 'PlacingOrderDialog');
@@ -78,10 +92,18 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
       },
       {
         onSuccess: (outcome) => {
-          if (outcome.placed) {
-            cart.notePlaced(bill);
-            navigation.push('SuccessScreen', bill);
-          } else failed(refusalNotice(outcome));
+          if (!outcome.placed) {
+            failed(refusalNotice(outcome));
+            return;
+          }
+          placedHere.current = true;
+          cart.orderPlaced(bill, outcome.orders);
+          // The order is in: the waiting dialog gives way to "Order Placed", so going back
+          // never shows it spinning again.
+          replaceDialogAbove(navigation, route.key, 'PlacingOrderDialog', {
+            name: 'SuccessScreen',
+            params: bill,
+          });
         },
         onError: (error) => failed(failureNotice(error)),
       },
@@ -98,7 +120,9 @@ function Checkout({ navigation, route, bill }: RootScreenProps<'PaymentScreen'> 
       <ScrollView contentContainerStyle={styles.body}>
         <Pressable
           onPress={() => setChoice(toggled)}
-          accessibilityRole="checkbox"
+          // `role`, which react-native-web writes to the page: Space then toggles it as a
+          // browser's own check box does.
+          role="checkbox"
           aria-checked={choice.codSelected}
           testID="cod-option"
         >

@@ -11,8 +11,17 @@ import { SERVICE_BUDDY_TEXT } from './SuccessScreen';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
-const product = (id: string, title: string, mrp: string, sellingPrice: string) =>
-  Product.fromJson({ _id: id, __v: 0, title, brand: 'Bosch', model: `M-${id}`, mrp, sellingPrice });
+const product = (id: string, title: string, mrp: string, sellingPrice: string, merchantId = 'm1') =>
+  Product.fromJson({
+    _id: id,
+    __v: 0,
+    merchantId,
+    title,
+    brand: 'Bosch',
+    model: `M-${id}`,
+    mrp,
+    sellingPrice,
+  });
 const wash = Service.fromJson({
   _id: 's1',
   __v: 0,
@@ -35,13 +44,12 @@ const wash = Service.fromJson({
 const placed = (bill: Bill): StackEntry[] => [
   { name: 'HandleFile' },
   { name: 'PaymentScreen', params: bill },
-  { name: 'PlacingOrderDialog' },
   { name: 'SuccessScreen', params: bill },
 ];
 
 /** Opens the page as checkout does once the order has gone through. */
-function renderPlaced(bill: Bill, cart = new CartModel()) {
-  cart.notePlaced(bill);
+function renderPlaced(bill: Bill, cart = new CartModel(), orderIds: string[] = []) {
+  cart.orderPlaced(bill, orderIds);
   return renderApp({ stack: placed(bill), cart });
 }
 
@@ -85,14 +93,58 @@ it('two products and a service: the check, three green-framed cards (products fi
   expect(screen.getByTestId('bill-saving')).toHaveTextContent('You Will Save ₹300 on this order');
 });
 
-it('shows the entries as they were: a cart change afterwards does not redraw the cards', () => {
+it('shows the entries from its own copy: the cart is empty, and what is added later is not drawn', () => {
   const cart = new CartModel();
   const pads = product('p1', 'Brake Pad Set', '1000', '800');
   cart.addItem(pads, 'Product');
   renderPlaced(billOf(cart.inCartProducts, [])!, cart);
 
-  act(() => cart.removeItem(pads, 'Product'));
+  expect(cart.inCartProducts).toEqual([]);
   expect(screen.getAllByTestId('placed-entry')).toHaveLength(1);
+  act(() => cart.addItem(product('p2', 'Oil Filter', '300', '250'), 'Product'));
+  expect(screen.getAllByTestId('placed-entry')).toHaveLength(1);
+});
+
+describe('a checkout that became one order per merchant', () => {
+  const pads = product('p1', 'Brake Pad Set', '1000', '800', 'm1');
+  const filter = product('p2', 'Oil Filter', '300', '250', 'm3');
+
+  it.each<[string, Product[], string[], string[] | null]>([
+    ['one merchant: nothing more is said', [pads], ['o1'], null],
+    [
+      // The wash is m2's: with its pickup charges of 50 it is an order of 500.
+      'three merchants: each order and its value, in the order the backend made them',
+      [pads, filter],
+      ['o1', 'o2', 'o3'],
+      [
+        'Order 1: Brake Pad Set',
+        '₹800',
+        'Order 2: Oil Filter',
+        '₹250',
+        'Order 3: Car Wash',
+        '₹500',
+      ],
+    ],
+  ])('%s', (_case, products, ids, rows) => {
+    const cart = new CartModel();
+    for (const p of products) cart.addItem(p, 'Product');
+    if (rows) cart.addItem(wash, 'Service');
+    renderPlaced(billOf(cart.inCartProducts, cart.inCartServices)!, cart, ids);
+
+    if (rows === null) {
+      expect(screen.queryByTestId('placed-split')).toBeNull();
+      return;
+    }
+    const split = screen.getByTestId('placed-split');
+    expect(split).toHaveTextContent(/placed as 3 orders, one for each seller/);
+    expect(
+      within(split)
+        .getAllByText(/^(Order \d|₹)/)
+        .map((t) => t.props.children),
+    ).toEqual(rows);
+    // The orders' values add up to the bill's total.
+    expect(rowFigure('Total Amount')).toBe('₹1550');
+  });
 });
 
 it('an order from an empty cart: no cards and a bill of zeros', () => {
@@ -107,26 +159,15 @@ describe('the way on', () => {
   it.each([
     ['Go to HomPage', 'HandleFile'],
     ['My Orders', 'MyOrdersScreen'],
-  ])(
-    '"%s" pushes %s on top; back returns here, and once more to the waiting dialog',
-    (button, page) => {
-      const bill = billOf([], [])!;
-      renderPlaced(bill);
+  ])('"%s" pushes %s on top; back returns here', (button, page) => {
+    const bill = billOf([], [])!;
+    renderPlaced(bill);
 
-      fireEvent.press(screen.getByText(button));
-      expect(routeNames()).toEqual([
-        'HandleFile',
-        'PaymentScreen',
-        'PlacingOrderDialog',
-        'SuccessScreen',
-        page,
-      ]);
-      act(() => navigationRef.goBack());
-      expect(routeNames().at(-1)).toBe('SuccessScreen');
-      act(() => navigationRef.goBack());
-      expect(routeNames().at(-1)).toBe('PlacingOrderDialog');
-    },
-  );
+    fireEvent.press(screen.getByText(button));
+    expect(routeNames()).toEqual(['HandleFile', 'PaymentScreen', 'SuccessScreen', page]);
+    act(() => navigationRef.goBack());
+    expect(routeNames().at(-1)).toBe('SuccessScreen');
+  });
 });
 
 describe('without an order placed in this run', () => {

@@ -7,7 +7,9 @@ import type { PlacedOrder } from '../../../Cart_Model';
 import { BillCard, BillRows } from '../../../components/BillSummary';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { rupeeText } from '../../../lib/bill';
 import { textForm } from '../../../lib/format';
+import { merchantParts, splitNotice } from '../../../lib/placedOrders';
 import type { RootScreenProps } from '../../../navigation/types';
 import { boldFont, palette, raisedButton } from '../../../theme';
 
@@ -102,6 +104,7 @@ function OrderPlaced({
             }
           />
         ))}
+        <SplitCard placed={placed} />
         <BillCard>
           <BillRows bill={bill} />
         </BillCard>
@@ -115,6 +118,29 @@ function OrderPlaced({
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/**
+ * A checkout with entries of several merchants is stored as one order per merchant, each with
+ * its own value and status: said here, so that "My Orders" holds no surprise.
+ */
+function SplitCard({ placed }: { placed: PlacedOrder }) {
+  const parts = merchantParts(placed.products, placed.services);
+  // The backend's count when it gave one; the cart's own split otherwise.
+  const count = placed.orderIds.length > 0 ? placed.orderIds.length : parts.length;
+  const notice = splitNotice(count);
+  if (notice === null) return null;
+  return (
+    <Surface elevation={0} style={styles.split} testID="placed-split">
+      <Text>{notice}</Text>
+      {parts.map((part, i) => (
+        <View key={part.merchantId} style={styles.splitRow}>
+          <Text style={styles.splitTitles}>{`Order ${i + 1}: ${part.titles.join(', ')}`}</Text>
+          <Text style={boldFont}>{rupeeText(part.amount)}</Text>
+        </View>
+      ))}
+    </Surface>
   );
 }
 
@@ -137,5 +163,15 @@ const styles = StyleSheet.create({
   },
   picture: { width: 80, height: 80, borderRadius: 8 },
   entryText: { flex: 1, gap: 4, justifyContent: 'center' },
+  split: {
+    gap: 8,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#F5F5F5',
+  },
+  splitRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  splitTitles: { flex: 1 },
   actions: { gap: 12, paddingHorizontal: 16, paddingTop: 8 },
 });

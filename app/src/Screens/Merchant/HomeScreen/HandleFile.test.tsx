@@ -49,7 +49,8 @@ describe('merchant shell', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText('Merchant Dashboard')).toBeOnTheScreen();
     expect(screen.getByTestId(ORDERS_PAGE, hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('empty-tab', hidden)).toBeOnTheScreen();
+    // The appointments load once first shown, so their page is drawn then.
+    expect(screen.queryByTestId('appointments-page', hidden)).toBeNull();
     expect(screen.queryByTestId(ORDERS_PAGE)).toBeNull();
   });
 
@@ -67,11 +68,11 @@ describe('merchant shell', () => {
     expect(screen.getByTestId(ORDERS_PAGE, hidden)).toBe(orders);
   });
 
-  it('shows an empty All Appointments page and the bar still switches tabs', () => {
+  it('shows the All Appointments page and the bar still switches tabs', () => {
     const nav = renderShell();
     fireEvent.press(screen.getByText('All Appointments'));
     expect(nav.getCurrentRoute()?.name).toBe('All Appointments');
-    expect(screen.getByTestId('empty-tab')).toBeEmptyElement();
+    expect(screen.getByTestId('appointments-page')).toBeOnTheScreen();
     expect(screen.queryByText('Merchant Dashboard')).toBeNull();
 
     fireEvent.press(screen.getByText('Home'));

@@ -1,14 +1,15 @@
 import React from 'react';
 import { useWhenIdle } from '../../../navigation/lazyScreens';
 import { prefetchUploadCode } from '../../../storage/uploadImage';
-import { EmptyTab, TabShell, type ShellTab } from '../../../components/TabShell';
+import { TabShell, type ShellTab } from '../../../components/TabShell';
+import { MerchantAppointmentsTab } from './AppointmentsTab';
 import { ManageOrdersTab } from '../MyOrdersScreen/MyOrdersScreen';
 import { MerchantHomePage } from './Home_Screen';
 
 // One table for the whole run; every shell instance still gets pages of its own.
 const _screens: readonly ShellTab[] = [
   { name: 'Home', icon: 'home', component: MerchantHomePage },
-  { name: 'All Appointments', icon: 'business', component: EmptyTab },
+  { name: 'All Appointments', icon: 'business', component: MerchantAppointmentsTab },
   { name: 'Manage Orders', icon: 'timeline', component: ManageOrdersTab },
 ];
 

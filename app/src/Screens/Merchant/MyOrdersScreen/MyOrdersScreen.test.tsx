@@ -10,6 +10,7 @@ import {
 import { renderApp } from '../../../test-utils/render';
 import { orderListSession } from '../../../test-utils/orderListSession';
 import { resetStores } from '../../../test-utils/session';
+import { LIST_NO_LOGIN, LIST_UNREACHABLE, LIST_UNREADABLE } from '../../../lib/orderView';
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
 import { flush, pass } from '../../../test-utils/fakeTimers';
 
@@ -25,7 +26,7 @@ const order = (id: string, fields: Record<string, unknown> = {}) => ({
   customerId: '9876543210',
   merchantId: MERCHANT,
   productDetails: [
-    { merchantId: MERCHANT, productId: 'p1', title: 'Brake Pads', quantity: 2, price: 799.5 },
+    { merchantId: MERCHANT, productId: 'p1', title: 'Brake Pads', quantity: 2, price: 1599 },
   ],
   serviceDetails: [],
   orderAmount: 1599,
@@ -124,7 +125,7 @@ describe('loading the list', () => {
               serviceDetails: [
                 { merchantId: MERCHANT, serviceId: 's1', title: 'Car Wash', price: 499 },
               ],
-              orderAmount: 1500,
+              orderAmount: 499,
               deliveryAddress,
               status: 'cancelled',
               customerId: '9123456780',
@@ -141,7 +142,7 @@ describe('loading the list', () => {
       'Products Ordered',
       'Brake Pads',
       'Quantity: 2',
-      'Price: 799.5',
+      'Price: 1599.0',
       'Customer Name : Name',
       'Order Status : pending',
       'Order Value : 1599.0',
@@ -156,7 +157,7 @@ describe('loading the list', () => {
       'Price: 499.0',
       'Customer Name : Name',
       'Order Status : cancelled',
-      'Order Value : 1500.0',
+      'Order Value : 499.0',
       `Customer Address : ${deliveryAddress}`,
       'Cancel',
       'Accept',
@@ -168,13 +169,13 @@ describe('loading the list', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['no connection', { networkError: true }, 'Error: Network request failed'],
+    ['no connection', { networkError: true }, LIST_UNREACHABLE],
     [
       'an answer that is no array',
       { json: { status: false, message: 'no' }, status: 400 },
-      'Error: getOrders answer is not a JSON array',
+      LIST_UNREADABLE,
     ],
-  ])('shows the error text after %s', async (_label, answer, text) => {
+  ])('says in a sentence what happened after %s', async (_label, answer, text) => {
     serve({ orders: [answer] });
     await openOrders();
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -185,7 +186,8 @@ describe('loading the list', () => {
     await resetStores({ loginState: true, userType: true });
     const sent = serve({ orders: [{ json: [order('o1')] }] });
     await openOrders();
-    expect(screen.getByText('Error: no stored token')).toBeOnTheScreen();
+    expect(screen.getByText(LIST_NO_LOGIN)).toBeOnTheScreen();
+    expect(screen.getByText('Go to Login')).toBeOnTheScreen();
     expect(sent('getOrders')).toHaveLength(0);
   });
 });

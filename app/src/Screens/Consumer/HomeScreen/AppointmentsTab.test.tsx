@@ -1,0 +1,107 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { NO_APPOINTMENTS_CONSUMER, NO_APPOINTMENTS_MERCHANT } from '../../../lib/appointments';
+import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
+import { installFakeFetch } from '../../../test-utils/fakeFetch';
+import { flush, pass } from '../../../test-utils/fakeTimers';
+import { orderListSession } from '../../../test-utils/orderListSession';
+import { renderApp } from '../../../test-utils/render';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
+
+const MOBILE = '9876543210';
+orderListSession('consumer', MOBILE);
+
+const order = (id: string, status: string, services: [string, string][]) => ({
+  _id: id,
+  paymentType: 'Cash on Delivery',
+  customerId: MOBILE,
+  merchantId: 'm1',
+  productDetails: [{ merchantId: 'm1', productId: 'p1', title: 'Pads', quantity: 1, price: 100 }],
+  serviceDetails: services.map(([serviceId, title]) => ({
+    merchantId: 'm1',
+    serviceId,
+    title,
+    price: 400,
+  })),
+  orderAmount: 100 + 400 * services.length,
+  deliveryAddress: 'Academic Block',
+  status,
+  createdAt: '2026-12-20T10:00:00.000Z',
+  __v: 0,
+});
+
+// The wash as getServices lists it: the home page loads the catalogue as the shell opens.
+const washJson = {
+  _id: 's1',
+  __v: 0,
+  merchantId: 'm1',
+  title: 'Foam Wash',
+  imageUrl: '',
+  status: 'Active',
+  category: 'Car Wash',
+  skuId: 'W1',
+  mrp: 500,
+  sellingPrice: '400',
+  duration: '1 Hr',
+  confirmTime: '2 Hrs',
+  pickupCharges: '',
+  pickupFlag: 'No',
+  freePickup: 'No',
+  hsn: '9987',
+  inclusions: 'Foam',
+  additionalInclusions: '',
+  kilometerWarranty: '',
+  timeWarranty: '',
+  compatibility: 'All cars',
+};
+
+async function openTab(shell: 'HandleFile' | 'HandleFile2', tab: string, orders: unknown[]) {
+  installFakeFetch(({ url }) => ({
+    json: url.endsWith('/getOrders') ? orders : url.endsWith('/getServices') ? [washJson] : [],
+  }));
+  renderApp({ stack: [{ name: shell }] });
+  await flush();
+  fireEvent.press(screen.getByText(tab));
+  await pass(ORDERS_WAIT_MS);
+}
+
+const appointments = () =>
+  screen.getAllByTestId('appointment').map((card) =>
+    within(card)
+      .getAllByText(/./)
+      .map((text) => text.props.children),
+  );
+
+it("the consumer's tab lists the services of their orders, newest first, with the merchant's time and the status", async () => {
+  await openTab('HandleFile', 'Appointments', [
+    order('o2', 'accepted', [['s1', 'Foam Wash']]),
+    order('o1', 'pending', [['s9', 'Wheel Alignment']]),
+    order('o0', 'pending', []),
+  ]);
+  expect(appointments()).toEqual([
+    ['Foam Wash', 'Merchant takes 2 Hrs to confirm your appointment', 'Order Status : accepted'],
+    ['Wheel Alignment', 'Order Status : pending'],
+  ]);
+});
+
+it.each([
+  ['HandleFile', 'Appointments', NO_APPOINTMENTS_CONSUMER],
+  ['HandleFile2', 'All Appointments', NO_APPOINTMENTS_MERCHANT],
+] as const)(
+  '%s: orders without services leave an empty state that says so',
+  async (shell, tab, text) => {
+    await openTab(shell, tab, [order('o1', 'pending', [])]);
+    expect(screen.getByTestId('no-appointments')).toHaveTextContent(text);
+  },
+);
+
+it("the merchant's tab lists the services of the orders they received", async () => {
+  await openTab('HandleFile2', 'All Appointments', [
+    order('o2', 'pending', [['s1', 'Foam Wash']]),
+    order('o1', 'cancelled', [['s2', 'Ceramic Coating']]),
+  ]);
+  expect(appointments()).toEqual([
+    ['Foam Wash', 'Order Status : pending'],
+    ['Ceramic Coating', 'Order Status : cancelled'],
+  ]);
+});

@@ -1,0 +1,112 @@
+// A buyer's taps and keys as a browser delivers them: a double tap that opens one page only,
+// Enter that submits the login and registration forms, Space on the payment option, and no
+// hidden control in the way of Tab.
+import { expect, test } from './fixtures.mjs';
+import {
+  addressOf,
+  consumerSession,
+  expectCatalogueLoaded,
+  expectConsumerShell,
+  expectLoginScreen,
+} from './screens.mjs';
+import { button, control, field, press, see, text } from './ui.mjs';
+
+const shopper = (n) => ({
+  name: 'Farah Khan',
+  mobile: `98765080${String(n).padStart(2, '0')}`,
+  email: `farah${n}@example.com`,
+  password: 'clutch-plate-8',
+});
+
+// Two taps as a hurried thumb makes them: the second while the first one's page opens.
+const DOUBLE_TAP_GAP_MS = 250;
+
+test('a double tap on a category tile opens its list and nothing on it', async ({ page, api }) => {
+  await consumerSession(page, api, shopper(1));
+  await expectCatalogueLoaded(page);
+  for (const label of [
+    'Wheels',
+    'Cleaning',
+    'Batteries',
+    'Oil Products',
+    'Brakes',
+    'Car Wash',
+    'Inspection',
+    'Painting',
+    'AC Repair',
+    'Detailing',
+  ]) {
+    const tile = button(page, label);
+    await tile.scrollIntoViewIfNeeded();
+    // Home itself has just come back into view: let it finish opening first.
+    await expect(page.getByTestId('page-opening-shield')).toHaveCount(0);
+    const box = await tile.boundingBox();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+    await page.mouse.click(x, y);
+    await expect
+      .poll(() => addressOf(page), { message: `"${label}" opened its list` })
+      .toMatch(/^\/category\/\d+$/);
+    // Had the second tap reached the list, a card's page would be opening by now.
+    await page.waitForTimeout(600);
+    expect(addressOf(page), `after a double tap on "${label}"`).toMatch(/^\/category\/\d+$/);
+    await page.goBack();
+    await expectCatalogueLoaded(page);
+  }
+});
+
+test('Enter in a login field logs in; Enter in a registration field registers', async ({
+  page,
+  api,
+}) => {
+  const user = shopper(2);
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await press(button(page, 'Register Now'), '"Register Now"');
+  await field(page, 'Enter Full Name').fill(user.name);
+  await field(page, 'Enter Mobile Number').fill(user.mobile);
+  await field(page, 'Enter Email ID').fill(user.email);
+  await field(page, 'Enter Password').fill(user.password);
+  await field(page, 'Enter Full Name').press('Enter');
+  await see(text(page, 'Registration Successful'), 'the registration message');
+  // Registered by that Enter: the account logs in through the backend.
+  const answer = await api('login', { mobile: user.mobile, password: user.password });
+  expect(answer.status).toBe(true);
+
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await field(page, 'Enter Mobile Number').fill(user.mobile);
+  await field(page, 'Enter Password').fill(user.password);
+  await field(page, 'Enter Password').press('Enter');
+  await expectConsumerShell(page);
+});
+
+test('Space toggles "Cash on Delivery"; the empty search field holds no hidden "Clear"', async ({
+  page,
+  api,
+}) => {
+  await consumerSession(page, api, shopper(3));
+  const clear = page.getByRole('button', { name: 'Clear', exact: true });
+  await expect(clear.filter({ visible: true }), 'a "Clear" in the empty field').toHaveCount(0);
+  // Nor is it reached by Tab while hidden from view: from the field, Tab leaves the header.
+  const search = field(page, 'Search Services & Products');
+  await search.focus();
+  await page.keyboard.press('Tab');
+  expect(
+    await page.evaluate(() => globalThis.document.activeElement?.getAttribute('aria-label')),
+  ).not.toBe('Clear');
+  await search.fill('tyre');
+  await see(control(page, 'Clear'), '"Clear" once there is text to clear');
+  await search.fill('');
+
+  await press(control(page, 'Cart'), 'the cart button');
+  await press(button(page, 'Place Order'), '"Place Order"');
+  const option = page.getByRole('checkbox', { name: /Cash on Delivery/ }).filter({ visible: true });
+  await expect(option).toHaveAttribute('aria-checked', 'false');
+  await option.focus();
+  await page.keyboard.press('Space');
+  await expect(option).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Space');
+  await expect(option).toHaveAttribute('aria-checked', 'false');
+});
