@@ -173,13 +173,23 @@ export function listingProblems<K extends string>(
 export const isFreePickupChoice = (freePickup: unknown): boolean => freePickup === 'Yes';
 
 /**
- * The pickup charges a service bills: none ('') when its pickup is free, whatever charges the
- * listing names; a free pickup that was charged would be shown as free and billed all the same.
- * The app's bill and the backend's price both read a service's charges through this.
+ * A service offers pickup and drop unless its merchant chose "No": only that explicit choice
+ * takes the facility away, so a record that does not say is billed as it always was.
+ */
+export const offersPickupChoice = (pickupFlag: unknown): boolean => pickupFlag !== 'No';
+
+/**
+ * The pickup charges a service bills: none ('') when it offers no pickup or its pickup is
+ * free, whatever charges the listing names; a pickup that is free, or not there at all, would
+ * be billed all the same. The app's bill and the backend's price both read a service's charges
+ * through this.
  */
 export function billedPickupCharges<T>(service: {
+  readonly pickupFlag: unknown;
   readonly freePickup: unknown;
   readonly pickupCharges: T;
 }): T | '' {
-  return isFreePickupChoice(service.freePickup) ? '' : service.pickupCharges;
+  return offersPickupChoice(service.pickupFlag) && !isFreePickupChoice(service.freePickup)
+    ? service.pickupCharges
+    : '';
 }

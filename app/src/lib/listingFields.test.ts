@@ -19,6 +19,10 @@ import {
   readDraft,
   serviceBody,
   valuesToSend,
+  isUnused,
+  noteOf,
+  FREE_PICKUP_NOTE,
+  NO_PICKUP_NOTE,
   type Section,
 } from './listingFields';
 
@@ -233,12 +237,20 @@ describe('the field rules, checked in the form before anything is sent', () => {
 describe('what a save sends', () => {
   const service = initialValues(SERVICE_SECTIONS);
   it.each([
-    ['free pickup: no charges', 'Yes', '150', ''],
-    ['charged pickup: as typed', 'No', '150', '150'],
-    ['charged pickup, left empty', 'No', '', ''],
-  ])('%s', (_case, freePickup, pickupCharges, sent) => {
-    const values = { ...service, freePickup, pickupCharges, title: 'Wash' };
+    ['free pickup: no charges', 'Yes', 'Yes', '150', '', FREE_PICKUP_NOTE],
+    ['charged pickup: as typed', 'Yes', 'No', '150', '150', undefined],
+    ['charged pickup, left empty', 'Yes', 'No', '', '', undefined],
+    ['no pickup: no charges', 'No', 'No', '150', '', NO_PICKUP_NOTE],
+    ['no pickup, though "free": no charges', 'No', 'Yes', '150', '', NO_PICKUP_NOTE],
+  ])('%s', (_case, pickupFlag, freePickup, pickupCharges, sent, unusedNote) => {
+    const values = { ...service, pickupFlag, freePickup, pickupCharges, title: 'Wash' };
     expect(valuesToSend(SERVICE_SECTIONS, values)).toEqual({ ...values, pickupCharges: sent });
+    const charges = SERVICE_SECTIONS.flatMap((section) => section.fields).find(
+      (field) => field.key === 'pickupCharges',
+    )!;
+    expect(isUnused(charges, values)).toBe(unusedNote !== undefined);
+    if (charges.kind !== 'text') throw new Error('the charges are a text field');
+    expect(noteOf(charges, values)).toBe(unusedNote ?? charges.note);
   });
 
   it('a product goes as typed', () => {

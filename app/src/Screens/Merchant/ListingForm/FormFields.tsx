@@ -4,6 +4,7 @@ import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import { listingMaxLength, type ProductKey, type ServiceKey } from '@torqueline/contract';
 import {
   isUnused,
+  noteOf,
   type ChoiceField,
   type FormValues,
   type Section,
@@ -18,6 +19,7 @@ function TextEntry<K extends string>({
   field,
   value,
   unused,
+  note,
   showErrors,
   problem,
   onChange,
@@ -25,6 +27,7 @@ function TextEntry<K extends string>({
   field: TextField<K>;
   value: string;
   unused: boolean;
+  note: string;
   showErrors: boolean;
   /** What the listing rules refuse of the text, with the field's label. */
   problem: string | undefined;
@@ -55,7 +58,7 @@ function TextEntry<K extends string>({
         </HelperText>
       ) : null}
       <HelperText type="info" style={styles.note}>
-        {unused && field.unusedNote !== undefined ? field.unusedNote : field.note}
+        {note}
       </HelperText>
     </View>
   );
@@ -143,6 +146,7 @@ export function FormSections<K extends string>({
                 field={field}
                 value={values[field.key]}
                 unused={isUnused(field, values)}
+                note={noteOf(field, values)}
                 showErrors={showErrors}
                 problem={problems[field.key]}
                 onChange={(value) => onChange(field.key, value)}
