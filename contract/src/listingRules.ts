@@ -1,6 +1,6 @@
 import { listingRuleChecks } from './generated/checks.ts';
 import { LISTING_STATUS, YES_NO, type ProductKey, type ServiceKey } from './listingKeys.ts';
-import type { ListingRuleName } from './listingRuleSchemas.ts';
+import { MEASURE_DIGITS, WHOLE_DIGITS, type ListingRuleName } from './listingRuleSchemas.ts';
 
 // What a listing must hold beyond being a body of texts: the catalogue bills in whole rupees
 // and the storefront filters on known choices. The backend refuses a listing that breaks one
@@ -28,22 +28,35 @@ export const SERVICE_REQUIRED: readonly ServiceKey[] = [
   'hsn',
 ];
 
-/** A rule: the check a field's text must pass, and how a refusal names the field. */
+/**
+ * A rule: the check a field's text must pass, and how a refusal names the field; the refused
+ * text lets it say which part is wrong.
+ */
 export interface ListingRule {
   readonly check: (text: unknown) => boolean;
-  readonly problem: (field: string) => string;
+  readonly problem: (field: string, text?: unknown) => string;
 }
 
-const rule = (name: ListingRuleName, problem: (field: string) => string): ListingRule => ({
+const rule = (
+  name: ListingRuleName,
+  problem: (field: string, text?: unknown) => string,
+): ListingRule => ({
   check: listingRuleChecks[name],
   problem,
 });
 const listedChoice = (name: ListingRuleName, choices: readonly string[]): ListingRule =>
   rule(name, (field) => `${field} must be one of ${choices.join(', ')}`);
 
-const notWholeNumber = (field: string) =>
-  `${field} must be a whole number of rupees or items, in digits`;
-const notMeasure = (field: string) => `${field} must be a number in digits, such as 12 or 0.5`;
+// A number of the right form but too long is told its limit: "must be a whole number" would
+// read as wrong for a text that is one.
+const notWholeNumber = (field: string, text?: unknown) =>
+  typeof text === 'string' && /^\d+$/.test(text)
+    ? `${field} must be at most ${WHOLE_DIGITS} digits long`
+    : `${field} must be a whole number of rupees or items, in digits`;
+const notMeasure = (field: string, text?: unknown) =>
+  typeof text === 'string' && /^\d+(\.\d+)?$/.test(text)
+    ? `${field} must have at most ${MEASURE_DIGITS.whole} digits before the point and ${MEASURE_DIGITS.fraction} after it`
+    : `${field} must be a number in digits, such as 12 or 0.5`;
 
 // What each rule accepts is said beside its schema.
 export const LISTING_RULES = {
@@ -99,7 +112,7 @@ export function listingProblem<K extends string>(
   body: Readonly<Record<K, string>>,
 ): string | null {
   const broken = rules.find(([field, rule]) => !meetsRule(rule, body[field]));
-  return broken ? broken[1].problem(broken[0]) : null;
+  return broken ? broken[1].problem(broken[0], body[broken[0]]) : null;
 }
 
 /**
@@ -157,7 +170,7 @@ export function listingProblems<K extends string>(
   const problems: Partial<Record<K, string>> = {};
   for (const [field, rule] of rules) {
     if (problems[field] === undefined && !meetsRule(rule, body[field])) {
-      problems[field] = rule.problem(nameOf(field));
+      problems[field] = rule.problem(nameOf(field), body[field]);
     }
   }
   for (const pair of pairs) {

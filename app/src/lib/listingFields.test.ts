@@ -13,6 +13,8 @@ import {
   SERVICE_CHECKS,
   SERVICE_SECTIONS,
   fieldProblems,
+  fieldsAtFault,
+  fieldsAtFaultText,
   initialValues,
   missesRequired,
   productBody,
@@ -188,6 +190,16 @@ describe('the field rules, checked in the form before anything is sent', () => {
       },
     ],
     ['a weight with a comma', { weight: '1,5' }, { weight: measure('Weight') }],
+    // Numbers of the right form but too long are told the limit.
+    [
+      'numbers too long',
+      { mrp: '1234567890', sellingPrice: '1000', weight: '1234567', length: '1.0001' },
+      {
+        mrp: 'MRP must be at most 9 digits long',
+        weight: 'Weight must have at most 6 digits before the point and 3 after it',
+        length: 'Length must have at most 6 digits before the point and 3 after it',
+      },
+    ],
     ['an MRP of 0', { mrp: '0', sellingPrice: '0' }, { mrp: 'MRP must be above 0' }],
     [
       'a selling price above the MRP',
@@ -338,4 +350,33 @@ describe('drafts read back', () => {
     });
     expect(readDraft(SERVICE_SECTIONS, stored)?.values).toEqual(initialValues(SERVICE_SECTIONS));
   });
+});
+
+describe('the fields a refused save shows', () => {
+  const empty = initialValues(PRODUCT_SECTIONS);
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a filled form', {}, []],
+    [
+      "everything empty: every required field, in the form's order",
+      empty,
+      ['title', 'skuId', 'mrp', 'sellingPrice', 'stock', 'weight', 'hsn', 'model'],
+    ],
+    // The price sits far below the title: the first at fault is where the form goes.
+    ['a selling price above the MRP', { mrp: '1000', sellingPrice: '2000' }, ['sellingPrice']],
+    [
+      'a bad optional measure and an empty model',
+      { length: 'long', model: '' },
+      ['length', 'model'],
+    ],
+    ['blanks fill a required field', { title: ' ' }, []],
+  ])('%s', (_case, over, keys) => {
+    const values = { ...filledProduct, ...over };
+    const problems = fieldProblems(PRODUCT_SECTIONS, PRODUCT_CHECKS, values);
+    expect(fieldsAtFault(PRODUCT_SECTIONS, values, problems)).toEqual(keys);
+  });
+
+  it.each([
+    [1, '1 field needs your attention.'],
+    [3, '3 fields need your attention.'],
+  ])('%i: %p', (count, text) => expect(fieldsAtFaultText(count)).toBe(text));
 });

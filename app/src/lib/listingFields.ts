@@ -367,6 +367,30 @@ export function missesRequired<K extends string>(
   );
 }
 
+/**
+ * The fields a refused save must show the merchant, in the form's order: each required field
+ * left empty and each field with a problem. The form takes the merchant to the first.
+ */
+export function fieldsAtFault<K extends string>(
+  sections: readonly Section<K>[],
+  values: FormValues<K>,
+  problems: Partial<Record<K, string>>,
+): K[] {
+  return fieldsOf(sections)
+    .filter(
+      (field) =>
+        problems[field.key] !== undefined ||
+        (field.kind === 'text' &&
+          field.required !== undefined &&
+          !meetsRule(LISTING_RULES.required, values[field.key])),
+    )
+    .map((field) => field.key);
+}
+
+/** Said when a save was refused: how many fields need the merchant's attention. */
+export const fieldsAtFaultText = (count: number): string =>
+  count === 1 ? '1 field needs your attention.' : `${count} fields need your attention.`;
+
 /** Whether a field is unused under the form's other choices. */
 export const isUnused = <K extends string>(field: Field<K>, values: FormValues<K>): boolean =>
   field.kind === 'text' && field.unusedWhen !== undefined && field.unusedWhen(values);

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '../../../components/Icon';
@@ -11,6 +11,8 @@ import { listingFailureText, listingRefusalText } from '../../../lib/listingFail
 import { addedListingId } from '../../../lib/listingLines';
 import {
   fieldProblems,
+  fieldsAtFault,
+  fieldsAtFaultText,
   initialValues,
   missesRequired,
   valuesToSend,
@@ -30,7 +32,7 @@ import type { ListingOutcome, ListingSave } from '../../../state/queries/listing
 import { loadDraft, removeDraft, storeDraft } from '../../../storage/listingDrafts';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
-import { FormSections } from './FormFields';
+import { FormSections, type FocusRequest } from './FormFields';
 import {
   ImageSection,
   type ListingPicture,
@@ -123,6 +125,9 @@ export function ListingForm<K extends string, B>({
   const [notice, setNotice] = useState<Notice | null>(null);
   const [snack, setSnack] = useState({ text: '', visible: false });
   const [draft, setDraft] = useState<Draft<K> | null>(null);
+  const [focusRequest, setFocusRequest] = useState<FocusRequest<K> | undefined>(undefined);
+  // The tab navigator's own navigation, for the save to open the details tab.
+  const tabNavigation = useRef<{ navigate: (name: string) => void } | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -173,6 +178,15 @@ export function ListingForm<K extends string, B>({
   const addToCatalogue = () => {
     if (missesRequired(config.sections, values) || Object.keys(problems).length > 0) {
       setShowErrors(true);
+      // The reason may sit far from the button (or on another tab): take the merchant to the
+      // first field at fault, and say how many there are.
+      const atFault = fieldsAtFault(config.sections, values, problems);
+      const first = atFault[0];
+      if (first !== undefined) {
+        tabNavigation.current?.navigate(config.detailsTab);
+        setFocusRequest({ key: first });
+        tell(fieldsAtFaultText(atFault.length));
+      }
       return;
     }
     if (picture === null) {
@@ -249,6 +263,7 @@ export function ListingForm<K extends string, B>({
             showErrors={showErrors}
             problems={problems}
             onChange={(key, value) => setValues((now) => ({ ...now, [key]: value }))}
+            focusRequest={focusRequest}
           />
         </ScrollView>
       ),
@@ -291,12 +306,13 @@ export function ListingForm<K extends string, B>({
                 tabBarAccessibilityLabel: tab.value ? `${tab.name}: ${tab.value}` : tab.name,
               }}
             >
-              {({ navigation: tabNavigation }) =>
-                tab.page(() => {
+              {({ navigation: pageNavigation }) => {
+                tabNavigation.current = pageNavigation;
+                return tab.page(() => {
                   const next = tabs[index + 1];
-                  if (next) tabNavigation.navigate(next.name);
-                })
-              }
+                  if (next) pageNavigation.navigate(next.name);
+                });
+              }}
             </Tabs.Screen>
           ))}
         </Tabs.Navigator>
