@@ -56,3 +56,80 @@ test('a refused save focuses the first field at fault and brings it into view', 
   await expectInView(page, price, 'the selling price');
   await see(text(page, '1 field needs your attention.'), 'how many fields need attention');
 });
+
+/** What has the keyboard's focus: its label, or its text, or its tag. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const el = globalThis.document.activeElement;
+    if (!el || el === globalThis.document.body) return { what: 'BODY', hidden: false };
+    const hiddenPage = el.closest(
+      '[data-testid="manage-orders-page"], [data-testid="empty-tab"], [inert]',
+    );
+    return {
+      what: (el.getAttribute('aria-label') || el.textContent || el.tagName).trim(),
+      // Hidden by a style, by being in a hidden page, or drawn nowhere.
+      hidden:
+        hiddenPage !== null ||
+        !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ||
+        el.getBoundingClientRect().width === 0,
+    };
+  });
+
+/** Presses Tab `times` times and gives what had the focus after each. */
+async function tabWalk(page, times) {
+  const seen = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press('Tab');
+    seen.push(await focused(page));
+  }
+  return seen;
+}
+
+test('Tab keeps to what is in view: the dashboard, the form, an open dialog', async ({
+  page,
+  api,
+}) => {
+  await merchantSession(page, api, newMerchant());
+  await see(text(page, 'Merchant Dashboard'), 'the dashboard');
+
+  // The hidden "Manage Orders" and "All Appointments" pages are never reached.
+  const onDashboard = await tabWalk(page, 20);
+  expect(onDashboard.filter((f) => f.hidden)).toEqual([]);
+  expect(onDashboard.map((f) => f.what)).toContain('Profile');
+
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await see(field(page, 'Search Category of a Product'), 'the category step');
+  // Neither the dashboard beneath, nor the other tabs' pages, nor a draft banner not shown.
+  const onForm = await tabWalk(page, 25);
+  expect(onForm.filter((f) => f.hidden)).toEqual([]);
+  expect(onForm.map((f) => f.what)).not.toContain('Restore');
+  expect(onForm.map((f) => f.what)).not.toContain('Product Title');
+
+  await press(tab(page, 'Select Brand'), 'the tab "Select Brand"');
+  await press(button(page, 'Add New Brand'), '"Add New Brand"');
+  await see(field(page, 'Brand Name'), 'the add-brand dialog');
+  // Round and round the dialog's field and buttons (and the browser's own bar), nothing else.
+  const inDialog = await tabWalk(page, 8);
+  expect(inDialog.map((f) => f.what)).toContain('Add');
+  expect(inDialog.filter((f) => !['Brand Name', 'Cancel', 'Add', 'BODY'].includes(f.what))).toEqual(
+    [],
+  );
+});
+
+test('a double click on the add-brand dialog\'s "Add" adds the brand once, and says so', async ({
+  page,
+  api,
+}) => {
+  await merchantSession(page, api, newMerchant());
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await press(tab(page, 'Select Brand'), 'the tab "Select Brand"');
+  await press(button(page, 'Add New Brand'), '"Add New Brand"');
+  await field(page, 'Brand Name').fill(`Brembo ${Date.now()}`);
+  const sent = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/addBrand')) sent.push(request);
+  });
+  await button(page, 'Add').dblclick();
+  await see(text(page, 'Brand Added Successfully'), 'the status dialog');
+  expect(sent).toHaveLength(1);
+});

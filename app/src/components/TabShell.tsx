@@ -5,6 +5,7 @@ import { MaterialIcons } from './Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../theme';
+import { InertUnlessFocused } from './Inert';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,6 +38,10 @@ export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
   return (
     <Tab.Navigator
       backBehavior={backBehavior()}
+      // The pages of the other tabs stay alive, but take no focus and no key.
+      screenLayout={({ children, navigation }) => (
+        <InertUnlessFocused navigation={navigation}>{children}</InertUnlessFocused>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: false,

@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '../../../components/Icon';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { InertUnlessFocused } from '../../../components/Inert';
 import { NoticeDialog } from '../../../components/NoticeDialog';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
@@ -277,17 +278,24 @@ export function ListingForm<K extends string, B>({
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={config.title} titleStyle={boldFont} />
       </Appbar.Header>
-      <Banner
-        visible={draft !== null}
-        actions={[
-          { label: 'Restore', onPress: () => draft && restoreDraft(draft) },
-          { label: 'Discard', onPress: discardDraft },
-        ]}
-      >
-        {DRAFT_FOUND_TEXT}
-      </Banner>
+      {/* Not there at all unless offered: a hidden banner's buttons would still take focus. */}
+      {draft !== null && (
+        <Banner
+          visible
+          actions={[
+            { label: 'Restore', onPress: () => restoreDraft(draft) },
+            { label: 'Discard', onPress: discardDraft },
+          ]}
+        >
+          {DRAFT_FOUND_TEXT}
+        </Banner>
+      )}
       <View style={styles.tabs}>
         <Tabs.Navigator
+          // The other tabs' pages take no focus and no key.
+          screenLayout={({ children, navigation: pageNavigation }) => (
+            <InertUnlessFocused navigation={pageNavigation}>{children}</InertUnlessFocused>
+          )}
           screenOptions={{
             tabBarActiveTintColor: palette.blue,
             tabBarInactiveTintColor: palette.grey,

@@ -62,7 +62,7 @@ describe('drafts belong to the account that saved them', () => {
 
     await logInAs(B, afterA);
     unmount = await openForm();
-    expect(screen.getByText(DRAFT_FOUND_TEXT)).not.toBeVisible();
+    expect(screen.queryByText(DRAFT_FOUND_TEXT, hidden)).toBeNull();
     // B's save does not overwrite A's draft.
     fireEvent.press(screen.getByText('Save as Draft'));
     await settle();
@@ -91,7 +91,7 @@ describe('drafts belong to the account that saved them', () => {
     });
     await logInAs(A, { [unownedDraftKey('product')]: old });
     await openForm();
-    expect(screen.getByText(DRAFT_FOUND_TEXT)).not.toBeVisible();
+    expect(screen.queryByText(DRAFT_FOUND_TEXT, hidden)).toBeNull();
     expect(await AsyncStorage.getItem(unownedDraftKey('product'))).toBeNull();
   });
 });
