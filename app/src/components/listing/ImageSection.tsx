@@ -12,7 +12,13 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 import { assetPicture } from '../../assets';
-import { isPicture, NOT_A_PICTURE, PICTURE_HEAD_BYTES } from '../../lib/pictureFile';
+import {
+  isPicture,
+  isTooLarge,
+  NOT_A_PICTURE,
+  PICTURE_HEAD_BYTES,
+  PICTURE_TOO_LARGE,
+} from '../../lib/pictureFile';
 import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
 import { boldFont, palette, raisedButton, regularFont } from '../../theme';
 
@@ -120,6 +126,11 @@ export function ImageSection({
     // Told now rather than by a failed upload at the save; the earlier picture stays.
     if (!isPicture({ mimeType: asset.mimeType, head: await headOf(asset.file) })) {
       setNotice(NOT_A_PICTURE);
+      return;
+    }
+    // The phones' picker tells the size; on the web the file itself does.
+    if (isTooLarge(asset.file?.size ?? asset.fileSize)) {
+      setNotice(PICTURE_TOO_LARGE);
       return;
     }
     setNotice(undefined);
