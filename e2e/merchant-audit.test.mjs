@@ -1,8 +1,8 @@
 // What a merchant meets at phone size, and on a wide window: a refused save that shows where
 // it stopped, focus that stays on the page in view, one press one request, and pages that fit.
 import { expect, test } from './fixtures.mjs';
-import { fillFields, merchantSession } from './screens.mjs';
-import { button, field, press, see, tab, text } from './ui.mjs';
+import { expectAddress, fillFields, localStorageOf, merchantSession } from './screens.mjs';
+import { button, field, holds, press, see, tab, text, type } from './ui.mjs';
 
 let count = 0;
 /** A merchant of the test's own. */
@@ -132,4 +132,39 @@ test('a double click on the add-brand dialog\'s "Add" adds the brand once, and s
   await button(page, 'Add').dblclick();
   await see(text(page, 'Brand Added Successfully'), 'the status dialog');
   expect(sent).toHaveLength(1);
+});
+
+test('a reload of the form opens the same tab with the typing back; leaving asks first', async ({
+  page,
+  api,
+}) => {
+  await merchantSession(page, api, newMerchant());
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
+  await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
+  await press(tab(page, 'Product Info'), 'the tab "Product Info"');
+  await fillFields(page, [
+    ['Product Title', 'Orbit Brake Discs'],
+    ['MRP', '1000'],
+  ]);
+  await expectAddress(page, '/merchant/add-product/info');
+  // Kept as typed, without "Save as Draft".
+  await expect
+    .poll(() => localStorageOf(page).then((kept) => Object.values(kept).join()), {
+      message: 'the typing kept on the device',
+    })
+    .toContain('Orbit Brake Discs');
+
+  const asked = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.reload();
+  expect(asked).toEqual(['beforeunload']);
+
+  await expectAddress(page, '/merchant/add-product/info');
+  await holds(field(page, 'Product Title'), 'the title', 'Orbit Brake Discs');
+  await holds(field(page, 'MRP'), 'the MRP', '1000');
+  await see(tab(page, 'Select Category: Brake Pads'), 'the category kept under its tab');
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '../../../components/Icon';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -30,7 +30,13 @@ import {
 } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { ListingOutcome, ListingSave } from '../../../state/queries/listings';
-import { loadDraft, removeDraft, storeDraft } from '../../../storage/listingDrafts';
+import {
+  loadDraft,
+  noteFormClosed,
+  noteFormOpen,
+  removeDraft,
+  storeDraft,
+} from '../../../storage/listingDrafts';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
 import { FormSections, type FocusRequest } from './FormFields';
@@ -78,6 +84,9 @@ export interface ListingFormConfig<K extends string, B> {
   /** After the added page opened: what else a save does with the backend's answer. */
   afterAdded?: (answer: unknown) => void;
 }
+
+/** How long after the last key the typing is kept as a draft. */
+export const DRAFT_KEEP_DELAY_MS = 400;
 
 export const DRAFT_SAVED_TEXT = 'Draft saved on this device. The picture is not kept in a draft.';
 export const DRAFT_FOUND_TEXT = 'A draft of this listing is saved on this device.';
@@ -130,27 +139,78 @@ export function ListingForm<K extends string, B>({
   // The tab navigator's own navigation, for the save to open the details tab.
   const tabNavigation = useRef<{ navigate: (name: string) => void } | null>(null);
 
-  useEffect(() => {
-    let open = true;
-    // Only the logged-in account's own draft is offered.
-    loadDraft(config.kind, config.sections)
-      .then((found) => {
-        if (open) setDraft(found);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [config.kind, config.sections]);
-
-  const tell = (text: string) => setSnack({ text, visible: true });
-
   const restoreDraft = (found: Draft<K>) => {
     setValues(found.values);
     pickers.chooseCategory(found.category);
     if (config.withBrand) pickers.chooseBrand(found.brand);
     setDraft(null);
   };
+
+  // Whether the draft offer is settled: typing is kept as a draft only from then on, so that
+  // it never overwrites a draft still on offer.
+  const [draftSettled, setDraftSettled] = useState(false);
+  useEffect(() => {
+    let open = true;
+    const reloaded = noteFormOpen(config.kind);
+    // Only the logged-in account's own draft is offered; a reload of the form puts its typing
+    // back at once, as the page was.
+    loadDraft(config.kind, config.sections)
+      .then((found) => {
+        if (!open) return;
+        if (found && reloaded) restoreDraft(found);
+        else setDraft(found);
+        setDraftSettled(true);
+      })
+      .catch(() => setDraftSettled(true));
+    return () => {
+      open = false;
+      noteFormClosed(config.kind);
+    };
+    // Once per opening; restoreDraft only sets state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [config.kind, config.sections]);
+
+  // What the form held when it last matched what is stored for it: as it opened, or as it was
+  // added to the catalogue. Anything else is unsaved typing.
+  const snapshot = JSON.stringify([values, pickers.selectedCategory, pickers.selectedBrand]);
+  const [cleanSnapshot, setCleanSnapshot] = useState(snapshot);
+  const unsaved = snapshot !== cleanSnapshot;
+
+  // The typing is kept as a draft as it goes, a moment after the last key.
+  useEffect(() => {
+    if (!draftSettled || draft !== null || !unsaved) return;
+    const timer = setTimeout(() => {
+      storeDraft(config.kind, {
+        values,
+        category: pickers.selectedCategory,
+        brand: pickers.selectedBrand,
+      }).catch(() => undefined);
+    }, DRAFT_KEEP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [
+    draftSettled,
+    draft,
+    unsaved,
+    config.kind,
+    values,
+    pickers.selectedCategory,
+    pickers.selectedBrand,
+  ]);
+
+  // Leaving the page (closing it, going elsewhere) with unsaved typing asks first, on the web.
+  useEffect(() => {
+    if (!unsaved || Platform.OS !== 'web' || typeof globalThis.addEventListener !== 'function')
+      return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older browsers ask only when a text is set.
+      event.returnValue = '';
+    };
+    globalThis.addEventListener('beforeunload', ask);
+    return () => globalThis.removeEventListener('beforeunload', ask);
+  }, [unsaved]);
+
+  const tell = (text: string) => setSnack({ text, visible: true });
 
   const discardDraft = () => {
     setDraft(null);
@@ -221,6 +281,7 @@ export function ListingForm<K extends string, B>({
           });
           replaceDialogAbove(navigation, route.key, 'AddingListingDialog', page);
           config.afterAdded?.(outcome.answer);
+          setCleanSnapshot(snapshot);
           // The draft has become a listing.
           removeDraft(config.kind).catch(() => undefined);
         },
