@@ -168,3 +168,69 @@ test('a reload of the form opens the same tab with the typing back; leaving asks
   await holds(field(page, 'MRP'), 'the MRP', '1000');
   await see(tab(page, 'Select Category: Brake Pads'), 'the category kept under its tab');
 });
+
+/** How far anything drawn runs past the app's column, or past the window, in pixels. */
+const overflow = (page) =>
+  page.evaluate(() => {
+    const doc = globalThis.document;
+    const columnElement = doc.querySelector('[data-testid="app-column"]');
+    const column = columnElement.getBoundingClientRect();
+    let past = 0;
+    for (const el of doc.querySelectorAll('body *')) {
+      // The window around the column, and what holds it.
+      if (el.contains(columnElement)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (el.closest('[inert]')) continue;
+      // What shows of it: its box cut by every ancestor that clips (a strip that scrolls
+      // sideways holds cards beyond the column by design).
+      let left = box.left;
+      let right = box.right;
+      for (let up = el.parentElement; up && up !== doc.body; up = up.parentElement) {
+        if (globalThis.getComputedStyle(up).overflowX === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+      }
+      if (right <= left) continue;
+      past = Math.max(past, column.left - left, right - column.right);
+    }
+    return {
+      column: { left: column.left, width: column.width },
+      pageWider: doc.scrollingElement.scrollWidth - globalThis.innerWidth,
+      past,
+    };
+  });
+
+for (const width of [320, 390, 1280]) {
+  test(`at ${width} px the pages keep to a phone-wide column and nothing runs off it`, async ({
+    page,
+    api,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const column = Math.min(width, 480);
+    const shopper = { ...newMerchant(), name: 'Meera Iyer' };
+    await api('registration', shopper);
+    await page.goto('/');
+    await see(field(page, 'Enter Mobile Number'), 'the login page');
+    await type(field(page, 'Enter Mobile Number'), 'the mobile number', shopper.mobile);
+    await type(field(page, 'Enter Password'), 'the password', shopper.password);
+    await press(button(page, 'Login'), '"Login"');
+    await see(text(page, 'Suggested For You'), 'the storefront');
+    await page.waitForTimeout(500);
+    const home = await overflow(page);
+    expect(home.column).toEqual({ left: (width - column) / 2, width: column });
+    expect(home.pageWider, 'the page wider than the window').toBeLessThanOrEqual(0);
+    expect(home.past, 'the storefront past its column').toBeLessThanOrEqual(0.5);
+    // No banner or card picture stretched to the window.
+    const widest = await page.evaluate(() =>
+      Math.max(
+        ...[...globalThis.document.images]
+          .filter((i) => i.checkVisibility())
+          .map((i) => i.getBoundingClientRect().width),
+      ),
+    );
+    expect(widest, 'the widest picture').toBeLessThanOrEqual(column);
+  });
+}

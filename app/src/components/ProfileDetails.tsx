@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from './AppColumn';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { palette } from '../theme';
@@ -19,7 +20,7 @@ function readMobile(session: Session): MobileRead {
 
 /** The account details panel; the user's record is asked for once per opening. */
 export function ProfileDetails() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const session = useSession();
   const mobile = readMobile(session);
   const record = useUserData(mobile.stage === 'known' ? mobile : undefined);

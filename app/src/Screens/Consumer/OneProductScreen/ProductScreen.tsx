@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { Divider, Text } from 'react-native-paper';
 import { MaterialIcons } from '../../../components/Icon';
 import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
@@ -57,7 +58,7 @@ function searchView(product: Product): ShownProduct {
 }
 
 function ProductBody({ product }: { product: ShownProduct }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <ListingPicture
