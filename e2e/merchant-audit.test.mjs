@@ -2,7 +2,7 @@
 // it stopped, focus that stays on the page in view, one press one request, and pages that fit.
 import { expect, test } from './fixtures.mjs';
 import { expectAddress, fillFields, localStorageOf, merchantSession } from './screens.mjs';
-import { button, field, holds, press, see, tab, text, type } from './ui.mjs';
+import { button, control, field, holds, press, see, tab, text, type } from './ui.mjs';
 
 let count = 0;
 /** A merchant of the test's own. */
@@ -234,3 +234,102 @@ for (const width of [320, 390, 1280]) {
     expect(widest, 'the widest picture').toBeLessThanOrEqual(column);
   });
 }
+
+/** The texts on the page, in view, that are cut short or run into the next one. */
+const cutTexts = (page) =>
+  page.evaluate(() => {
+    const doc = globalThis.document;
+    const found = [];
+    const leaves = [...doc.querySelectorAll('body *')].filter(
+      (el) =>
+        el.childElementCount === 0 &&
+        el.textContent.trim() !== '' &&
+        !el.closest('[inert]') &&
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    for (const el of leaves) {
+      // An ellipsis or a clip: the text is wider than the box that shows it.
+      if (el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${el.textContent.trim()}`);
+    }
+    // Labels of one tab bar side by side must not overlap.
+    for (const bar of doc.querySelectorAll('[role="tablist"]')) {
+      if (bar.closest('[inert]')) continue;
+      const tabs = [...bar.querySelectorAll('[role="tab"]')].map((t) => {
+        const texts = [...t.querySelectorAll('*')].filter(
+          (e) => e.childElementCount === 0 && e.textContent.trim() !== '',
+        );
+        const range = doc.createRange();
+        const boxes = texts.map((e) => {
+          range.selectNodeContents(e);
+          return range.getBoundingClientRect();
+        });
+        return {
+          name: t.textContent.trim(),
+          left: Math.min(...boxes.map((b) => b.left)),
+          right: Math.max(...boxes.map((b) => b.right)),
+          box: t.getBoundingClientRect(),
+        };
+      });
+      for (const t of tabs) {
+        if (t.left < t.box.left - 1 || t.right > t.box.right + 1)
+          found.push(`overruns its tab: ${t.name}`);
+      }
+    }
+    return found;
+  });
+
+test('at 320 px no button or tab label is cut', async ({ page, api }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await merchantSession(page, api, newMerchant());
+  await see(text(page, 'Merchant Dashboard'), 'the dashboard');
+  expect(await cutTexts(page), 'the dashboard').toEqual([]);
+
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await see(button(page, 'Add to Catalogue'), 'the form');
+  expect(await cutTexts(page), 'the product form').toEqual([]);
+  await press(control(page, 'Back'), 'the way back');
+
+  await press(control(page, 'Profile'), 'the profile');
+  await see(button(page, 'LogOut'), 'the profile menu');
+  expect(await cutTexts(page), 'the profile menu').toEqual([]);
+  // Every row of the details shows whole inside its panel.
+  const clipped = await page.evaluate(() =>
+    [...globalThis.document.querySelectorAll('[data-testid^="profile-"]')]
+      .filter((row) => row.checkVisibility())
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        for (let up = row.parentElement; up; up = up.parentElement) {
+          if (globalThis.getComputedStyle(up).overflowY === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          if (box.top < clip.top - 0.5 || box.bottom > clip.bottom + 0.5) return true;
+        }
+        return false;
+      })
+      .map((row) => row.dataset.testid),
+  );
+  expect(clipped, 'rows cut off by their panel').toEqual([]);
+});
+
+test('the picture preview box is 330 by 190 at 390 px', async ({ page, api }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await merchantSession(page, api, newMerchant());
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await press(tab(page, 'Product Info'), 'the tab "Product Info"');
+  const preview = page.getByTestId('image-preview').filter({ visible: true });
+  await see(preview, 'the preview box');
+  const box = await preview.boundingBox();
+  expect([box.width, box.height]).toEqual([330, 190]);
+});
+
+test('an e-mail of only blanks counts as filled and is sent as typed', async ({ page }) => {
+  await page.goto('/');
+  await press(button(page, 'Register Now'), '"Register Now"');
+  const who = newMerchant();
+  await type(field(page, 'Enter Full Name'), 'the name', who.name);
+  await type(field(page, 'Enter Mobile Number'), 'the mobile number', who.mobile);
+  await field(page, 'Enter Email ID').pressSequentially('   ');
+  await type(field(page, 'Enter Password'), 'the password', who.password);
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/registration'));
+  await press(button(page, 'Register'), '"Register"');
+  expect((await sent).postDataJSON()).toMatchObject({ email: '   ' });
+});

@@ -209,7 +209,9 @@ export function ImageSection({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
+  // No side padding of its own: the form's details have theirs, and two of them left the
+  // preview 326 wide at 390 px.
+  section: { paddingVertical: 12, alignItems: 'center' },
   headingLine: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -97,9 +97,8 @@ function TabLabel({ name, value, color }: { name: string; value: string; color: 
     <View style={styles.tabLabel}>
       <View style={styles.tabName}>
         <MaterialCommunityIcons name="check-circle-outline" size={16} color={color} />
-        <Text style={[styles.tabText, { color }]} numberOfLines={1}>
-          {name}
-        </Text>
+        {/* Wraps rather than cuts: three names share 320 px. */}
+        <Text style={[styles.tabText, { color }]}>{name}</Text>
       </View>
       <Text style={[styles.tabValue, { color }]} numberOfLines={1}>
         {value}
@@ -387,13 +386,19 @@ export function ListingForm<K extends string, B>({
         </Tabs.Navigator>
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom }]}>
-        <Button mode="outlined" style={styles.bottomButton} onPress={saveDraft}>
+        <Button
+          mode="outlined"
+          style={styles.bottomButton}
+          labelStyle={styles.bottomLabel}
+          onPress={saveDraft}
+        >
           Save as Draft
         </Button>
         <Button
           mode="contained"
           {...raisedButton}
           style={[raisedButton.style, styles.bottomButton]}
+          labelStyle={styles.bottomLabel}
           onPress={addToCatalogue}
         >
           Add to Catalogue
@@ -422,8 +427,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
   tabs: { flex: 1 },
   tabLabel: { alignItems: 'center' },
-  tabName: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  tabText: { ...boldFont, fontSize: 13 },
+  tabName: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
+  tabText: { ...boldFont, fontSize: 13, flexShrink: 1, textAlign: 'center' },
   tabValue: { fontSize: 12, minHeight: 16 },
   details: { padding: 16, paddingBottom: 32, gap: 16 },
   bottomBar: {
@@ -436,4 +441,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   bottomButton: { flex: 1 },
+  // Paper's side margins of 24 leave "Add to Catalogue" no room at 320 px.
+  bottomLabel: { marginHorizontal: 8 },
 });
