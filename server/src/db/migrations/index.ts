@@ -4,7 +4,7 @@ import { migration as idempotencyKeys } from './2026-12-20-1030_idempotency_keys
 import { migration as hotQueryIndexes } from './2026-12-20-1140_hot_query_indexes.ts';
 import { migration as money64bit } from './2026-12-20-1400_money_64bit.ts';
 import { migration as storageTables } from './2026-12-20-2040_storage_tables.ts';
-import { migration as uniqueSkuPerMerchant } from './2027-01-10-0900_unique_sku_per_merchant.ts';
+import { migration as uniqueSkuPerMerchant } from './2027-01-03-0620_unique_sku_per_merchant.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 

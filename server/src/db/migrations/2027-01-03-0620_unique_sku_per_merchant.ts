@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AnyDb, DatedMigration } from './index.ts';
 
 export const migration: DatedMigration = {
-  name: '2027-01-10-0900_unique_sku_per_merchant',
+  name: '2027-01-03-0620_unique_sku_per_merchant',
   async up(db: AnyDb) {
     // A merchant's SKU IDs name their listings: one product, and one service, per SKU ID.
     // Listings stored before this rule may share one; the first keeps it and each later one
