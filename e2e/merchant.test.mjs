@@ -165,7 +165,7 @@ test.describe('a merchant lists a part and a service, and accepts an order of th
     await press(tab(page, 'Manage Orders'), 'the tab "Manage Orders"');
     const card = orderCard(page, PADS);
     await expect(card).toContainText('Order Status : pending');
-    await expect(card).toContainText('Customer Name : Name');
+    await expect(card).toContainText(`Customer Name : ${shopper.name}`);
     await expect(card).toContainText('Order Value : 750.0');
     await card.getByRole('button', { name: 'Accept', exact: true }).click();
     await expect(card).toContainText('Order Status : accepted');

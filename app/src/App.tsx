@@ -2,6 +2,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './GestureRoot';
+import { AppColumn } from './components/AppColumn';
 import { DefaultStatusBar } from './components/ScreenStatusBar';
 import { paperSettings } from './components/Icon';
 import { useAppFonts } from './fonts';
@@ -17,10 +18,12 @@ export function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <AppNavigation />
-          <DefaultStatusBar style="dark" />
-        </PaperProvider>
+        <AppColumn>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <AppNavigation />
+            <DefaultStatusBar style="dark" />
+          </PaperProvider>
+        </AppColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -87,7 +87,7 @@ describe('bold texts are set in the bold face', () => {
       'the merchant dashboard',
       [{ name: 'HandleFile2' }],
       merchant,
-      ['₹', '21599', '42', '32', 'Manage Products', 'Manage Services', 'Add Product', 'Services'],
+      ['₹', 'Manage Products', 'Manage Services', 'Add Product', 'Services'],
     ],
   ])('%s', async (_name, stack, session, boldTexts) => {
     await open(stack, session);

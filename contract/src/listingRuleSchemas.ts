@@ -5,8 +5,12 @@ import { LISTING_STATUS, YES_NO } from './listingKeys.ts';
 // are generated from these ahead of time (contract/scripts/generate-checks.ts), so that the
 // app checks a listing without TypeBox.
 
-const WHOLE_NUMBER = '\\d{1,9}';
-const MEASURE = '\\d{1,6}(\\.\\d{1,3})?';
+/** The most digits a whole number, and a measure before and after its point, may have. */
+export const WHOLE_DIGITS = 9;
+export const MEASURE_DIGITS = { whole: 6, fraction: 3 } as const;
+
+const WHOLE_NUMBER = `\\d{1,${WHOLE_DIGITS}}`;
+const MEASURE = `\\d{1,${MEASURE_DIGITS.whole}}(\\.\\d{1,${MEASURE_DIGITS.fraction}})?`;
 const listedChoice = (choices: readonly string[]) =>
   Type.Union(choices.map((c) => Type.Literal(c)));
 

@@ -1,6 +1,6 @@
 import { listingRuleChecks } from './generated/checks.ts';
 import { LISTING_STATUS, YES_NO, type ProductKey, type ServiceKey } from './listingKeys.ts';
-import type { ListingRuleName } from './listingRuleSchemas.ts';
+import { MEASURE_DIGITS, WHOLE_DIGITS, type ListingRuleName } from './listingRuleSchemas.ts';
 
 // What a listing must hold beyond being a body of texts: the catalogue bills in whole rupees
 // and the storefront filters on known choices. The backend refuses a listing that breaks one
@@ -28,22 +28,35 @@ export const SERVICE_REQUIRED: readonly ServiceKey[] = [
   'hsn',
 ];
 
-/** A rule: the check a field's text must pass, and how a refusal names the field. */
+/**
+ * A rule: the check a field's text must pass, and how a refusal names the field; the refused
+ * text lets it say which part is wrong.
+ */
 export interface ListingRule {
   readonly check: (text: unknown) => boolean;
-  readonly problem: (field: string) => string;
+  readonly problem: (field: string, text?: unknown) => string;
 }
 
-const rule = (name: ListingRuleName, problem: (field: string) => string): ListingRule => ({
+const rule = (
+  name: ListingRuleName,
+  problem: (field: string, text?: unknown) => string,
+): ListingRule => ({
   check: listingRuleChecks[name],
   problem,
 });
 const listedChoice = (name: ListingRuleName, choices: readonly string[]): ListingRule =>
   rule(name, (field) => `${field} must be one of ${choices.join(', ')}`);
 
-const notWholeNumber = (field: string) =>
-  `${field} must be a whole number of rupees or items, in digits`;
-const notMeasure = (field: string) => `${field} must be a number in digits, such as 12 or 0.5`;
+// A number of the right form but too long is told its limit: "must be a whole number" would
+// read as wrong for a text that is one.
+const notWholeNumber = (field: string, text?: unknown) =>
+  typeof text === 'string' && /^\d+$/.test(text)
+    ? `${field} must be at most ${WHOLE_DIGITS} digits long`
+    : `${field} must be a whole number of rupees or items, in digits`;
+const notMeasure = (field: string, text?: unknown) =>
+  typeof text === 'string' && /^\d+(\.\d+)?$/.test(text)
+    ? `${field} must have at most ${MEASURE_DIGITS.whole} digits before the point and ${MEASURE_DIGITS.fraction} after it`
+    : `${field} must be a number in digits, such as 12 or 0.5`;
 
 // What each rule accepts is said beside its schema.
 export const LISTING_RULES = {
@@ -99,7 +112,7 @@ export function listingProblem<K extends string>(
   body: Readonly<Record<K, string>>,
 ): string | null {
   const broken = rules.find(([field, rule]) => !meetsRule(rule, body[field]));
-  return broken ? broken[1].problem(broken[0]) : null;
+  return broken ? broken[1].problem(broken[0], body[broken[0]]) : null;
 }
 
 /**
@@ -157,7 +170,7 @@ export function listingProblems<K extends string>(
   const problems: Partial<Record<K, string>> = {};
   for (const [field, rule] of rules) {
     if (problems[field] === undefined && !meetsRule(rule, body[field])) {
-      problems[field] = rule.problem(nameOf(field));
+      problems[field] = rule.problem(nameOf(field), body[field]);
     }
   }
   for (const pair of pairs) {
@@ -173,13 +186,23 @@ export function listingProblems<K extends string>(
 export const isFreePickupChoice = (freePickup: unknown): boolean => freePickup === 'Yes';
 
 /**
- * The pickup charges a service bills: none ('') when its pickup is free, whatever charges the
- * listing names; a free pickup that was charged would be shown as free and billed all the same.
- * The app's bill and the backend's price both read a service's charges through this.
+ * A service offers pickup and drop unless its merchant chose "No": only that explicit choice
+ * takes the facility away, so a record that does not say is billed as it always was.
+ */
+export const offersPickupChoice = (pickupFlag: unknown): boolean => pickupFlag !== 'No';
+
+/**
+ * The pickup charges a service bills: none ('') when it offers no pickup or its pickup is
+ * free, whatever charges the listing names; a pickup that is free, or not there at all, would
+ * be billed all the same. The app's bill and the backend's price both read a service's charges
+ * through this.
  */
 export function billedPickupCharges<T>(service: {
+  readonly pickupFlag: unknown;
   readonly freePickup: unknown;
   readonly pickupCharges: T;
 }): T | '' {
-  return isFreePickupChoice(service.freePickup) ? '' : service.pickupCharges;
+  return offersPickupChoice(service.pickupFlag) && !isFreePickupChoice(service.freePickup)
+    ? service.pickupCharges
+    : '';
 }

@@ -42,9 +42,14 @@ export const ServiceReading = Type.Object({
 
 /**
  * An order: the members both order lists read, each required with its wire type; the order's
- * "merchantId", "createdAt" and "__v", which no list reads, are not asked for.
+ * "merchantId" and "__v", which no list reads, are not asked for. "createdAt" (the dashboard's
+ * day) and "customerName" (shown to the merchant) may be missing from an older backend's order.
  */
-export const OrderReading = Type.Omit(OrderWire, ['merchantId', 'createdAt', '__v']);
+export const OrderReading = Type.Object({
+  ...Type.Omit(OrderWire, ['merchantId', 'createdAt', '__v', 'customerName']).properties,
+  createdAt: Type.Optional(OrderWire.properties.createdAt),
+  customerName: Untyped(),
+});
 
 /** A brand: "_id" and "name" texts; the grade, shown by its text form, anything or missing. */
 export const BrandReading = Type.Object({ ...BrandWire.properties, grade: Untyped() });

@@ -56,6 +56,11 @@ export const OrderWire = Type.Object({
   status: Type.String(),
   createdAt: Type.String(),
   __v: Version,
+  /**
+   * The customer's name as registered: only in the orders answered to their merchant, who
+   * needs it to serve the order; a customer's own list leaves it out.
+   */
+  customerName: Type.Optional(Type.String()),
 });
 export type OrderWire = Static<typeof OrderWire>;
 

@@ -107,6 +107,51 @@ describe('addService and getServices', () => {
   });
 });
 
+describe('SKU IDs', () => {
+  const kinds = [
+    ['addProduct', 'getProducts', productBody, 'a product with the Seller SKU ID'],
+    ['addService', 'getServices', serviceBody, 'a service with the Merchant Unique ServiceID'],
+  ] as const;
+
+  it.each(kinds)(
+    '%s refuses a second listing under a SKU ID the merchant already uses',
+    async (add, list, body, named) => {
+      const [m, other] = [await s.user(), await s.user()];
+      expect((await s.call(add, body(m.mobile, { skuId: 'SKU-7' }), m.token)).status).toBe(201);
+
+      const again = await s.call(add, body(m.mobile, { skuId: 'SKU-7', title: 'Copy' }), m.token);
+      expect(again.status).toBe(409);
+      expect(again.json).toEqual({
+        status: false,
+        message: `You already list ${named} SKU-7. Give this one an ID of its own.`,
+      });
+      // Another spelling, another merchant, or the other kind of listing may use it.
+      expect((await s.call(add, body(m.mobile, { skuId: 'sku-7' }), m.token)).status).toBe(201);
+      expect((await s.call(add, body(other.mobile, { skuId: 'SKU-7' }), other.token)).status).toBe(
+        201,
+      );
+      const [otherAdd] = kinds.filter(([a]) => a !== add).map(([a, , b]) => [a, b] as const);
+      expect(
+        (await s.call(otherAdd![0], otherAdd![1](m.mobile, { skuId: 'SKU-7' }), m.token)).status,
+      ).toBe(201);
+      const mine = (await s.call(list, { merchantId: m.mobile }, m.token)).json;
+      expect(mine.map((l: { skuId: string }) => l.skuId)).toEqual(['SKU-7', 'sku-7']);
+    },
+  );
+
+  it.each(kinds)(
+    '%s lets one of two saves at once under one SKU ID stand',
+    async (add, list, body) => {
+      const m = await s.user();
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => s.call(add, body(m.mobile, { skuId: 'RACE-1' }), m.token)),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409]);
+      expect((await s.call(list, { merchantId: m.mobile }, m.token)).json).toHaveLength(1);
+    },
+  );
+});
+
 describe('brands and categories', () => {
   it('adds a brand once, whatever its case, and lists it', async () => {
     const m = await s.user();

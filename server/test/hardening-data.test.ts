@@ -167,8 +167,9 @@ describe('amounts beyond 32 bits', () => {
       expect(list.status).toBe(200);
       expect(list.json).toEqual([expect.objectContaining(expected)]);
     }
-    // The amounts travel as JSON integers, as for any smaller order.
-    expect(theirs.json).toEqual(mine.json);
+    // The amounts travel as JSON integers, as for any smaller order; the merchant's copy also
+    // names the customer.
+    expect(theirs.json).toEqual([{ ...mine.json[0], customerName: `User ${customer.mobile}` }]);
     expect(JSON.stringify(mine.json)).toContain(`"orderAmount":${amount},`);
   });
 });
@@ -241,7 +242,13 @@ describe('listing rules, as the forms are told', () => {
     [
       'ten digits',
       product({ sellingPrice: '1234567890' }),
-      'sellingPrice must be a whole number of rupees or items, in digits',
+      'sellingPrice must be at most 9 digits long',
+    ],
+    ['nine digits', product({ mrp: '999999999', sellingPrice: '123456789' }), null],
+    [
+      'a weight with too many decimals',
+      product({ weight: '1.2345' }),
+      'weight must have at most 6 digits before the point and 3 after it',
     ],
     [
       'a sign',

@@ -246,7 +246,11 @@ export async function spawnServer(
   return { child, api: apiAt(url), output: () => out };
 }
 
-/** A product listing body as the product form sends it, with overrides. */
+let skuCount = 0;
+/** A SKU ID no other listing of the run has: a merchant may use each SKU ID once. */
+const freshSku = (prefix: string) => `${prefix}-${++skuCount}`;
+
+/** A product listing body as the product form sends it, with overrides; its own SKU ID. */
 export function productBody(
   merchantId: string,
   over: Record<string, string> = {},
@@ -257,7 +261,7 @@ export function productBody(
     imageUrl: 'https://example.com/pads.png',
     category: 'Brake Pads',
     brand: 'Bosch',
-    skuId: 'BP-100',
+    skuId: freshSku('BP'),
     mrp: '1000',
     sellingPrice: '800',
     stock: '10',
@@ -279,7 +283,7 @@ export function productBody(
   };
 }
 
-/** A service listing body as the service form sends it, with overrides. */
+/** A service listing body as the service form sends it, with overrides; its own SKU ID. */
 export function serviceBody(
   merchantId: string,
   over: Record<string, string> = {},
@@ -290,7 +294,7 @@ export function serviceBody(
     imageUrl: 'https://example.com/wash.png',
     status: 'Active',
     category: 'Car Wash',
-    skuId: 'CW-1',
+    skuId: freshSku('CW'),
     mrp: '500',
     sellingPrice: '450',
     duration: '2 Hours',

@@ -107,33 +107,44 @@ describe('placeOrder prices a free pickup without its charges', () => {
     status: 'pending',
   });
 
-  it('charges 150 are billed only where the pickup is not free', async () => {
+  it('charges 150 are billed only where a pickup is offered and not free', async () => {
     const [m, c] = [await s.user(), await s.user()];
-    for (const [title, freePickup] of [
-      ['Free wash', 'Yes'],
-      ['Charged wash', 'No'],
+    for (const [title, pickupFlag, freePickup] of [
+      ['Free wash', 'Yes', 'Yes'],
+      ['Charged wash', 'Yes', 'No'],
+      ['Wash without pickup', 'No', 'No'],
     ] as const) {
       const body = serviceBody(m.mobile, {
         title,
         sellingPrice: '450',
         pickupCharges: '150',
+        pickupFlag,
         freePickup,
       });
       expect((await s.call('addService', body, m.token)).status).toBe(201);
     }
     const listed = (await s.call('getServices', { merchantId: m.mobile }, m.token)).json;
-    const free = listed.find((v: { title: string }) => v.title === 'Free wash');
-    const charged = listed.find((v: { title: string }) => v.title === 'Charged wash');
+    const byTitle = (title: string) => listed.find((v: { title: string }) => v.title === title);
+    const [free, charged, noPickup] = ['Free wash', 'Charged wash', 'Wash without pickup'].map(
+      byTitle,
+    );
     // The stored listing keeps the charges it was given; only the price leaves them out.
     expect(free).toMatchObject({ freePickup: 'Yes', pickupCharges: '150' });
+    expect(noPickup).toMatchObject({ pickupFlag: 'No', pickupCharges: '150' });
 
-    const withCharges = await s.call('placeOrder', order(c.mobile, [free], 600), c.token);
-    expect(withCharges.status).toBe(409);
-    expect(withCharges.json.message).toBe('The order amount has changed: it is now ₹450');
+    for (const unbilled of [free, noPickup]) {
+      const withCharges = await s.call('placeOrder', order(c.mobile, [unbilled], 600), c.token);
+      expect(withCharges.status).toBe(409);
+      expect(withCharges.json.message).toBe('The order amount has changed: it is now ₹450');
+    }
 
-    const placed = await s.call('placeOrder', order(c.mobile, [free, charged], 450 + 600), c.token);
+    const placed = await s.call(
+      'placeOrder',
+      order(c.mobile, [free, charged, noPickup], 450 + 600 + 450),
+      c.token,
+    );
     expect(placed.status).toBe(201);
     const [read] = (await s.call('getOrders', { customerId: c.mobile }, c.token)).json;
-    expect(read.orderAmount).toBe(1050);
+    expect(read.orderAmount).toBe(1500);
   });
 });

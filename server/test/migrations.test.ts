@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
-import { migrate, type OpenedDb } from '../src/db/index.ts';
+import { isUniqueViolation, migrate, type OpenedDb } from '../src/db/index.ts';
 import { MIGRATIONS, migrationProvider } from '../src/db/migrations/index.ts';
 import { dialectName, openScratchDb } from './helpers.ts';
 
@@ -212,5 +212,37 @@ describe(`migrations (${dialectName})`, () => {
       .select(['orders.orderAmount', 'orderLines.price', 'orderLines.quantity'])
       .execute();
     expect(read).toStrictEqual({ orderAmount: big, price: big, quantity: 2 });
+  });
+
+  it('gives listings that shared a SKU ID their own, then refuses a second one', async () => {
+    const opened = await emptyDb();
+    const migrator = new Migrator({ db: opened.db, provider: migrationProvider(opened.dialect) });
+    expect((await migrator.migrateTo('2026-12-20-2040_storage_tables')).error).toBeUndefined();
+    const { db } = opened;
+    const listings = [
+      { ...product, id: 'p1' },
+      { ...product, id: 'p2' },
+      { ...product, id: 'p3', merchantId: '9000000003' },
+      { ...product, id: 'p4', skuId: 'BP-2' },
+      { ...product, id: 'p5' },
+    ];
+    for (const listing of listings) await db.insertInto('products').values(listing).execute();
+    await migrate(opened);
+
+    const skus = await db.selectFrom('products').select(['id', 'skuId']).orderBy('seq').execute();
+    expect(skus).toEqual([
+      { id: 'p1', skuId: 'BP-1' },
+      { id: 'p2', skuId: 'BP-1-2' },
+      // Another merchant's listing may use the same SKU ID.
+      { id: 'p3', skuId: 'BP-1' },
+      { id: 'p4', skuId: 'BP-2' },
+      { id: 'p5', skuId: 'BP-1-5' },
+    ]);
+    await expect(
+      db
+        .insertInto('products')
+        .values({ ...product, id: 'p6' })
+        .execute(),
+    ).rejects.toSatisfy(isUniqueViolation);
   });
 });

@@ -116,6 +116,28 @@ describe('placeOrder', () => {
     expect(aSees.map((o: { _id: string }) => o._id)).toEqual([res.json.orders[0]]);
   });
 
+  it("names each order's customer to its merchant only", async () => {
+    const [m, c1, c2] = [await s.user(), await s.user(), await s.user()];
+    const p = await listProduct(m, { sellingPrice: '100', stock: '5' });
+    for (const c of [c1, c2]) {
+      expect((await s.call('placeOrder', orderBody(c, [p], [], 100), c.token)).json.status).toBe(
+        true,
+      );
+    }
+    const merchantSees = (await s.call('getOrders', undefined, m.token)).json;
+    expect(
+      merchantSees.map((o: { customerId: string; customerName: string }) => [
+        o.customerId,
+        o.customerName,
+      ]),
+    ).toEqual([
+      [c2.mobile, `User ${c2.mobile}`],
+      [c1.mobile, `User ${c1.mobile}`],
+    ]);
+    const customerSees = (await s.call('getOrders', { customerId: c1.mobile }, c1.token)).json;
+    expect(customerSees[0]).not.toHaveProperty('customerName');
+  });
+
   it('accepts an order whose payment mode was left empty, as cash on delivery', async () => {
     const [m, c] = [await s.user(), await s.user()];
     const p = await listProduct(m, { sellingPrice: '100' });

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from './AppColumn';
 import { Button } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,7 +27,7 @@ const BUTTON_SHARE = 0.459;
 export function FloatingActionButtonBar(props: Props) {
   // Read, not watched: pressing the button must not redraw the screen, only the badge.
   const cart = useCart();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
 
   const addToCart = () => {

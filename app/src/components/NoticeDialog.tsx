@@ -1,5 +1,6 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useHoldsFocus } from './Inert';
 
 /**
  * A notice over the page with one "OK"; the page under it stays as it was. `title` and `text`
@@ -19,6 +20,7 @@ export function NoticeDialog({
   /** Of the text. */
   testID: string;
 }) {
+  useHoldsFocus(visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>

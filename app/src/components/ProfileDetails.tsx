@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from './AppColumn';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { palette } from '../theme';
@@ -19,16 +20,18 @@ function readMobile(session: Session): MobileRead {
 
 /** The account details panel; the user's record is asked for once per opening. */
 export function ProfileDetails() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const session = useSession();
   const mobile = readMobile(session);
   const record = useUserData(mobile.stage === 'known' ? mobile : undefined);
   const load = profileLoad(mobile, record);
+  const rows = profileRows(load);
 
   return (
-    <View style={[styles.box, { height: height * 0.42 }]}>
+    // At least tall enough for every row: on a short screen 42 % of it clipped the last one.
+    <View style={[styles.box, { height: Math.max(height * 0.42, rowsHeight(rows.length)) }]}>
       <ScrollView contentContainerStyle={styles.rows}>
-        {profileRows(load).map((row) => (
+        {rows.map((row) => (
           <View
             key={row.label}
             testID={`profile-${row.label}`}
@@ -38,7 +41,8 @@ export function ProfileDetails() {
               <MaterialIcons name={row.icon} size={20} color={palette.white} />
               <Text style={styles.text}>{row.label}</Text>
             </View>
-            <Text style={[styles.text, styles.value]} numberOfLines={1}>
+            {/* Two lines before an ellipsis: a long e-mail at 320 px is still read whole. */}
+            <Text style={[styles.text, styles.value]} numberOfLines={2}>
               {row.value}
             </Text>
           </View>
@@ -47,6 +51,14 @@ export function ProfileDetails() {
     </View>
   );
 }
+
+const ROW_HEIGHT = 50;
+const ROW_GAP = 8;
+const ROWS_PADDING = 8;
+
+/** The height the rows take, their gaps and the panel's padding and border included. */
+const rowsHeight = (count: number) =>
+  count * ROW_HEIGHT + Math.max(0, count - 1) * ROW_GAP + 2 * ROWS_PADDING + 2;
 
 const styles = StyleSheet.create({
   box: {
@@ -61,11 +73,11 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingVertical: 8,
-    gap: 8,
+    paddingVertical: ROWS_PADDING,
+    gap: ROW_GAP,
   },
   row: {
-    height: 50,
+    minHeight: ROW_HEIGHT,
     borderRadius: 25,
     backgroundColor: palette.blue,
     flexDirection: 'row',

@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from './AppColumn';
 import { Appbar, Button } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { useNavigation } from '@react-navigation/native';
@@ -13,7 +14,7 @@ import { ScreenStatusBar } from './ScreenStatusBar';
 /** The profile menu; each module passes in its own details panel. */
 export function ProfileView({ details }: { details: React.ReactNode }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
 
   const _logOut = () => {

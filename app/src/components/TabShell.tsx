@@ -5,6 +5,8 @@ import { MaterialIcons } from './Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../theme';
+import { useColumnDimensions } from './AppColumn';
+import { InertUnlessFocused } from './Inert';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,6 +21,8 @@ const Tab = createBottomTabNavigator();
 
 // MD's bottom navigation: room for the icon and a label of 12; the library's 49 clips that label.
 const TAB_BAR_HEIGHT = 56;
+/** Below this width a third of it is too little for the longest label at 12. */
+const NARROW_WIDTH = 360;
 
 /**
  * On the web each tab switch is a step in the browser's history, as a link would be, so that
@@ -33,10 +37,15 @@ const backBehavior = () => (Platform.OS === 'web' ? 'fullHistory' : 'none');
  */
 export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
   const { fonts } = useTheme();
+  const { width } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       backBehavior={backBehavior()}
+      // The pages of the other tabs stay alive, but take no focus and no key.
+      screenLayout={({ children, navigation }) => (
+        <InertUnlessFocused navigation={navigation}>{children}</InertUnlessFocused>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: false,
@@ -44,7 +53,14 @@ export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
         // MD's unselected black at 60 %; the library's lighter grey is too faint for its labels.
         tabBarInactiveTintColor: 'rgba(0, 0, 0, 0.6)',
         // The app's face at the MD navigation bar's label size, not the system font at 10.
-        tabBarLabelStyle: fonts.labelMedium,
+        // Without its letter spacing, and a size smaller on the narrowest phones, so that "All
+        // Appointments" fits a third of 320 px.
+        tabBarLabelStyle: {
+          ...fonts.labelMedium,
+          letterSpacing: 0,
+          ...(width < NARROW_WIDTH && { fontSize: 11 }),
+        },
+        tabBarItemStyle: { paddingHorizontal: 2 },
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         sceneStyle: { backgroundColor: palette.white },
       }}

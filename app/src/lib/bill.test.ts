@@ -6,7 +6,8 @@ const service = (
   sellingPrice: unknown,
   pickupCharges: unknown,
   freePickup: unknown = 'No',
-) => ({ mrp, sellingPrice, pickupCharges, freePickup });
+  pickupFlag: unknown = 'Yes',
+) => ({ mrp, sellingPrice, pickupCharges, freePickup, pickupFlag });
 
 describe('billOf', () => {
   it.each([
@@ -19,6 +20,15 @@ describe('billOf', () => {
     ['free pickup with charges 150', [], [service(500, '450', '150', 'Yes')], [1, 500, 50, 0, 450]],
     ['"yes" is not free', [], [service(500, '450', '150', 'yes')], [1, 500, 50, 150, 600]],
     ['free pickup absent: charged', [], [service(500, '450', '150', null)], [1, 500, 50, 150, 600]],
+    // No pickup offered: nothing to bill for it, whatever charges the listing names.
+    ['no pickup, charges 150', [], [service(500, '450', '150', 'No', 'No')], [1, 500, 50, 0, 450]],
+    ['no pickup, "free"', [], [service(500, '450', '150', 'Yes', 'No')], [1, 500, 50, 0, 450]],
+    [
+      'pickup flag absent: charged',
+      [],
+      [service(500, '450', '150', 'No', null)],
+      [1, 500, 50, 150, 600],
+    ],
     [
       'a free and a charged service',
       [],

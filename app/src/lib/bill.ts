@@ -16,9 +16,13 @@ export interface BillEntry {
   readonly sellingPrice: unknown;
 }
 
-/** What the bill reads of a service besides: its pickup charges, and whether pickup is free. */
+/**
+ * What the bill reads of a service besides: its pickup charges, whether it offers pickup and
+ * whether that is free.
+ */
 interface BillService extends BillEntry {
   readonly pickupCharges: unknown;
+  readonly pickupFlag: unknown;
   readonly freePickup: unknown;
 }
 
@@ -36,8 +40,8 @@ export function wholeRupees(value: unknown): number | null {
 
 /**
  * The bill of the cart's entries as they are now: products first, then services, each counted
- * once. A service's pickup charges count when present and not empty, and never when its pickup
- * is free (the backend prices it the same way). Null when a price is not
+ * once. A service's pickup charges count when present and not empty, and never when it offers
+ * no pickup or its pickup is free (the backend prices it the same way). Null when a price is not
  * whole rupees: such a bill could only disagree with the backend's.
  */
 export function billOf(

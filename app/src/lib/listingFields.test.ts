@@ -13,12 +13,18 @@ import {
   SERVICE_CHECKS,
   SERVICE_SECTIONS,
   fieldProblems,
+  fieldsAtFault,
+  fieldsAtFaultText,
   initialValues,
   missesRequired,
   productBody,
   readDraft,
   serviceBody,
   valuesToSend,
+  isUnused,
+  noteOf,
+  FREE_PICKUP_NOTE,
+  NO_PICKUP_NOTE,
   type Section,
 } from './listingFields';
 
@@ -184,6 +190,16 @@ describe('the field rules, checked in the form before anything is sent', () => {
       },
     ],
     ['a weight with a comma', { weight: '1,5' }, { weight: measure('Weight') }],
+    // Numbers of the right form but too long are told the limit.
+    [
+      'numbers too long',
+      { mrp: '1234567890', sellingPrice: '1000', weight: '1234567', length: '1.0001' },
+      {
+        mrp: 'MRP must be at most 9 digits long',
+        weight: 'Weight must have at most 6 digits before the point and 3 after it',
+        length: 'Length must have at most 6 digits before the point and 3 after it',
+      },
+    ],
     ['an MRP of 0', { mrp: '0', sellingPrice: '0' }, { mrp: 'MRP must be above 0' }],
     [
       'a selling price above the MRP',
@@ -233,12 +249,20 @@ describe('the field rules, checked in the form before anything is sent', () => {
 describe('what a save sends', () => {
   const service = initialValues(SERVICE_SECTIONS);
   it.each([
-    ['free pickup: no charges', 'Yes', '150', ''],
-    ['charged pickup: as typed', 'No', '150', '150'],
-    ['charged pickup, left empty', 'No', '', ''],
-  ])('%s', (_case, freePickup, pickupCharges, sent) => {
-    const values = { ...service, freePickup, pickupCharges, title: 'Wash' };
+    ['free pickup: no charges', 'Yes', 'Yes', '150', '', FREE_PICKUP_NOTE],
+    ['charged pickup: as typed', 'Yes', 'No', '150', '150', undefined],
+    ['charged pickup, left empty', 'Yes', 'No', '', '', undefined],
+    ['no pickup: no charges', 'No', 'No', '150', '', NO_PICKUP_NOTE],
+    ['no pickup, though "free": no charges', 'No', 'Yes', '150', '', NO_PICKUP_NOTE],
+  ])('%s', (_case, pickupFlag, freePickup, pickupCharges, sent, unusedNote) => {
+    const values = { ...service, pickupFlag, freePickup, pickupCharges, title: 'Wash' };
     expect(valuesToSend(SERVICE_SECTIONS, values)).toEqual({ ...values, pickupCharges: sent });
+    const charges = SERVICE_SECTIONS.flatMap((section) => section.fields).find(
+      (field) => field.key === 'pickupCharges',
+    )!;
+    expect(isUnused(charges, values)).toBe(unusedNote !== undefined);
+    if (charges.kind !== 'text') throw new Error('the charges are a text field');
+    expect(noteOf(charges, values)).toBe(unusedNote ?? charges.note);
   });
 
   it('a product goes as typed', () => {
@@ -326,4 +350,33 @@ describe('drafts read back', () => {
     });
     expect(readDraft(SERVICE_SECTIONS, stored)?.values).toEqual(initialValues(SERVICE_SECTIONS));
   });
+});
+
+describe('the fields a refused save shows', () => {
+  const empty = initialValues(PRODUCT_SECTIONS);
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a filled form', {}, []],
+    [
+      "everything empty: every required field, in the form's order",
+      empty,
+      ['title', 'skuId', 'mrp', 'sellingPrice', 'stock', 'weight', 'hsn', 'model'],
+    ],
+    // The price sits far below the title: the first at fault is where the form goes.
+    ['a selling price above the MRP', { mrp: '1000', sellingPrice: '2000' }, ['sellingPrice']],
+    [
+      'a bad optional measure and an empty model',
+      { length: 'long', model: '' },
+      ['length', 'model'],
+    ],
+    ['blanks fill a required field', { title: ' ' }, []],
+  ])('%s', (_case, over, keys) => {
+    const values = { ...filledProduct, ...over };
+    const problems = fieldProblems(PRODUCT_SECTIONS, PRODUCT_CHECKS, values);
+    expect(fieldsAtFault(PRODUCT_SECTIONS, values, problems)).toEqual(keys);
+  });
+
+  it.each([
+    [1, '1 field needs your attention.'],
+    [3, '3 fields need your attention.'],
+  ])('%i: %p', (count, text) => expect(fieldsAtFaultText(count)).toBe(text));
 });

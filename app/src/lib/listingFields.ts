@@ -9,6 +9,7 @@ import {
   SERVICE_RULES,
   YES_NO,
   isFreePickupChoice,
+  offersPickupChoice,
   listingProblems,
   meetsRule,
   type AddProductBody,
@@ -38,8 +39,8 @@ export interface TextField<K extends string> {
   readonly numeric?: boolean;
   /** When the other choices make the field meaningless: it is then shown disabled and sent empty. */
   readonly unusedWhen?: (values: FormValues<K>) => boolean;
-  /** Said beneath the field instead of its note while it is unused. */
-  readonly unusedNote?: string;
+  /** Said beneath the field instead of its note while it is unused, by the other choices. */
+  readonly unusedNote?: (values: FormValues<K>) => string;
 }
 
 /** One drop-down of a listing form; its value is a choice of the form, not a typed text. */
@@ -76,6 +77,7 @@ const choice = <K extends string>(
 
 /** Beneath the pickup charges while the pickup is free. */
 export const FREE_PICKUP_NOTE = 'No charges: the Pickup and Drop facility is free';
+export const NO_PICKUP_NOTE = 'No charges: this service has no Pickup and Drop facility';
 const COUNTRY_OPTIONS = ['India', 'US', 'China', 'Israel'] as const;
 
 /** The product form's details, in the order and with the texts the merchant sees. */
@@ -274,10 +276,12 @@ export const SERVICE_SECTIONS: readonly Section<ServiceFieldKey>[] = [
         'Cost charged when consumer uses Pickup and Drop Facility',
         {
           numeric: true,
-          // A free pickup is never charged: the bill and the backend's price leave the
-          // charges out, so the form does not take any.
-          unusedWhen: (values) => isFreePickupChoice(values.freePickup),
-          unusedNote: FREE_PICKUP_NOTE,
+          // A free pickup, or none at all, is never charged: the bill and the backend's price
+          // leave the charges out, so the form does not take any.
+          unusedWhen: (values) =>
+            !offersPickupChoice(values.pickupFlag) || isFreePickupChoice(values.freePickup),
+          unusedNote: (values: FormValues<ServiceFieldKey>) =>
+            offersPickupChoice(values.pickupFlag) ? FREE_PICKUP_NOTE : NO_PICKUP_NOTE,
         },
       ),
     ],
@@ -363,9 +367,37 @@ export function missesRequired<K extends string>(
   );
 }
 
+/**
+ * The fields a refused save must show the merchant, in the form's order: each required field
+ * left empty and each field with a problem. The form takes the merchant to the first.
+ */
+export function fieldsAtFault<K extends string>(
+  sections: readonly Section<K>[],
+  values: FormValues<K>,
+  problems: Partial<Record<K, string>>,
+): K[] {
+  return fieldsOf(sections)
+    .filter(
+      (field) =>
+        problems[field.key] !== undefined ||
+        (field.kind === 'text' &&
+          field.required !== undefined &&
+          !meetsRule(LISTING_RULES.required, values[field.key])),
+    )
+    .map((field) => field.key);
+}
+
+/** Said when a save was refused: how many fields need the merchant's attention. */
+export const fieldsAtFaultText = (count: number): string =>
+  count === 1 ? '1 field needs your attention.' : `${count} fields need your attention.`;
+
 /** Whether a field is unused under the form's other choices. */
 export const isUnused = <K extends string>(field: Field<K>, values: FormValues<K>): boolean =>
   field.kind === 'text' && field.unusedWhen !== undefined && field.unusedWhen(values);
+
+/** What is said beneath a field: its note, or why it is unused under the other choices. */
+export const noteOf = <K extends string>(field: TextField<K>, values: FormValues<K>): string =>
+  isUnused(field, values) && field.unusedNote !== undefined ? field.unusedNote(values) : field.note;
 
 /** The values a save sends: as typed, but empty for a field the other choices leave unused. */
 export function valuesToSend<K extends string>(

@@ -40,8 +40,12 @@ export const orderStatusText = (order: OrderModel): string => `Order Status : ${
 export const orderValueText = (order: OrderModel): string =>
   `Order Value : ${formatDouble(order.orderAmount)}`;
 
-/** The merchant's card names no customer: the order carries no name to show. */
-export const CUSTOMER_NAME_TEXT = 'Customer Name : Name';
+/**
+ * The merchant's card names the customer as registered; a backend that gives no name leaves
+ * the customer's mobile number, the one thing the order still says of them.
+ */
+export const customerNameText = (order: OrderModel): string =>
+  `Customer Name : ${order.customerName || order.customerId}`;
 
 export const customerAddressText = (order: OrderModel): string =>
   `Customer Address : ${order.deliveryAddress}`;

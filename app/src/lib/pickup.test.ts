@@ -1,4 +1,10 @@
-import { isFreePickup, pickupBadgeText, pickupDetailLine, serviceCardLabel } from './pickup';
+import {
+  isFreePickup,
+  offersPickup,
+  pickupBadgeText,
+  pickupDetailLine,
+  serviceCardLabel,
+} from './pickup';
 
 const freeLine = { free: true, struck: '₹199', badge: '  FREE ', rest: 'Pickup & Drop' };
 
@@ -13,7 +19,7 @@ describe('pickup terms', () => {
     [null, '150', false],
     [true, '150', false],
   ])('freePickup %p is free: %p', (freePickup, pickupCharges, free) => {
-    const terms = { freePickup, pickupCharges };
+    const terms = { pickupFlag: 'Yes', freePickup, pickupCharges };
     expect(isFreePickup(terms)).toBe(free);
     expect(serviceCardLabel(terms)).toBe(free ? 'Recommended' : 'Newly Added');
     if (free) {
@@ -32,8 +38,28 @@ describe('pickup terms', () => {
     [undefined, '₹null Pickup & Drop Charges'],
     ['', '₹ Pickup & Drop Charges'],
   ])('charged pickup with pickupCharges %p reads %j', (pickupCharges, text) => {
-    const terms = { freePickup: 'No', pickupCharges };
+    const terms = { pickupFlag: 'Yes', freePickup: 'No', pickupCharges };
     expect(pickupBadgeText(terms)).toBe(`${text} `);
     expect(pickupDetailLine(terms)).toEqual({ free: false, text });
+  });
+
+  it.each([
+    ['No', 'No', false],
+    ['No', 'Yes', false],
+    // Only the explicit "No" takes the pickup away.
+    ['no', 'No', true],
+    [null, 'No', true],
+    ['Yes', 'No', true],
+  ])('pickupFlag %p with freePickup %p offers a pickup: %p', (pickupFlag, freePickup, offered) => {
+    const terms = { pickupFlag, freePickup, pickupCharges: '150' };
+    expect(offersPickup(terms)).toBe(offered);
+    if (!offered) {
+      expect(isFreePickup(terms)).toBe(false);
+      expect(pickupBadgeText(terms)).toBeNull();
+      expect(pickupDetailLine(terms)).toBeNull();
+      expect(serviceCardLabel(terms)).toBe('Newly Added');
+    } else {
+      expect(pickupBadgeText(terms)).not.toBeNull();
+    }
   });
 });

@@ -5,6 +5,17 @@
  * storage's own list by hand; the server's reader uses Node's Buffer, which the app lacks.
  */
 
+import { MAX_PICTURE_BYTES } from '@torqueline/contract/storage';
+
+export const PICTURE_TOO_LARGE = `The picture is too large: at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;
+
+/**
+ * Whether a picked file is larger than the storage takes: told when it is picked, not after the
+ * whole form was filled. A size the picker did not tell is left to the upload.
+ */
+export const isTooLarge = (size: number | undefined): boolean =>
+  size !== undefined && size > MAX_PICTURE_BYTES;
+
 /** Bytes read from the start of a picked file: enough for every signature below. */
 export const PICTURE_HEAD_BYTES = 64;
 

@@ -9,6 +9,7 @@ interface SplitEntry {
 }
 
 interface SplitService extends SplitEntry {
+  readonly pickupFlag: unknown;
   readonly pickupCharges: unknown;
   readonly freePickup: unknown;
 }

@@ -131,6 +131,11 @@ describe('rowLines', () => {
       ['• Takes 2 Hours • Exterior • Interior ', '• Free Pickup & Drop'],
     ],
     ['charged pickup', { freePickup: 'No' }, ['• Takes 2 Hours • Exterior • Interior ']],
+    [
+      'no pickup, though "free"',
+      { pickupFlag: 'No', freePickup: 'Yes' },
+      ['• Takes 2 Hours • Exterior • Interior '],
+    ],
     ['"yes" in lower case', { freePickup: 'yes' }, ['• Takes 2 Hours • Exterior • Interior ']],
     ['no inclusions', { inclusions: undefined }, ['• Takes 2 Hours • null ']],
     ['inclusions as a number', { inclusions: 3 }, ['• Takes 2 Hours • 3 ']],

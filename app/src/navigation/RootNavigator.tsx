@@ -14,6 +14,7 @@ import {
   ProductAddedScreen,
   ServiceAddedScreen,
 } from '../Screens/Merchant/ListingAdded/ListingAdded';
+import { InertUnlessFocused } from '../components/Inert';
 import { lazyScreen } from './lazyScreens';
 
 // The consumer's home (with its orders tab) and the way in are in the first load; the rest of
@@ -45,9 +46,22 @@ const messagePage = {
   headerShown: false,
 } as const;
 
+/** Only the top screen takes focus and keys: those beneath, a dialog's page too, are inert. */
+const screenLayout = ({
+  children,
+  navigation,
+}: {
+  children: React.ReactElement;
+  navigation: React.ComponentProps<typeof InertUnlessFocused>['navigation'];
+}) => <InertUnlessFocused navigation={navigation}>{children}</InertUnlessFocused>;
+
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashPage"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="SplashPage" component={SplashPage} />
       <Stack.Screen name="LoginPage" component={LoginPage} />
       <Stack.Screen name="RegistrationPage" component={RegistrationPage} />

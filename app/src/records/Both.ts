@@ -18,6 +18,7 @@ export interface Both {
   readonly duration: Json;
   readonly confirmTime: Json;
   readonly pickupCharges: Json;
+  readonly pickupFlag: Json;
   readonly freePickup: Json;
   readonly hsn: Json;
   readonly inclusions: Json;
@@ -75,6 +76,7 @@ export const Both = {
         duration: service.duration,
         confirmTime: service.confirmTime,
         pickupCharges: service.pickupCharges,
+        pickupFlag: service.pickupFlag,
         freePickup: service.freePickup,
         hsn: service.hsn,
         inclusions: service.inclusions,
@@ -114,6 +116,7 @@ export const Both = {
         duration: null,
         confirmTime: null,
         pickupCharges: null,
+        pickupFlag: null,
         freePickup: null,
         hsn: product.hsn,
         inclusions: null,

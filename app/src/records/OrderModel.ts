@@ -28,6 +28,10 @@ export interface OrderModel {
   readonly orderAmount: number;
   readonly deliveryAddress: string;
   readonly status: string;
+  /** When it was placed (ISO 8601); undefined from a backend that does not say. */
+  readonly createdAt?: string;
+  /** The customer's registered name, as answered to the merchant; undefined when not given. */
+  readonly customerName?: string;
 }
 
 // The whole order is checked against its reading first, its lines included; these build the
@@ -59,6 +63,8 @@ export const OrderModel = {
       orderAmount: json.orderAmount,
       deliveryAddress: json.deliveryAddress,
       status: json.status,
+      createdAt: json.createdAt,
+      customerName: typeof json.customerName === 'string' ? json.customerName : undefined,
     });
   },
 };

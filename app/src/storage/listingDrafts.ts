@@ -41,3 +41,32 @@ export async function removeDraft(kind: PictureKind): Promise<void> {
   const mobile = await owner();
   if (mobile !== null) await AsyncStorage.removeItem(draftKey(kind, mobile));
 }
+
+/**
+ * Whether a form of this kind was open in this browser tab when the page was loaded again: a
+ * reload of the form, whose typing is then put back at once. Kept in the tab's session storage,
+ * which a reload keeps and a new tab or a phone does not have.
+ */
+const openFormKey = (kind: PictureKind) => `listingFormOpen:${kind}`;
+
+function tabSession(): Storage | undefined {
+  try {
+    return typeof globalThis.sessionStorage === 'undefined' ? undefined : globalThis.sessionStorage;
+  } catch {
+    // Storage refused (a browser's privacy setting): no reload is recognised.
+    return undefined;
+  }
+}
+
+/** Notes that the form is open; returns whether it already was (the page was reloaded). */
+export function noteFormOpen(kind: PictureKind): boolean {
+  const session = tabSession();
+  const reloaded = session?.getItem(openFormKey(kind)) === '1';
+  session?.setItem(openFormKey(kind), '1');
+  return reloaded;
+}
+
+/** Notes that the form has closed (left by the app's own navigation). */
+export function noteFormClosed(kind: PictureKind): void {
+  tabSession()?.removeItem(openFormKey(kind));
+}

@@ -162,8 +162,9 @@ describe('uploadImage', () => {
       // The picked file's bytes, and no metadata of our own.
       expect(jest.mocked(uploadBytesResumable).mock.calls[0]).toEqual([expect.anything(), blob]);
       expect(url).toBe(urlOf(`${prefix}${clock}.png`));
-      expect(storage.maxUploadRetryTime).toBe(20_000);
-      expect(storage.maxOperationRetryTime).toBe(20_000);
+      // A storage that cannot be reached is told within seconds.
+      expect(storage.maxUploadRetryTime).toBe(4_000);
+      expect(storage.maxOperationRetryTime).toBe(4_000);
     },
   );
 

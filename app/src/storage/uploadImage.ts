@@ -1,8 +1,9 @@
 import type { FirebaseStorage } from 'firebase/storage';
-import { MAX_PICTURE_BYTES, NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
+import { NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
 import { baseUrl } from '../config';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { UPLOAD_FAILED, UploadError } from '../lib/failures';
+import { PICTURE_TOO_LARGE, isTooLarge } from '../lib/pictureFile';
 import {
   nextPictureMillis,
   type ListingPicture,
@@ -17,13 +18,15 @@ import { currentSessionToken } from '../session/sessionStore';
 export { UPLOAD_FAILED, UploadError };
 export const UPLOAD_NEEDS_LOGIN = 'The picture could not be uploaded. Please log in again.';
 export const PICTURE_UNREADABLE = 'The picture could not be read. Please pick it again.';
-export const PICTURE_TOO_LARGE = `The picture is too large: at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;
+export { PICTURE_TOO_LARGE };
 
 // Each refusal takes a later count; a handful covers any real clash.
 const MAX_NAME_ATTEMPTS = 5;
 
-// Without a bound the SDK retries a failing request with back-off for up to ten minutes.
-const MAX_RETRY_MS = 20_000;
+// Without a bound the SDK retries a failing request with back-off for up to ten minutes. The
+// bound is on the retries of a request that fails, not on a slow upload that goes on: a storage
+// that cannot be reached is told within a few seconds.
+const MAX_RETRY_MS = 4_000;
 
 let lastMillis: number | undefined;
 
@@ -68,7 +71,7 @@ async function readPicture(picture: ListingPicture): Promise<Blob> {
   } catch (err) {
     throw new UploadError(PICTURE_UNREADABLE, { cause: err });
   }
-  if (blob.size > MAX_PICTURE_BYTES) throw new UploadError(PICTURE_TOO_LARGE);
+  if (isTooLarge(blob.size)) throw new UploadError(PICTURE_TOO_LARGE);
   return blob;
 }
 

@@ -179,7 +179,11 @@ const orderReading = (() => {
     ) &&
     Number.isFinite(value.orderAmount) &&
     typeof value.deliveryAddress === 'string' &&
-    typeof value.status === 'string';
+    typeof value.status === 'string' &&
+    (value.createdAt === undefined ||
+      !('createdAt' in value) ||
+      typeof value.createdAt === 'string') &&
+    (value.customerName === undefined || !('customerName' in value) || true);
   return (value) => check_0(value);
 })();
 const brandReading = (() => {
@@ -445,6 +449,8 @@ export const readingShapes: { readonly [R in ReadingName]: Shape } = {
       orderAmount: { type: 'number' },
       deliveryAddress: { type: 'string' },
       status: { type: 'string' },
+      createdAt: { type: 'string' },
+      customerName: {},
     },
     required: [
       '_id',

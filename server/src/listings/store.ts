@@ -7,7 +7,8 @@ import {
   type ProductWire,
   type ServiceWire,
 } from '@torqueline/contract';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
+import { refuse } from '../http/refusal.ts';
 import type { ProductsTable, ServicesTable } from '../db/schema.ts';
 import { newId, now } from '../ids.ts';
 
@@ -82,6 +83,19 @@ export function serviceWire(row: ServiceRow, origin: string): ServiceWire {
 const pick = <K extends string>(body: Record<K, string>, keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, body[k]])) as Record<K, string>;
 
+/**
+ * Inserts a listing row; a SKU ID its merchant already uses for another listing of the kind
+ * is refused (the unique index decides, so two saves at once cannot both pass).
+ */
+async function insertListing(write: () => Promise<unknown>, taken: string): Promise<void> {
+  try {
+    await write();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw refuse(409, taken);
+    throw err;
+  }
+}
+
 /** Stores a checked product listing; returns its id. */
 export async function insertProduct(db: Db, body: AddProductBody): Promise<string> {
   const row: Insertable<ProductsTable> = {
@@ -91,7 +105,10 @@ export async function insertProduct(db: Db, body: AddProductBody): Promise<strin
     version: 0,
     createdAt: now(),
   };
-  await db.insertInto('products').values(row).execute();
+  await insertListing(
+    () => db.insertInto('products').values(row).execute(),
+    `You already list a product with the Seller SKU ID ${body.skuId}. Give this one an ID of its own.`,
+  );
   return row.id;
 }
 
@@ -104,7 +121,10 @@ export async function insertService(db: Db, body: AddServiceBody): Promise<strin
     version: 0,
     createdAt: now(),
   };
-  await db.insertInto('services').values(row).execute();
+  await insertListing(
+    () => db.insertInto('services').values(row).execute(),
+    `You already list a service with the Merchant Unique ServiceID ${body.skuId}. Give this one an ID of its own.`,
+  );
   return row.id;
 }
 

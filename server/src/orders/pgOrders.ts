@@ -32,7 +32,7 @@ const PRODUCTS = statement(
 );
 const SERVICES = statement(
   'SELECT id, merchant_id AS "merchantId", title, selling_price AS "sellingPrice", ' +
-    'pickup_charges AS "pickupCharges", free_pickup AS "freePickup", status ' +
+    'pickup_charges AS "pickupCharges", pickup_flag AS "pickupFlag", free_pickup AS "freePickup", status ' +
     'FROM services WHERE id = ANY($1::text[])',
 );
 const TAKE = statement('UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1');

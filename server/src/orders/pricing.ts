@@ -1,6 +1,6 @@
 // How an order is priced and split; the app's bill must come to the same figure, so this
 // follows its rules: each line at the catalogue's selling price, plus a service's pickup
-// charges whenever the listing names any and its pickup is not free.
+// charges whenever the listing names any and offers a pickup that is not free.
 
 import { ORDER_STATUS, billedPickupCharges } from '@torqueline/contract';
 import { refuse } from '../http/refusal.ts';
@@ -19,6 +19,8 @@ interface PricedService {
   title: string;
   sellingPrice: string;
   pickupCharges: string;
+  /** "No": the service has no pickup, and no charges for it are billed. */
+  pickupFlag: string;
   /** "Yes": the pickup is free and its charges are not billed. */
   freePickup: string;
 }

@@ -30,7 +30,7 @@ function prepare(file: SQLite.Database) {
     ),
     service: file.prepare<[string], ListedService>(
       'SELECT id, merchant_id AS merchantId, title, selling_price AS sellingPrice, ' +
-        'pickup_charges AS pickupCharges, free_pickup AS freePickup, status ' +
+        'pickup_charges AS pickupCharges, pickup_flag AS pickupFlag, free_pickup AS freePickup, status ' +
         'FROM services WHERE id = ?',
     ),
     take: file.prepare<[number, string, number]>(

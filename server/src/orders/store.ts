@@ -130,6 +130,21 @@ export const orderLinesQuery = (db: Db, column: OrderOwner, value: string) =>
     .orderBy('orders.seq', 'desc')
     .orderBy('orderLines.seq');
 
+/** The registered names of the orders' customers, by mobile number. */
+async function customerNames(
+  db: Db,
+  orders: readonly { customerId: string }[],
+): Promise<Map<string, string>> {
+  const mobiles = [...new Set(orders.map((o) => o.customerId))];
+  if (mobiles.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['mobile', 'name'])
+    .where('mobile', 'in', mobiles)
+    .execute();
+  return new Map(rows.map((r) => [r.mobile, r.name]));
+}
+
 /** A customer's orders, or a merchant's, newest first, in the form the order lists read. */
 export async function listOrders(
   db: Db,
@@ -141,6 +156,7 @@ export async function listOrders(
       : (['merchantId', who.merchantId] as const);
   const orders = await ordersQuery(db, column, value).execute();
   const lines = await orderLinesQuery(db, column, value).execute();
+  const names = column === 'merchantId' ? await customerNames(db, orders) : undefined;
   const wire = new Map<string, OrderWire>(
     orders.map((o) => [
       o.id,
@@ -156,6 +172,7 @@ export async function listOrders(
         status: o.status,
         createdAt: o.createdAt,
         __v: o.version,
+        ...(names && { customerName: names.get(o.customerId) ?? '' }),
       },
     ]),
   );

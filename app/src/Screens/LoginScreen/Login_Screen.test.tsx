@@ -198,7 +198,8 @@ describe('answers that are neither acceptance nor refusal', () => {
     expect(await persistedSession()).toEqual(nothingStored);
 
     await press('Merchant Login');
-    expect(requests).toHaveLength(2);
+    // The dashboard then asks for its orders too.
+    expect(requests.filter(({ url }) => url.endsWith('/login'))).toHaveLength(2);
     expect(routeNames()).toEqual(['HandleFile2']);
   });
 });

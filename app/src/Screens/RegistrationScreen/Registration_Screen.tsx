@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import { Platform } from 'react-native';
 import { Button } from 'react-native-paper';
 import { StackActions } from '@react-navigation/native';
 import { useRegistration } from '../../state/queries/user';
@@ -68,7 +69,9 @@ export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPa
         testID="registration-email"
         value={emailController}
         onChangeText={setEmail}
-        keyboardType="email-address"
+        // Not an e-mail field on the web: the browser's strips the blanks of what is typed, and
+        // a field of blanks counts as filled here.
+        keyboardType={Platform.OS === 'web' ? 'default' : 'email-address'}
         autoCapitalize="none"
         autoComplete="email"
         showError={validate}

@@ -3,10 +3,10 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
+import { useColumnDimensions } from '../AppColumn';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '../Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -82,7 +82,7 @@ export function AuthLayout({
   /** Drawn over the page, outside the scrolling body (e.g. a snackbar). */
   overlay?: React.ReactNode;
 }) {
-  const { height } = useWindowDimensions();
+  const { height } = useColumnDimensions();
   return (
     <View style={styles.page}>
       <ScreenStatusBar style="light" />

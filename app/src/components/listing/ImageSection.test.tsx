@@ -7,7 +7,10 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 import { assetPicture } from '../../assets';
-import { NOT_A_PICTURE } from '../../lib/pictureFile';
+import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../lib/pictureFile';
+
+// A JPEG's first bytes: enough for the picture check to take the file.
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 import { renderWithProviders } from '../../test-utils/render';
 import {
   CAMERA_REFUSED,
@@ -247,6 +250,45 @@ describe('ImageSection failures', () => {
     fireEvent.press(screen.getByText('Gallery'));
     expect(await screen.findByText(NOT_A_PICTURE)).toBeOnTheScreen();
     shows({ uri: 'file:///a.jpg' }, 'contain');
+  });
+
+  it.each([
+    ['the phone picker tells', { fileSize: 10 * 1024 * 1024 + 1 }],
+    ['the web file is', { file: { size: 12 * 1024 * 1024, slice: () => new Blob([JPEG_HEAD]) } }],
+  ])('a picture larger than 10 MB, as %s, is refused at the pick', async (_case, size) => {
+    gallery.mockResolvedValueOnce(picked('file:///a.jpg') as never);
+    renderWithProviders(<Form />);
+    await tap('Gallery');
+    await waitFor(() => shows({ uri: 'file:///a.jpg' }, 'contain'));
+
+    gallery.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: 'file:///huge.jpg', mimeType: 'image/jpeg', width: 8000, height: 6000, ...size },
+      ],
+    } as never);
+    fireEvent.press(screen.getByText('Gallery'));
+    expect(await screen.findByText(PICTURE_TOO_LARGE)).toBeOnTheScreen();
+    shows({ uri: 'file:///a.jpg' }, 'contain');
+  });
+
+  it('a picture of exactly 10 MB is taken', async () => {
+    gallery.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///big.jpg',
+          mimeType: 'image/jpeg',
+          width: 1,
+          height: 1,
+          fileSize: 10 * 1024 * 1024,
+        },
+      ],
+    } as never);
+    renderWithProviders(<Form />);
+    await tap('Gallery');
+    await waitFor(() => shows({ uri: 'file:///big.jpg' }, 'contain'));
+    expect(screen.queryByText(PICTURE_TOO_LARGE)).toBeNull();
   });
 
   it("says it is not a picture when the web picker refuses the file's type", async () => {

@@ -12,7 +12,13 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 import { assetPicture } from '../../assets';
-import { isPicture, NOT_A_PICTURE, PICTURE_HEAD_BYTES } from '../../lib/pictureFile';
+import {
+  isPicture,
+  isTooLarge,
+  NOT_A_PICTURE,
+  PICTURE_HEAD_BYTES,
+  PICTURE_TOO_LARGE,
+} from '../../lib/pictureFile';
 import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
 import { boldFont, palette, raisedButton, regularFont } from '../../theme';
 
@@ -122,6 +128,11 @@ export function ImageSection({
       setNotice(NOT_A_PICTURE);
       return;
     }
+    // The phones' picker tells the size; on the web the file itself does.
+    if (isTooLarge(asset.file?.size ?? asset.fileSize)) {
+      setNotice(PICTURE_TOO_LARGE);
+      return;
+    }
     setNotice(undefined);
     onPicked(asset.mimeType ? { uri: asset.uri, mimeType: asset.mimeType } : { uri: asset.uri });
   };
@@ -198,7 +209,9 @@ export function ImageSection({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
+  // No side padding of its own: the form's details have theirs, and two of them left the
+  // preview 326 wide at 390 px.
+  section: { paddingVertical: 12, alignItems: 'center' },
   headingLine: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -15,6 +15,8 @@ import { ORDERS_WAIT_MS } from './orders';
 import { flush, pass } from '../../test-utils/fakeTimers';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
+// The dashboard asks for the merchant's orders too; only the lists' requests are counted here.
+jest.mock('./dashboard', () => ({ useDashboardFigures: () => undefined }));
 
 const MOBILE = '9876543210';
 const TOKEN = fakeToken({ mobile: MOBILE });

@@ -6,6 +6,7 @@ import { migration as money64bit } from './2026-12-20-1400_money_64bit.ts';
 import { migration as storageTables } from './2026-12-20-2040_storage_tables.ts';
 import { migration as accountIds } from './2027-01-03-0600_account_ids.ts';
 import { migration as storageDataUncompressed } from './2027-01-03-0610_storage_data_uncompressed.ts';
+import { migration as uniqueSkuPerMerchant } from './2027-01-03-0620_unique_sku_per_merchant.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -35,6 +36,7 @@ export const MIGRATIONS: readonly DatedMigration[] = [
   storageTables,
   accountIds,
   storageDataUncompressed,
+  uniqueSkuPerMerchant,
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -99,6 +99,13 @@ describe('a service card', () => {
     },
   );
 
+  it.each(['No', 'Yes'])('no pickup, free pickup %p: no pickup badge at all', (freePickup) => {
+    openTile(TILE.painting, [service({ pickupFlag: 'No', freePickup, pickupCharges: '199' })]);
+    expect(screen.getByText('Newly Added')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pickup-badge')).toBeNull();
+    expect(screen.queryByText(/Pickup & Drop/)).toBeNull();
+  });
+
   it('a selling price that is no number leaves the discount out', () => {
     openTile(TILE.painting, [service({ mrp: 499, sellingPrice: 'on request' })]);
     expect(screen.getByText('₹499 ₹on request')).toBeOnTheScreen();

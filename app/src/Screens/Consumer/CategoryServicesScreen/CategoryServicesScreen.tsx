@@ -82,6 +82,7 @@ const ServiceCard = React.memo(function ServiceCard({
   onAdd: (service: Service) => void;
 }) {
   const free = isFreePickup(service);
+  const badge = pickupBadgeText(service);
   return (
     <CardFrame
       label={LABELS[serviceCardLabel(service)]}
@@ -97,11 +98,13 @@ const ServiceCard = React.memo(function ServiceCard({
           <Text style={styles.line}>
             {`• Maximum ${service.confirmTime} required to confirm your appointment`}
           </Text>
-          <Badge
-            text={pickupBadgeText(service)}
-            color={free ? palette.green : cardColors.orange}
-            testID="pickup-badge"
-          />
+          {badge !== null && (
+            <Badge
+              text={badge}
+              color={free ? palette.green : cardColors.orange}
+              testID="pickup-badge"
+            />
+          )}
         </View>
         <View style={listStyles.right}>
           <CardPicture url={service.imageUrl} alt={service.title} />

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { centredPages, swipeSideways } from './carouselPages';
 import { CommitmentEntry, ENTRY_FRACTION, STRIP_HEIGHT } from './carouselEntries';
@@ -11,7 +12,7 @@ const entries = [...commitments];
 
 /** "Guaranteed Service": the four promises, about three at a time, turned only by hand. */
 export function CommitmentStrip() {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const entryWidth = width * ENTRY_FRACTION;
   const itemAnimation = useMemo(() => centredPages(width, entryWidth), [width, entryWidth]);
   return (

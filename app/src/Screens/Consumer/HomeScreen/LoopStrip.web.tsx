@@ -1,5 +1,6 @@
 import React, { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { dragTarget, isCopySlot, loopSlots, scaleAt, type AutoTurnPlan } from './carouselRules';
 import { useStripPager, type StripScroller } from './useStripPager';
 
@@ -42,7 +43,7 @@ export function LoopStrip<T>({
   onPageChange,
   renderEntry,
 }: LoopStripProps<T>) {
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
   // The window's width until the strip has been laid out, then the strip's own.
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const width = measured ?? window.width;

@@ -1,5 +1,6 @@
 import React, { useMemo, useState } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { centredPages, swipeSideways } from './carouselPages';
@@ -17,7 +18,7 @@ const turn = {
 
 /** The home page's pictures, turning by themselves, with one dot per picture under them. */
 export function PictureCarousel() {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [currentSlide, setCurrentSlide] = useState(0);
   const pageWidth = width * PAGE_FRACTION;
   const itemAnimation = useMemo(

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { Image } from 'expo-image';
 import { Button, Text } from 'react-native-paper';
 import { assetPicture } from '../../../assets';
@@ -14,7 +15,7 @@ const NAVY = '#0B3A8C';
 
 /** The referral offer on its picture; "Refer Now" has no job yet. */
 export function ReferralBanner() {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const fitted = { minHeight: Math.max(130, (width - 2 * MARGIN) / PICTURE_RATIO) };
   return (
     <View style={[styles.banner, fitted]} testID="referral-banner">

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { Text } from 'react-native-paper';
 import type { Product } from '../../../records/Product';
 import { textForm } from '../../../lib/format';
@@ -56,7 +57,7 @@ export function SuggestedProducts({
   products: readonly Product[];
   onOpen: (product: Product) => void;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const { suggestedFirstRow, suggestedSecondRow } = suggestedRows(products);
   const cardWidth = width * CARD_FRACTION;
   // Three cards and four even gaps across; a shorter row keeps its cards at the left.

@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useColumnDimensions } from '../../../components/AppColumn';
 import { Divider, Text } from 'react-native-paper';
 import { MaterialIcons } from '../../../components/Icon';
 import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
@@ -77,7 +78,7 @@ function ProductBody({
   product: ShownProduct;
   stockNotice: string | null;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <ListingPicture

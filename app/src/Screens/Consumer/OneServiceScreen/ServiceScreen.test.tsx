@@ -130,6 +130,16 @@ describe('service screen', () => {
   });
 
   it.each([
+    ['no pickup, charged', { pickupFlag: 'No', freePickup: 'No' }],
+    ['no pickup, though "free"', { pickupFlag: 'No', freePickup: 'Yes' }],
+  ])('%s: no pickup block and no charges', (_case, changes) => {
+    open(changes);
+    expect(screen.getByText('Takes 3 Hours')).toBeOnTheScreen();
+    expect(screen.queryByText('Location for Pickup')).toBeNull();
+    expect(screen.queryByText(/Pickup & Drop/)).toBeNull();
+  });
+
+  it.each([
     ['empty: no block', '', []],
     ['without commas: one line', 'Wax Coating', ['Wax Coating']],
     [

@@ -66,13 +66,16 @@ function ServiceBody({ service }: { service: Service }) {
         <Fact icon="category" text={textForm(service.category)} />
       </View>
       <TitleBlock record={service} />
-      <AddressBlock heading="Location for Pickup">
-        {pickup.free ? (
-          <FreeLine struck={pickup.struck} badge={pickup.badge} rest={pickup.rest} />
-        ) : (
-          <Text style={[styles.lineText, styles.charged]}>{pickup.text}</Text>
-        )}
-      </AddressBlock>
+      {/* A service without pickup has no pickup address to show. */}
+      {pickup !== null && (
+        <AddressBlock heading="Location for Pickup">
+          {pickup.free ? (
+            <FreeLine struck={pickup.struck} badge={pickup.badge} rest={pickup.rest} />
+          ) : (
+            <Text style={[styles.lineText, styles.charged]}>{pickup.text}</Text>
+          )}
+        </AddressBlock>
+      )}
       <SectionHeading>What&apos;s Included</SectionHeading>
       <Entries value={service.inclusions} />
       <SectionHeading>Steps after Booking</SectionHeading>

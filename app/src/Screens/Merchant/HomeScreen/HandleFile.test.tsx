@@ -1,11 +1,15 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../navigation/types';
+import { installFakeFetch } from '../../../test-utils/fakeFetch';
 import { Providers } from '../../../test-utils/render';
+import { fakeToken, resetStores } from '../../../test-utils/session';
 import { HandleFile2 } from './HandleFile';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const hidden = { includeHiddenElements: true };
@@ -81,18 +85,57 @@ describe('merchant shell', () => {
 });
 
 describe('merchant dashboard', () => {
-  it('shows the fixed figures with their captions', () => {
+  const MERCHANT = '9000000002';
+  const today = new Date().toISOString();
+  const yesterday = new Date(Date.now() - 36 * 3600 * 1000).toISOString();
+  const order = (fields: Record<string, unknown>) => ({
+    _id: 'o',
+    paymentType: 'Cash on Delivery',
+    customerId: '9876543210',
+    merchantId: MERCHANT,
+    productDetails: [
+      { merchantId: MERCHANT, productId: 'p', title: 'Pads', quantity: 2, price: 1600 },
+    ],
+    serviceDetails: [{ merchantId: MERCHANT, serviceId: 's', title: 'Wash', price: 450 }],
+    orderAmount: 2100,
+    deliveryAddress: 'Academic Block',
+    status: 'pending',
+    createdAt: today,
+    __v: 0,
+    ...fields,
+  });
+  const figures = () =>
+    ['sales-today', 'units-today', 'services-today'].map(
+      (id) => screen.getByTestId(id).props.children as unknown,
+    );
+
+  beforeEach(() =>
+    resetStores({ loginState: true, userType: true, token: fakeToken({ mobile: MERCHANT }) }),
+  );
+
+  it.each<[string, unknown[], string[]]>([
+    ['a brand-new merchant sees noughts, not made-up sales', [], ['0', '0', '0']],
+    [
+      "today's orders count; yesterday's and a cancelled one do not",
+      [
+        order({}),
+        order({ orderAmount: 450, productDetails: [], status: 'accepted' }),
+        order({ createdAt: yesterday }),
+        order({ status: 'cancelled' }),
+      ],
+      ['2550', '2', '2'],
+    ],
+  ])('%s', async (_name, orders, shown) => {
+    const { requests } = installFakeFetch({ json: orders });
     renderShell();
-    for (const text of [
-      '₹',
-      '21599',
-      'Sales Today',
-      '42',
-      'Units Today',
-      '32',
-      'Total Services Given Today',
-    ]) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+    // Until the orders are in, no figure stands for them.
+    expect(figures()).toEqual(['–', '–', '–']);
+    await waitFor(() => expect(figures()).toEqual(shown));
+    expect(requests.map((r) => [r.url.slice(r.url.lastIndexOf('/') + 1), r.bodyText])).toEqual([
+      ['getOrders', undefined],
+    ]);
+    for (const caption of ['₹', 'Sales Today', 'Units Today', 'Total Services Given Today']) {
+      expect(screen.getByText(caption)).toBeOnTheScreen();
     }
   });
 
@@ -111,7 +154,6 @@ describe('merchant dashboard', () => {
     act(() => nav.goBack());
     expect(nav.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByTestId('merchant-dashboard')).toBe(dashboard);
-    expect(screen.getByText('21599')).toBeOnTheScreen();
   });
 
   it('shows both section headings over their tiles', () => {

@@ -8,6 +8,7 @@ import type { IconName } from '../../../components/TabShell';
 import type { RootStackParamList } from '../../../navigation/types';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { boldFont, palette } from '../../../theme';
+import { useDashboardFigures } from '../../../state/queries/dashboard';
 import { AppBarMerchant } from './appBarMerchant';
 
 interface Tile {
@@ -39,10 +40,18 @@ const sections: readonly Section[] = [
   },
 ];
 
-/** The merchant's dashboard. The figures are fixed texts, not counts from anywhere. */
+/** Shown for a figure until the merchant's orders are in. */
+const NO_FIGURE = '–';
+
+/**
+ * The merchant's dashboard: today's figures from the merchant's own orders (the fixed figures
+ * of the first design told every merchant the same made-up sales).
+ */
 export function MerchantHomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const _openTile = (tile: Tile) => navigation.push(tile.opens);
+  const figures = useDashboardFigures();
+  const figure = (value: number | undefined) => (value === undefined ? NO_FIGURE : String(value));
 
   return (
     <View style={styles.page}>
@@ -53,17 +62,23 @@ export function MerchantHomePage() {
           <View style={[styles.card, styles.half]}>
             <View style={styles.figureLine}>
               <Text style={styles.rupee}>₹</Text>
-              <Text style={styles.figure}>21599</Text>
+              <Text style={styles.figure} testID="sales-today">
+                {figure(figures?.sales)}
+              </Text>
             </View>
             <Text style={styles.caption}>Sales Today</Text>
           </View>
           <View style={[styles.card, styles.half]}>
-            <Text style={styles.figure}>42</Text>
+            <Text style={styles.figure} testID="units-today">
+              {figure(figures?.units)}
+            </Text>
             <Text style={styles.caption}>Units Today</Text>
           </View>
         </View>
         <View style={styles.card}>
-          <Text style={styles.figure}>32</Text>
+          <Text style={styles.figure} testID="services-today">
+            {figure(figures?.services)}
+          </Text>
           <Text style={styles.caption}>Total Services Given Today</Text>
         </View>
         <View style={styles.panel}>

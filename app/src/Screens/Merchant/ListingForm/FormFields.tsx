@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import { listingMaxLength, type ProductKey, type ServiceKey } from '@torqueline/contract';
 import {
   isUnused,
+  noteOf,
   type ChoiceField,
   type FormValues,
   type Section,
@@ -18,13 +19,17 @@ function TextEntry<K extends string>({
   field,
   value,
   unused,
+  note,
   showErrors,
   problem,
   onChange,
+  inputRef,
 }: {
   field: TextField<K>;
   value: string;
   unused: boolean;
+  note: string;
+  inputRef: (input: Focusable | null) => void;
   showErrors: boolean;
   /** What the listing rules refuse of the text, with the field's label. */
   problem: string | undefined;
@@ -35,6 +40,7 @@ function TextEntry<K extends string>({
     <View style={styles.field}>
       <TextInput
         {...textField}
+        ref={(input: unknown) => inputRef(asFocusable(input))}
         theme={textFieldTheme(unused ? '' : value)}
         label={field.label}
         accessibilityLabel={field.label}
@@ -55,7 +61,7 @@ function TextEntry<K extends string>({
         </HelperText>
       ) : null}
       <HelperText type="info" style={styles.note}>
-        {unused && field.unusedNote !== undefined ? field.unusedNote : field.note}
+        {note}
       </HelperText>
     </View>
   );
@@ -110,6 +116,25 @@ function ChoiceEntry<K extends string>({
   );
 }
 
+/** What the form needs of a field's input: to be focused. */
+interface Focusable {
+  focus(): void;
+}
+
+// Paper's input gives its ref under two instance types at once; only `focus` is used here.
+const asFocusable = (input: unknown): Focusable | null =>
+  typeof input === 'object' &&
+  input !== null &&
+  'focus' in input &&
+  typeof input.focus === 'function'
+    ? (input as Focusable)
+    : null;
+
+/** A field to focus; a new object for each request, so the same field can be asked for again. */
+export interface FocusRequest<K extends string> {
+  readonly key: K;
+}
+
 /** The details of a listing form: its sections in order, each field with its note. */
 export function FormSections<K extends string>({
   heading,
@@ -118,6 +143,7 @@ export function FormSections<K extends string>({
   showErrors,
   problems = {},
   onChange,
+  focusRequest,
 }: {
   heading: string;
   sections: readonly Section<K>[];
@@ -125,7 +151,13 @@ export function FormSections<K extends string>({
   showErrors: boolean;
   problems?: Partial<Record<K, string>>;
   onChange: (key: K, value: string) => void;
+  /** A field to take the merchant to: focused (and so scrolled into view) once per request. */
+  focusRequest?: FocusRequest<K>;
 }) {
+  const inputs = useRef(new Map<K, Focusable>());
+  useEffect(() => {
+    if (focusRequest) inputs.current.get(focusRequest.key)?.focus();
+  }, [focusRequest]);
   return (
     <View style={styles.sections}>
       <Text variant="headlineSmall" style={boldFont}>
@@ -143,6 +175,11 @@ export function FormSections<K extends string>({
                 field={field}
                 value={values[field.key]}
                 unused={isUnused(field, values)}
+                note={noteOf(field, values)}
+                inputRef={(input) => {
+                  if (input) inputs.current.set(field.key, input);
+                  else inputs.current.delete(field.key);
+                }}
                 showErrors={showErrors}
                 problem={problems[field.key]}
                 onChange={(value) => onChange(field.key, value)}

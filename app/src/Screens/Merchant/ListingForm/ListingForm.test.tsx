@@ -158,22 +158,25 @@ beforeEach(async () => {
 
 describe('the required check', () => {
   it.each([
-    ['AddProduct', 'Product Info', PRODUCT_MESSAGES],
-    ['AddService', 'Services Info', SERVICE_MESSAGES],
+    ['AddProduct', 'Product Info', PRODUCT_MESSAGES, 'Product Title'],
+    ['AddService', 'Services Info', SERVICE_MESSAGES, 'Title'],
   ] as const)(
-    '%s: "Add to Catalogue" on the first tab with nothing typed stays there, sends nothing, and the details show every message',
-    async (page, detailsTab, messages) => {
+    '%s: "Add to Catalogue" on the first tab with nothing typed sends nothing and takes the merchant to the first field at fault',
+    async (page, detailsTab, messages, first) => {
       const fake = backend();
       await openForm(page);
       expect(requiredShown(messages)).toEqual([]);
-
       fireEvent.press(screen.getByText('Add to Catalogue'));
       await settle();
 
       expect(routeNames().at(-1)).toBe(page);
       expect(fake.requests.map((r) => r.url)).not.toContain(expect.stringContaining('add'));
-      await toTab(detailsTab);
+      // Not left on a tab where nothing says why: the details, their messages, the count.
+      expect(navigationRef.getCurrentRoute()?.name).toBe(detailsTab);
       expect(requiredShown(messages)).toEqual(messages);
+      expect(screen.getByText(`${messages.length} fields need your attention.`)).toBeTruthy();
+      // Which field has the focus, and that it is in view, only a browser shows: e2e.
+      expect(screen.getByLabelText(first)).toBeTruthy();
     },
   );
 

@@ -1,16 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '../../../components/Icon';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { InertUnlessFocused } from '../../../components/Inert';
 import { NoticeDialog } from '../../../components/NoticeDialog';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
 import { addedListingId } from '../../../lib/listingLines';
 import {
   fieldProblems,
+  fieldsAtFault,
+  fieldsAtFaultText,
   initialValues,
   missesRequired,
   valuesToSend,
@@ -27,10 +30,16 @@ import {
 } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { ListingOutcome, ListingSave } from '../../../state/queries/listings';
-import { loadDraft, removeDraft, storeDraft } from '../../../storage/listingDrafts';
+import {
+  loadDraft,
+  noteFormClosed,
+  noteFormOpen,
+  removeDraft,
+  storeDraft,
+} from '../../../storage/listingDrafts';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
-import { FormSections } from './FormFields';
+import { FormSections, type FocusRequest } from './FormFields';
 import {
   ImageSection,
   type ListingPicture,
@@ -76,6 +85,9 @@ export interface ListingFormConfig<K extends string, B> {
   afterAdded?: (answer: unknown) => void;
 }
 
+/** How long after the last key the typing is kept as a draft. */
+export const DRAFT_KEEP_DELAY_MS = 400;
+
 export const DRAFT_SAVED_TEXT = 'Draft saved on this device. The picture is not kept in a draft.';
 export const DRAFT_FOUND_TEXT = 'A draft of this listing is saved on this device.';
 export const PICTURE_NEEDED_TEXT = 'Please add a picture with "Gallery" or "Take a Picture".';
@@ -85,9 +97,8 @@ function TabLabel({ name, value, color }: { name: string; value: string; color: 
     <View style={styles.tabLabel}>
       <View style={styles.tabName}>
         <MaterialCommunityIcons name="check-circle-outline" size={16} color={color} />
-        <Text style={[styles.tabText, { color }]} numberOfLines={1}>
-          {name}
-        </Text>
+        {/* Wraps rather than cuts: three names share 320 px. */}
+        <Text style={[styles.tabText, { color }]}>{name}</Text>
       </View>
       <Text style={[styles.tabValue, { color }]} numberOfLines={1}>
         {value}
@@ -123,21 +134,9 @@ export function ListingForm<K extends string, B>({
   const [notice, setNotice] = useState<Notice | null>(null);
   const [snack, setSnack] = useState({ text: '', visible: false });
   const [draft, setDraft] = useState<Draft<K> | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    // Only the logged-in account's own draft is offered.
-    loadDraft(config.kind, config.sections)
-      .then((found) => {
-        if (open) setDraft(found);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [config.kind, config.sections]);
-
-  const tell = (text: string) => setSnack({ text, visible: true });
+  const [focusRequest, setFocusRequest] = useState<FocusRequest<K> | undefined>(undefined);
+  // The tab navigator's own navigation, for the save to open the details tab.
+  const tabNavigation = useRef<{ navigate: (name: string) => void } | null>(null);
 
   const restoreDraft = (found: Draft<K>) => {
     setValues(found.values);
@@ -145,6 +144,72 @@ export function ListingForm<K extends string, B>({
     if (config.withBrand) pickers.chooseBrand(found.brand);
     setDraft(null);
   };
+
+  // Whether the draft offer is settled: typing is kept as a draft only from then on, so that
+  // it never overwrites a draft still on offer.
+  const [draftSettled, setDraftSettled] = useState(false);
+  useEffect(() => {
+    let open = true;
+    const reloaded = noteFormOpen(config.kind);
+    // Only the logged-in account's own draft is offered; a reload of the form puts its typing
+    // back at once, as the page was.
+    loadDraft(config.kind, config.sections)
+      .then((found) => {
+        if (!open) return;
+        if (found && reloaded) restoreDraft(found);
+        else setDraft(found);
+        setDraftSettled(true);
+      })
+      .catch(() => setDraftSettled(true));
+    return () => {
+      open = false;
+      noteFormClosed(config.kind);
+    };
+    // Once per opening; restoreDraft only sets state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [config.kind, config.sections]);
+
+  // What the form held when it last matched what is stored for it: as it opened, or as it was
+  // added to the catalogue. Anything else is unsaved typing.
+  const snapshot = JSON.stringify([values, pickers.selectedCategory, pickers.selectedBrand]);
+  const [cleanSnapshot, setCleanSnapshot] = useState(snapshot);
+  const unsaved = snapshot !== cleanSnapshot;
+
+  // The typing is kept as a draft as it goes, a moment after the last key.
+  useEffect(() => {
+    if (!draftSettled || draft !== null || !unsaved) return;
+    const timer = setTimeout(() => {
+      storeDraft(config.kind, {
+        values,
+        category: pickers.selectedCategory,
+        brand: pickers.selectedBrand,
+      }).catch(() => undefined);
+    }, DRAFT_KEEP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [
+    draftSettled,
+    draft,
+    unsaved,
+    config.kind,
+    values,
+    pickers.selectedCategory,
+    pickers.selectedBrand,
+  ]);
+
+  // Leaving the page (closing it, going elsewhere) with unsaved typing asks first, on the web.
+  useEffect(() => {
+    if (!unsaved || Platform.OS !== 'web' || typeof globalThis.addEventListener !== 'function')
+      return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older browsers ask only when a text is set.
+      event.returnValue = '';
+    };
+    globalThis.addEventListener('beforeunload', ask);
+    return () => globalThis.removeEventListener('beforeunload', ask);
+  }, [unsaved]);
+
+  const tell = (text: string) => setSnack({ text, visible: true });
 
   const discardDraft = () => {
     setDraft(null);
@@ -173,6 +238,15 @@ export function ListingForm<K extends string, B>({
   const addToCatalogue = () => {
     if (missesRequired(config.sections, values) || Object.keys(problems).length > 0) {
       setShowErrors(true);
+      // The reason may sit far from the button (or on another tab): take the merchant to the
+      // first field at fault, and say how many there are.
+      const atFault = fieldsAtFault(config.sections, values, problems);
+      const first = atFault[0];
+      if (first !== undefined) {
+        tabNavigation.current?.navigate(config.detailsTab);
+        setFocusRequest({ key: first });
+        tell(fieldsAtFaultText(atFault.length));
+      }
       return;
     }
     if (picture === null) {
@@ -206,6 +280,7 @@ export function ListingForm<K extends string, B>({
           });
           replaceDialogAbove(navigation, route.key, 'AddingListingDialog', page);
           config.afterAdded?.(outcome.answer);
+          setCleanSnapshot(snapshot);
           // The draft has become a listing.
           removeDraft(config.kind).catch(() => undefined);
         },
@@ -249,6 +324,7 @@ export function ListingForm<K extends string, B>({
             showErrors={showErrors}
             problems={problems}
             onChange={(key, value) => setValues((now) => ({ ...now, [key]: value }))}
+            focusRequest={focusRequest}
           />
         </ScrollView>
       ),
@@ -262,17 +338,24 @@ export function ListingForm<K extends string, B>({
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={config.title} titleStyle={boldFont} />
       </Appbar.Header>
-      <Banner
-        visible={draft !== null}
-        actions={[
-          { label: 'Restore', onPress: () => draft && restoreDraft(draft) },
-          { label: 'Discard', onPress: discardDraft },
-        ]}
-      >
-        {DRAFT_FOUND_TEXT}
-      </Banner>
+      {/* Not there at all unless offered: a hidden banner's buttons would still take focus. */}
+      {draft !== null && (
+        <Banner
+          visible
+          actions={[
+            { label: 'Restore', onPress: () => restoreDraft(draft) },
+            { label: 'Discard', onPress: discardDraft },
+          ]}
+        >
+          {DRAFT_FOUND_TEXT}
+        </Banner>
+      )}
       <View style={styles.tabs}>
         <Tabs.Navigator
+          // The other tabs' pages take no focus and no key.
+          screenLayout={({ children, navigation: pageNavigation }) => (
+            <InertUnlessFocused navigation={pageNavigation}>{children}</InertUnlessFocused>
+          )}
           screenOptions={{
             tabBarActiveTintColor: palette.blue,
             tabBarInactiveTintColor: palette.grey,
@@ -291,24 +374,31 @@ export function ListingForm<K extends string, B>({
                 tabBarAccessibilityLabel: tab.value ? `${tab.name}: ${tab.value}` : tab.name,
               }}
             >
-              {({ navigation: tabNavigation }) =>
-                tab.page(() => {
+              {({ navigation: pageNavigation }) => {
+                tabNavigation.current = pageNavigation;
+                return tab.page(() => {
                   const next = tabs[index + 1];
-                  if (next) tabNavigation.navigate(next.name);
-                })
-              }
+                  if (next) pageNavigation.navigate(next.name);
+                });
+              }}
             </Tabs.Screen>
           ))}
         </Tabs.Navigator>
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom }]}>
-        <Button mode="outlined" style={styles.bottomButton} onPress={saveDraft}>
+        <Button
+          mode="outlined"
+          style={styles.bottomButton}
+          labelStyle={styles.bottomLabel}
+          onPress={saveDraft}
+        >
           Save as Draft
         </Button>
         <Button
           mode="contained"
           {...raisedButton}
           style={[raisedButton.style, styles.bottomButton]}
+          labelStyle={styles.bottomLabel}
           onPress={addToCatalogue}
         >
           Add to Catalogue
@@ -337,8 +427,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
   tabs: { flex: 1 },
   tabLabel: { alignItems: 'center' },
-  tabName: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  tabText: { ...boldFont, fontSize: 13 },
+  tabName: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
+  tabText: { ...boldFont, fontSize: 13, flexShrink: 1, textAlign: 'center' },
   tabValue: { fontSize: 12, minHeight: 16 },
   details: { padding: 16, paddingBottom: 32, gap: 16 },
   bottomBar: {
@@ -351,4 +441,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   bottomButton: { flex: 1 },
+  // Paper's side margins of 24 leave "Add to Catalogue" no room at 320 px.
+  bottomLabel: { marginHorizontal: 8 },
 });

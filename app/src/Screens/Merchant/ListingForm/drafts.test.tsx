@@ -62,7 +62,7 @@ describe('drafts belong to the account that saved them', () => {
 
     await logInAs(B, afterA);
     unmount = await openForm();
-    expect(screen.getByText(DRAFT_FOUND_TEXT)).not.toBeVisible();
+    expect(screen.queryByText(DRAFT_FOUND_TEXT, hidden)).toBeNull();
     // B's save does not overwrite A's draft.
     fireEvent.press(screen.getByText('Save as Draft'));
     await settle();
@@ -91,7 +91,65 @@ describe('drafts belong to the account that saved them', () => {
     });
     await logInAs(A, { [unownedDraftKey('product')]: old });
     await openForm();
-    expect(screen.getByText(DRAFT_FOUND_TEXT)).not.toBeVisible();
+    expect(screen.queryByText(DRAFT_FOUND_TEXT, hidden)).toBeNull();
     expect(await AsyncStorage.getItem(unownedDraftKey('product'))).toBeNull();
+  });
+});
+
+describe('typing is kept as it goes', () => {
+  const tabSession = new Map<string, string>();
+  beforeAll(() => {
+    // A browser tab's session storage, which a reload keeps.
+    globalThis.sessionStorage = {
+      getItem: (key: string) => tabSession.get(key) ?? null,
+      setItem: (key: string, value: string) => void tabSession.set(key, value),
+      removeItem: (key: string) => void tabSession.delete(key),
+    } as Storage;
+  });
+  afterAll(() => {
+    delete (globalThis as { sessionStorage?: Storage }).sessionStorage;
+  });
+  beforeEach(() => tabSession.clear());
+
+  const typeTitle = async (title: string) => {
+    fireEvent.press(screen.getByLabelText(/^Product Info/));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Product Title', hidden), title);
+  };
+  const keptTitle = async () => {
+    const kept = Object.values(await keptItems());
+    return kept.length === 0 ? undefined : (JSON.parse(kept[0]!).values.title as string);
+  };
+
+  it('without "Save as Draft"; a reload puts it back, a new opening offers it', async () => {
+    await logInAs(A, {});
+    const unmount = await openForm();
+    await typeTitle('Disc pads');
+    await waitFor(async () => expect(await keptTitle()).toBe('Disc pads'));
+
+    // A reload: the page goes without the form closing, and opens again in the same tab.
+    unmount();
+    tabSession.set('listingFormOpen:product', '1');
+    await openForm();
+    fireEvent.press(screen.getByLabelText(/^Product Info/));
+    await settle();
+    await waitFor(() =>
+      expect(screen.getByLabelText('Product Title', hidden).props.value).toBe('Disc pads'),
+    );
+    expect(screen.queryByText(DRAFT_FOUND_TEXT, hidden)).toBeNull();
+  });
+
+  it('a form opened anew offers the kept typing rather than putting it in', async () => {
+    await logInAs(A, {});
+    const unmount = await openForm();
+    await typeTitle('Drum shoes');
+    await waitFor(async () => expect(await keptTitle()).toBe('Drum shoes'));
+    unmount();
+
+    await openForm();
+    await waitFor(() => expect(screen.getByText(DRAFT_FOUND_TEXT)).toBeVisible());
+    fireEvent.press(screen.getByLabelText(/^Product Info/));
+    await settle();
+    expect(screen.getByLabelText('Product Title', hidden).props.value).toBe('');
   });
 });

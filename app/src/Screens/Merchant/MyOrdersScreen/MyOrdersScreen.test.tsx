@@ -15,6 +15,8 @@ import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
 import { flush, pass } from '../../../test-utils/fakeTimers';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
+// The dashboard asks for the same orders; here only the tab's own requests are counted.
+jest.mock('../../../state/queries/dashboard', () => ({ useDashboardFigures: () => undefined }));
 
 const MERCHANT = '9000000001';
 const ACCEPT_FAILED = 'The order could not be accepted. Please try again.';
@@ -119,7 +121,8 @@ describe('loading the list', () => {
       orders: [
         {
           json: [
-            order('o1'),
+            order('o1', { customerName: 'Asha Verma' }),
+            // From a backend that names nobody: the mobile number is all there is.
             order('o2', {
               productDetails: [],
               serviceDetails: [
@@ -143,7 +146,7 @@ describe('loading the list', () => {
       'Brake Pads',
       'Quantity: 2',
       'Price: 1599.0',
-      'Customer Name : Name',
+      'Customer Name : Asha Verma',
       'Order Status : pending',
       'Order Value : 1599.0',
       'Customer Address : Academic Block',
@@ -155,7 +158,7 @@ describe('loading the list', () => {
       'Services Booked',
       'Car Wash',
       'Price: 499.0',
-      'Customer Name : Name',
+      'Customer Name : 9123456780',
       'Order Status : cancelled',
       'Order Value : 499.0',
       `Customer Address : ${deliveryAddress}`,

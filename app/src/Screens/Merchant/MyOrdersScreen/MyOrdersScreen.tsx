@@ -7,8 +7,8 @@ import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import {
   ACCEPT_FAILED_TEXT,
   CANCEL_FAILED_TEXT,
-  CUSTOMER_NAME_TEXT,
   customerAddressText,
+  customerNameText,
   orderStatusText,
   orderValueText,
 } from '../../../lib/orderView';
@@ -29,7 +29,7 @@ export function ManageOrdersTab() {
 
   const lastRow = (order: OrderModel) => ({
     lines: [
-      CUSTOMER_NAME_TEXT,
+      customerNameText(order),
       orderStatusText(order),
       orderValueText(order),
       customerAddressText(order),

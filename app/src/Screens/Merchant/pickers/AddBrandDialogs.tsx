@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { useHoldsFocus } from '../../../components/Inert';
 import { textField, textFieldTheme } from '../../../theme';
 import type { AddBrandReport, Pickers } from './usePickers';
 
@@ -23,6 +24,7 @@ export function AddBrandDialogs({ pickers }: { pickers: Pickers }) {
   // The status dialog keeps its text while it fades out after being closed.
   const [status, setStatus] = useState<Status>('refused');
   if (isStatus(report) && report !== status) setStatus(report);
+  useHoldsFocus(pickers.addBrandDialogVisible || isStatus(report));
 
   return (
     <Portal>

@@ -309,6 +309,26 @@ describe('adding a brand', () => {
     expect(backend.brandLoads()).toBe(1);
   });
 
+  it('a second press of "Add" while the dialog fades out sends nothing more', async () => {
+    const backend = serve({});
+    await open();
+    await press('Add New Brand');
+    fireEvent.changeText(brandNameField()!, 'Brembo');
+    const add = screen.getByText('Add');
+    fireEvent.press(add);
+    // The dialog is still drawn as it fades: a double click lands here.
+    fireEvent.press(add);
+    await pass(1000);
+    expect(backend.adds()).toHaveLength(1);
+    expect(screen.getByText('Brand Added Successfully')).toBeOnTheScreen();
+
+    // Opened again, it takes its "Add" again.
+    await press('Cancel');
+    await press('Add New Brand');
+    await press('Add');
+    expect(backend.adds()).toHaveLength(2);
+  });
+
   it('"Add" sends the name, closes at once, and the answer reloads the full list', async () => {
     const answer = deferred<FakeAnswer>();
     let brandLists = 0;

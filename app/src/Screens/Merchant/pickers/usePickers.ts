@@ -82,6 +82,9 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
   const [selectedBrand, setSelectedBrand] = useState('');
   const [newBrandName, setNewBrandName] = useState('');
   const [addBrandDialogVisible, setAddBrandDialogVisible] = useState(false);
+  // Whether the dialog takes its "Add": only once per opening. It stays drawn while it fades
+  // out, and a second click then must not send the brand again.
+  const addBrandOpen = useRef(false);
   const [addBrandReport, setAddBrandReport] = useState<AddBrandReport | null>(null);
 
   const mounted = useRef(true);
@@ -133,9 +136,17 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
     newBrandName,
     setNewBrandName,
     addBrandDialogVisible,
-    showAddBrandDialog: () => setAddBrandDialogVisible(true),
-    hideAddBrandDialog: () => setAddBrandDialogVisible(false),
+    showAddBrandDialog: () => {
+      addBrandOpen.current = true;
+      setAddBrandDialogVisible(true);
+    },
+    hideAddBrandDialog: () => {
+      addBrandOpen.current = false;
+      setAddBrandDialogVisible(false);
+    },
     addBrand: () => {
+      if (!addBrandOpen.current) return;
+      addBrandOpen.current = false;
       setAddBrandDialogVisible(false);
       addBrandMutation.mutate(newBrandName);
     },
