@@ -13,7 +13,7 @@ import { button, control, field, press, see, text } from './ui.mjs';
 
 const shopper = (n) => ({
   name: 'Farah Khan',
-  mobile: `98765080${String(n).padStart(2, '0')}`,
+  mobile: `98765160${String(n).padStart(2, '0')}`,
   email: `farah${n}@example.com`,
   password: 'clutch-plate-8',
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import {
@@ -9,8 +10,6 @@ import {
   type LiveServerMessage,
 } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { freePort as untypedFreePort } from '../../../scripts/pg.mjs';
-// @ts-expect-error: likewise.
 import { startNginx as untypedStartNginx } from '../../../scripts/nginx.mjs';
 // @ts-expect-error: likewise.
 import { startServerProcess as untypedStartServer } from '../../../scripts/server-process.mjs';
@@ -23,7 +22,6 @@ import { tempDir } from '../helpers.ts';
 // reach nginx from loopback addresses of their own (127.0.0.2 and up), as distinct machines.
 
 // The scripts' JSDoc, as the types these tests rely on.
-const freePort: () => Promise<number> = untypedFreePort;
 const startNginx: (options: {
   upstreams: string[];
 }) => Promise<{ url: string; stop(): Promise<void>; log(): string }> = untypedStartNginx;
@@ -125,12 +123,37 @@ export interface Instance {
   requests(): { method: string; url: string; remoteAddress: string }[];
 }
 
+const handedOut = new Set<number>();
+
+/** Whether `port` can be bound on 127.0.0.1 now. */
+const bindable = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+
+/**
+ * A port for an instance that nginx names before the instance binds it, and again after each
+ * restart: below Linux's ephemeral range (32768 and up), where the OS hands out no port to
+ * another socket meanwhile, as it could an ephemeral one that was free a moment ago.
+ */
+async function instancePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!handedOut.has(port) && (await bindable(port))) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+}
+
 /**
  * An instance of the built server (`node server/dist/main.cjs`, as the image runs it) on a
  * fixed port, so that it can be stopped and started again where nginx expects it.
  */
 export async function instance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
+  const port = await instancePort();
   const dataDir = tempDir('torqueline-topology-');
   const lines: string[] = [];
   let stop: (() => Promise<void>) | undefined;
