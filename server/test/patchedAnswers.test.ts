@@ -7,6 +7,7 @@ import { API_PREFIX, endpoints } from '@torqueline/contract';
 import { openDb, type OpenedDb } from '../src/db/index.ts';
 import {
   CatalogueAnswers,
+  crc32Combine,
   type ListedRow,
   type ListingSource,
 } from '../src/listings/answerCache.ts';
@@ -73,6 +74,8 @@ describe('a patched answer is a fresh one', () => {
     );
     const answers = new CatalogueAnswers();
     const before = await answers.answer('products', 'k', memorySource(table));
+    // Its gzip pieces made before the change, so that a stale one would show after it.
+    expect(zlib.gunzipSync(await before.encoded('gzip')).equals(before.json)).toBe(true);
     const ids = change(table);
     await answers.changed('products', ids);
     const after = await answers.answer('products', 'k', memorySource(table));
@@ -80,6 +83,19 @@ describe('a patched answer is a fresh one', () => {
     expect(after.json.toString()).toBe(expected.json);
     expect(after.hash).toBe(expected.hash);
     expect(after.hash === before.hash).toBe(ids.includes('p42'));
+    expect(zlib.gunzipSync(await after.encoded('gzip')).toString()).toBe(expected.json);
+  });
+
+  it.each([
+    ['', 'abc'],
+    ['[', ''],
+    ['{"a":1}', ',{"b":2}'.repeat(1000)],
+    ['x'.repeat(70_000), 'y'.repeat(3)],
+  ])('joins CRC-32s as zlib would of the joined bytes (%#)', (a, b) => {
+    const [x, y] = [Buffer.from(a), Buffer.from(b)];
+    expect(crc32Combine(zlib.crc32(x), zlib.crc32(y), y.length)).toBe(
+      zlib.crc32(Buffer.concat([x, y])),
+    );
   });
 
   it('takes a change made while it was being built', async () => {

@@ -58,14 +58,22 @@ export class CachedAnswer {
   readonly #encoded = new Map<string, Promise<Buffer>>();
   readonly #tags: Set<string>;
   readonly #grew: (bytes: number) => void;
+  readonly #makers: ReadonlyMap<string, () => Promise<Buffer>>;
 
   /**
    * grew is told the size of each compressed form made; hash, when given, must follow the
-   * JSON's bytes alone (RowAnswer's hash of its segments' hashes does).
+   * JSON's bytes alone (RowAnswer's hash of its segments' hashes does); makers make some
+   * codings of this JSON in a way of their own.
    */
-  constructor(json: Buffer, grew: (bytes: number) => void = () => {}, hash?: string) {
+  constructor(
+    json: Buffer,
+    grew: (bytes: number) => void = () => {},
+    hash?: string,
+    makers: ReadonlyMap<string, () => Promise<Buffer>> = new Map(),
+  ) {
     this.json = json;
     this.#grew = grew;
+    this.#makers = makers;
     this.hash = hash ?? createHash('sha256').update(json).digest('base64url');
     this.#tags = new Set([undefined, ...COMPRESSORS.keys()].map((e) => this.etag(e)));
   }
@@ -90,7 +98,8 @@ export class CachedAnswer {
     if (!done) {
       const compress = COMPRESSORS.get(encoding);
       if (!compress) throw new Error(`No compressor for ${encoding}`);
-      done = compress(this.json).then((body) => {
+      const made = this.#makers.get(encoding);
+      done = (made ? made() : compress(this.json)).then((body) => {
         this.#grew(body.length);
         return body;
       });
@@ -133,6 +142,93 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 const rowJson = (row: ListedRow): Buffer => Buffer.from(JSON.stringify(row.value));
 
+/** A segment's hash, and its raw deflate piece once a gzip form was asked for. */
+interface Segment {
+  hash: Buffer;
+  piece?: Promise<Piece>;
+}
+
+interface Piece {
+  deflated: Buffer;
+  crc: number;
+  length: number;
+}
+
+const deflateRaw = promisify(zlib.deflateRaw);
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+// The closing bracket as the stream's final block.
+const CLOSE_DEFLATED = zlib.deflateRawSync(CLOSE);
+const CLOSE_CRC = zlib.crc32(CLOSE);
+
+/**
+ * A gzip stream whose deflate data is each segment's piece in turn, each a raw deflate stream
+ * ended by a sync flush (so at a byte boundary, not final) and referring to nothing before it,
+ * then the bracket as the final block. Only changed segments are compressed again; zlib's
+ * own gzip of the whole answer would take the whole answer's time after every patch.
+ */
+async function gzipOfSegments(
+  json: Buffer,
+  segments: Segment[],
+  spans: [number, number][],
+): Promise<Buffer> {
+  const pieces = await Promise.all(
+    segments.map((segment, k) => {
+      const [start, end] = spans[k]!;
+      segment.piece ??= (async () => {
+        const bytes = json.subarray(start, end);
+        const deflated = await deflateRaw(bytes, {
+          finishFlush: zlib.constants.Z_SYNC_FLUSH,
+          level: zlib.constants.Z_DEFAULT_COMPRESSION,
+        });
+        return { deflated, crc: zlib.crc32(bytes), length: bytes.length };
+      })();
+      // A failed piece is made again by the next request.
+      segment.piece.catch(() => (segment.piece = undefined));
+      return segment.piece;
+    }),
+  );
+  let crc = 0;
+  for (const piece of pieces) crc = crc32Combine(crc, piece.crc, piece.length);
+  crc = crc32Combine(crc, CLOSE_CRC, CLOSE.length);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(json.length % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, ...pieces.map((p) => p.deflated), CLOSE_DEFLATED, trailer]);
+}
+
+// CRC-32 of two strings joined, from each one's CRC and the second's length: zlib's
+// crc32_combine (multiplication modulo its polynomial by x^(8 * length)), which Node's zlib
+// does not expose; without it every gzip form would read the whole answer again.
+const CRC_POLY = 0xedb88320;
+
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ CRC_POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^n) modulo the polynomial, n = 0..31. */
+const X2N: number[] = [];
+for (let n = 0, p = 0x40000000; n < 32; n++, p = multModP(p, p)) X2N.push(p);
+
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  for (; n > 0; n = Math.floor(n / 2), k++) if (n % 2) p = multModP(X2N[k % 32]!, p);
+  return p;
+}
+
+export function crc32Combine(crc1: number, crc2: number, length2: number): number {
+  return (multModP(x2nModP(length2, 3), crc1) ^ crc2) >>> 0;
+}
+
 /**
  * An answer kept as its rows, so that a change to some listings replaces those rows alone.
  * Its bytes are those of JSON.stringify over the same rows in the same order: each row is
@@ -141,8 +237,8 @@ const rowJson = (row: ListedRow): Buffer => Buffer.from(JSON.stringify(row.value
 class RowAnswer {
   readonly #rows: Row[] = [];
   readonly #byId = new Map<string, Row>();
-  /** Each segment's hash; undefined: to be hashed again. */
-  readonly #segments: (Buffer | undefined)[] = [];
+  /** Each segment's hash and compressed piece; undefined: changed since. */
+  readonly #segments: (Segment | undefined)[] = [];
 
   add(listed: ListedRow[]): void {
     for (const r of listed) this.#insert({ id: r.id, seq: r.seq, json: rowJson(r) });
@@ -178,23 +274,36 @@ class RowAnswer {
     const json = Buffer.allocUnsafe(size);
     let at = OPEN.copy(json, 0);
     const tag = createHash('sha256');
-    for (let first = 0, k = 0; first < rows.length; first += SEGMENT_ROWS, k++) {
-      const segment = this.#segments[k] === undefined ? createHash('sha256') : undefined;
+    const count = Math.ceil(rows.length / SEGMENT_ROWS);
+    this.#segments.length = count;
+    // Each segment's bytes, from the bracket or comma before its first row to its last row.
+    const spans: [number, number][] = [];
+    for (let k = 0; k < count; k++) {
+      const first = k * SEGMENT_ROWS;
+      const hash = this.#segments[k] === undefined ? createHash('sha256') : undefined;
+      const start = k === 0 ? 0 : at;
       for (let i = first; i < Math.min(rows.length, first + SEGMENT_ROWS); i++) {
         const row = rows[i]!;
         if (i > 0) at += COMMA.copy(json, at);
-        const start = at;
+        const rowStart = at;
         at += row.json.copy(json, at);
-        segment?.update(row.json).update(COMMA);
+        hash?.update(row.json).update(COMMA);
         // The row's own small buffer goes; one buffer holds every row.
-        row.json = json.subarray(start, at);
+        row.json = json.subarray(rowStart, at);
       }
-      if (segment) this.#segments[k] = segment.digest();
-      tag.update(this.#segments[k]!);
+      if (hash) this.#segments[k] = { hash: hash.digest() };
+      tag.update(this.#segments[k]!.hash);
+      spans.push([start, at]);
     }
     CLOSE.copy(json, at);
-    this.#segments.length = Math.ceil(rows.length / SEGMENT_ROWS);
-    return new CachedAnswer(json, grew, tag.update(String(size)).digest('base64url'));
+    const segments = this.#segments.slice() as Segment[];
+    const gzip = () => gzipOfSegments(json, segments, spans);
+    return new CachedAnswer(
+      json,
+      grew,
+      tag.update(String(size)).digest('base64url'),
+      new Map([['gzip', gzip]]),
+    );
   }
 
   /** Where a row of this seq is, or would go. */
