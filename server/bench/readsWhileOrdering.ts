@@ -179,7 +179,15 @@ async function stallFigure(size: number) {
       const categories = endpointUrl(server.url, 'getCategories');
       idle.push(...(await categoriesUntil(categories, new Promise((r) => setTimeout(r, 300)))));
       const started = performance.now();
-      const cold = api.call('getProducts', {}).then(() => builds.push(performance.now() - started));
+      // Read and dropped unparsed: parsing 46 MB here would hold this process's loop, the
+      // server's, and be counted against it.
+      const cold = fetch(endpointUrl(server.url, 'getProducts'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+        .then((res) => res.arrayBuffer())
+        .then(() => builds.push(performance.now() - started));
       during.push(...(await categoriesUntil(categories, cold)));
     } finally {
       await server.close();
@@ -202,6 +210,10 @@ async function stallFigure(size: number) {
   );
 }
 
-for (const size of SIZES) await readsFigure(size, {}, 'no Accept-Encoding');
-for (const size of SIZES) await readsFigure(size, { 'accept-encoding': 'gzip' }, 'gzip');
-await stallFigure(Math.max(...SIZES));
+// BENCH_PARTS picks some of them, for a quicker look.
+const PARTS = (process.env.BENCH_PARTS ?? 'plain,gzip,stall').split(',');
+if (PARTS.includes('plain'))
+  for (const size of SIZES) await readsFigure(size, {}, 'no Accept-Encoding');
+if (PARTS.includes('gzip'))
+  for (const size of SIZES) await readsFigure(size, { 'accept-encoding': 'gzip' }, 'gzip');
+if (PARTS.includes('stall')) await stallFigure(Math.max(...SIZES));

@@ -242,6 +242,15 @@ class RowAnswer {
 
   add(listed: ListedRow[]): void {
     for (const r of listed) this.#insert({ id: r.id, seq: r.seq, json: rowJson(r) });
+    // Full segments are hashed as the build goes, chunk by chunk, not all at its end.
+    for (let k = 0; (k + 1) * SEGMENT_ROWS <= this.#rows.length; k++) {
+      if (this.#segments[k] !== undefined) continue;
+      const hash = createHash('sha256');
+      for (let i = k * SEGMENT_ROWS; i < (k + 1) * SEGMENT_ROWS; i++) {
+        hash.update(this.#rows[i]!.json).update(COMMA);
+      }
+      this.#segments[k] = { hash: hash.digest() };
+    }
   }
 
   /** Brings the rows of these ids to what `listed` says of them; false when none changed. */
