@@ -133,12 +133,14 @@ function service(i: number): Service {
 const products = Array.from({ length: PRODUCTS }, (_, i) => product(i));
 const services = Array.from({ length: SERVICES }, (_, i) => service(i));
 
-// The filter as first written: each title lower-cased at every keystroke.
-function plainTitleLoop(records: readonly Both[], text: string): Both[] {
+// The same test as a plain loop over titles lower-cased once when the screen opens, as the app
+// lowers them: a baseline that lowered every title per keystroke would time work the app never
+// does per keystroke.
+function plainTitleLoop(records: readonly Both[], lowerTitles: readonly string[], text: string) {
   const queryLower = text.toLowerCase();
   const results: Both[] = [];
-  for (const record of records) {
-    if (record.title.toLowerCase().includes(queryLower)) results.push(record);
+  for (let i = 0; i < records.length; i += 1) {
+    if (lowerTitles[i]!.includes(queryLower)) results.push(records[i]!);
   }
   return results;
 }
@@ -216,10 +218,12 @@ for (let i = 0; i < 30; i += 1) {
 const keystrokes = WORDS.flatMap((word) =>
   Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)),
 );
+// The same records; their titles lowered apart from the index, once, outside the timing.
+const plainLowerTitles = index.records.map((record) => record.title.toLowerCase());
 const search = compare(
   keystrokes,
   (text) => filterByTitle(index, text),
-  (text) => plainTitleLoop(index.records, text),
+  (text) => plainTitleLoop(index.records, plainLowerTitles, text),
 );
 const perKeystroke = quantile(search.measured, 0.5);
 

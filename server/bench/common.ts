@@ -6,7 +6,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import { startServer } from '../src/server.ts';
 
 export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -20,27 +20,29 @@ export function tempDir(): string {
 
 export interface BenchServer {
   url: string;
+  /** The database and data folder it was started on, for figures that fill it directly. */
+  config: Config;
   close(): Promise<void>;
 }
 
 /** The real server on a free port, its own data folder, no demo data. */
 export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = tempDir();
-  const server = await startServer(
-    loadConfig({
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: 'none',
-      LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT: '100000',
-      TOKEN_SECRET: randomBytes(32).toString('hex'),
-      ...env,
-    }),
-  );
+  const config = loadConfig({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED: 'none',
+    LOG_LEVEL: 'warn',
+    AUTH_RATE_LIMIT: '100000',
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
+    ...env,
+  });
+  const server = await startServer(config);
   return {
     url: server.url,
+    config,
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

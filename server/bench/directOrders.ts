@@ -126,10 +126,47 @@ export function sqliteStore(dataDir: string, productCount: number): DirectStore 
       return id;
     });
   });
+  // As the server's placeOnSqlite does: the orders that come in during one turn are placed
+  // together, each under its own savepoint (a nested transaction), under one commit, so that
+  // both sides pay one flush per batch rather than the baseline one per order.
+  const placeAll = db.transaction((batch: Waiting[]) => {
+    for (const w of batch) {
+      try {
+        w.done = { ok: place(w.order) };
+      } catch (err) {
+        w.done = { err };
+      }
+    }
+  }).immediate;
+  let queue: Waiting[] = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    try {
+      placeAll(batch);
+    } catch (err) {
+      for (const w of batch) w.done = { err };
+    }
+    // Settled only once the commit is on disk.
+    for (const w of batch) {
+      if ('err' in w.done!) w.reject(w.done.err);
+      else w.resolve(w.done!.ok);
+    }
+  };
   return {
-    place,
+    place: (order) =>
+      new Promise<string[]>((resolve, reject) => {
+        if (queue.push({ order, resolve, reject }) === 1) setImmediate(flush);
+      }),
     close: async () => void db.close(),
   };
+}
+
+interface Waiting {
+  order: DirectOrder;
+  resolve(ids: string[]): void;
+  reject(err: unknown): void;
+  done?: { ok: string[] } | { err: unknown };
 }
 
 /** pg with a pool of the server's size, on a database seedDatabase made. */

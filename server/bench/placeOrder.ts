@@ -1,7 +1,9 @@
 // Orders per second through the real placeOrder endpoint (HTTP, real tokens), against the same
-// transaction run directly on the driver: on SQLite with 1 and 50 clients, and on PostgreSQL
-// with 50 when DATABASE_URL is set.
+// transaction run directly on the driver: on SQLite with 1 and 50 clients behind a bare
+// node:http server, and on PostgreSQL with 50 loops in this process when DATABASE_URL is set.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { CASH_ON_DELIVERY } from '@torqueline/contract';
@@ -91,8 +93,8 @@ async function serverSide(env: Record<string, string>): Promise<Side> {
 /**
  * The direct transaction from `clients` async loops in this process. Each loop yields a turn
  * of the event loop before each order, as a request waits for its socket: on SQLite the
- * synchronous transactions then take turns one after another, as the server's single SQLite
- * connection makes its transactions take turns; on pg the loops share the pool.
+ * orders of a turn then share one commit, as the server's batches do; on pg the loops share
+ * the pool.
  */
 function directSide(store: DirectStore, order: DirectOrder): Side {
   return {
@@ -130,13 +132,50 @@ function directSide(store: DirectStore, order: DirectOrder): Side {
   };
 }
 
+/**
+ * The direct transaction behind a bare node:http server, loaded by autocannon as the real
+ * server is: the orders reach both through sockets in the same turns, so both batch alike.
+ * It reads and parses the body, as any server must, and places the one fixed order.
+ */
+async function bareSide(store: DirectStore, order: DirectOrder): Promise<Side> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      JSON.parse(Buffer.concat(chunks).toString());
+      Promise.resolve(store.place(order)).then(
+        (orders) => {
+          res.writeHead(201, { 'content-type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify({ status: true, orders }));
+        },
+        () => {
+          res.writeHead(409, { 'content-type': 'application/json; charset=utf-8' });
+          res.end('{"status":false}');
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const body = JSON.stringify(order);
+  const headers = { 'content-type': 'application/json' };
+  return {
+    run: (connections, amount) => load({ url, method: 'POST', headers, body, connections, amount }),
+    async close() {
+      await new Promise((resolve) => server.close(resolve));
+      await store.close();
+    },
+  };
+}
+
 async function directOrder(
   where: { databaseUrl: string | undefined; dataDir: string },
   open: () => DirectStore,
+  side: (store: DirectStore, order: DirectOrder) => Side | Promise<Side> = directSide,
 ): Promise<Side> {
   const merchantId = `9${String(Date.now()).slice(-9)}`;
   const ids = await seedDatabase(where, merchantId, TITLES, STOCK);
-  return directSide(open(), {
+  return side(open(), {
     customerId: `8${String(Date.now()).slice(-9)}`,
     paymentType: CASH_ON_DELIVERY,
     deliveryAddress: 'Campus',
@@ -146,34 +185,42 @@ async function directOrder(
 }
 
 /** Warm-up for both sides, then alternating rounds; prints the figure and its latencies. */
-async function compare(label: string, baseline: string, sides: Side[], clients: number) {
+async function compare(
+  label: string,
+  baseline: string,
+  sides: Side[],
+  clients: number,
+  base = 'direct',
+) {
   for (const side of sides) await side.run(clients, WARMUP);
-  const [real, base] = await alternate(
+  const [real, baseTotals] = await alternate(
     sides.map((side) => () => side.run(clients, ORDERS / ROUNDS)),
     ROUNDS,
   );
-  console.log(figure(label, real!.perSecond, '/s', baseline, base!.perSecond));
+  console.log(figure(label, real!.perSecond, '/s', baseline, baseTotals!.perSecond));
   latencyLine('server', real!, 'orders');
-  latencyLine('direct', base!, 'orders');
+  latencyLine(base, baseTotals!, 'orders');
 }
 
 async function sqliteFigures(): Promise<void> {
   const dataDir = tempDir();
   const sides = [
     await serverSide({ DATABASE_URL: '' }),
-    await directOrder({ databaseUrl: undefined, dataDir }, () =>
-      sqliteStore(dataDir, TITLES.length),
+    await directOrder(
+      { databaseUrl: undefined, dataDir },
+      () => sqliteStore(dataDir, TITLES.length),
+      bareSide,
     ),
   ];
   try {
     for (const clients of [1, CLIENTS]) {
       const who = clients === 1 ? '1 client' : `${clients} clients`;
-      await compare(`placeOrder (sqlite, ${who})`, 'direct better-sqlite3', sides, clients);
+      await compare(`placeOrder (sqlite, ${who})`, 'bare node:http', sides, clients, 'bare');
     }
     detail(
       `${ORDERS} orders a side and figure in ${ROUNDS} alternating rounds, after ${WARMUP}; ` +
-        `direct: the same number from ${CLIENTS} async loops in one process, one transaction ` +
-        'at a time as on the server',
+        'bare node:http: the direct better-sqlite3 transaction behind node:http, loaded the ' +
+        "same way, a turn's orders under one commit as on the server",
     );
   } finally {
     for (const side of sides) await side.close();

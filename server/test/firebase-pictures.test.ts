@@ -143,7 +143,8 @@ describe('listings with FIREBASE_STORAGE_BUCKET', () => {
 
   it('lets the web build reach the bucket only when it is set up', async () => {
     const policy = async (t: TestServer) => {
-      const res = await fetch(`${t.base}/api/getBrands`);
+      // The pages' policy: the web build is what reaches the bucket.
+      const res = await fetch(`${t.base}/`);
       const csp = res.headers.get('content-security-policy') ?? '';
       return Object.fromEntries(
         csp.split(';').map((d) => {

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { startServer, type RunningServer } from '../src/server.ts';
+import { API_HEADERS } from '../src/plugins/securityHeaders.ts';
 import {
   behindPooler,
   dialectName,
@@ -203,16 +204,10 @@ describe('security headers and caching', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  it('sends the security headers on pages, API answers, refusals and pictures', async () => {
+  it('sends the page security headers on pages, unknown pages and pictures', async () => {
     const [product] = (await s.call('getProducts')).json as { imageUrl: string }[];
     const picture = new URL(product!.imageUrl);
-    for (const target of [
-      '/',
-      '/orders',
-      '/api/getBrands',
-      '/api/noSuchThing',
-      picture.pathname + picture.search,
-    ]) {
+    for (const target of ['/', '/orders', '/noSuchPage', picture.pathname + picture.search]) {
       const { status, headers } = await request(s.base, target);
       expect([target, status < 500]).toEqual([target, true]);
       const csp = headers['content-security-policy'] ?? '';
@@ -223,6 +218,24 @@ describe('security headers and caching', () => {
       expect(csp).not.toContain('upgrade-insecure-requests');
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
+  });
+
+  it('sends API answers and refusals the API headers, none of the page policy', async () => {
+    for (const [target, opts] of [
+      ['/api/getBrands', {}],
+      ['/api/noSuchThing', {}],
+      ['/api/getProducts', { method: 'POST', body: '{}' }],
+      ['/api/getOrders', { method: 'POST', body: '{"customerId":"9000000101"}' }],
+    ] as const) {
+      const { status, headers } = await request(s.base, target, opts);
+      expect([target, status < 500]).toEqual([target, true]);
+      const sent = Object.fromEntries(
+        Object.keys(API_HEADERS).map((name) => [name, headers[name]]),
+      );
+      expect([target, sent]).toEqual([target, API_HEADERS]);
+      for (const pageOnly of ['origin-agent-cluster', 'x-dns-prefetch-control', 'referrer-policy'])
+        expect([target, headers[pageOnly]]).toEqual([target, undefined]);
     }
   });
 

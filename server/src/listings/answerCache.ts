@@ -58,12 +58,23 @@ export class CachedAnswer {
   readonly #encoded = new Map<string, Promise<Buffer>>();
   readonly #tags: Set<string>;
   readonly #grew: (bytes: number) => void;
+  readonly #makers: ReadonlyMap<string, () => Promise<Buffer>>;
 
-  /** grew is told the size of each compressed form made. */
-  constructor(json: Buffer, grew: (bytes: number) => void = () => {}) {
+  /**
+   * grew is told the size of each compressed form made; hash, when given, must follow the
+   * JSON's bytes alone (RowAnswer's hash of its segments' hashes does); makers make some
+   * codings of this JSON in a way of their own.
+   */
+  constructor(
+    json: Buffer,
+    grew: (bytes: number) => void = () => {},
+    hash?: string,
+    makers: ReadonlyMap<string, () => Promise<Buffer>> = new Map(),
+  ) {
     this.json = json;
     this.#grew = grew;
-    this.hash = createHash('sha256').update(json).digest('base64url');
+    this.#makers = makers;
+    this.hash = hash ?? createHash('sha256').update(json).digest('base64url');
     this.#tags = new Set([undefined, ...COMPRESSORS.keys()].map((e) => this.etag(e)));
   }
 
@@ -87,7 +98,8 @@ export class CachedAnswer {
     if (!done) {
       const compress = COMPRESSORS.get(encoding);
       if (!compress) throw new Error(`No compressor for ${encoding}`);
-      done = compress(this.json).then((body) => {
+      const made = this.#makers.get(encoding);
+      done = (made ? made() : compress(this.json)).then((body) => {
         this.#grew(body.length);
         return body;
       });
@@ -99,17 +111,322 @@ export class CachedAnswer {
   }
 }
 
+/** One listed row as a patchable answer holds it: its id, its place (seq), its wire form. */
+export interface ListedRow {
+  id: string;
+  seq: number;
+  value: unknown;
+}
+
+/** Where a patchable answer's rows come from. */
+export interface ListingSource {
+  /** Every row the answer lists, in seq order, a bounded chunk at a time. */
+  chunks(): AsyncIterable<ListedRow[]>;
+  /** Of these ids, the rows the answer lists now; the rest are not (or no longer) listed. */
+  read(ids: readonly string[]): Promise<ListedRow[]>;
+}
+
+type Build = (() => Promise<unknown>) | ListingSource;
+
+/** Rows per hashed segment: a patch rehashes one segment, not the whole answer. */
+const SEGMENT_ROWS = 256;
+
+interface Row {
+  id: string;
+  seq: number;
+  json: Buffer;
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const rowJson = (row: ListedRow): Buffer => Buffer.from(JSON.stringify(row.value));
+
+/** A segment's hash, and its raw deflate piece once a gzip form was asked for. */
+interface Segment {
+  hash: Buffer;
+  piece?: Promise<Piece>;
+}
+
+interface Piece {
+  deflated: Buffer;
+  crc: number;
+  length: number;
+}
+
+const deflateRaw = promisify(zlib.deflateRaw);
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+// The closing bracket as the stream's final block.
+const CLOSE_DEFLATED = zlib.deflateRawSync(CLOSE);
+const CLOSE_CRC = zlib.crc32(CLOSE);
+
+/**
+ * A gzip stream whose deflate data is each segment's piece in turn, each a raw deflate stream
+ * ended by a sync flush (so at a byte boundary, not final) and referring to nothing before it,
+ * then the bracket as the final block. Only changed segments are compressed again; zlib's
+ * own gzip of the whole answer would take the whole answer's time after every patch.
+ */
+async function gzipOfSegments(
+  json: Buffer,
+  segments: Segment[],
+  spans: [number, number][],
+): Promise<Buffer> {
+  const pieces = await Promise.all(
+    segments.map((segment, k) => {
+      const [start, end] = spans[k]!;
+      segment.piece ??= (async () => {
+        const bytes = json.subarray(start, end);
+        const deflated = await deflateRaw(bytes, {
+          finishFlush: zlib.constants.Z_SYNC_FLUSH,
+          level: zlib.constants.Z_DEFAULT_COMPRESSION,
+        });
+        return { deflated, crc: zlib.crc32(bytes), length: bytes.length };
+      })();
+      // A failed piece is made again by the next request.
+      segment.piece.catch(() => (segment.piece = undefined));
+      return segment.piece;
+    }),
+  );
+  let crc = 0;
+  for (const piece of pieces) crc = crc32Combine(crc, piece.crc, piece.length);
+  crc = crc32Combine(crc, CLOSE_CRC, CLOSE.length);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(json.length % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, ...pieces.map((p) => p.deflated), CLOSE_DEFLATED, trailer]);
+}
+
+// CRC-32 of two strings joined, from each one's CRC and the second's length: zlib's
+// crc32_combine (multiplication modulo its polynomial by x^(8 * length)), which Node's zlib
+// does not expose; without it every gzip form would read the whole answer again.
+const CRC_POLY = 0xedb88320;
+
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ CRC_POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^n) modulo the polynomial, n = 0..31. */
+const X2N: number[] = [];
+for (let n = 0, p = 0x40000000; n < 32; n++, p = multModP(p, p)) X2N.push(p);
+
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  for (; n > 0; n = Math.floor(n / 2), k++) if (n % 2) p = multModP(X2N[k % 32]!, p);
+  return p;
+}
+
+export function crc32Combine(crc1: number, crc2: number, length2: number): number {
+  return (multModP(x2nModP(length2, 3), crc1) ^ crc2) >>> 0;
+}
+
+/**
+ * An answer kept as its rows, so that a change to some listings replaces those rows alone.
+ * Its bytes are those of JSON.stringify over the same rows in the same order: each row is
+ * stringified alone and joined with commas, as JSON.stringify joins an array's members.
+ */
+class RowAnswer {
+  readonly #rows: Row[] = [];
+  readonly #byId = new Map<string, Row>();
+  /** Each segment's hash and compressed piece; undefined: changed since. */
+  readonly #segments: (Segment | undefined)[] = [];
+
+  add(listed: ListedRow[]): void {
+    for (const r of listed) this.#insert({ id: r.id, seq: r.seq, json: rowJson(r) });
+    // Full segments are hashed as the build goes, chunk by chunk, not all at its end.
+    for (let k = 0; (k + 1) * SEGMENT_ROWS <= this.#rows.length; k++) {
+      if (this.#segments[k] !== undefined) continue;
+      const hash = createHash('sha256');
+      for (let i = k * SEGMENT_ROWS; i < (k + 1) * SEGMENT_ROWS; i++) {
+        hash.update(this.#rows[i]!.json).update(COMMA);
+      }
+      this.#segments[k] = { hash: hash.digest() };
+    }
+  }
+
+  /** Brings the rows of these ids to what `listed` says of them; false when none changed. */
+  apply(ids: readonly string[], listed: ListedRow[]): boolean {
+    const now = new Map(listed.map((r) => [r.id, r]));
+    let changed = false;
+    for (const id of new Set(ids)) {
+      const held = this.#byId.get(id);
+      const fresh = now.get(id);
+      if (held && fresh && fresh.seq === held.seq) {
+        const json = rowJson(fresh);
+        if (json.equals(held.json)) continue;
+        held.json = json;
+        this.#segments[Math.floor(this.#at(held.seq) / SEGMENT_ROWS)] = undefined;
+      } else {
+        if (held) this.#remove(held);
+        if (fresh) this.#insert({ id, seq: fresh.seq, json: rowJson(fresh) });
+        if (!held && !fresh) continue;
+      }
+      changed = true;
+    }
+    return changed;
+  }
+
+  /** The answer's bytes, laid out afresh; the rows then point into them. */
+  materialise(grew: (bytes: number) => void): CachedAnswer {
+    const rows = this.#rows;
+    let size = OPEN.length + CLOSE.length + Math.max(0, rows.length - 1);
+    for (const row of rows) size += row.json.length;
+    const json = Buffer.allocUnsafe(size);
+    let at = OPEN.copy(json, 0);
+    const tag = createHash('sha256');
+    const count = Math.ceil(rows.length / SEGMENT_ROWS);
+    this.#segments.length = count;
+    // Each segment's bytes, from the bracket or comma before its first row to its last row.
+    const spans: [number, number][] = [];
+    for (let k = 0; k < count; k++) {
+      const first = k * SEGMENT_ROWS;
+      const hash = this.#segments[k] === undefined ? createHash('sha256') : undefined;
+      const start = k === 0 ? 0 : at;
+      for (let i = first; i < Math.min(rows.length, first + SEGMENT_ROWS); i++) {
+        const row = rows[i]!;
+        if (i > 0) at += COMMA.copy(json, at);
+        const rowStart = at;
+        at += row.json.copy(json, at);
+        hash?.update(row.json).update(COMMA);
+        // The row's own small buffer goes; one buffer holds every row.
+        row.json = json.subarray(rowStart, at);
+      }
+      if (hash) this.#segments[k] = { hash: hash.digest() };
+      tag.update(this.#segments[k]!.hash);
+      spans.push([start, at]);
+    }
+    CLOSE.copy(json, at);
+    const segments = this.#segments.slice() as Segment[];
+    const gzip = () => gzipOfSegments(json, segments, spans);
+    return new CachedAnswer(
+      json,
+      grew,
+      tag.update(String(size)).digest('base64url'),
+      new Map([['gzip', gzip]]),
+    );
+  }
+
+  /** Where a row of this seq is, or would go. */
+  #at(seq: number): number {
+    let lo = 0;
+    let hi = this.#rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.#rows[mid]!.seq < seq) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  #insert(row: Row): void {
+    // The rows come in seq order, so a build appends; a late commit may land anywhere.
+    const last = this.#rows[this.#rows.length - 1];
+    const at = last === undefined || last.seq < row.seq ? this.#rows.length : this.#at(row.seq);
+    this.#rows.splice(at, 0, row);
+    this.#byId.set(row.id, row);
+    this.#dirtyFrom(at);
+  }
+
+  #remove(row: Row): void {
+    const at = this.#at(row.seq);
+    this.#rows.splice(at, 1);
+    this.#byId.delete(row.id);
+    this.#dirtyFrom(at);
+  }
+
+  /** Every segment from the row's on has shifted. */
+  #dirtyFrom(at: number): void {
+    const first = Math.floor(at / SEGMENT_ROWS);
+    if (first < this.#segments.length) this.#segments.fill(undefined, first);
+  }
+}
+
+/** Lets other work in between the chunks of a build: a large one never holds the loop long. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** One key's answer, from when its build started; dropped slots are never put back. */
 class Slot {
   bytes = 0;
-  readonly answer: Promise<CachedAnswer>;
+  /** A build started past this one's age, which takes its place once done. */
+  successor: Slot | undefined;
+  #work: Promise<void>;
+  #current: CachedAnswer | undefined;
+  readonly #rows: RowAnswer | undefined;
+  readonly #source: ListingSource | undefined;
+  readonly #grew: (slot: Slot, bytes: number) => void;
 
   constructor(
     readonly kind: ListingKind,
     readonly builtAt: number,
-    build: (slot: Slot) => Promise<CachedAnswer>,
+    build: Build,
+    grew: (slot: Slot, bytes: number) => void,
   ) {
-    this.answer = build(this);
+    this.#grew = grew;
+    if (typeof build === 'function') {
+      this.#work = build().then((value) => {
+        this.#adopt((grew) => new CachedAnswer(Buffer.from(JSON.stringify(value)), grew));
+      });
+    } else {
+      const rows = new RowAnswer();
+      this.#rows = rows;
+      this.#source = build;
+      this.#work = (async () => {
+        for await (const chunk of build.chunks()) {
+          rows.add(chunk);
+          await yieldToOthers();
+        }
+      })();
+    }
+  }
+
+  get patchable(): boolean {
+    return this.#rows !== undefined;
+  }
+
+  /** Settles once the build and every patch asked for so far are done. */
+  get settled(): Promise<void> {
+    return this.#work;
+  }
+
+  /** The answer as of the last patch asked for before this call. */
+  async answer(): Promise<CachedAnswer> {
+    await this.#work;
+    return this.#current ?? this.#adopt((grew) => this.#rows!.materialise(grew));
+  }
+
+  /** Reads these rows again after the work before it; the next answer shows them. */
+  patch(ids: readonly string[]): Promise<void> {
+    const rows = this.#rows!;
+    const source = this.#source!;
+    this.#work = this.#work.then(async () => {
+      if (rows.apply(ids, await source.read(ids)) && this.#current) {
+        this.#current = undefined;
+        this.#grew(this, -this.bytes);
+      }
+    });
+    return this.#work;
+  }
+
+  /** Makes the answer this slot's, its bytes counted for as long as it stays so. */
+  #adopt(make: (grew: (bytes: number) => void) => CachedAnswer): CachedAnswer {
+    const made: { answer?: CachedAnswer } = {};
+    const answer = make((bytes) => {
+      // An answer replaced meanwhile still serves its waiting requests, uncounted.
+      if (this.#current === made.answer) this.#grew(this, bytes);
+    });
+    made.answer = answer;
+    this.#current = answer;
+    this.#grew(this, answer.json.length);
+    return answer;
   }
 }
 
@@ -123,10 +440,20 @@ interface CatalogueAnswersOptions {
   log?: NotifierLog;
 }
 
+/** PostgreSQL's NOTIFY payloads stay under 8000 bytes; a larger change is sent without ids. */
+const MAX_IDS_IN_MESSAGE = 200;
+
+const idsOf = (payload: { ids?: unknown }): string[] | undefined =>
+  Array.isArray(payload.ids) && payload.ids.every((id) => typeof id === 'string')
+    ? (payload.ids as string[])
+    : undefined;
+
 /**
- * The catalogue answers of this instance, kept as bytes. A write drops the answers of its kind
- * after it has committed; a build that was running then is never kept, since it may have read
- * the rows from before the write.
+ * The catalogue answers of this instance, kept as bytes. A change that names its listings
+ * patches their rows into the answers built from a ListingSource; any other change drops the
+ * answers of its kind, and a build that was running then is never kept, since it may have read
+ * the rows from before the write. Past its age a patchable answer is still served while its
+ * replacement is built beside it.
  */
 export class CatalogueAnswers {
   readonly #maxAgeMs: number;
@@ -148,10 +475,15 @@ export class CatalogueAnswers {
     this.#unsubscribe =
       this.#notifier?.subscribe(CATALOGUE_CHANNEL, {
         message: (payload, { fromHere }) => {
-          // This instance dropped its own at the write already.
+          // This instance patched or dropped its own at the write already.
           if (fromHere) return;
-          const kind = (payload as { kind?: unknown } | null)?.kind;
-          if (kind === 'products' || kind === 'services') this.invalidate(kind);
+          const message = (payload ?? {}) as { kind?: unknown; ids?: unknown };
+          const kind = message.kind;
+          const ids = idsOf(message);
+          if (kind === 'products' || kind === 'services') {
+            if (ids) this.#patch(kind, ids);
+            else this.invalidate(kind);
+          }
           // A message this version cannot read: anything may have changed.
           else KINDS.forEach((k) => this.invalidate(k));
         },
@@ -161,14 +493,16 @@ export class CatalogueAnswers {
   }
 
   /**
-   * Call once a change to listings of this kind has been committed: drops this instance's
-   * answers and tells the others. Never fails: an unannounced change reaches the others'
-   * answers with their age.
+   * Call once a change to listings of this kind has been committed, naming the listings when
+   * it can: patches or drops this instance's answers and tells the others. Never fails: an
+   * unannounced change reaches the others' answers with their age.
    */
-  async changed(kind: ListingKind): Promise<void> {
-    this.invalidate(kind);
+  async changed(kind: ListingKind, ids?: readonly string[]): Promise<void> {
+    const named = ids !== undefined && ids.length <= MAX_IDS_IN_MESSAGE ? [...ids] : undefined;
+    if (named) this.#patch(kind, named);
+    else this.invalidate(kind);
     try {
-      await this.#notifier?.publish(CATALOGUE_CHANNEL, { kind });
+      await this.#notifier?.publish(CATALOGUE_CHANNEL, named ? { kind, ids: named } : { kind });
     } catch (err) {
       this.#log?.warn({ err }, `other instances were not told of a change to ${kind}`);
     }
@@ -179,38 +513,33 @@ export class CatalogueAnswers {
     this.#unsubscribe();
   }
 
-  /** The kept answer for the key, or a fresh one from build (shared by concurrent callers). */
-  answer(kind: ListingKind, key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
+  /**
+   * The kept answer for the key, or a fresh one from build (shared by concurrent callers). A
+   * function builds a whole answer that any change drops; a ListingSource one that is patched.
+   */
+  answer(kind: ListingKind, key: string, build: Build): Promise<CachedAnswer> {
     const id = `${kind}\n${key}`;
     const now = this.#now();
     const kept = this.#slots.get(id);
     if (kept) {
       this.#drop(id, kept);
       if (now - kept.builtAt <= this.#maxAgeMs) {
-        this.#slots.set(id, kept);
-        this.#bytes += kept.bytes;
-        return kept.answer;
+        this.#keep(id, kept);
+        return kept.answer();
+      }
+      if (kept.patchable && typeof build !== 'function') {
+        this.#keep(id, kept);
+        if (!kept.successor) this.#succeed(id, kept, this.#newSlot(kind, now, build, id));
+        return kept.answer();
       }
     }
-
-    const slot = new Slot(kind, now, async (self) => {
-      const value = await build();
-      const grew = (bytes: number) => {
-        // An answer whose slot was dropped meanwhile still serves its waiting requests.
-        if (this.#slots.get(id) !== self) return;
-        self.bytes += bytes;
-        this.#bytes += bytes;
-        this.#trim();
-      };
-      const built = new CachedAnswer(Buffer.from(JSON.stringify(value)), grew);
-      grew(built.json.length);
-      return built;
-    });
-    slot.answer.catch(() => {
+    const slot = this.#newSlot(kind, now, build, id);
+    this.#keep(id, slot);
+    const answer = slot.answer();
+    answer.catch(() => {
       if (this.#slots.get(id) === slot) this.#drop(id, slot);
     });
-    this.#slots.set(id, slot);
-    return slot.answer;
+    return answer;
   }
 
   /** Drops this instance's answers of the kind; `changed` also tells the other instances. */
@@ -221,6 +550,61 @@ export class CatalogueAnswers {
   /** Bytes held now. */
   get bytes(): number {
     return this.#bytes;
+  }
+
+  /** A slot whose growth counts while it is the one kept under its id. */
+  #newSlot(kind: ListingKind, builtAt: number, build: Build, id: string): Slot {
+    return new Slot(kind, builtAt, build, (slot, bytes) => {
+      slot.bytes += bytes;
+      if (this.#slots.get(id) !== slot) return;
+      this.#bytes += bytes;
+      this.#trim();
+    });
+  }
+
+  /** Patches the patchable answers of the kind; drops the others. */
+  #patch(kind: ListingKind, ids: readonly string[]): void {
+    for (const [id, slot] of this.#slots) {
+      if (slot.kind !== kind) continue;
+      if (!slot.patchable) {
+        this.#drop(id, slot);
+        continue;
+      }
+      for (const s of [slot, slot.successor]) {
+        // A patch that fails leaves the answer unknown: it goes, and the next request builds.
+        s?.patch(ids).catch(() => {
+          if (this.#slots.get(id) === s) this.#drop(id, s);
+          if (slot.successor === s) slot.successor = undefined;
+        });
+      }
+    }
+  }
+
+  /** Puts the successor in its predecessor's place once it is built and patched. */
+  #succeed(id: string, kept: Slot, next: Slot): void {
+    kept.successor = next;
+    const settle = async (): Promise<void> => {
+      // Patches asked for while it was waiting are in its work too.
+      let work: Promise<void>;
+      do {
+        work = next.settled;
+        await work;
+      } while (work !== next.settled);
+      if (kept.successor !== next) return;
+      kept.successor = undefined;
+      if (this.#slots.get(id) !== kept) return;
+      this.#drop(id, kept);
+      this.#keep(id, next);
+    };
+    settle().catch(() => {
+      if (kept.successor === next) kept.successor = undefined;
+    });
+  }
+
+  #keep(id: string, slot: Slot): void {
+    this.#slots.set(id, slot);
+    this.#bytes += slot.bytes;
+    this.#trim();
   }
 
   #drop(id: string, slot: Slot): void {

@@ -11,6 +11,7 @@ import { isUniqueViolation, type Db } from '../db/index.ts';
 import { refuse } from '../http/refusal.ts';
 import type { ProductsTable, ServicesTable } from '../db/schema.ts';
 import { newId, now } from '../ids.ts';
+import type { ListedRow, ListingSource } from './answerCache.ts';
 
 type ProductRow = Selectable<ProductsTable>;
 type ServiceRow = Selectable<ServicesTable>;
@@ -145,4 +146,73 @@ export function listServices(db: Db, merchantId?: string): Promise<ServiceRow[]>
       ? q.where('status', '=', 'Active')
       : q.where('merchantId', '=', merchantId);
   return q.execute();
+}
+
+/** Rows per query of a kept answer's build: each one holds the event loop a few ms at most. */
+const CHUNK_ROWS = 500;
+
+/**
+ * A kept answer's ListingSource over one query: read a chunk at a time by seq, so that a large
+ * catalogue's build shares the database and the event loop with every other request, and read
+ * again by id after a change. The chunks are not one snapshot; every change committed meanwhile
+ * names its rows, and those are read again once the build is done.
+ */
+function chunkedSource<R extends { id: string; seq: number }>(
+  page: (after: number | undefined, limit: number) => Promise<R[]>,
+  byIds: (ids: string[]) => Promise<R[]>,
+  wire: (row: R) => unknown,
+): ListingSource {
+  const toRow = (row: R): ListedRow => ({ id: row.id, seq: row.seq, value: wire(row) });
+  return {
+    async *chunks() {
+      let after: number | undefined;
+      for (;;) {
+        const rows = await page(after, CHUNK_ROWS);
+        if (rows.length > 0) yield rows.map(toRow);
+        if (rows.length < CHUNK_ROWS) return;
+        after = rows[rows.length - 1]!.seq;
+      }
+    },
+    async read(ids) {
+      return ids.length === 0 ? [] : (await byIds([...ids])).map(toRow);
+    },
+  };
+}
+
+/** The products listProducts lists, as a patchable answer's source. */
+export function productSource(db: Db, merchantId: string | undefined, origin: string) {
+  const listed = () => {
+    const q = db.selectFrom('products').selectAll();
+    return merchantId === undefined
+      ? q.where('status', '=', 'Active')
+      : q.where('merchantId', '=', merchantId);
+  };
+  return chunkedSource(
+    (after, limit) =>
+      (after === undefined ? listed() : listed().where('seq', '>', after))
+        .orderBy('seq')
+        .limit(limit)
+        .execute(),
+    (ids) => listed().where('id', 'in', ids).execute(),
+    (row) => productWire(row, origin),
+  );
+}
+
+/** The services listServices lists, as a patchable answer's source. */
+export function serviceSource(db: Db, merchantId: string | undefined, origin: string) {
+  const listed = () => {
+    const q = db.selectFrom('services').selectAll();
+    return merchantId === undefined
+      ? q.where('status', '=', 'Active')
+      : q.where('merchantId', '=', merchantId);
+  };
+  return chunkedSource(
+    (after, limit) =>
+      (after === undefined ? listed() : listed().where('seq', '>', after))
+        .orderBy('seq')
+        .limit(limit)
+        .execute(),
+    (ids) => listed().where('id', 'in', ids).execute(),
+    (row) => serviceWire(row, origin),
+  );
 }

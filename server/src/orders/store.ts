@@ -209,15 +209,15 @@ const TO = { cancel: ORDER_STATUS.cancelled, accept: ORDER_STATUS.accepted } as 
 
 /**
  * Moves an order on. Its customer or its merchant may cancel it (the stock goes back), only
- * its merchant may accept it.
+ * its merchant may accept it. Answers the products whose stock went back.
  */
 export async function changeOrder(
   db: Db,
   orderId: string,
   by: string,
   action: Action,
-): Promise<void> {
-  await inRetriedTransaction(db, async (trx) => {
+): Promise<string[]> {
+  return inRetriedTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .select(['customerId', 'merchantId', 'status'])
@@ -267,6 +267,8 @@ export async function changeOrder(
           .where('id', '=', id)
           .execute();
       }
+      return lines.map((l) => l.itemId);
     }
+    return [];
   });
 }

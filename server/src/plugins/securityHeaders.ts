@@ -1,6 +1,6 @@
 import fastifyPlugin from 'fastify-plugin';
 import helmet from 'helmet';
-import { FIREBASE_STORAGE_HOST } from '@torqueline/contract';
+import { API_PREFIX, FIREBASE_STORAGE_HOST } from '@torqueline/contract';
 import type { Config } from '../config.ts';
 
 /**
@@ -27,8 +27,23 @@ function contentSecurityPolicy(config: Config): Record<string, string[]> {
 }
 
 /**
- * helmet's headers on every answer. helmet itself, built once: @fastify/helmet builds all of
- * its middleware again for every request, a sixth of the catalogue's CPU under load.
+ * An API answer is JSON read by scripts, never a document: it needs no page policy, only to be
+ * neither sniffed into something runnable, framed, nor read by another site's no-cors request.
+ * The page set is about 0.7 KB on every answer, a tenth of a small catalogue answer's cost.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+const API_HEADER_ENTRIES = Object.entries(API_HEADERS);
+
+/**
+ * helmet's headers on pages and pictures, API_HEADERS on the API. helmet itself, built once:
+ * @fastify/helmet builds all of its middleware again for every request, a sixth of the
+ * catalogue's CPU under load.
  */
 export const securityHeaders = fastifyPlugin<{ config: Config }>(
   async (app, { config }) => {
@@ -36,6 +51,11 @@ export const securityHeaders = fastifyPlugin<{ config: Config }>(
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     });
     app.addHook('onRequest', (request, reply, done) => {
+      if (request.url.startsWith(API_PREFIX)) {
+        for (const [name, value] of API_HEADER_ENTRIES) reply.raw.setHeader(name, value);
+        done();
+        return;
+      }
       headers(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
     });
   },

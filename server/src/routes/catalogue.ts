@@ -9,14 +9,7 @@ import { contractRoute } from '../http/contractRoute.ts';
 import { insertBrand, listBrands, listCategories, nameKey } from '../catalogue/store.ts';
 import { productProblem, serviceProblem } from '../listings/validate.ts';
 import { sendAnswer } from '../listings/answerCache.ts';
-import {
-  insertProduct,
-  insertService,
-  listProducts,
-  listServices,
-  productWire,
-  serviceWire,
-} from '../listings/store.ts';
+import { insertProduct, insertService, productSource, serviceSource } from '../listings/store.ts';
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
@@ -42,8 +35,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
-      const answer = await catalogue.answer('products', JSON.stringify([owner, origin]), async () =>
-        (await listProducts(db, owner)).map((row) => productWire(row, origin)),
+      const answer = await catalogue.answer(
+        'products',
+        JSON.stringify([owner, origin]),
+        productSource(db, owner, origin),
       );
       return sendAnswer(request, reply, answer);
     },
@@ -55,8 +50,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
-      const answer = await catalogue.answer('services', JSON.stringify([owner, origin]), async () =>
-        (await listServices(db, owner)).map((row) => serviceWire(row, origin)),
+      const answer = await catalogue.answer(
+        'services',
+        JSON.stringify([owner, origin]),
+        serviceSource(db, owner, origin),
       );
       return sendAnswer(request, reply, answer);
     },
@@ -85,7 +82,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = productProblem(request.body, config.firebaseStorageBucket);
       if (problem) throw refuse(400, problem);
       const id = await insertProduct(db, request.body);
-      await catalogue.changed('products');
+      await catalogue.changed('products', [id]);
       return reply.code(201).send({ status: true, message: 'Product added', id });
     },
   });
@@ -98,7 +95,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = serviceProblem(request.body, config.firebaseStorageBucket);
       if (problem) throw refuse(400, problem);
       const id = await insertService(db, request.body);
-      await catalogue.changed('services');
+      await catalogue.changed('services', [id]);
       return reply.code(201).send({ status: true, message: 'Service added', id });
     },
   });

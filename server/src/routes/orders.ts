@@ -47,7 +47,11 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         },
         idempotencyKey,
       );
-      await catalogue.changed('products');
+      // Only these products' stock can have moved.
+      await catalogue.changed(
+        'products',
+        products.map((p) => p.productId),
+      );
       // 200 on a repeat: the answer is the same, but nothing was created this time.
       return reply.code(placed.replayed ? 200 : 201).send({ status: true, orders: placed.orders });
     },
@@ -68,8 +72,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     ...contractRoute(endpoints.cancelOrder),
     handler: async (request) => {
       const mobile = signedIn(request);
-      await changeOrder(db, request.body.orderId, mobile, 'cancel');
-      await catalogue.changed('products');
+      const restocked = await changeOrder(db, request.body.orderId, mobile, 'cancel');
+      await catalogue.changed('products', restocked);
       return { status: true, message: 'Order cancelled' };
     },
   });

@@ -1,0 +1,114 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { ProductsTable, ServicesTable } from '../db/schema.ts';
+import { newId, now } from '../ids.ts';
+
+// A large catalogue made in a few seconds, for benches and tests: rows written straight to the
+// tables in multi-row inserts, one transaction, where the API would take a request per listing.
+
+/** Rows per INSERT: under SQLite's bound-variable limit at the products' 26 columns. */
+const ROWS_PER_INSERT = 500;
+
+const CATEGORIES = ['Brake Pads', 'Filters', 'Lights', 'Batteries', 'Tyres', 'Wipers'];
+const BRANDS = ['Bosch', 'Brembo', 'Exide', 'Philips', 'MRF', 'Valeo'];
+
+export interface GeneratedCatalogue {
+  /** Merchants the listings are spread over, in turn. */
+  merchants: readonly string[];
+  products: number;
+  services: number;
+  /** Stock of every product; 1,000 by default. */
+  stock?: number;
+  /** Every nth listing is Inactive (0: none). */
+  inactiveEvery?: number;
+}
+
+function productRow(i: number, merchantId: string, stock: number, status: string) {
+  const title = `Generated part ${String(i).padStart(6, '0')}`;
+  return {
+    id: newId(),
+    merchantId,
+    title,
+    imageUrl: `https://example.com/products/${i}.png`,
+    category: CATEGORIES[i % CATEGORIES.length]!,
+    brand: BRANDS[i % BRANDS.length]!,
+    skuId: `SKU-${i}`,
+    mrp: String(500 + (i % 97) * 10),
+    sellingPrice: String(400 + (i % 97) * 10),
+    stock,
+    length: '10',
+    breadth: '5',
+    height: '2',
+    weight: '1',
+    color: i % 2 ? 'Black' : '',
+    hsn: '8708',
+    manufacturer: 'Generated Manufacturing',
+    packer: '',
+    importer: '',
+    status,
+    countryOfOrigin: 'India',
+    model: `Model ${i % 50}`,
+    warranty: '6 months',
+    compatibility: 'Most hatchbacks',
+    version: 0,
+    createdAt: now(),
+  } satisfies Insertable<ProductsTable>;
+}
+
+function serviceRow(i: number, merchantId: string, status: string) {
+  return {
+    id: newId(),
+    merchantId,
+    title: `Generated service ${String(i).padStart(6, '0')}`,
+    imageUrl: `https://example.com/services/${i}.png`,
+    status,
+    category: CATEGORIES[i % CATEGORIES.length]!,
+    skuId: `SVC-${i}`,
+    mrp: 1000 + (i % 31) * 50,
+    sellingPrice: String(900 + (i % 31) * 50),
+    duration: '2 hours',
+    confirmTime: '1 hour',
+    pickupCharges: String(i % 3 ? 0 : 99),
+    pickupFlag: 'Yes',
+    freePickup: i % 3 ? 'Yes' : 'No',
+    hsn: '9987',
+    inclusions: 'Inspection',
+    additionalInclusions: '',
+    kilometerWarranty: '1000',
+    timeWarranty: '1 month',
+    compatibility: 'All cars',
+    version: 0,
+    createdAt: now(),
+  } satisfies Insertable<ServicesTable>;
+}
+
+/** Adds the listings, in seq order product 0 first; answers their ids. */
+export async function generateCatalogue(
+  db: Db,
+  spec: GeneratedCatalogue,
+): Promise<{ products: string[]; services: string[] }> {
+  const { merchants, stock = 1000, inactiveEvery = 0 } = spec;
+  if (merchants.length === 0) throw new Error('generateCatalogue needs a merchant');
+  const status = (i: number) =>
+    inactiveEvery > 0 && i % inactiveEvery === 0 ? 'Inactive' : 'Active';
+  const merchant = (i: number) => merchants[i % merchants.length]!;
+  const products = Array.from({ length: spec.products }, (_, i) =>
+    productRow(i, merchant(i), stock, status(i)),
+  );
+  const services = Array.from({ length: spec.services }, (_, i) =>
+    serviceRow(i, merchant(i), status(i)),
+  );
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < products.length; i += ROWS_PER_INSERT)
+      await trx
+        .insertInto('products')
+        .values(products.slice(i, i + ROWS_PER_INSERT))
+        .execute();
+    for (let i = 0; i < services.length; i += ROWS_PER_INSERT)
+      await trx
+        .insertInto('services')
+        .values(services.slice(i, i + ROWS_PER_INSERT))
+        .execute();
+  });
+  return { products: products.map((p) => p.id), services: services.map((s) => s.id) };
+}
