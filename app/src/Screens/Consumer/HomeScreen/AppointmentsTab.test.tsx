@@ -9,7 +9,7 @@ import { renderApp } from '../../../test-utils/render';
 jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 
 const MOBILE = '9876543210';
-orderListSession('consumer', MOBILE);
+const MERCHANT = '9123456780';
 
 const order = (id: string, status: string, services: [string, string][]) => ({
   _id: id,
@@ -72,36 +72,45 @@ const appointments = () =>
       .map((text) => text.props.children),
   );
 
-it("the consumer's tab lists the services of their orders, newest first, with the merchant's time and the status", async () => {
-  await openTab('HandleFile', 'Appointments', [
-    order('o2', 'accepted', [['s1', 'Foam Wash']]),
-    order('o1', 'pending', [['s9', 'Wheel Alignment']]),
-    order('o0', 'pending', []),
-  ]);
-  expect(appointments()).toEqual([
-    ['Foam Wash', 'Merchant takes 2 Hrs to confirm your appointment', 'Order Status : accepted'],
-    ['Wheel Alignment', 'Order Status : pending'],
-  ]);
+// Each shell is opened with a session of its own role: the navigation sends a session off a
+// shell that is not its role's as soon as the stack changes (a tab press is such a change).
+describe("the consumer's shell", () => {
+  orderListSession('consumer', MOBILE);
+
+  it("the consumer's tab lists the services of their orders, newest first, with the merchant's time and the status", async () => {
+    await openTab('HandleFile', 'Appointments', [
+      order('o2', 'accepted', [['s1', 'Foam Wash']]),
+      order('o1', 'pending', [['s9', 'Wheel Alignment']]),
+      order('o0', 'pending', []),
+    ]);
+    expect(appointments()).toEqual([
+      ['Foam Wash', 'Merchant takes 2 Hrs to confirm your appointment', 'Order Status : accepted'],
+      ['Wheel Alignment', 'Order Status : pending'],
+    ]);
+  });
+
+  it('HandleFile: orders without services leave an empty state that says so', async () => {
+    await openTab('HandleFile', 'Appointments', [order('o1', 'pending', [])]);
+    expect(screen.getByTestId('no-appointments')).toHaveTextContent(NO_APPOINTMENTS_CONSUMER);
+  });
 });
 
-it.each([
-  ['HandleFile', 'Appointments', NO_APPOINTMENTS_CONSUMER],
-  ['HandleFile2', 'All Appointments', NO_APPOINTMENTS_MERCHANT],
-] as const)(
-  '%s: orders without services leave an empty state that says so',
-  async (shell, tab, text) => {
-    await openTab(shell, tab, [order('o1', 'pending', [])]);
-    expect(screen.getByTestId('no-appointments')).toHaveTextContent(text);
-  },
-);
+describe("the merchant's shell", () => {
+  orderListSession('merchant', MERCHANT);
 
-it("the merchant's tab lists the services of the orders they received", async () => {
-  await openTab('HandleFile2', 'All Appointments', [
-    order('o2', 'pending', [['s1', 'Foam Wash']]),
-    order('o1', 'cancelled', [['s2', 'Ceramic Coating']]),
-  ]);
-  expect(appointments()).toEqual([
-    ['Foam Wash', 'Order Status : pending'],
-    ['Ceramic Coating', 'Order Status : cancelled'],
-  ]);
+  it('HandleFile2: orders without services leave an empty state that says so', async () => {
+    await openTab('HandleFile2', 'All Appointments', [order('o1', 'pending', [])]);
+    expect(screen.getByTestId('no-appointments')).toHaveTextContent(NO_APPOINTMENTS_MERCHANT);
+  });
+
+  it("the merchant's tab lists the services of the orders they received", async () => {
+    await openTab('HandleFile2', 'All Appointments', [
+      order('o2', 'pending', [['s1', 'Foam Wash']]),
+      order('o1', 'cancelled', [['s2', 'Ceramic Coating']]),
+    ]);
+    expect(appointments()).toEqual([
+      ['Foam Wash', 'Order Status : pending'],
+      ['Ceramic Coating', 'Order Status : cancelled'],
+    ]);
+  });
 });
