@@ -186,7 +186,7 @@ export function fieldProblems<K extends string>(
 }
 
 /** The kinds of refusal a form's resolver gives a field. */
-export const FIELD_EMPTY = 'required';
+const FIELD_EMPTY = 'required';
 export const FIELD_BROKEN = 'rule';
 
 /**

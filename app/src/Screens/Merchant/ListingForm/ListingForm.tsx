@@ -192,8 +192,8 @@ export function ListingForm<K extends string, B>({
     }
   };
 
-  const send = (held: HeldValues) => {
-    const sent = held as FormValues<K>;
+  const send = (checked: HeldValues) => {
+    const sent = checked as FormValues<K>;
     if (picture === null) {
       setNotice({ title: 'Picture needed', text: PICTURE_NEEDED_TEXT });
       return;
