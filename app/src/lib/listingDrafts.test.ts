@@ -1,4 +1,5 @@
-import { initialValues, PRODUCT_SECTIONS } from './listingFields';
+import { initialValues } from './listingFields';
+import { PRODUCT_SECTIONS, SERVICE_SECTIONS } from './listingSections';
 import { draftKey, draftText, ownDraft, unownedDraftKey } from './listingDrafts';
 
 const draft = {
@@ -39,5 +40,38 @@ describe('a stored draft is offered only to the account that saved it', () => {
     expect(new Set(keys).size).toBe(keys.length);
     // An owner cannot reach into another account's key by the characters of its text.
     expect(draftKey('product', `${A}:x`)).not.toBe(`${draftKey('product', A)}:x`);
+  });
+});
+
+// An account's own draft, read back: what it holds of the form.
+describe('drafts read back', () => {
+  const values = { ...initialValues(SERVICE_SECTIONS), title: 'Foam Wash', pickupFlag: 'No' };
+
+  it('keeps the texts and choices it holds', () => {
+    const stored = JSON.stringify({ owner: A, values, category: 'Car Wash', brand: '' });
+    expect(ownDraft(SERVICE_SECTIONS, stored, A)).toEqual({
+      values,
+      category: 'Car Wash',
+      brand: '',
+    });
+  });
+
+  it.each<[string, string | null]>([
+    ['nothing stored', null],
+    ['not JSON', '{'],
+    ['no values', JSON.stringify({ owner: A, category: '', brand: '' })],
+    ['no category', JSON.stringify({ owner: A, values, brand: '' })],
+  ])('%s gives no draft', (_case, stored) =>
+    expect(ownDraft(SERVICE_SECTIONS, stored, A)).toBeNull(),
+  );
+
+  it('a field it lacks or holds wrongly opens as on a fresh form', () => {
+    const stored = JSON.stringify({
+      owner: A,
+      values: { title: 7, pickupFlag: 'Maybe' },
+      category: '',
+      brand: '',
+    });
+    expect(ownDraft(SERVICE_SECTIONS, stored, A)?.values).toEqual(initialValues(SERVICE_SECTIONS));
   });
 });

@@ -9,24 +9,25 @@ import {
 } from '@torqueline/contract';
 import {
   PRODUCT_CHECKS,
-  PRODUCT_SECTIONS,
   SERVICE_CHECKS,
-  SERVICE_SECTIONS,
   fieldProblems,
   fieldsAtFault,
   fieldsAtFaultText,
   initialValues,
   missesRequired,
   productBody,
-  readDraft,
   serviceBody,
   valuesToSend,
   isUnused,
   noteOf,
-  FREE_PICKUP_NOTE,
-  NO_PICKUP_NOTE,
   type Section,
 } from './listingFields';
+import {
+  FREE_PICKUP_NOTE,
+  NO_PICKUP_NOTE,
+  PRODUCT_SECTIONS,
+  SERVICE_SECTIONS,
+} from './listingSections';
 
 const requiredFields = (sections: readonly Section<string>[]) =>
   sections.flatMap((s) => s.fields.flatMap((f) => (f.kind === 'text' && f.required ? [f] : [])));
@@ -318,37 +319,6 @@ describe('the bodies', () => {
       inclusions: 'Foam wash,Vacuum',
       category: 'Car Wash',
     });
-  });
-});
-
-describe('drafts read back', () => {
-  const values = { ...initialValues(SERVICE_SECTIONS), title: 'Foam Wash', pickupFlag: 'No' };
-
-  it('keeps the texts and choices it holds', () => {
-    const stored = JSON.stringify({ values, category: 'Car Wash', brand: '' });
-    expect(readDraft(SERVICE_SECTIONS, stored)).toEqual({
-      values,
-      category: 'Car Wash',
-      brand: '',
-    });
-  });
-
-  it.each<[string, string | null]>([
-    ['nothing stored', null],
-    ['not JSON', '{'],
-    ['no values', JSON.stringify({ category: '', brand: '' })],
-    ['no category', JSON.stringify({ values, brand: '' })],
-  ])('%s gives no draft', (_case, stored) =>
-    expect(readDraft(SERVICE_SECTIONS, stored)).toBeNull(),
-  );
-
-  it('a field it lacks or holds wrongly opens as on a fresh form', () => {
-    const stored = JSON.stringify({
-      values: { title: 7, pickupFlag: 'Maybe' },
-      category: '',
-      brand: '',
-    });
-    expect(readDraft(SERVICE_SECTIONS, stored)?.values).toEqual(initialValues(SERVICE_SECTIONS));
   });
 });
 

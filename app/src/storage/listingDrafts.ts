@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Draft, Section } from '../lib/listingFields';
-import { draftKey, draftText, ownDraft, unownedDraftKey } from '../lib/listingDrafts';
+import type { Section } from '../lib/listingFields';
+import { draftKey, draftText, ownDraft, unownedDraftKey, type Draft } from '../lib/listingDrafts';
 import type { PictureKind } from '../lib/pictureUpload';
 import { asText, currentUserMobile } from '../session';
 

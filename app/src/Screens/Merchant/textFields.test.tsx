@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { Section } from '../../lib/listingFields';
+import { useForm } from 'react-hook-form';
+import type { HeldValues, Section } from '../../lib/listingFields';
 import { AppTheme, palette } from '../../theme';
 import { FormSections } from './ListingForm/FormFields';
 import { SearchField } from './pickers/stepParts';
@@ -17,17 +18,22 @@ const SECTIONS: readonly Section<'mrp'>[] = [
   },
 ];
 
-/** The merchant's text fields, each alone on the page and holding its own value. */
-const FIELDS = {
-  'listing form field': ({ value, onChange }) => (
+/** A listing form of that one field: the form library holds its value, as in the real form. */
+function ListingFormField({ initial }: { initial: string }) {
+  const { control } = useForm<HeldValues>({ defaultValues: { mrp: initial } });
+  return (
     <FormSections
       heading="Product Details"
       sections={SECTIONS}
-      values={{ mrp: value }}
+      control={control}
       showErrors={false}
-      onChange={(_key, text) => onChange(text)}
     />
-  ),
+  );
+}
+
+/** The merchant's text fields, each alone on the page and holding its own value. */
+const FIELDS = {
+  'listing form field': ({ value }) => <ListingFormField initial={value} />,
   'picker search field': ({ value, onChange }) => (
     <SearchField label={LABEL} value={value} onChangeText={onChange} />
   ),

@@ -1,12 +1,16 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import { listingMaxLength, type ProductKey, type ServiceKey } from '@torqueline/contract';
+import { useController, useWatch, type Control } from 'react-hook-form';
 import {
+  FIELD_BROKEN,
   isUnused,
   noteOf,
   type ChoiceField,
+  type Field,
   type FormValues,
+  type HeldValues,
   type Section,
   type TextField,
 } from '../../../lib/listingFields';
@@ -15,32 +19,50 @@ import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
 /** The longest text the backend takes for a field; the form's keys are all listing keys. */
 const maxLengthOf = (key: string) => listingMaxLength(key as ProductKey | ServiceKey);
 
+/** A field of the form, as the form library holds it. */
+function useFieldOf<K extends string>(
+  control: Control<HeldValues>,
+  field: Field<K>,
+  others: readonly K[],
+) {
+  return useController({
+    control,
+    name: field.key,
+    // A field's text can settle another's problem (the selling price against the MRP, the
+    // pickup choices the charges): once a save was refused, every field is checked again.
+    rules: { deps: others.filter((key) => key !== field.key) },
+  });
+}
+
 function TextEntry<K extends string>({
   field,
-  value,
+  control,
+  others,
   unused,
   note,
   showErrors,
-  problem,
-  onChange,
-  inputRef,
 }: {
   field: TextField<K>;
-  value: string;
+  control: Control<HeldValues>;
+  others: readonly K[];
   unused: boolean;
   note: string;
-  inputRef: (input: Focusable | null) => void;
   showErrors: boolean;
-  /** What the listing rules refuse of the text, with the field's label. */
-  problem: string | undefined;
-  onChange: (value: string) => void;
 }) {
+  const {
+    field: { value, onChange, ref },
+    fieldState: { error },
+  } = useFieldOf(control, field, others);
+  // What the listing rules refuse of the text, with the field's label; an empty required field
+  // has its fixed message instead.
+  const problem = error?.type === FIELD_BROKEN ? error.message : undefined;
   // The messages sit directly under the field, above its note, so each reads as the field's.
   return (
     <View style={styles.field}>
       <TextInput
         {...textField}
-        ref={(input: unknown) => inputRef(asFocusable(input))}
+        // The form library focuses the field by this: a refused save goes to the first at fault.
+        ref={ref}
         theme={textFieldTheme(unused ? '' : value)}
         label={field.label}
         accessibilityLabel={field.label}
@@ -69,13 +91,16 @@ function TextEntry<K extends string>({
 
 function ChoiceEntry<K extends string>({
   field,
-  value,
-  onChange,
+  control,
+  others,
 }: {
   field: ChoiceField<K>;
-  value: string;
-  onChange: (value: string) => void;
+  control: Control<HeldValues>;
+  others: readonly K[];
 }) {
+  const {
+    field: { value, onChange },
+  } = useFieldOf(control, field, others);
   const [open, setOpen] = useState(false);
   const anchor = (
     <Button
@@ -116,48 +141,22 @@ function ChoiceEntry<K extends string>({
   );
 }
 
-/** What the form needs of a field's input: to be focused. */
-interface Focusable {
-  focus(): void;
-}
-
-// Paper's input gives its ref under two instance types at once; only `focus` is used here.
-const asFocusable = (input: unknown): Focusable | null =>
-  typeof input === 'object' &&
-  input !== null &&
-  'focus' in input &&
-  typeof input.focus === 'function'
-    ? (input as Focusable)
-    : null;
-
-/** A field to focus; a new object for each request, so the same field can be asked for again. */
-export interface FocusRequest<K extends string> {
-  readonly key: K;
-}
-
 /** The details of a listing form: its sections in order, each field with its note. */
 export function FormSections<K extends string>({
   heading,
   sections,
-  values,
+  control,
   showErrors,
-  problems = {},
-  onChange,
-  focusRequest,
 }: {
   heading: string;
   sections: readonly Section<K>[];
-  values: FormValues<K>;
+  control: Control<HeldValues>;
+  /** Whether a save was refused: the fields' messages show from then on. */
   showErrors: boolean;
-  problems?: Partial<Record<K, string>>;
-  onChange: (key: K, value: string) => void;
-  /** A field to take the merchant to: focused (and so scrolled into view) once per request. */
-  focusRequest?: FocusRequest<K>;
 }) {
-  const inputs = useRef(new Map<K, Focusable>());
-  useEffect(() => {
-    if (focusRequest) inputs.current.get(focusRequest.key)?.focus();
-  }, [focusRequest]);
+  // The whole form: whether a field is in use, and what its note says, follows the others.
+  const values = useWatch({ control }) as FormValues<K>;
+  const keys = sections.flatMap((section) => section.fields.map((field) => field.key));
   return (
     <View style={styles.sections}>
       <Text variant="headlineSmall" style={boldFont}>
@@ -173,24 +172,14 @@ export function FormSections<K extends string>({
               <TextEntry
                 key={field.key}
                 field={field}
-                value={values[field.key]}
+                control={control}
+                others={keys}
                 unused={isUnused(field, values)}
                 note={noteOf(field, values)}
-                inputRef={(input) => {
-                  if (input) inputs.current.set(field.key, input);
-                  else inputs.current.delete(field.key);
-                }}
                 showErrors={showErrors}
-                problem={problems[field.key]}
-                onChange={(value) => onChange(field.key, value)}
               />
             ) : (
-              <ChoiceEntry
-                key={field.key}
-                field={field}
-                value={values[field.key]}
-                onChange={(value) => onChange(field.key, value)}
-              />
+              <ChoiceEntry key={field.key} field={field} control={control} others={keys} />
             ),
           )}
         </View>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addProd, addServiceReq, getBrands, getCategories } from '../../../config';
-import { FREE_PICKUP_NOTE, initialValues, PRODUCT_SECTIONS } from '../../../lib/listingFields';
+import { initialValues } from '../../../lib/listingFields';
+import { FREE_PICKUP_NOTE, PRODUCT_SECTIONS } from '../../../lib/listingSections';
 import { draftKey, draftText } from '../../../lib/listingDrafts';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { renderApp, routeNames } from '../../../test-utils/render';

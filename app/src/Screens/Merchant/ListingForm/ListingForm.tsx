@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '../../../components/Icon';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
+import { useForm, useWatch, type FieldErrors } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { InertUnlessFocused } from '../../../components/Inert';
 import { NoticeDialog } from '../../../components/NoticeDialog';
@@ -11,17 +12,15 @@ import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
 import { addedListingId } from '../../../lib/listingLines';
 import {
-  fieldProblems,
-  fieldsAtFault,
   fieldsAtFaultText,
   initialValues,
-  missesRequired,
-  valuesToSend,
-  type Draft,
+  listingResolver,
   type FormValues,
+  type HeldValues,
   type ListingChecks,
   type Section,
 } from '../../../lib/listingFields';
+import type { Draft } from '../../../lib/listingDrafts';
 import {
   closeDialogAbove,
   replaceDialogAbove,
@@ -30,16 +29,10 @@ import {
 } from '../../../navigation/dialogs';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { ListingOutcome, ListingSave } from '../../../state/queries/listings';
-import {
-  loadDraft,
-  noteFormClosed,
-  noteFormOpen,
-  removeDraft,
-  storeDraft,
-} from '../../../storage/listingDrafts';
 import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
 import { boldFont, palette, raisedButton } from '../../../theme';
-import { FormSections, type FocusRequest } from './FormFields';
+import { FormSections } from './FormFields';
+import { useListingDraft } from './useListingDraft';
 import {
   ImageSection,
   type ListingPicture,
@@ -85,9 +78,6 @@ export interface ListingFormConfig<K extends string, B> {
   afterAdded?: (answer: unknown) => void;
 }
 
-/** How long after the last key the typing is kept as a draft. */
-export const DRAFT_KEEP_DELAY_MS = 400;
-
 export const DRAFT_SAVED_TEXT = 'Draft saved on this device. The picture is not kept in a draft.';
 export const DRAFT_FOUND_TEXT = 'A draft of this listing is saved on this device.';
 export const PICTURE_NEEDED_TEXT = 'Please add a picture with "Gallery" or "Take a Picture".';
@@ -113,6 +103,11 @@ interface Notice {
   text: string;
 }
 
+/** A field to focus; a new object for each request, so the same field can be asked for again. */
+interface FocusRequest<K extends string> {
+  readonly key: K;
+}
+
 /**
  * A listing form: the category step (and the brand step), then the picture and the details;
  * "Add to Catalogue" on every tab uploads the picture and sends the listing.
@@ -128,101 +123,50 @@ export function ListingForm<K extends string, B>({
 } & Pick<RootScreenProps<'AddProduct' | 'AddService'>, 'navigation' | 'route'>) {
   const insets = useSafeAreaInsets();
   const pickers = usePickers({ brands: config.withBrand });
-  const [values, setValues] = useState(() => initialValues(config.sections));
+  const form = useForm<HeldValues>({
+    defaultValues: initialValues(config.sections),
+    resolver: listingResolver(config.sections, config.checks),
+    // The first field at fault may sit on another tab: the form goes there before focusing it.
+    shouldFocusError: false,
+  });
+  const values = useWatch({ control: form.control }) as FormValues<K>;
   const [picture, setPicture] = useState<ListingPicture | null>(null);
+  // Set by the first refused save and kept: the required fields' messages stay from then on.
   const [showErrors, setShowErrors] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [snack, setSnack] = useState({ text: '', visible: false });
-  const [draft, setDraft] = useState<Draft<K> | null>(null);
   const [focusRequest, setFocusRequest] = useState<FocusRequest<K> | undefined>(undefined);
   // The tab navigator's own navigation, for the save to open the details tab.
   const tabNavigation = useRef<{ navigate: (name: string) => void } | null>(null);
 
-  const restoreDraft = (found: Draft<K>) => {
-    setValues(found.values);
-    pickers.chooseCategory(found.category);
-    if (config.withBrand) pickers.chooseBrand(found.brand);
-    setDraft(null);
-  };
-
-  // Whether the draft offer is settled: typing is kept as a draft only from then on, so that
-  // it never overwrites a draft still on offer.
-  const [draftSettled, setDraftSettled] = useState(false);
-  useEffect(() => {
-    let open = true;
-    const reloaded = noteFormOpen(config.kind);
-    // Only the logged-in account's own draft is offered; a reload of the form puts its typing
-    // back at once, as the page was.
-    loadDraft(config.kind, config.sections)
-      .then((found) => {
-        if (!open) return;
-        if (found && reloaded) restoreDraft(found);
-        else setDraft(found);
-        setDraftSettled(true);
-      })
-      .catch(() => setDraftSettled(true));
-    return () => {
-      open = false;
-      noteFormClosed(config.kind);
-    };
-    // Once per opening; restoreDraft only sets state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [config.kind, config.sections]);
-
-  // What the form held when it last matched what is stored for it: as it opened, or as it was
-  // added to the catalogue. Anything else is unsaved typing.
-  const snapshot = JSON.stringify([values, pickers.selectedCategory, pickers.selectedBrand]);
-  const [cleanSnapshot, setCleanSnapshot] = useState(snapshot);
-  const unsaved = snapshot !== cleanSnapshot;
-
-  // The typing is kept as a draft as it goes, a moment after the last key.
-  useEffect(() => {
-    if (!draftSettled || draft !== null || !unsaved) return;
-    const timer = setTimeout(() => {
-      storeDraft(config.kind, {
-        values,
-        category: pickers.selectedCategory,
-        brand: pickers.selectedBrand,
-      }).catch(() => undefined);
-    }, DRAFT_KEEP_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [
-    draftSettled,
-    draft,
-    unsaved,
-    config.kind,
+  const held: Draft<K> = {
     values,
-    pickers.selectedCategory,
-    pickers.selectedBrand,
-  ]);
+    category: pickers.selectedCategory,
+    brand: pickers.selectedBrand,
+  };
+  const draft = useListingDraft({
+    kind: config.kind,
+    sections: config.sections,
+    held,
+    restore: (found) => {
+      for (const [key, value] of Object.entries<string>(found.values)) form.setValue(key, value);
+      // Under the messages of a refused save, the restored texts are checked at once.
+      if (showErrors) void form.trigger();
+      pickers.chooseCategory(found.category);
+      if (config.withBrand) pickers.chooseBrand(found.brand);
+    },
+  });
 
-  // Leaving the page (closing it, going elsewhere) with unsaved typing asks first, on the web.
+  // Once the details tab shows the field (the request comes with the tab's change).
+  const { setFocus } = form;
   useEffect(() => {
-    if (!unsaved || Platform.OS !== 'web' || typeof globalThis.addEventListener !== 'function')
-      return;
-    const ask = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      // Older browsers ask only when a text is set.
-      event.returnValue = '';
-    };
-    globalThis.addEventListener('beforeunload', ask);
-    return () => globalThis.removeEventListener('beforeunload', ask);
-  }, [unsaved]);
+    if (focusRequest) setFocus(focusRequest.key);
+  }, [focusRequest, setFocus]);
 
   const tell = (text: string) => setSnack({ text, visible: true });
 
-  const discardDraft = () => {
-    setDraft(null);
-    removeDraft(config.kind).catch(() => undefined);
-  };
-
   const saveDraft = () => {
-    const kept: Draft<K> = {
-      values,
-      category: pickers.selectedCategory,
-      brand: pickers.selectedBrand,
-    };
-    storeDraft(config.kind, kept).then(
+    draft.save().then(
       () => tell(DRAFT_SAVED_TEXT),
       () => tell('The draft could not be saved on this device.'),
     );
@@ -233,29 +177,30 @@ export function ListingForm<K extends string, B>({
     setNotice({ title: 'Listing not added', text });
   };
 
-  const problems = fieldProblems(config.sections, config.checks, values);
-
-  const addToCatalogue = () => {
-    if (missesRequired(config.sections, values) || Object.keys(problems).length > 0) {
-      setShowErrors(true);
-      // The reason may sit far from the button (or on another tab): take the merchant to the
-      // first field at fault, and say how many there are.
-      const atFault = fieldsAtFault(config.sections, values, problems);
-      const first = atFault[0];
-      if (first !== undefined) {
-        tabNavigation.current?.navigate(config.detailsTab);
-        setFocusRequest({ key: first });
-        tell(fieldsAtFaultText(atFault.length));
-      }
-      return;
+  const refused = (errors: FieldErrors<HeldValues>) => {
+    setShowErrors(true);
+    // The reason may sit far from the button (or on another tab): take the merchant to the
+    // first field at fault, and say how many there are.
+    const atFault = config.sections
+      .flatMap((section) => section.fields.map((field) => field.key))
+      .filter((key) => errors[key] !== undefined);
+    const first = atFault[0];
+    if (first !== undefined) {
+      tabNavigation.current?.navigate(config.detailsTab);
+      setFocusRequest({ key: first });
+      tell(fieldsAtFaultText(atFault.length));
     }
+  };
+
+  const send = (checked: HeldValues) => {
+    const sent = checked as FormValues<K>;
     if (picture === null) {
       setNotice({ title: 'Picture needed', text: PICTURE_NEEDED_TEXT });
       return;
     }
+    const typed = form.getValues() as FormValues<K>;
     const category = pickers.selectedCategory;
     const brand = pickers.selectedBrand;
-    const sent = valuesToSend(config.sections, values);
     navigation.push('AddingListingDialog', { kind: config.kind });
     save.mutate(
       {
@@ -272,7 +217,7 @@ export function ListingForm<K extends string, B>({
             return;
           }
           const page = config.added({
-            values,
+            values: typed,
             category,
             brand,
             imageUrl: outcome.imageUrl,
@@ -280,14 +225,15 @@ export function ListingForm<K extends string, B>({
           });
           replaceDialogAbove(navigation, route.key, 'AddingListingDialog', page);
           config.afterAdded?.(outcome.answer);
-          setCleanSnapshot(snapshot);
-          // The draft has become a listing.
-          removeDraft(config.kind).catch(() => undefined);
+          draft.added({ values: typed, category, brand });
         },
         onError: (error) => failed(listingFailureText(error, config.list)),
       },
     );
   };
+
+  // The resolver hands on what a save sends: the typing, with unused fields empty.
+  const addToCatalogue = () => void form.handleSubmit(send, refused)();
 
   const tabs: { name: string; value: string; page: (next: () => void) => React.ReactNode }[] = [
     {
@@ -320,11 +266,8 @@ export function ListingForm<K extends string, B>({
           <FormSections
             heading={config.detailsHeading}
             sections={config.sections}
-            values={values}
+            control={form.control}
             showErrors={showErrors}
-            problems={problems}
-            onChange={(key, value) => setValues((now) => ({ ...now, [key]: value }))}
-            focusRequest={focusRequest}
           />
         </ScrollView>
       ),
@@ -339,12 +282,12 @@ export function ListingForm<K extends string, B>({
         <Appbar.Content title={config.title} titleStyle={boldFont} />
       </Appbar.Header>
       {/* Not there at all unless offered: a hidden banner's buttons would still take focus. */}
-      {draft !== null && (
+      {draft.offered !== null && (
         <Banner
           visible
           actions={[
-            { label: 'Restore', onPress: () => restoreDraft(draft) },
-            { label: 'Discard', onPress: discardDraft },
+            { label: 'Restore', onPress: draft.restoreOffered },
+            { label: 'Discard', onPress: draft.discardOffered },
           ]}
         >
           {DRAFT_FOUND_TEXT}
