@@ -101,6 +101,7 @@ export function ListingPicture({
   return (
     <View
       style={[styles.picture, { height }]}
+      testID="detail-picture-box"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       <NetworkPicture
@@ -109,6 +110,7 @@ export function ListingPicture({
         style={StyleSheet.absoluteFill}
         alt={alt}
         onAspect={setAspect}
+        testID="detail-picture"
       />
       {/* Decoration only: nothing to tap, nothing for a screen reader. */}
       {placed && (
