@@ -8,7 +8,7 @@ import { NetworkPicture } from '../NetworkPicture';
 import { CartBadgeButton } from '../CartBadgeButton';
 import { deliveryAddress } from '../../config';
 import { discountText, type Prices } from '../../lib/discount';
-import { drawnPicture } from '../../lib/drawnPicture';
+import { drawnPicture, type Rect } from '../../lib/drawnPicture';
 import { textForm } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/types';
 import { boldFont, palette, raisedButton } from '../../theme';
@@ -96,8 +96,11 @@ export function ListingPicture({
 }) {
   const [width, setWidth] = useState<number | null>(null);
   const [aspect, setAspect] = useState<number | null>(null);
-  const drawn = width === null ? null : drawnPicture(width, height, aspect, fit);
-  const placed = width !== null && drawn !== null && (fit === 'cover' || aspect !== null);
+  // Known once the box is laid out and, for a picture fitted whole, once the picture has loaded.
+  const corner =
+    width === null || (fit === 'contain' && aspect === null)
+      ? null
+      : badgeCorner(width, drawnPicture(width, height, aspect, fit));
   return (
     <View
       style={[styles.picture, { height }]}
@@ -113,15 +116,9 @@ export function ListingPicture({
         testID="detail-picture"
       />
       {/* Decoration only: nothing to tap, nothing for a screen reader. */}
-      {placed && (
+      {corner !== null && (
         <View
-          style={[
-            styles.badges,
-            {
-              top: drawn.y + BADGE_INSET,
-              right: width - (drawn.x + drawn.width) + BADGE_INSET,
-            },
-          ]}
+          style={[styles.badges, corner]}
           pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -139,6 +136,12 @@ export function ListingPicture({
 
 /** How far the badges sit in from the drawn picture's top and right edges. */
 const BADGE_INSET = 12;
+
+/** The badges' place in a box `width` wide, near the top right corner of the picture `drawn`. */
+const badgeCorner = (width: number, drawn: Rect) => ({
+  top: drawn.y + BADGE_INSET,
+  right: width - (drawn.x + drawn.width) + BADGE_INSET,
+});
 
 /** Title, store, deal label and the price line: "16% OFF 1200 ₹999", the MRP struck through. */
 export function TitleBlock({ record }: { record: Prices & { readonly title: unknown } }) {
