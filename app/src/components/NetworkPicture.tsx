@@ -19,12 +19,15 @@ export function NetworkPicture({
   fit = 'contain',
   testID,
   alt,
+  onAspect,
 }: {
   url: unknown;
   style?: StyleProp<ImageStyle>;
   fit?: ImageContentFit;
   testID?: string;
   alt: string | null;
+  /** Told the width over height of each picture drawn (the listing's, or the stand-in). */
+  onAspect?: (aspect: number) => void;
 }) {
   // Kept per address: a record whose address changes gets a fresh try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -63,6 +66,12 @@ export function NetworkPicture({
       placeholder={NO_IMAGE}
       placeholderContentFit="contain"
       contentFit={usable ? fit : 'contain'}
+      onLoad={
+        onAspect &&
+        (({ source: loaded }) => {
+          if (loaded.width > 0 && loaded.height > 0) onAspect(loaded.width / loaded.height);
+        })
+      }
       onError={() => setFailedUrl(typeof url === 'string' ? url : null)}
       style={style}
     />

@@ -17,6 +17,8 @@ import {
   PICTURE_UNREADABLE,
   UPLOAD_FAILED,
   UPLOAD_NEEDS_LOGIN,
+  UPLOAD_NO_ANSWER,
+  UPLOAD_SILENCE_MS,
   UploadError,
   uploadImage,
 } from './uploadImage';
@@ -303,5 +305,111 @@ describe('uploadImage failures', () => {
     await expect(failure).rejects.toBeInstanceOf(UploadError);
     await expect(failure).rejects.toThrow(message);
     expect(uploadBytesResumable).toHaveBeenCalledTimes(started);
+  });
+});
+
+/**
+ * The next upload task reports only what the test tells it and settles only when told, as a
+ * storage that takes the connection and then answers slowly, or never. Cancelling it rejects it
+ * the way the SDK does.
+ */
+function heldUpload() {
+  const observers: ((snapshot: { bytesTransferred: number; totalBytes: number }) => void)[] = [];
+  const held = {
+    report: (bytesTransferred: number) =>
+      observers.forEach((next) => next({ bytesTransferred, totalBytes: 4096 })),
+    finish: () => {},
+    cancel: jest.fn(() => true),
+  };
+  jest.mocked(uploadBytesResumable).mockImplementationOnce((objectRef) => {
+    const outcome = new Promise((resolve, reject) => {
+      held.finish = () => resolve({ ref: objectRef });
+      held.cancel.mockImplementation(() => {
+        reject(new StorageError(StorageErrorCode.CANCELED, 'canceled'));
+        return true;
+      });
+    });
+    outcome.catch(() => undefined);
+    return {
+      // The SDK tells a new observer the current snapshot at once.
+      on: (_event: string, next: (typeof observers)[number]) => {
+        observers.push(next);
+        next({ bytesTransferred: 0, totalBytes: 4096 });
+      },
+      then: outcome.then.bind(outcome),
+      cancel: held.cancel,
+    } as unknown as UploadTask;
+  });
+  return held;
+}
+
+/** Whether the promise has settled, read after the timers and promise jobs so far have run. */
+function watch<T>(promise: Promise<T>) {
+  const state = { settled: false };
+  promise.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+describe('a storage that stops answering', () => {
+  it.each([
+    ['takes the upload and never answers', [] as number[]],
+    ['goes quiet part-way through', [1024, 2048]],
+  ])(
+    'one that %s ends the upload with its own message, a silence after the last word',
+    async (_label, words) => {
+      const upload = heldUpload();
+      const failure = uploadImage(picture, 'product');
+      const state = watch(failure);
+      await wait(0);
+      for (const bytes of words) {
+        await wait(UPLOAD_SILENCE_MS - 1);
+        upload.report(bytes);
+      }
+      await wait(UPLOAD_SILENCE_MS - 1);
+      expect(state.settled).toBe(false);
+      expect(upload.cancel).not.toHaveBeenCalled();
+
+      await wait(1);
+      await expect(failure).rejects.toBeInstanceOf(UploadError);
+      await expect(failure).rejects.toThrow(UPLOAD_NO_ANSWER);
+      expect(upload.cancel).toHaveBeenCalledTimes(1);
+      expect(getDownloadURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a slow upload that keeps reporting is never cut off, however long it takes', async () => {
+    const upload = heldUpload();
+    const percents: number[] = [];
+    const done = uploadImage(picture, 'service', (p) => percents.push(p));
+    const state = watch(done);
+    await wait(0);
+    for (const bytes of [1024, 2048, 3072, 4096]) {
+      await wait(UPLOAD_SILENCE_MS - 1);
+      upload.report(bytes);
+    }
+    await wait(UPLOAD_SILENCE_MS - 1);
+    expect(state.settled).toBe(false);
+    upload.finish();
+
+    await expect(done).resolves.toBe(urlOf(`service_images/Service${clock}.png`));
+    expect(upload.cancel).not.toHaveBeenCalled();
+    expect(percents).toEqual([0, 25, 50, 75, 100]);
+    // Nothing is left to go off later.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a download URL request that never answers ends the same way', async () => {
+    jest.mocked(getDownloadURL).mockReturnValue(new Promise<string>(() => {}));
+    const failure = uploadImage(picture, 'product');
+    const state = watch(failure);
+    await wait(UPLOAD_SILENCE_MS - 1);
+    expect(state.settled).toBe(false);
+    await wait(1);
+    await expect(failure).rejects.toThrow(UPLOAD_NO_ANSWER);
   });
 });

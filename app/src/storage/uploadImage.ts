@@ -1,4 +1,4 @@
-import type { FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage, UploadTaskSnapshot } from 'firebase/storage';
 import { NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
 import { baseUrl } from '../config';
 import { DefaultFirebaseOptions } from '../firebase_options';
@@ -18,6 +18,8 @@ import { currentSessionToken } from '../session/sessionStore';
 export { UPLOAD_FAILED, UploadError };
 export const UPLOAD_NEEDS_LOGIN = 'The picture could not be uploaded. Please log in again.';
 export const PICTURE_UNREADABLE = 'The picture could not be read. Please pick it again.';
+export const UPLOAD_NO_ANSWER =
+  'The picture storage is not answering, so the picture was not uploaded. Please check your connection and try again.';
 export { PICTURE_TOO_LARGE };
 
 // Each refusal takes a later count; a handful covers any real clash.
@@ -27,6 +29,13 @@ const MAX_NAME_ATTEMPTS = 5;
 // bound is on the retries of a request that fails, not on a slow upload that goes on: a storage
 // that cannot be reached is told within a few seconds.
 const MAX_RETRY_MS = 4_000;
+
+// The retry bound never ends a request that hangs without failing (a storage that takes the
+// connection and never answers): the SDK sets no time limit on a request in flight. An upload
+// that reports nothing for this long is given up. Long enough for a one-shot upload (the SDK
+// sends a picture up to 256 KiB in one request, with no progress until it is done) on a slow
+// phone link; larger pictures report progress as their chunks go.
+export const UPLOAD_SILENCE_MS = 8_000;
 
 let lastMillis: number | undefined;
 
@@ -105,12 +114,52 @@ async function uploadAs(
   onProgress: ((percent: number) => void) | undefined,
 ): Promise<string> {
   const task = sdk.uploadBytesResumable(sdk.ref(storage, name), blob);
+  // Cancelled, the task stops sending; its own rejection then goes unheard.
+  const upload = silenceLimit(() => task.cancel());
   task.on('state_changed', ({ bytesTransferred, totalBytes }) => {
+    upload.heard();
     console.log(uploadProgressLine(bytesTransferred, totalBytes));
     onProgress?.(uploadPercent(bytesTransferred, totalBytes));
   });
-  const done = await task;
-  return sdk.getDownloadURL(done.ref);
+  // The task is a thenable, typed to resolve with `unknown`: wrapped to keep its snapshot's type.
+  const done = await upload.within(
+    new Promise<UploadTaskSnapshot>((resolve, reject) => {
+      task.then(resolve, reject);
+    }),
+  );
+  return silenceLimit().within(sdk.getDownloadURL(done.ref));
+}
+
+/**
+ * A wait that ends with `UPLOAD_NO_ANSWER` once `UPLOAD_SILENCE_MS` pass with no word: no call
+ * of `heard` since `within` began, or since the last one. `onSilent` then stops the work.
+ */
+function silenceLimit(onSilent?: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waiting = false;
+  let giveUp: (err: UploadError) => void = () => {};
+  const silence = new Promise<never>((_resolve, reject) => {
+    giveUp = reject;
+  });
+  const heard = () => {
+    if (!waiting) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      onSilent?.();
+      giveUp(new UploadError(UPLOAD_NO_ANSWER));
+    }, UPLOAD_SILENCE_MS);
+  };
+  const within = async <T>(work: Promise<T>): Promise<T> => {
+    waiting = true;
+    heard();
+    try {
+      return await Promise.race([work, silence]);
+    } finally {
+      waiting = false;
+      clearTimeout(timer);
+    }
+  };
+  return { heard, within };
 }
 
 function failure(sdk: Cloud | undefined, err: unknown): UploadError {

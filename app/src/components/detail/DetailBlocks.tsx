@@ -1,7 +1,6 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
-import type { ImageContentFit } from 'expo-image';
 import { MaterialIcons } from '../Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -9,6 +8,7 @@ import { NetworkPicture } from '../NetworkPicture';
 import { CartBadgeButton } from '../CartBadgeButton';
 import { deliveryAddress } from '../../config';
 import { discountText, type Prices } from '../../lib/discount';
+import { drawnPicture, type Rect } from '../../lib/drawnPicture';
 import { textForm } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/types';
 import { boldFont, palette, raisedButton } from '../../theme';
@@ -75,7 +75,12 @@ export function DetailStatus({
   );
 }
 
-/** The listing picture; the packaged "no image" picture while it loads and when it cannot. */
+/**
+ * The listing picture; the packaged "no image" picture while it loads and when it cannot. Its
+ * badges sit near the top right corner of the picture as drawn: a picture fitted whole into the
+ * box may leave bands at its sides, so they wait for the picture's own shape (known once it has
+ * loaded) rather than sit on a band.
+ */
 export function ListingPicture({
   imageUrl,
   alt,
@@ -85,29 +90,58 @@ export function ListingPicture({
 }: {
   imageUrl: unknown;
   alt: string;
-  fit: ImageContentFit;
+  fit: 'contain' | 'cover';
   height: number;
   badges: readonly (keyof typeof MaterialIcons.glyphMap)[];
 }) {
+  const [width, setWidth] = useState<number | null>(null);
+  const [aspect, setAspect] = useState<number | null>(null);
+  // Known once the box is laid out and, for a picture fitted whole, once the picture has loaded.
+  const corner =
+    width === null || (fit === 'contain' && aspect === null)
+      ? null
+      : badgeCorner(width, drawnPicture(width, height, aspect, fit));
   return (
-    <View style={[styles.picture, { height }]}>
-      <NetworkPicture url={imageUrl} fit={fit} style={StyleSheet.absoluteFill} alt={alt} />
+    <View
+      style={[styles.picture, { height }]}
+      testID="detail-picture-box"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <NetworkPicture
+        url={imageUrl}
+        fit={fit}
+        style={StyleSheet.absoluteFill}
+        alt={alt}
+        onAspect={setAspect}
+        testID="detail-picture"
+      />
       {/* Decoration only: nothing to tap, nothing for a screen reader. */}
-      <View
-        style={styles.badges}
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {badges.map((name) => (
-          <View key={name} style={styles.badge}>
-            <MaterialIcons name={name} size={20} color={palette.grey} />
-          </View>
-        ))}
-      </View>
+      {corner !== null && (
+        <View
+          style={[styles.badges, corner]}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {badges.map((name) => (
+            <View key={name} style={styles.badge} testID="picture-badge">
+              <MaterialIcons name={name} size={20} color={palette.grey} />
+            </View>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
+
+/** How far the badges sit in from the drawn picture's top and right edges. */
+const BADGE_INSET = 12;
+
+/** The badges' place in a box `width` wide, near the top right corner of the picture `drawn`. */
+const badgeCorner = (width: number, drawn: Rect) => ({
+  top: drawn.y + BADGE_INSET,
+  right: width - (drawn.x + drawn.width) + BADGE_INSET,
+});
 
 /** Title, store, deal label and the price line: "16% OFF 1200 ₹999", the MRP struck through. */
 export function TitleBlock({ record }: { record: Prices & { readonly title: unknown } }) {
@@ -208,7 +242,7 @@ const styles = StyleSheet.create({
   status: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   statusText: { textAlign: 'center' },
   picture: { width: '100%', backgroundColor: palette.white },
-  badges: { position: 'absolute', top: 12, right: 12, gap: 10 },
+  badges: { position: 'absolute', gap: 10 },
   badge: {
     width: 36,
     height: 36,

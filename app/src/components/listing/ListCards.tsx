@@ -175,7 +175,7 @@ export function CardFrame({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="list-card">
       <Pressable onPress={onOpen} accessibilityRole="button" style={styles.cardBody}>
         {children}
       </Pressable>

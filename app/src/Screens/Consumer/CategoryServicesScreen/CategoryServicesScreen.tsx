@@ -108,7 +108,7 @@ const ServiceCard = React.memo(function ServiceCard({
         </View>
         <View style={listStyles.right}>
           <CardPicture url={service.imageUrl} alt={service.title} />
-          <View style={styles.prices}>
+          <View style={styles.prices} testID="service-prices">
             <PriceLine mrp={service.mrp} sellingPrice={service.sellingPrice} />
             <DiscountLine mrp={service.mrp} sellingPrice={service.sellingPrice} />
           </View>
@@ -117,9 +117,6 @@ const ServiceCard = React.memo(function ServiceCard({
     </CardFrame>
   );
 });
-
-// The "Add" button covers the picture's lower edge and reaches a little below it.
-const ADD_OVERLAP = 18;
 
 /** Width over height of the service banners' pictures. */
 export const BANNER_ASPECT = 3;
@@ -130,6 +127,8 @@ const styles = StyleSheet.create({
   banner: { width: '100%', aspectRatio: BANNER_ASPECT },
   bannerPicture: { width: '100%', height: '100%' },
   line: { fontSize: 13, color: palette.black },
-  prices: { marginTop: ADD_HEIGHT - ADD_OVERLAP + 6, alignItems: 'center', gap: 2 },
-  add: { top: CORNER_ROOM + PICTURE_SIZE - ADD_OVERLAP, height: ADD_HEIGHT },
+  prices: { marginTop: 4, alignItems: 'center', gap: 2 },
+  // The "Add" button lies over the foot of the picture's square, inside it, so that the price
+  // and the discount follow the picture directly with nothing between them and it.
+  add: { top: CORNER_ROOM + PICTURE_SIZE - ADD_HEIGHT, height: ADD_HEIGHT },
 });

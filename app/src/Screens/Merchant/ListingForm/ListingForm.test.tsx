@@ -15,7 +15,13 @@ import {
   listingTimedOut,
 } from '../../../lib/listingFailure';
 import { SAVE_LISTING_TIMEOUT_MS } from '../../../state/queries/listings';
-import { UploadError, uploadImage } from '../../../storage/uploadImage';
+import {
+  UPLOAD_NO_ANSWER,
+  UPLOAD_SILENCE_MS,
+  UploadError,
+  uploadImage,
+} from '../../../storage/uploadImage';
+import { getDownloadURL, ref, uploadBytesResumable, type UploadTask } from 'firebase/storage';
 import { deferred, installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
 import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT, PICTURE_NEEDED_TEXT } from './ListingForm';
 
@@ -32,6 +38,20 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('../../../storage/uploadImage', () => {
   const actual = jest.requireActual('../../../storage/uploadImage');
   return { ...actual, uploadImage: jest.fn() };
+});
+
+// For the tests that run the real upload: the storage SDK, faked where the app meets it.
+jest.mock('firebase/storage', () => {
+  const actual = jest.requireActual<typeof import('firebase/storage')>('firebase/storage');
+  return {
+    StorageError: actual.StorageError,
+    StorageErrorCode: actual.StorageErrorCode,
+    getStorage: jest.fn(() => ({})),
+    ref: jest.fn(),
+    uploadBytesResumable: jest.fn(),
+    getDownloadURL: jest.fn(),
+    connectStorageEmulator: jest.fn(),
+  };
 });
 
 const upload = jest.mocked(uploadImage);
@@ -574,6 +594,78 @@ describe('a failed save closes the dialog and says why; the form keeps everythin
       expect(screen.getByTestId('listing-notice')).toHaveTextContent(
         listingTimedOut('Manage Products'),
       );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a storage that takes the picture and never answers', () => {
+  /** The next upload task: its first snapshot at 0%, then what `answer` says, if ever. */
+  function nextTask(answer: 'never' | 'done') {
+    const cancel = jest.fn(() => true);
+    jest.mocked(uploadBytesResumable).mockImplementationOnce((objectRef) => {
+      const outcome =
+        answer === 'done' ? Promise.resolve({ ref: objectRef }) : new Promise(() => {});
+      return {
+        on: (_event: string, next: (s: { bytesTransferred: number; totalBytes: number }) => void) =>
+          next({ bytesTransferred: 0, totalBytes: 4096 }),
+        then: outcome.then.bind(outcome),
+        cancel,
+      } as unknown as UploadTask;
+    });
+    return cancel;
+  }
+
+  it('closes the dialog within the silence bound and says so; the form saves again', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { uploadImage: realUpload } = jest.requireActual<
+        typeof import('../../../storage/uploadImage')
+      >('../../../storage/uploadImage');
+      upload.mockImplementation(realUpload);
+      jest.mocked(ref).mockImplementation((_s, name) => ({ name }) as never);
+      jest.mocked(getDownloadURL).mockResolvedValue(PICTURE_URL);
+      const cancel = nextTask('never');
+      const fake = backend();
+      // The picked file is read with fetch too.
+      const backendFetch = globalThis.fetch;
+      globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
+        String(input).startsWith('file:')
+          ? ({ blob: async () => ({ size: 4096 }) } as Response)
+          : backendFetch(input, init),
+      );
+      await openForm('AddProduct');
+      await fillDetails('Product Info', PRODUCT_TEXTS);
+
+      fireEvent.press(screen.getByText('Add to Catalogue'));
+      await settle();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1_000);
+      });
+      expect(routeNames().at(-1)).toBe('AddingListingDialog');
+      expect(screen.getByTestId('upload-progress')).toHaveTextContent('Uploading the picture: 0%');
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(UPLOAD_SILENCE_MS);
+      });
+      expect(routeNames()).toEqual(['HandleFile2', 'AddProduct']);
+      expect(screen.getByTestId('listing-notice')).toHaveTextContent(UPLOAD_NO_ANSWER);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      expect(fake.added()).toHaveLength(0);
+      expect(screen.getByLabelText('MRP', hidden).props.value).toBe('1000');
+
+      // The storage is back: the same form, as it was left, saves.
+      fireEvent.press(screen.getByText('OK'));
+      await settle();
+      nextTask('done');
+      fireEvent.press(screen.getByText('Add to Catalogue'));
+      await settle();
+      expect(fake.added()).toHaveLength(1);
+      expect(fake.added()[0]!.body).toMatchObject({ imageUrl: PICTURE_URL, mrp: '1000' });
+      expect(routeNames()).toEqual(['HandleFile2', 'AddProduct', 'ManageProducts']);
     } finally {
       jest.useRealTimers();
     }
