@@ -4,7 +4,8 @@
 // backend on a scratch database and port and loaded in Debian's Chromium with an empty cache.
 // Prints lines; asserts nothing. BENCH_LIGHTHOUSE_RUNS sets the runs per page (3);
 // BENCH_APP_DIST names an app export to score instead of exporting the app again;
-// BENCH_LIGHTHOUSE_REPORTS names a folder to keep each run's full report in (JSON).
+// BENCH_LIGHTHOUSE_REPORTS names a folder to keep each run's full report in (JSON);
+// BENCH_LIGHTHOUSE_THROTTLING=devtools slows the real load (applied) instead of simulating it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { appDir, exportBlank, exportWeb } from './exportWeb';
 import { serve, type Served } from './served';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const THROTTLING = process.env.BENCH_LIGHTHOUSE_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 
 // Lighthouse stops once the page is quiet, which the splash's 3 s are: the pause keeps it
 // watching until the page after the splash has drawn and fetched what it shows.
@@ -121,7 +123,10 @@ async function score(port: number, url: string): Promise<Score> {
       disableStorageReset: true,
       logLevel: 'error',
     },
-    { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: PAST_SPLASH_MS } },
+    {
+      extends: 'lighthouse:default',
+      settings: { pauseAfterLoadMs: PAST_SPLASH_MS, throttlingMethod: THROTTLING },
+    },
   );
   const lhr = result?.lhr;
   const value = lhr?.categories.performance?.score;
@@ -183,7 +188,9 @@ async function main(): Promise<void> {
     const token = await tokenOf(app.url);
     chrome = await launch();
 
-    console.log(`Lighthouse mobile performance, ${RUNS} runs each, observed past the splash:`);
+    console.log(
+      `Lighthouse mobile performance (${THROTTLING === 'devtools' ? 'applied' : 'simulated'} throttling), ${RUNS} runs each, observed past the splash:`,
+    );
     console.log(`  blank Expo export: ${await runs(chrome.port, blank.url, '', undefined)}`);
     console.log(`  /login: ${await runs(chrome.port, app.url, 'login', undefined)}`);
     console.log(`  /home, signed in, cold: ${await runs(chrome.port, app.url, 'home', token)}`);
