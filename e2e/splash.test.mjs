@@ -12,6 +12,24 @@ test('the page shows the splash while its scripts have not arrived', async ({ pa
   await expect(page.locator('#static-splash')).toBeVisible();
 });
 
+test('without scripts the page says it needs them rather than showing a splash', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto('login');
+    // Playwright's text lookups skip <noscript>; the page's rendered text does not.
+    expect(await page.locator('body').innerText()).toContain(
+      'You need to enable JavaScript to run this app.',
+    );
+    await expect(page.locator('#static-splash')).toBeHidden();
+  } finally {
+    await context.close();
+  }
+});
+
 test('the app takes over the splash without a gap and keeps it 3 s from its first paint', async ({
   page,
 }) => {
