@@ -17,9 +17,9 @@ import {
   type Page,
 } from 'playwright-core';
 import { ensureChromium } from '../../scripts/chromium.mjs';
-import { startServerProcess } from '../../scripts/server-process.mjs';
 import { precompress } from '../../scripts/web-build.mjs';
 import { BLANK_TEXT, appDir, exportBlank, exportWeb, kb, ratio } from './exportWeb';
+import { serve, type Served } from './served';
 
 const RUNS = Number(process.env.BENCH_FIRST_OPEN_RUNS ?? 5);
 const WAIT_MS = 120_000;
@@ -48,27 +48,6 @@ type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
 type Kind = 'JS' | 'fonts' | 'pictures' | 'other';
 const KINDS: Kind[] = ['JS', 'fonts', 'pictures', 'other'];
 type Bytes = Record<Kind, number>;
-
-interface Served {
-  url: string;
-  stop: () => Promise<void>;
-}
-
-/** The backend serving `webDir` on a scratch port and database with the demo catalogue. */
-async function serve(webDir: string, dataDir: string): Promise<Served> {
-  const env: Record<string, string | undefined> = { ...process.env };
-  for (const key of ['DATABASE_URL', 'TOKEN_SECRET', 'PUBLIC_URL', 'HOST']) delete env[key];
-  Object.assign(env, {
-    PORT: '0',
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    SEED: 'demo',
-    AUTH_RATE_LIMIT: '100000',
-    LOG_LEVEL: 'warn',
-  });
-  const server = (await startServerProcess({ env })) as Served;
-  return { url: server.url.replace(/\/?$/, '/'), stop: server.stop };
-}
 
 function kindOf(resourceType: string, mimeType: string): Kind {
   if (resourceType === 'Script' || mimeType.includes('javascript')) return 'JS';

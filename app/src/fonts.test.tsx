@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { appFonts } from './fonts';
@@ -6,13 +8,13 @@ import { installFakeFetch } from './test-utils/fakeFetch';
 import { renderApp, type StackEntry } from './test-utils/render';
 import { fakeToken, resetStores, type StoredSession } from './test-utils/session';
 
-// The package index pulls all 16 of its files into the bundles; only two may come in.
+// The app ships its own cut of the faces; the package's full files must not come in.
 jest.mock('@expo-google-fonts/mulish', () => {
   throw new Error('the package index of @expo-google-fonts/mulish was loaded');
 });
 // Every asset is the number 1 in jest: name the two files to tell them apart.
-jest.mock('@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf', () => 'Mulish 400');
-jest.mock('@expo-google-fonts/mulish/700Bold/Mulish_700Bold.ttf', () => 'Mulish 700');
+jest.mock('../assets/fonts/Mulish_400Regular.ttf', () => 'Mulish 400');
+jest.mock('../assets/fonts/Mulish_700Bold.ttf', () => 'Mulish 700');
 jest.mock('expo-secure-store', () => jest.requireActual('./test-utils/secureStore'));
 
 // The splash screen's timer must not move on by itself.
@@ -42,6 +44,19 @@ const fakesBold = ({ fontFamily, fontWeight }: Face) =>
 describe('fonts', () => {
   it('registers Mulish 400 as "Muli" and Mulish 700 as "Muli-Bold", and no other file', () => {
     expect(appFonts).toEqual({ [REGULAR]: 'Mulish 400', [BOLD]: 'Mulish 700' });
+  });
+
+  it('ships faces that hold every kept character, and the sources draw no character beyond them', () => {
+    const output = execFileSync(
+      process.execPath,
+      [join(__dirname, '..', 'scripts', 'text-fonts.mjs'), '--check'],
+      { encoding: 'utf8' },
+    );
+    const problems = output
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as unknown);
+    expect(problems).toEqual([]);
   });
 
   it('puts every Paper text variant on the regular face at its own weight', () => {

@@ -1,16 +1,18 @@
 import { Platform } from 'react-native';
 import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
-// The per-weight modules, not the package index: that one pulls all 16 files into the bundles.
-import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
-import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { MaterialCommunityIcons, MaterialIcons } from './components/Icon';
 import { BOLD_FONT_FAMILY, FONT_FAMILY } from './theme';
 
-/** The font files of the app's faces, by the family names the styles use. */
+/**
+ * The font files of the app's faces, by the family names the styles use: Mulish cut to the
+ * characters the app's languages use (scripts/text-fonts.mjs), a third of the full faces.
+ */
 export const appFonts = {
-  [FONT_FAMILY]: Mulish_400Regular,
-  [BOLD_FONT_FAMILY]: Mulish_700Bold,
+  /* eslint-disable @typescript-eslint/no-require-imports -- a packaged file is named by a literal require() */
+  [FONT_FAMILY]: require('../assets/fonts/Mulish_400Regular.ttf') as number,
+  [BOLD_FONT_FAMILY]: require('../assets/fonts/Mulish_700Bold.ttf') as number,
+  /* eslint-enable @typescript-eslint/no-require-imports */
 };
 
 /** Every face the web page declares: the app's and the icon sets'. */

@@ -9,6 +9,7 @@ import { afterNextStateChange, navigationRef } from '../../navigation/navigation
 import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/startPlan';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { boldFont, palette } from '../../theme';
+import { removeStaticSplash, splashShownBeforeApp } from './staticSplash';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -47,12 +48,18 @@ async function whereToGo(context: SplashContext): Promise<void> {
 export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
   // One timer per screen, even when the effect is run twice in development.
   const timerStarted = useRef(false);
+  useEffect(removeStaticSplash, []);
   useEffect(() => {
     if (timerStarted.current) return;
     timerStarted.current = true;
-    setTimeout(() => {
-      void whereToGo(navigation as unknown as SplashContext);
-    }, SPLASH_DURATION_MS);
+    // The 3 s count from when the splash first showed: on the web the page drew it before the
+    // app's code arrived.
+    setTimeout(
+      () => {
+        void whereToGo(navigation as unknown as SplashContext);
+      },
+      Math.max(0, SPLASH_DURATION_MS - splashShownBeforeApp()),
+    );
   }, [navigation]);
 
   return (

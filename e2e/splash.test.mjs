@@ -1,0 +1,78 @@
+// The splash screen drawn by the page itself before any script has arrived, and the app's hand-
+// over: the same splash, never a frame without it, and 3 seconds of it before the login page.
+import { expect, test } from './fixtures.mjs';
+import { expectLoginScreen, expectSplash } from './screens.mjs';
+
+const TAGLINE = 'A Complete Car Services App';
+
+test('the page shows the splash while its scripts have not arrived', async ({ page }) => {
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('login');
+  await expectSplash(page);
+  await expect(page.locator('#static-splash')).toBeVisible();
+});
+
+test('without scripts the page says it needs them rather than showing a splash', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto('login');
+    // Playwright's text lookups skip <noscript>; the page's rendered text does not.
+    expect(await page.locator('body').innerText()).toContain(
+      'You need to enable JavaScript to run this app.',
+    );
+    await expect(page.locator('#static-splash')).toBeHidden();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the app takes over the splash without a gap and keeps it 3 s from its first paint', async ({
+  page,
+}) => {
+  // Every frame from the first: whether a splash shows, whose, and when the login page came.
+  await page.addInitScript((tagline) => {
+    const seen = { frames: 0, gaps: 0, staticFrames: 0, bothFrames: 0, loginAt: undefined };
+    Object.defineProperty(globalThis, '__splash', { value: seen });
+    const visibleTexts = () =>
+      [...globalThis.document.querySelectorAll('*')].filter(
+        (e) => e.childElementCount === 0 && e.textContent === tagline && e.checkVisibility(),
+      );
+    const frame = () => {
+      const doc = globalThis.document;
+      if (doc.body) {
+        seen.frames += 1;
+        const staticOne = doc.getElementById('static-splash');
+        const texts = visibleTexts();
+        const login = doc.querySelector('input') !== null;
+        if (staticOne) seen.staticFrames += 1;
+        if (staticOne && texts.length > 1) seen.bothFrames += 1;
+        if (login && seen.loginAt === undefined) seen.loginAt = globalThis.performance.now();
+        if (!login && texts.length === 0) seen.gaps += 1;
+      }
+      if (seen.loginAt === undefined) globalThis.requestAnimationFrame(frame);
+    };
+    globalThis.requestAnimationFrame(frame);
+  }, TAGLINE);
+
+  await page.goto('login');
+  await expectLoginScreen(page);
+  const seen = await page.evaluate(() => globalThis.__splash);
+  const firstPaint = await page.evaluate(
+    () => globalThis.performance.getEntriesByName('first-paint')[0]?.startTime,
+  );
+
+  expect(seen.staticFrames, 'frames with the page’s own splash').toBeGreaterThan(0);
+  expect(seen.bothFrames, 'frames with the app’s splash drawn beneath the page’s').toBeGreaterThan(
+    0,
+  );
+  expect(seen.gaps, 'frames before the login page with no splash').toBe(0);
+  expect(firstPaint).toBeDefined();
+  expect(seen.loginAt - firstPaint, 'ms of splash before the login page').toBeGreaterThanOrEqual(
+    3000,
+  );
+  await expect(page.locator('#static-splash')).toHaveCount(0);
+});
