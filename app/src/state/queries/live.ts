@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { useSession } from '../../session';
 import { baseUrl } from '../../config';
 import { liveUrl, openLiveChannel, type SocketLike } from '../../live/liveChannel';
@@ -19,9 +19,13 @@ function noteOrdersChanged(): void {
 
 /** Calls `onChange` at each order change the live channel tells, while the caller is mounted. */
 export function useOrdersChanged(onChange: OrdersChangedListener): void {
-  const changed = useEffectEvent(onChange);
+  // The latest callback, so that a caller need not keep it the same between renders.
+  const latest = useRef(onChange);
   useEffect(() => {
-    const listener = () => changed();
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    const listener = () => latest.current();
     ordersChangedListeners.add(listener);
     return () => {
       ordersChangedListeners.delete(listener);

@@ -1,11 +1,6 @@
 import { useCallback, useId, useRef } from 'react';
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
-import {
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { getRandomBytes } from 'expo-crypto';
 import { IDEMPOTENCY_KEY_HEADER, type UserIdValue } from '@torqueline/contract';
 import { call, type OrderOutcome } from '../../api/client';
