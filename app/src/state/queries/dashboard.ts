@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { call } from '../../api/client';
 import { dashboardFigures, type DashboardFigures } from '../../lib/dashboardFigures';
 import { currentUserMobile } from '../../session';
-import { useOrderChanges } from './live';
+import { useOrdersChanged } from './live';
 import { orderListsKey } from './orders';
 
 /**
@@ -31,12 +31,6 @@ export function useDashboardFigures(): DashboardFigures | undefined {
   });
   const reload = useCallback(() => void refetch(), [refetch]);
   useFocusEffect(reload);
-  const changes = useOrderChanges();
-  const seen = useRef(changes);
-  useEffect(() => {
-    if (changes === seen.current) return;
-    seen.current = changes;
-    reload();
-  }, [changes, reload]);
+  useOrdersChanged(reload);
   return data && dashboardFigures(data, new Date());
 }

@@ -15,7 +15,6 @@ import {
   useSaveService,
   type ListingSave,
 } from './listings';
-import { ORDER_CHANGES_KEY } from './live';
 import { orderListKey, useAcceptOrder, useCancelOrder } from './orders';
 import { userProfileKey } from './user';
 
@@ -39,7 +38,6 @@ const KEYS = {
   brands: brandsKey('form-1'),
   categories: categoriesKey('form-1'),
   profile: userProfileKey('page-5', MOBILE),
-  orderChanges: ORDER_CHANGES_KEY,
 } satisfies Record<string, QueryKey>;
 type KeyName = keyof typeof KEYS;
 

@@ -1,12 +1,6 @@
-import { useCallback, useEffect, useId, useRef } from 'react';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import {
-  hashKey,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { useCallback, useId, useRef } from 'react';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { getRandomBytes } from 'expo-crypto';
 import { IDEMPOTENCY_KEY_HEADER, type UserIdValue } from '@torqueline/contract';
 import { call, type OrderOutcome } from '../../api/client';
@@ -17,7 +11,7 @@ import type { Service } from '../../records/Service';
 import { acceptOutcome, cancelOutcome, type OrderActionOutcome } from '../../lib/orderView';
 import type { OrderModel } from '../../records/OrderModel';
 import { currentUserMobile } from '../../session';
-import { useOrderChanges } from './live';
+import { useOrdersChanged } from './live';
 
 /** Which order list: the consumer's "My Orders" or the merchant's "Manage Orders". */
 export type OrderListName = 'customer' | 'merchant';
@@ -80,8 +74,8 @@ interface ListLoad {
 /**
  * An order list of one page, loaded by `request` after the 2-second wait when the page is
  * built (a tab behind another too), each time it comes into view with no load under way, and
- * again by `reload`. `outcome` is undefined until the first load ends; a later load leaves it as it is
- * until it ends itself.
+ * when an accept or cancel is answered while it is in view. `outcome` is undefined until the
+ * first load ends; a later load leaves it as it is until it ends itself.
  *
  * While the page is in view, an order change told by the live channel loads the list again
  * at once, without the wait and in the background: the cards stay until the new list replaces
@@ -92,21 +86,14 @@ interface ListLoad {
 function useOrderList(list: OrderListName, request: () => Promise<OrderModel[]>) {
   const page = useId();
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
-  const queryKey = orderListKey(list, page);
+  const isFocused = useIsFocused();
   const latestLoad = useRef<ListLoad | undefined>(undefined);
   const skipWait = useRef(false);
   const { data: outcome, refetch } = useQuery({
-    queryKey,
+    queryKey: orderListKey(list, page),
     // A failure is an outcome like the list: the query would drop it as soon as the next load
     // starts, and the page must keep showing it until then.
     queryFn: async ({ signal }): Promise<OrdersOutcome> => {
-      // A load takes the stale mark off as it starts: marking a list that is marked already
-      // tells nobody, and an accept or cancel answered during this load must still be seen.
-      queryClient
-        .getQueryCache()
-        .find({ queryKey, exact: true })
-        ?.setState({ isInvalidated: false });
       const load: ListLoad = { sent: false, changedSince: false, done: false };
       latestLoad.current = load;
       const waits = !skipWait.current;
@@ -127,62 +114,35 @@ function useOrderList(list: OrderListName, request: () => Promise<OrderModel[]>)
         load.done = true;
       }
     },
-    enabled: false,
+    // Every page of a shell is built when the shell opens, and its list starts loading then,
+    // shown or not. Out of view it takes no reload after that: it loads on coming into view.
+    enabled: (query) => isFocused || query.state.data === undefined,
     // Nobody else reads a page's own copy: it goes with the page.
     gcTime: 0,
   });
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // A page that has gone asks for nothing more.
-  const reload = useCallback(() => {
-    if (mounted.current) void refetch();
-  }, [refetch]);
-  // Every page of a shell is built when the shell opens, and its list starts loading then,
-  // shown or not; coming into view loads again, unless a load is still under way.
-  const loadUnlessLoading = useCallback(() => {
-    const load = latestLoad.current;
-    if (!load || load.done) reload();
-  }, [reload]);
-  useEffect(loadUnlessLoading, [loadUnlessLoading]);
-  useFocusEffect(loadUnlessLoading);
-
-  // An accept or cancel marks the lists stale rather than loading them itself (the list is
-  // disabled, so nothing loads it behind its back): a list in view then loads through its own
-  // path, with its wait; one out of view loads when it is shown again, as it does anyway.
-  const hash = hashKey(queryKey);
-  useEffect(
-    () =>
-      queryClient.getQueryCache().subscribe((event) => {
-        if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
-        if (event.query.queryHash === hash && navigation.isFocused()) reload();
-      }),
-    [queryClient, hash, navigation, reload],
+  // Coming into view loads again, unless a load is still under way (the first one, when the
+  // page opens in view).
+  useFocusEffect(
+    useCallback(() => {
+      void refetch({ cancelRefetch: false });
+    }, [refetch]),
   );
 
-  const changes = useOrderChanges();
-  const seenChanges = useRef(changes);
-  useEffect(() => {
-    if (changes === seenChanges.current) return;
-    seenChanges.current = changes;
+  useOrdersChanged(() => {
     // A page out of view loads anyway when it is shown again, as does one that has not
     // started its first load yet.
     const load = latestLoad.current;
-    if (!mounted.current || !navigation.isFocused() || !load) return;
+    if (!navigation.isFocused() || !load) return;
     if (!load.done) {
       if (load.sent) load.changedSince = true;
       return;
     }
     skipWait.current = true;
     void refetch();
-  }, [changes, navigation, refetch]);
+  });
 
-  return { outcome, reload };
+  return { outcome };
 }
 
 /** The logged-in consumer's orders, for "My Orders". */
@@ -207,13 +167,16 @@ const orderRequests = {
 } as const;
 
 /**
- * Marks every order list stale, the consumer's and the merchant's: only marked, since a list
- * loads through its own path (its wait first).
+ * After an accept or cancel: marks every order list stale, the consumer's and the merchant's,
+ * and reloads the ones in view (the enabled ones) through their query, its wait first. A load
+ * of theirs under way starts over, since its answer may predate the change; a list out of view
+ * only keeps the mark, as it loads on coming into view anyway.
  */
 export function invalidateOrderLists(queryClient: QueryClient): void {
   for (const list of ['customer', 'merchant'] as const) {
     void queryClient.invalidateQueries({ queryKey: orderListsKey(list), refetchType: 'none' });
   }
+  void queryClient.refetchQueries({ queryKey: ORDER_LISTS_KEY, type: 'active' });
 }
 
 /**
