@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints, type ListingQueryBody } from '@torqueline/contract';
-import { publicOrigin, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import { publicOrigin } from '../http/publicOrigin.ts';
 import { requireSameUser, signedIn } from '../http/identity.ts';
 import { apiScope } from '../http/scope.ts';
 import { refuse } from '../http/refusal.ts';

@@ -38,7 +38,7 @@ export function pictureWidth(value: string): PictureWidth {
   return allowed;
 }
 
-type Format = 'webp' | 'png' | 'jpeg';
+export type Format = 'webp' | 'png' | 'jpeg';
 
 /** The types sharp reads and writes here; others (GIF, BMP, HEIC, AVIF) are served as stored. */
 const RESIZED: Partial<Record<ImageType, Format>> = {
