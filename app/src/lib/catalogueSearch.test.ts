@@ -1,4 +1,4 @@
-import { matchTitle } from './catalogueSearch';
+import { matchTitle, titleIndex } from './catalogueSearch';
 
 const entry = (title: unknown, brand = 'Bosch') => ({ title, brand });
 const catalogue = [
@@ -20,10 +20,10 @@ describe('matchTitle', () => {
     ['a number by its digits', '71', [4711]],
     ['an absent title as "null"', 'nul', [null]],
   ])('matches %s', (_label, text, expected) => {
-    expect(titles(matchTitle(catalogue, text))).toEqual(expected);
+    expect(titles(matchTitle(titleIndex(catalogue), text))).toEqual(expected);
   });
 
   it('keeps every entry, in order, for the empty text', () => {
-    expect(matchTitle(catalogue, '')).toEqual(catalogue);
+    expect(matchTitle(titleIndex(catalogue), '')).toEqual(catalogue);
   });
 });

@@ -5,6 +5,7 @@ import {
   filterBrands,
   filterCategories,
   isNotFoundRow,
+  nameIndex,
 } from './pickerFilter';
 
 const category = (id: string, name: string) => Categories.fromJson({ _id: id, name });
@@ -31,19 +32,19 @@ describe('filterCategories', () => {
     ['tyres', ['No Category Found']],
     ['engine oil!', ['No Category Found']],
   ])('text %p lists %p', (text, expected) => {
-    expect(names(filterCategories(categories, text))).toEqual(expected);
+    expect(names(filterCategories(nameIndex(categories), text))).toEqual(expected);
   });
 
   it('keeps the same records, and leaves the full list untouched', () => {
-    const shown = filterCategories(categories, 'oil');
+    const shown = filterCategories(nameIndex(categories), 'oil');
     expect(shown[0]).toBe(categories[0]);
     expect(shown[1]).toBe(categories[2]);
     expect(categories).toHaveLength(4);
   });
 
   it('gives the not-found row for an empty list, whatever the text', () => {
-    expect(filterCategories([], '')).toEqual([NO_CATEGORY_FOUND]);
-    expect(filterCategories([], 'oil')).toEqual([NO_CATEGORY_FOUND]);
+    expect(filterCategories(nameIndex([]), '')).toEqual([NO_CATEGORY_FOUND]);
+    expect(filterCategories(nameIndex([]), 'oil')).toEqual([NO_CATEGORY_FOUND]);
   });
 });
 
@@ -58,7 +59,7 @@ describe('filterBrands', () => {
     ['o', ['Bosch', 'Castrol', 'Mobil', 'BOSCH Car Service']],
     ['valvoline', ['Brand not Found']],
   ])('text %p lists %p', (text, expected) => {
-    expect(names(filterBrands(brands, text))).toEqual(expected);
+    expect(names(filterBrands(nameIndex(brands), text))).toEqual(expected);
   });
 });
 
@@ -75,7 +76,7 @@ describe('isNotFoundRow', () => {
   });
 
   it('is what a search that matches nothing lists', () => {
-    expect(filterCategories(categories, 'tyres').every(isNotFoundRow)).toBe(true);
-    expect(filterCategories(categories, 'oil').some(isNotFoundRow)).toBe(false);
+    expect(filterCategories(nameIndex(categories), 'tyres').every(isNotFoundRow)).toBe(true);
+    expect(filterCategories(nameIndex(categories), 'oil').some(isNotFoundRow)).toBe(false);
   });
 });

@@ -29,7 +29,7 @@ export function searchRecords(lists: {
 }
 
 /** The records to search, with their titles lower-cased once rather than at each keystroke. */
-interface SearchIndex {
+export interface SearchIndex {
   readonly records: readonly Both[];
   readonly lowerTitles: readonly string[];
 }

@@ -156,13 +156,44 @@ describe('SearchScreen', () => {
     const key = navigationRef.getCurrentRoute()?.key;
     const address = () => pathForState(navigationRef.getRootState()!);
     expect(address()).toBe('/search?q=wash');
-    fireEvent.changeText(field(), 'brake pads');
-    expect(address()).toBe('/search?q=brake%20pads');
-    fireEvent.changeText(field(), '');
-    expect(address()).toBe('/search');
+    for (const [text, written] of [
+      ['brake pads', '/search?q=brake%20pads'],
+      ['', '/search'],
+    ]) {
+      fireEvent.changeText(field(), text);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(address()).toBe(written);
+    }
     // The same page throughout: no page was opened over it for the text.
     expect(routeNames()).toEqual(['Placeholder', 'SearchScreen']);
     expect(navigationRef.getCurrentRoute()?.key).toBe(key);
+  });
+
+  it('writes the address once typing pauses, not at every key', () => {
+    openSearch();
+    const states: string[] = [];
+    const stop = navigationRef.addListener('state', () =>
+      states.push(pathForState(navigationRef.getRootState()!)),
+    );
+    for (const text of ['b', 'br', 'bra', 'brak', 'brake']) {
+      fireEvent.changeText(field(), text);
+      act(() => jest.advanceTimersByTime(100));
+    }
+    // Each key showed its results at once, with the navigator left alone.
+    expect(shownTitles()).toEqual(['Brake Pads']);
+    expect(states).toEqual([]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(states).toEqual(['/search?q=brake']);
+    stop();
+  });
+
+  it('a tap right after typing keeps the typed text in the page it leaves', () => {
+    openSearch();
+    fireEvent.changeText(field(), 'pads');
+    fireEvent.press(screen.getByText('Brake Pads'));
+    expect(routeNames()).toEqual(['Placeholder', 'SearchScreen', 'ProductScreen']);
+    const { routes } = navigationRef.getRootState()!;
+    expect(routes[1]?.params).toEqual({ q: 'pads' });
   });
 
   it('goes back to the screen below', () => {

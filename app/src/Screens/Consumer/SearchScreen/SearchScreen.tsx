@@ -1,4 +1,12 @@
-import React, { useMemo } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -20,6 +28,7 @@ import {
   searchHeading,
   searchIndex,
   searchRecords,
+  type SearchIndex,
 } from '../../../lib/search';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
@@ -35,35 +44,58 @@ const GREEN_ACCENT_100 = '#B9F6CA';
 const BLACK_12 = 'rgba(0, 0, 0, 0.12)';
 const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
 
+/**
+ * How long the typed text waits before it goes into the page's address: an address change
+ * re-renders the navigator, which a key must not wait for; a pause in typing or a tap on a
+ * result (whose page goes over this one's entry) writes it.
+ */
+const ADDRESS_PAUSE_MS = 300;
+
 /** Search over the catalogue the home page loaded, by title, at every keystroke. */
 export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
   const insets = useSafeAreaInsets();
-  // The typed text lives in the page's parameters, and so in its address. An address can
-  // repeat `q` (a list), which names no one text.
+  // The page's parameters, and so its address, hold the typed text. An address can repeat `q`
+  // (a list), which names no one text.
   const typed = route.params?.q;
-  const searchController = typeof typed === 'string' ? typed : '';
+  const addressText = typeof typed === 'string' ? typed : '';
+  // The field's own text, so that a key redraws this page alone; the address follows it (the
+  // page is its address's only writer while it is open).
+  const [searchController, setSearchController] = useState(addressText);
   // The lists are taken once, as they are when the screen opens; opened on its address (a
   // reload), it takes them from the start-up's load.
   const lists = useCatalogueAsOpened(route.path !== undefined);
 
   const index = useMemo(() => searchIndex(searchRecords(lists)), [lists]);
-  const results = useMemo(() => filterByTitle(index, searchController), [index, searchController]);
-  // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
-  const keyOf = useMemo(() => {
-    const places = new Map(index.records.map((record, place) => [record, String(place)]));
-    return (record: Both) => places.get(record) ?? record.id;
-  }, [index]);
+  // The field shows each key at once; the results follow when React has time for them, and a
+  // key typed meanwhile starts them over rather than waiting behind them.
+  const shownText = useDeferredValue(searchController);
+  const results = useMemo(() => filterByTitle(index, shownText), [index, shownText]);
 
-  // In place: the text takes no step of its own in history.
-  const _onChangeText = (text: string) => navigation.setParams({ q: text });
+  // The text not yet in the address, if any.
+  const unwritten = useRef<string | null>(null);
+  const writeAddress = useCallback(() => {
+    if (unwritten.current === null) return;
+    // In place: the text takes no step of its own in history.
+    navigation.setParams({ q: unwritten.current });
+    unwritten.current = null;
+  }, [navigation]);
+  useEffect(() => {
+    if (searchController === addressText) {
+      unwritten.current = null;
+      return;
+    }
+    unwritten.current = searchController;
+    const timer = setTimeout(writeAddress, ADDRESS_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [searchController, addressText, writeAddress]);
 
-  const _onTap = (record: Both) =>
-    record.kind === 'Service'
-      ? navigation.push('ServiceScreen', { id: record.id })
-      : navigation.push('ProductScreen', { id: record.id, fromSearch: true });
-
-  const renderRow: ListRenderItem<Both> = ({ item }) => (
-    <ResultRow record={item} onPress={() => _onTap(item)} />
+  const onTap = useCallback(
+    (record: Both) => {
+      writeAddress();
+      if (record.kind === 'Service') navigation.push('ServiceScreen', { id: record.id });
+      else navigation.push('ProductScreen', { id: record.id, fromSearch: true });
+    },
+    [navigation, writeAddress],
   );
 
   return (
@@ -80,7 +112,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
             <MaterialIcons name="search" size={22} color={BLACK_54} />
             <TextInput
               value={searchController}
-              onChangeText={_onChangeText}
+              onChangeText={setSearchController}
               placeholder="Search Services & Products"
               placeholderTextColor={BLACK_54}
               style={styles.searchInput}
@@ -88,21 +120,59 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
           </View>
         </View>
       </View>
-      <FlatList
-        data={results}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        style={styles.body}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={<Text style={styles.heading}>{searchHeading(results)}</Text>}
-      />
+      <Results index={index} results={results} onTap={onTap} />
     </View>
   );
 }
 
-function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
+/**
+ * The results, virtualised: only the rows on screen and a little beyond are drawn. Apart from
+ * the page, so that a keystroke whose results are not yet ready draws nothing of the list.
+ */
+const Results = memo(function Results({
+  index,
+  results,
+  onTap,
+}: {
+  index: SearchIndex;
+  results: readonly Both[];
+  onTap: (record: Both) => void;
+}) {
+  // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
+  const keyOf = useMemo(() => {
+    const places = new Map(index.records.map((record, place) => [record, String(place)]));
+    return (record: Both) => places.get(record) ?? record.id;
+  }, [index]);
+  const renderRow: ListRenderItem<Both> = useCallback(
+    ({ item }) => <ResultRow record={item} onTap={onTap} />,
+    [onTap],
+  );
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
+    <FlatList
+      data={results}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      style={styles.body}
+      keyboardShouldPersistTaps="handled"
+      // A phone's screen holds about eight rows; the default window of 21 screens draws
+      // some 170 rows after each change of the results.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      ListHeaderComponent={<Text style={styles.heading}>{searchHeading(results)}</Text>}
+    />
+  );
+});
+
+const ResultRow = memo(function ResultRow({
+  record,
+  onTap,
+}: {
+  record: Both;
+  onTap: (record: Both) => void;
+}) {
+  return (
+    <Pressable onPress={() => onTap(record)} accessibilityRole="button" style={styles.row}>
       <NetworkPicture style={styles.picture} url={record.imageUrl} alt={record.title} />
       <View style={styles.rowText}>
         <Text style={styles.title}>{record.title}</Text>
@@ -118,7 +188,7 @@ function ResultRow({ record, onPress }: { record: Both; onPress: () => void }) {
       </View>
     </Pressable>
   );
-}
+});
 
 const GRADIENT = `linear-gradient(to bottom right, ${BLUE_300}, ${palette.deepOrange300})`;
 

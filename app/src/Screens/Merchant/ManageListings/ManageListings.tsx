@@ -1,11 +1,11 @@
-import React, { useMemo, useState } from 'react';
+import React, { memo, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '../../../components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { matchTitle } from '../../../lib/catalogueSearch';
+import { matchTitle, titleIndex } from '../../../lib/catalogueSearch';
 import { productLines, serviceLines } from '../../../lib/listingLines';
 import type { Product } from '../../../records/Product';
 import type { Service } from '../../../records/Service';
@@ -46,12 +46,11 @@ function ManageListPage<T extends Listing>({
   const [typed, setTyped] = useState(false);
 
   const catalogue = query.data;
-  const results = useMemo(() => matchTitle(catalogue ?? [], searchText), [catalogue, searchText]);
-  // Keys by place in the whole catalogue: stable while searching, unique even if ids repeat.
-  const keyOf = useMemo(() => {
-    const places = new Map((catalogue ?? []).map((item, place) => [item, String(place)]));
-    return (item: T) => places.get(item) ?? '';
-  }, [catalogue]);
+  const index = useMemo(() => titleIndex(catalogue ?? []), [catalogue]);
+  // The field shows each key at once; the list follows when React has time for it, and a key
+  // typed meanwhile starts it over rather than waiting behind it.
+  const shownText = useDeferredValue(searchText);
+  const results = useMemo(() => matchTitle(index, shownText), [index, shownText]);
   const message = catalogue !== undefined && typed && results.length === 0 ? notFoundText : '';
 
   const onSearch = (text: string) => {
@@ -61,18 +60,7 @@ function ManageListPage<T extends Listing>({
 
   let body: React.ReactNode;
   if (catalogue !== undefined) {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={results}
-        keyExtractor={keyOf}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <ListingCard imageUrl={item.imageUrl} title={item.title} lines={linesOf(item)} />
-        )}
-      />
-    );
+    body = <ListingList catalogue={catalogue} results={results} linesOf={linesOf} />;
   } else if (query.isError && !query.isFetching) {
     body = (
       <View style={styles.middle}>
@@ -115,6 +103,42 @@ function ManageListPage<T extends Listing>({
     </View>
   );
 }
+
+/**
+ * The found listings, virtualised. Apart from the page, so that a keystroke that has not yet
+ * changed the results draws nothing of the list.
+ */
+const ListingList = memo(function ListingList<T extends Listing>({
+  catalogue,
+  results,
+  linesOf,
+}: {
+  catalogue: readonly T[];
+  results: readonly T[];
+  linesOf: (item: T) => readonly string[];
+}) {
+  // Keys by place in the whole catalogue: stable while searching, unique even if ids repeat.
+  const keyOf = useMemo(() => {
+    const places = new Map(catalogue.map((item, place) => [item, String(place)]));
+    return (item: T) => places.get(item) ?? '';
+  }, [catalogue]);
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={results}
+      keyExtractor={keyOf}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }) => (
+        <ListingCard imageUrl={item.imageUrl} title={item.title} lines={linesOf(item)} />
+      )}
+    />
+  );
+}) as <T extends Listing>(props: {
+  catalogue: readonly T[];
+  results: readonly T[];
+  linesOf: (item: T) => readonly string[];
+}) => React.ReactElement;
 
 /** The logged-in merchant's own products. */
 export function ManageProducts() {

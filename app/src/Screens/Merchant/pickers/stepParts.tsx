@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '../../../components/Icon';
@@ -42,9 +42,22 @@ export function Heading({ children, style }: { children: string; style?: StylePr
 }
 
 /** One entry of a step's list: its name, the whole row a choice. */
-function NameRow({ name, onPress }: { name: string; onPress: () => void }) {
-  return <List.Item title={name} titleNumberOfLines={2} onPress={onPress} style={styles.row} />;
-}
+const NameRow = memo(function NameRow({
+  name,
+  onChoose,
+}: {
+  name: string;
+  onChoose: (name: string) => void;
+}) {
+  return (
+    <List.Item
+      title={name}
+      titleNumberOfLines={2}
+      onPress={() => onChoose(name)}
+      style={styles.row}
+    />
+  );
+});
 
 /** A search's not-found row: said in the list's place, not offered as a choice. */
 function NotFoundRow({ text }: { text: string }) {
@@ -89,6 +102,21 @@ export function NameList({
   onChoose: (name: string) => void;
   header: React.ReactElement;
 }) {
+  // The header's field changes at every key; the rows, one stable callback, stay as drawn.
+  const choose = useRef(onChoose);
+  useLayoutEffect(() => {
+    choose.current = onChoose;
+  });
+  const chooseLatest = useCallback((name: string) => choose.current(name), []);
+  const renderItem = useCallback(
+    ({ item }: { item: { readonly name: string } }) =>
+      isNotFoundRow(item) ? (
+        <NotFoundRow text={item.name} />
+      ) : (
+        <NameRow name={item.name} onChoose={chooseLatest} />
+      ),
+    [chooseLatest],
+  );
   return (
     <FlatList
       style={stepStyles.step}
@@ -96,13 +124,7 @@ export function NameList({
       keyboardShouldPersistTaps="handled"
       data={data}
       keyExtractor={keyByPlace}
-      renderItem={({ item }) =>
-        isNotFoundRow(item) ? (
-          <NotFoundRow text={item.name} />
-        ) : (
-          <NameRow name={item.name} onPress={() => onChoose(item.name)} />
-        )
-      }
+      renderItem={renderItem}
       ListHeaderComponent={header}
     />
   );

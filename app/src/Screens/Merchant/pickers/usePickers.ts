@@ -1,5 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { filterBrands, filterCategories } from '../../../lib/pickerFilter';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  filterBrands,
+  filterCategories,
+  nameIndex,
+  type NameIndex,
+} from '../../../lib/pickerFilter';
 import type { Brands, Categories } from '../../../records/Catalogue';
 import {
   useAddBrand,
@@ -50,17 +55,29 @@ export interface Pickers {
   readonly dismissAddBrandReport: () => void;
 }
 
-/** A search's result, good for as long as the list it was made from is the one loaded. */
-interface Filtered<T> {
+/** A search's text, good for as long as the list it was typed over is the one loaded. */
+interface Search<T> {
   readonly over: readonly T[];
-  readonly shown: readonly T[];
+  readonly text: string;
 }
 
 const NONE: readonly never[] = Object.freeze([]);
 
-/** The list to show: the latest search's result, unless a load has come in since. */
-function shownOf<T>(all: readonly T[], filtered: Filtered<T> | undefined): readonly T[] {
-  return filtered?.over === all ? filtered.shown : all;
+/**
+ * The list to show: the latest search's result, unless a load has come in since. The search
+ * comes deferred, so the field shows each key at once and the rows follow when React has time.
+ */
+function useShown<T extends { readonly name: string }>(
+  all: readonly T[],
+  search: Search<T> | undefined,
+  filter: (index: NameIndex<T>, text: string) => readonly T[],
+): readonly T[] {
+  const index = useMemo(() => nameIndex(all), [all]);
+  const deferred = useDeferredValue(search);
+  return useMemo(
+    () => (deferred?.over === all ? filter(index, deferred.text) : all),
+    [all, deferred, filter, index],
+  );
 }
 
 /**
@@ -76,8 +93,10 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
   const [searchText, setSearchText] = useState('');
   const [categorySearchField, setCategorySearchField] = useState('');
   const [brandSearchField, setBrandSearchField] = useState('');
-  const [categoryFilter, setCategoryFilter] = useState<Filtered<Categories>>();
-  const [brandFilter, setBrandFilter] = useState<Filtered<Brands>>();
+  const [categorySearch, setCategorySearch] = useState<Search<Categories>>();
+  const [brandSearch, setBrandSearch] = useState<Search<Brands>>();
+  const shownCategories = useShown(allCategories, categorySearch, filterCategories);
+  const shownBrands = useShown(allBrands, brandSearch, filterBrands);
   const [selectedCategory, setSelectedCategory] = useState('');
   const [selectedBrand, setSelectedBrand] = useState('');
   const [newBrandName, setNewBrandName] = useState('');
@@ -112,8 +131,8 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
   });
 
   return {
-    shownCategories: shownOf(allCategories, categoryFilter),
-    shownBrands: shownOf(allBrands, brandFilter),
+    shownCategories,
+    shownBrands,
     searchText,
     categorySearchField,
     brandSearchField,
@@ -124,12 +143,12 @@ export function usePickers({ brands }: { brands: boolean }): Pickers {
     searchCategories: (text) => {
       setCategorySearchField(text);
       setSearchText(text.toLowerCase());
-      setCategoryFilter({ over: allCategories, shown: filterCategories(allCategories, text) });
+      setCategorySearch({ over: allCategories, text });
     },
     searchBrands: (text) => {
       setBrandSearchField(text);
       setSearchText(text.toLowerCase());
-      setBrandFilter({ over: allBrands, shown: filterBrands(allBrands, text) });
+      setBrandSearch({ over: allBrands, text });
     },
     categoriesLoad: loadOf(categoriesQuery),
     brandsLoad: loadOf(brandsQuery),

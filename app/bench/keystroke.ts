@@ -1,0 +1,299 @@
+// The whole keystroke on the search page, as a user feels it: from the key going down to the next
+// frame painted with the typed character in the field, measured in the page in Chromium with the
+// CPU four times slower, over a server filled with generated listings at each size. Beside it,
+// the same walk on today's app (the app's sources at BASELINE_REF, before the keystroke path was
+// taken off the filter and the rows) on the same data: the search section above times the filter
+// alone; this one times everything a key waits for. Also how long the last key's results take
+// to be drawn, which a deferred list must not make slow. Prints lines; asserts nothing beyond
+// each walk ending on the word's results.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureChromium } from '../../scripts/chromium.mjs';
+import { startServerProcess } from '../../scripts/server-process.mjs';
+import { appDir, exportWeb } from './exportWeb';
+
+const SIZES = (process.env.BENCH_KEYSTROKE_SIZES ?? '1000,10000,50000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_KEYSTROKE_ROUNDS ?? 3);
+// The app as it was before its keystroke path changed; another commit compares with another.
+const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? '57dd8c347091100b13dbe03a4f32342092c025f1';
+const CPU_RATE = 4;
+// A quick typist's pace: each key lands while the last one's results may still be drawing.
+const KEY_DELAY_MS = 150;
+const WAIT_MS = Number(process.env.BENCH_KEYSTROKE_WAIT_MS ?? 180_000);
+const TARGET = { median: 50, worst: 100 };
+// The generator's titles are "Generated part 000123": each key narrows the products, from all
+// of them at "p" to the hundred from 000900 at the last key, at every size from 1,000 up.
+const WORD = 'part 0009';
+const LAST_RESULT = 'Generated part 000900';
+
+const repoRoot = path.resolve(appDir, '..');
+const serverDir = path.join(repoRoot, 'server');
+// Beside app/, so that its Metro config finds the repository's root and node_modules as the
+// app's does.
+const baselineDir = path.join(repoRoot, '.bench-baseline-app');
+
+const shopper = { name: 'Bench Typist', mobile: '9876515091', email: 'typist@example.com' };
+const merchant = { name: 'Bench Stock', mobile: '9876515092', email: 'stock@example.com' };
+const PASSWORD = 'keystroke-bench';
+
+/** Today's app: its sources at BASELINE_REF, exported the same way as the current ones. */
+function exportBaseline(outputDir: string): void {
+  rmSync(baselineDir, { recursive: true, force: true });
+  try {
+    const archive = execFileSync(
+      'git',
+      ['archive', `--prefix=${path.basename(baselineDir)}/`, `${BASELINE_REF}:app`],
+      {
+        cwd: repoRoot,
+        maxBuffer: 1 << 30,
+      },
+    );
+    const untar = spawnSync('tar', ['-x', '-C', repoRoot], { input: archive });
+    if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
+    exportWeb(baselineDir, outputDir);
+  } finally {
+    rmSync(baselineDir, { recursive: true, force: true });
+  }
+}
+
+async function post(base: string, endpoint: string, body: unknown): Promise<void> {
+  const res = await fetch(new URL(`api/${endpoint}`, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${endpoint} failed: ${res.status}`);
+}
+
+interface Served {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/** The backend serving `webDir` on a scratch database filled with `products` listings. */
+async function serveFilled(webDir: string, products: number): Promise<Served> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-keystroke-data-'));
+  const env: Record<string, string | undefined> = { ...process.env };
+  for (const key of ['DATABASE_URL', 'TOKEN_SECRET', 'PUBLIC_URL', 'HOST']) delete env[key];
+  Object.assign(env, {
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SEED: 'none',
+    AUTH_RATE_LIMIT: '100000',
+    LOG_LEVEL: 'warn',
+  });
+  const server = (await startServerProcess({ env })) as Served;
+  const url = server.url.replace(/\/?$/, '/');
+  for (const who of [shopper, merchant])
+    await post(url, 'registration', { ...who, password: PASSWORD });
+  // The generator writes straight to the tables the server has just migrated.
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/fillCatalogue.ts',
+      merchant.mobile,
+      String(products),
+      String(Math.round(products / 5)),
+    ],
+    { cwd: serverDir, env: { ...env }, stdio: 'inherit' },
+  );
+  return {
+    url,
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const field = (page: Page, hint: string) =>
+  page.getByPlaceholder(hint).or(page.getByLabel(hint)).filter({ visible: true }).first();
+
+/** Logs in as the shopper, then opens the search page on its address (the catalogue loaded). */
+async function openSearch(page: Page): Promise<void> {
+  await page.goto('login');
+  await field(page, 'Enter Mobile Number').fill(shopper.mobile);
+  await field(page, 'Enter Password').fill(PASSWORD);
+  await page
+    .getByRole('button', { name: 'Login', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page
+    .getByTestId('suggested-product')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  await page.goto('search');
+  await page
+    .getByText('Search Items')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  return page;
+}
+
+interface Walk {
+  /** Each key: from its keydown to the frame after the one that drew it in the field. */
+  keys: number[];
+  /** Each round: from the last keydown to the frame after the one that drew its results. */
+  settled: number[];
+}
+
+/**
+ * Times each typed key in the page. A text, not a function: tsx names the inner functions of a
+ * function it compiles with a helper the page does not have.
+ */
+const KEY_TIMER = `
+  globalThis.__keys = [];
+  globalThis.addEventListener('keydown', (event) => {
+    const target = event.target;
+    if (event.key.length !== 1 || !('value' in target)) return;
+    const started = event.timeStamp;
+    globalThis.__lastKeyAt = started;
+    const expected = target.value + event.key;
+    // A key typed before this one is drawn lengthens the text further: the field then holds
+    // this key too. A task queued in a frame's callbacks runs once that frame is painted.
+    const afterPaint = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => globalThis.__keys.push(performance.now() - started);
+      channel.port2.postMessage(null);
+    };
+    const frame = () =>
+      target.value.startsWith(expected) ? afterPaint() : requestAnimationFrame(frame);
+    requestAnimationFrame(frame);
+  }, { capture: true });
+`;
+
+/** Types WORD ROUNDS times into the search field, the CPU slowed, timing each key in the page. */
+async function walk(page: Page): Promise<Walk> {
+  const cdp = await page.context().newCDPSession(page);
+  const input = field(page, 'Search Services & Products');
+  await page.evaluate(KEY_TIMER);
+  const keys: number[] = [];
+  const settled: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await input.fill('');
+    await page
+      .getByText('Search Items')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: WAIT_MS });
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      (globalThis as unknown as { __keys: number[] }).__keys = [];
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await input.pressSequentially(WORD, { delay: KEY_DELAY_MS });
+    const done = await page.waitForFunction(
+      ({ count, last }) => {
+        const marks = globalThis as unknown as { __keys: number[]; __lastKeyAt: number };
+        const drawn = globalThis.document.body.textContent?.includes(last) ?? false;
+        return marks.__keys.length === count && drawn
+          ? { keys: marks.__keys, settled: performance.now() - marks.__lastKeyAt }
+          : false;
+      },
+      { count: WORD.length, last: LAST_RESULT },
+      { polling: 'raf', timeout: WAIT_MS },
+    );
+    const figures = (await done.jsonValue()) as { keys: number[]; settled: number };
+    keys.push(...figures.keys);
+    settled.push(figures.settled);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { keys, settled };
+}
+
+function quantile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+}
+const median = (samples: number[]) => quantile(samples, 0.5);
+const worst = (samples: number[]) => Math.max(...samples);
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+async function measure(browser: Browser, webDir: string, products: number): Promise<Walk> {
+  const served = await serveFilled(webDir, products);
+  try {
+    const context = await browser.newContext({
+      baseURL: served.url,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    try {
+      await openSearch(page);
+      return await walk(page);
+    } catch (err) {
+      const shot = path.join(tmpdir(), `bench-keystroke-${products}.png`);
+      await page.screenshot({ path: shot }).catch(() => {});
+      console.error(`the walk failed at ${page.url()}; its screen: ${shot}`);
+      throw err;
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await served.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'bench-keystroke-'));
+  let browser: Browser | undefined;
+  try {
+    const currentOut = path.join(scratch, 'current');
+    const baselineOut = path.join(scratch, 'baseline');
+    exportWeb(appDir, currentOut);
+    exportBaseline(baselineOut);
+    browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    console.log(
+      `search, keystroke -> next paint with the key in the field, CPU ${CPU_RATE}x slower, ` +
+        `${JSON.stringify(WORD)} typed ${ROUNDS} times, ${KEY_DELAY_MS} ms between keys; ` +
+        `baseline: today's app (${BASELINE_REF.slice(0, 10)}) on the same data`,
+    );
+    for (const products of SIZES) {
+      const current = await measure(browser, currentOut, products);
+      const baseline = await measure(browser, baselineOut, products);
+      const met =
+        median(current.keys) <= TARGET.median && worst(current.keys) <= TARGET.worst
+          ? 'met'
+          : 'NOT met';
+      console.log(
+        `  ${products} products + ${Math.round(products / 5)} services, ${current.keys.length} keys each:`,
+      );
+      console.log(
+        `    this app     median ${ms(median(current.keys))}, worst ${ms(worst(current.keys))}` +
+          `  (target <= ${TARGET.median} ms median, <= ${TARGET.worst} ms worst: ${met})`,
+      );
+      console.log(
+        `    today's app  median ${ms(median(baseline.keys))}, worst ${ms(worst(baseline.keys))}`,
+      );
+      console.log(
+        `    ratio to the baseline: median ${(median(current.keys) / median(baseline.keys)).toFixed(2)}, ` +
+          `worst ${(worst(current.keys) / worst(baseline.keys)).toFixed(2)}`,
+      );
+      console.log(
+        `    last key -> its results drawn: this app median ${ms(median(current.settled))}, ` +
+          `today's app median ${ms(median(baseline.settled))}`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+// The app package is CommonJS, so no await at the top.
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
