@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
-import { CatalogueAnswers } from './listings/answerCache.ts';
+import { ListingAnswers } from './listings/answerCache.ts';
 import { tokenHolder } from './http/identity.ts';
 import { openapi } from './http/openapi.ts';
 import { api } from './plugins/api.ts';
@@ -31,13 +31,13 @@ const API_BODY_LIMIT = 256 * 1024;
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
 
 export async function buildApp(
-  services: Omit<AppContext, 'catalogue'>,
+  services: Omit<AppContext, 'listingAnswers'>,
   // Told by the server's close path; a bare app (tests, tools) never drains.
   readiness: Readiness = { draining: false },
 ): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...services,
-    catalogue: new CatalogueAnswers({
+    listingAnswers: new ListingAnswers({
       notifier: services.notifier,
       // Told only on writes, once the app (declared below) exists.
       log: { warn: (details, message) => app.log.warn(details, message) },
@@ -60,7 +60,7 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true },
     ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => ctx.catalogue.close());
+  app.addHook('onClose', async () => ctx.listingAnswers.close());
   const pool = pgPoolOf(ctx.db);
   if (pool) {
     const unwatch = watchPool(pool);

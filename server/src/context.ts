@@ -1,7 +1,7 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { TokenIssuer } from './auth/tokens.ts';
-import type { CatalogueAnswers } from './listings/answerCache.ts';
+import type { ListingAnswers } from './listings/answerCache.ts';
 import type { Notifier } from './db/notify.ts';
 
 /** What every route plugin is given. */
@@ -10,7 +10,7 @@ export interface AppContext {
   db: Db;
   tokens: TokenIssuer;
   /** This instance's kept catalogue answers; buildApp makes them. */
-  catalogue: CatalogueAnswers;
+  listingAnswers: ListingAnswers;
   /** Messages between the instances that share the database (their caches, live events). */
   notifier: Notifier;
 }

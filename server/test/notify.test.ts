@@ -3,7 +3,7 @@ import net from 'node:net';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { migrate } from '../src/db/index.ts';
-import { CatalogueAnswers } from '../src/listings/answerCache.ts';
+import { ListingAnswers } from '../src/listings/answerCache.ts';
 import {
   LISTENER_APPLICATION_NAME,
   openNotifier,
@@ -243,10 +243,10 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
   });
 
   it("drops another instance's kept answers of the kind changed here, and only those", async () => {
-    const here = new CatalogueAnswers({ notifier, log });
-    const there = new CatalogueAnswers({ notifier: other, log });
+    const here = new ListingAnswers({ notifier, log });
+    const there = new ListingAnswers({ notifier: other, log });
     await Promise.all([notifier.ready(), other.ready()]);
-    const kept = async (answers: CatalogueAnswers, kind: 'products' | 'services', now: string) =>
+    const kept = async (answers: ListingAnswers, kind: 'products' | 'services', now: string) =>
       (await answers.answer(kind, 'k', async () => [now])).json.toString();
     expect(await kept(there, 'products', 'p1')).toBe('["p1"]');
     expect(await kept(there, 'services', 's1')).toBe('["s1"]');
@@ -279,8 +279,8 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
   it('listens again after its connection is terminated, and says to resync', async () => {
     const e = ear(other, ['chan_back']);
     // Kept answers may miss a change while nothing is heard: the resync drops them.
-    const catalogue = new CatalogueAnswers({ notifier: other, log });
-    await catalogue.answer('services', 'k', async () => ['before']);
+    const answers = new ListingAnswers({ notifier: other, log });
+    await answers.answer('services', 'k', async () => ['before']);
     await Promise.all([notifier.ready(), other.ready()]);
     const before = await listeners();
     expect(before).toHaveLength(2);
@@ -294,9 +294,9 @@ describe.runIf(onPostgres)('LISTEN/NOTIFY between instances (PostgreSQL)', () =>
     await notifier.publish('chan_back', { after: 'reconnect' });
     expect((await e.until(() => true, 2_000)).payload).toEqual({ after: 'reconnect' });
     expect(warnings.some((w) => w.includes('is down'))).toBe(true);
-    const rebuilt = await catalogue.answer('services', 'k', async () => ['after']);
+    const rebuilt = await answers.answer('services', 'k', async () => ['after']);
     expect(rebuilt.json.toString()).toBe('["after"]');
-    catalogue.close();
+    answers.close();
     e.off();
   });
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, endpoints } from '@torqueline/contract';
 import { openDb, type OpenedDb } from '../src/db/index.ts';
 import {
-  CatalogueAnswers,
+  ListingAnswers,
   crc32Combine,
   type ListedRow,
   type ListingSource,
@@ -44,7 +44,7 @@ const row = (seq: number, stock = 5): ListedRow => ({
 });
 
 async function fresh(table: Map<string, ListedRow>) {
-  const answer = await new CatalogueAnswers().answer('products', 'k', memorySource(table));
+  const answer = await new ListingAnswers().answer('products', 'k', memorySource(table));
   return { json: answer.json.toString(), hash: answer.hash };
 }
 
@@ -72,7 +72,7 @@ describe('a patched answer is a fresh one', () => {
         .filter((r) => r.seq !== 255)
         .map((r) => [r.id, r]),
     );
-    const answers = new CatalogueAnswers();
+    const answers = new ListingAnswers();
     const before = await answers.answer('products', 'k', memorySource(table));
     // Its gzip pieces made before the change, so that a stale one would show after it.
     expect(zlib.gunzipSync(await before.encoded('gzip')).equals(before.json)).toBe(true);
@@ -100,7 +100,7 @@ describe('a patched answer is a fresh one', () => {
 
   it('takes a change made while it was being built', async () => {
     const table = new Map(Array.from({ length: 100 }, (_, i) => [`p${i + 1}`, row(i + 1)]));
-    const answers = new CatalogueAnswers();
+    const answers = new ListingAnswers();
     const building = answers.answer('products', 'k', memorySource(table, 3));
     // Once the build has read past p2, the write lands and is announced.
     await new Promise((resolve) => setImmediate(resolve));
@@ -115,7 +115,7 @@ describe('a patched answer is a fresh one', () => {
   it('keeps serving past its age while the next build runs, then takes it', async () => {
     let now = 0;
     const table = new Map([['p1', row(1)]]);
-    const answers = new CatalogueAnswers({ maxAgeMs: 10, now: () => now });
+    const answers = new ListingAnswers({ maxAgeMs: 10, now: () => now });
     const first = await answers.answer('products', 'k', memorySource(table));
     table.set('p2', row(2));
     now = 11;
@@ -130,7 +130,7 @@ describe('a patched answer is a fresh one', () => {
   });
 
   it('drops, not patches, an answer built as a whole', async () => {
-    const answers = new CatalogueAnswers();
+    const answers = new ListingAnswers();
     await answers.answer('products', 'k', async () => ['old']);
     await answers.changed('products', ['p1']);
     expect((await answers.answer('products', 'k', async () => ['new'])).json.toString()).toBe(
@@ -165,7 +165,7 @@ function compare(s: TestServer, direct: OpenedDb) {
     const json = JSON.stringify(
       (await listProducts(direct.db, owner?.mobile)).map((r) => productWire(r, s.base)),
     );
-    const kept = await new CatalogueAnswers().answer(
+    const kept = await new ListingAnswers().answer(
       'products',
       'k',
       productSource(direct.db, owner?.mobile, s.base),

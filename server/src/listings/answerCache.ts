@@ -10,17 +10,20 @@ export const COMPRESS_THRESHOLD = 2048;
 
 /**
  * Another instance's writes reach this one's answers no later than this, should its message
- * (CATALOGUE_CHANNEL) be lost. Each instance drops its answers on its own writes at once.
+ * (LISTINGS_CHANNEL) be lost. Each instance drops its answers on its own writes at once.
  */
-const CATALOGUE_MAX_AGE_MS = 3_000;
+const ANSWER_MAX_AGE_MS = 3_000;
 
 /** Total size of kept answers (JSON and compressed forms) before the least used go. */
-const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
+const ANSWER_MAX_BYTES = 64 * 1024 * 1024;
 
 type ListingKind = 'products' | 'services';
 
-/** Where every instance hears of the listings changed through any of them. */
-const CATALOGUE_CHANNEL = 'torqueline_catalogue';
+/**
+ * Where every instance hears of the listings changed through any of them. The name on the wire
+ * stays as running instances and the event-lag metric's dashboards know it.
+ */
+const LISTINGS_CHANNEL = 'torqueline_catalogue';
 
 const KINDS: readonly ListingKind[] = ['products', 'services'];
 
@@ -430,7 +433,7 @@ class Slot {
   }
 }
 
-interface CatalogueAnswersOptions {
+interface ListingAnswersOptions {
   maxAgeMs?: number;
   maxBytes?: number;
   now?: () => number;
@@ -455,7 +458,7 @@ const idsOf = (payload: { ids?: unknown }): string[] | undefined =>
  * the rows from before the write. Past its age a patchable answer is still served while its
  * replacement is built beside it.
  */
-export class CatalogueAnswers {
+export class ListingAnswers {
   readonly #maxAgeMs: number;
   readonly #maxBytes: number;
   readonly #now: () => number;
@@ -466,14 +469,14 @@ export class CatalogueAnswers {
   readonly #log: NotifierLog | undefined;
   readonly #unsubscribe: () => void;
 
-  constructor(options: CatalogueAnswersOptions = {}) {
-    this.#maxAgeMs = options.maxAgeMs ?? CATALOGUE_MAX_AGE_MS;
-    this.#maxBytes = options.maxBytes ?? CATALOGUE_MAX_BYTES;
+  constructor(options: ListingAnswersOptions = {}) {
+    this.#maxAgeMs = options.maxAgeMs ?? ANSWER_MAX_AGE_MS;
+    this.#maxBytes = options.maxBytes ?? ANSWER_MAX_BYTES;
     this.#now = options.now ?? Date.now;
     this.#notifier = options.notifier;
     this.#log = options.log;
     this.#unsubscribe =
-      this.#notifier?.subscribe(CATALOGUE_CHANNEL, {
+      this.#notifier?.subscribe(LISTINGS_CHANNEL, {
         message: (payload, { fromHere }) => {
           // This instance patched or dropped its own at the write already.
           if (fromHere) return;
@@ -502,7 +505,7 @@ export class CatalogueAnswers {
     if (named) this.#patch(kind, named);
     else this.invalidate(kind);
     try {
-      await this.#notifier?.publish(CATALOGUE_CHANNEL, named ? { kind, ids: named } : { kind });
+      await this.#notifier?.publish(LISTINGS_CHANNEL, named ? { kind, ids: named } : { kind });
     } catch (err) {
       this.#log?.warn({ err }, `other instances were not told of a change to ${kind}`);
     }

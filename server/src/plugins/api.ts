@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { API_PREFIX } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
-import { catalogueRoutes } from '../routes/catalogue.ts';
+import { listingsRoutes } from '../routes/listings.ts';
 import { ordersRoutes } from '../routes/orders.ts';
 import { usersRoutes } from '../routes/users.ts';
 
@@ -14,7 +14,7 @@ export const api: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         if (request.body === undefined || request.body === null) request.body = {};
       });
       await scope.register(usersRoutes, ctx);
-      await scope.register(catalogueRoutes, ctx);
+      await scope.register(listingsRoutes, ctx);
       await scope.register(ordersRoutes, ctx);
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },

@@ -11,7 +11,7 @@ import { changeOrder, listOrders, placeOrder } from '../orders/store.ts';
 
 export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
-  { db, tokens, catalogue },
+  { db, tokens, listingAnswers },
 ) => {
   apiScope(app, { db, tokens });
 
@@ -48,7 +48,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
         idempotencyKey,
       );
       // Only these products' stock can have moved.
-      await catalogue.changed(
+      await listingAnswers.changed(
         'products',
         products.map((p) => p.productId),
       );
@@ -73,7 +73,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request) => {
       const mobile = signedIn(request);
       const restocked = await changeOrder(db, request.body.orderId, mobile, 'cancel');
-      await catalogue.changed('products', restocked);
+      await listingAnswers.changed('products', restocked);
       return { status: true, message: 'Order cancelled' };
     },
   });

@@ -10,7 +10,7 @@ import { pgPoolOf } from '../db/handles.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { newId, now } from '../ids.ts';
 import { insertProduct, insertService } from '../listings/store.ts';
-import { nameKey } from '../catalogue/store.ts';
+import { nameKey } from '../brands/store.ts';
 import { downloadPath, putObject } from '../storage/index.ts';
 import {
   DEMO_PASSWORD,

@@ -6,7 +6,7 @@ import { API_PREFIX, endpoints } from '@torqueline/contract';
 import { openDb, type OpenedDb } from '../src/db/index.ts';
 import {
   CachedAnswer,
-  CatalogueAnswers,
+  ListingAnswers,
   COMPRESS_THRESHOLD,
   sendAnswer,
 } from '../src/listings/answerCache.ts';
@@ -298,7 +298,7 @@ describe('ETag and If-None-Match', () => {
   });
 });
 
-describe('CatalogueAnswers', () => {
+describe('ListingAnswers', () => {
   /** A build that finishes when the test says so. */
   function gate(value: unknown) {
     let open!: () => void;
@@ -312,7 +312,7 @@ describe('CatalogueAnswers', () => {
   const text = async (p: Promise<{ json: Buffer }>) => (await p).json.toString();
 
   it('shares one build between concurrent callers', async () => {
-    const answers = new CatalogueAnswers();
+    const answers = new ListingAnswers();
     let builds = 0;
     const build = async () => [++builds];
     const all = await Promise.all(
@@ -322,7 +322,7 @@ describe('CatalogueAnswers', () => {
   });
 
   it('never keeps a build that was running when the listings changed', async () => {
-    const answers = new CatalogueAnswers();
+    const answers = new ListingAnswers();
     const stale = gate(['before']);
     const running = answers.answer('products', 'k', stale.build);
     answers.invalidate('products');
@@ -334,7 +334,7 @@ describe('CatalogueAnswers', () => {
   });
 
   it('drops only the kind that changed', async () => {
-    const answers = new CatalogueAnswers();
+    const answers = new ListingAnswers();
     await answers.answer('products', 'k', async () => ['p1']);
     await answers.answer('services', 'k', async () => ['s1']);
     answers.invalidate('services');
@@ -344,7 +344,7 @@ describe('CatalogueAnswers', () => {
 
   it('rebuilds an answer past its age, and after a failed build', async () => {
     let now = 1_000;
-    const answers = new CatalogueAnswers({ maxAgeMs: 100, now: () => now });
+    const answers = new ListingAnswers({ maxAgeMs: 100, now: () => now });
     await expect(
       answers.answer('products', 'k', async () => Promise.reject(new Error('down'))),
     ).rejects.toThrow('down');
@@ -356,7 +356,7 @@ describe('CatalogueAnswers', () => {
   });
 
   it('lets the least used answers go when the bytes run over', async () => {
-    const answers = new CatalogueAnswers({ maxBytes: 25 });
+    const answers = new ListingAnswers({ maxBytes: 25 });
     const ten = (c: string) => async () => c.repeat(8); // "cccccccc" with its quotes: 10 bytes
     await answers.answer('products', 'a', ten('a'));
     await answers.answer('products', 'b', ten('b'));

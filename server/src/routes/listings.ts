@@ -7,14 +7,14 @@ import { requireSameUser, signedIn } from '../http/identity.ts';
 import { apiScope } from '../http/scope.ts';
 import { refuse } from '../http/refusal.ts';
 import { contractRoute } from '../http/contractRoute.ts';
-import { insertBrand, listBrands, listCategories, nameKey } from '../catalogue/store.ts';
+import { insertBrand, listBrands, listCategories, nameKey } from '../brands/store.ts';
 import { productProblem, serviceProblem } from '../listings/validate.ts';
 import { sendAnswer } from '../listings/answerCache.ts';
 import { insertProduct, insertService, productSource, serviceSource } from '../listings/store.ts';
 
-export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+export const listingsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
-  { db, tokens, config, catalogue },
+  { db, tokens, config, listingAnswers },
 ) => {
   apiScope(app, { db, tokens });
 
@@ -36,7 +36,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
-      const answer = await catalogue.answer(
+      const answer = await listingAnswers.answer(
         'products',
         JSON.stringify([owner, origin]),
         productSource(db, owner, origin),
@@ -51,7 +51,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
-      const answer = await catalogue.answer(
+      const answer = await listingAnswers.answer(
         'services',
         JSON.stringify([owner, origin]),
         serviceSource(db, owner, origin),
@@ -83,7 +83,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = productProblem(request.body, config.firebaseStorageBucket);
       if (problem) throw refuse(400, problem);
       const id = await insertProduct(db, request.body);
-      await catalogue.changed('products', [id]);
+      await listingAnswers.changed('products', [id]);
       return reply.code(201).send({ status: true, message: 'Product added', id });
     },
   });
@@ -96,7 +96,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
       const problem = serviceProblem(request.body, config.firebaseStorageBucket);
       if (problem) throw refuse(400, problem);
       const id = await insertService(db, request.body);
-      await catalogue.changed('services', [id]);
+      await listingAnswers.changed('services', [id]);
       return reply.code(201).send({ status: true, message: 'Service added', id });
     },
   });
