@@ -11,7 +11,7 @@ import { delimiter, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { installWhenMissing, runnable } from './apt.mjs';
 import { repoRoot } from './ensure-install.mjs';
-import { freePort, spawnWatchdog, tcpAnswers } from './pg.mjs';
+import { freePort, onPath, spawnWatchdog, tcpAnswers } from './pg.mjs';
 
 const PACKAGE = 'nginx';
 
@@ -123,7 +123,8 @@ export async function startNginx({ upstreams, bin = ensureNginx() }) {
     // -e: the error log from the first line on, before the configuration is read.
     const argv = [bin, '-p', dir, '-c', conf, '-e', join(dir, 'error.log')];
     const child = spawn(
-      owner ? 'runuser' : argv[0],
+      // By its full path: in /usr/sbin, it may not be on this PATH.
+      owner ? (onPath('runuser') ?? 'runuser') : argv[0],
       owner ? ['-u', owner.name, '--', ...argv] : argv.slice(1),
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );

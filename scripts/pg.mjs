@@ -103,9 +103,11 @@ export async function findPgBin() {
   );
 }
 
-function onPath(name) {
+/** Where `name` is, on PATH or in the system folders a non-login PATH may leave out. */
+export function onPath(name) {
   const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin', '/usr/bin'];
-  return dirs.some((d) => d && existsSync(join(d, name)));
+  const dir = dirs.find((d) => d && existsSync(join(d, name)));
+  return dir === undefined ? undefined : join(dir, name);
 }
 
 const shQuote = (s) => `'${String(s).replace(/'/g, `'\\''`)}'`;
@@ -114,7 +116,9 @@ const shQuote = (s) => `'${String(s).replace(/'/g, `'\\''`)}'`;
 // unprivileged system user (`owner`, see ensurePgUser). Returns the argv to spawn.
 function asUser(argv, owner) {
   if (!owner) return argv;
-  if (onPath('runuser')) return ['runuser', '-u', owner.name, '--', ...argv];
+  // By its full path: found in /usr/sbin, it may not be on this PATH.
+  const runuser = onPath('runuser');
+  if (runuser) return [runuser, '-u', owner.name, '--', ...argv];
   // su needs an explicit shell: a system user may have nologin as its shell.
   return ['su', '-s', '/bin/sh', owner.name, '-c', argv.map(shQuote).join(' ')];
 }
