@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { newId, now } from '../ids.ts';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
@@ -92,7 +92,7 @@ function committerFor(file: SQLite.Database): Committer {
     const { priced, takes, titleOf } = priceCart(order, products, services);
     for (const [id, quantity] of takes) {
       if (st.take.run(quantity, id, quantity).changes === 0) {
-        throw refuse(409, `Not enough stock of ${titleOf(id)}`);
+        throw new DomainError('outOfStock', `Not enough stock of ${titleOf(id)}`);
       }
     }
     const at = now();
