@@ -144,7 +144,7 @@ function committerFor(file: SQLite.Database): Committer {
  * batch instead of one per order. The batch waits its turn for the query builder's one
  * connection, so no builder transaction is open on the file while it runs. While another
  * process holds the file the batch waits off the connection (whileSqliteBusy), gathering the
- * orders that come in meanwhile, and is refused with a 503 if the file stays busy.
+ * orders that come in meanwhile, and is refused as busy if the file stays so.
  */
 export function placeOnSqlite(
   db: Db,
