@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type CompiledQuery } from 'kysely';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { migrate } from '../src/db/index.ts';
-import { Refusal } from '../src/http/refusal.ts';
+import { DomainError } from '../src/domainErrors.ts';
 import { inRetriedTransaction, orderLinesQuery, ordersQuery } from '../src/orders/store.ts';
 import {
   openScratchDb,
   productBody,
   serviceBody,
   startTestServer,
+  type Answer,
   type ScratchDb,
   type TestServer,
 } from './helpers.ts';
@@ -497,9 +498,9 @@ describe('on a database of its own', () => {
       if (outcome === 'stored') await expect(result).resolves.toBe(attempts);
       if (outcome === 'busy') {
         await expect(result).rejects.toEqual(
-          new Refusal(503, 'The server is busy; please try again.'),
+          new DomainError('busy', 'The server is busy; please try again.'),
         );
-        await expect(result).rejects.toHaveProperty('statusCode', 503);
+        await expect(result).rejects.toHaveProperty('kind', 'busy');
       }
       if (outcome === 'error') await expect(result).rejects.toHaveProperty('code', '23505');
       expect(runs).toBe(attempts);
@@ -579,5 +580,114 @@ describe('on a database of its own', () => {
       // customer's (or merchant's) lines it found, never the table.
       if (opened.dialect === 'sqlite') expect(text).not.toMatch(/TEMP B-TREE/);
     });
+  });
+});
+
+describe("the order store's refusals", () => {
+  const KEY_WORDS = `${IDEMPOTENCY_KEY_HEADER} must be 1 to 100 visible ASCII characters`;
+  const REUSED = `This ${IDEMPOTENCY_KEY_HEADER} was already used for a different order; a new order needs a new key`;
+  interface Shop {
+    c: User;
+    other: User;
+    p: Listing;
+    hidden: Listing;
+    /** An order of `p` by `c`, placed. */
+    placed(): Promise<string>;
+  }
+  const place = (sh: Shop, body: object, headers?: Record<string, string>) =>
+    s.call('placeOrder', body, sh.c.token, headers);
+
+  // Each answered with the status and the words it had when the stores spoke HTTP themselves.
+  it.each<[string, (sh: Shop) => Promise<Answer>, number, string]>([
+    ['an empty cart', (sh) => place(sh, orderBody(sh.c, [], [], 0)), 400, 'The cart is empty'],
+    [
+      'a malformed idempotency key',
+      (sh) => place(sh, orderBody(sh.c, [sh.p], [], 100), { [IDEMPOTENCY_KEY_HEADER]: 'a b' }),
+      400,
+      KEY_WORDS,
+    ],
+    [
+      'a cart short of stock',
+      (sh) => place(sh, orderBody(sh.c, [sh.p, sh.p], [], 200)),
+      409,
+      'Not enough stock of Last one',
+    ],
+    [
+      'a product no longer listed',
+      (sh) => place(sh, orderBody(sh.c, [{ ...sh.p, _id: 'gone' }], [], 100)),
+      409,
+      'Unknown product gone',
+    ],
+    [
+      'a service no longer on sale',
+      (sh) => place(sh, orderBody(sh.c, [], [sh.hidden], 10)),
+      409,
+      'Hidden is no longer on sale',
+    ],
+    [
+      'an amount the catalogue no longer gives',
+      (sh) => place(sh, orderBody(sh.c, [sh.p], [], 90)),
+      409,
+      'The order amount has changed: it is now ₹100',
+    ],
+    [
+      'a key used for another order',
+      async (sh) => {
+        const key = { [IDEMPOTENCY_KEY_HEADER]: randomUUID() };
+        await place(sh, orderBody(sh.c, [sh.p], [], 100), key);
+        return place(sh, { ...orderBody(sh.c, [sh.p], [], 100), deliveryAddress: 'Home' }, key);
+      },
+      422,
+      REUSED,
+    ],
+    [
+      "another account's cancel",
+      async (sh) => s.call('cancelOrder', { orderId: await sh.placed() }, sh.other.token),
+      403,
+      'This order belongs to someone else',
+    ],
+    [
+      "the customer's accept",
+      async (sh) => s.call('acceptOrder', { orderId: await sh.placed() }, sh.c.token),
+      403,
+      'This order belongs to someone else',
+    ],
+    [
+      'an unknown order',
+      (sh) => s.call('acceptOrder', { orderId: 'none' }, sh.c.token),
+      404,
+      'Order not found',
+    ],
+    [
+      'a second cancel',
+      async (sh) => {
+        const orderId = await sh.placed();
+        await s.call('cancelOrder', { orderId }, sh.c.token);
+        return s.call('cancelOrder', { orderId }, sh.c.token);
+      },
+      409,
+      'This order is cancelled and cannot be cancelled',
+    ],
+  ])('%s', async (_label, ask, status, message) => {
+    const [m, c, other] = [await s.user(), await s.user(), await s.user()];
+    const p = await listProduct(m, { title: 'Last one', sellingPrice: '100', stock: '1' });
+    const hidden = await listService(m, {
+      title: 'Hidden',
+      status: 'Inactive',
+      sellingPrice: '10',
+      pickupCharges: '',
+    });
+    const shop: Shop = {
+      c,
+      other,
+      p,
+      hidden,
+      async placed() {
+        const res = await s.call('placeOrder', orderBody(c, [p], [], 100), c.token);
+        expect(res.status).toBe(201);
+        return res.json.orders[0] as string;
+      },
+    };
+    expect(await ask(shop)).toEqual({ status, json: { status: false, message } });
   });
 });

@@ -128,7 +128,7 @@ describe.skipIf(dialectName !== 'sqlite')('placeOrder on SQLite', () => {
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(outcomes[1]).toMatchObject({
-      reason: { statusCode: 409, message: `Not enough stock of ${titleOf(second!)}` },
+      reason: { kind: 'outOfStock', message: `Not enough stock of ${titleOf(second!)}` },
     });
     expect(await stock()).toEqual({ [titleOf(first!)]: 3, [titleOf(second!)]: 1 });
     expect(await listOrders(db, { customerId: '8000000001' })).toHaveLength(2);
@@ -140,7 +140,7 @@ describe.skipIf(dialectName !== 'sqlite')('placeOrder on SQLite', () => {
     expect(again).toEqual({ orders: first.orders, replayed: true });
     await expect(placeOrder(db, order({ deliveryAddress: 'Home' }), 'key-1')).rejects.toMatchObject(
       {
-        statusCode: 422,
+        kind: 'keyReused',
       },
     );
     expect(await stock()).toEqual({ A: 4, B: 3 });

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { refuse, type Refusal } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import { countDbFault } from '../metrics.ts';
 
 // Which database errors mean "not now" rather than "this request is wrong": a PostgreSQL
@@ -8,7 +8,7 @@ import { countDbFault } from '../metrics.ts';
 
 export const BUSY_MESSAGE = 'The server is busy; please try again.';
 
-export const unavailable = (): Refusal => refuse(503, BUSY_MESSAGE);
+export const unavailable = (): DomainError => new DomainError('busy', BUSY_MESSAGE);
 
 const NETWORK_CODES = new Set([
   'ECONNRESET',

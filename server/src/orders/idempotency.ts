@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import type { NewOrder } from './store.ts';
 
 /** Visible ASCII only, so a key reads the same in every log and on every database. */
@@ -10,7 +10,10 @@ const KEY = /^[\x21-\x7e]{1,100}$/;
 export function readIdempotencyKey(value: string | string[] | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !KEY.test(value)) {
-    throw refuse(400, `${IDEMPOTENCY_KEY_HEADER} must be 1 to 100 visible ASCII characters`);
+    throw new DomainError(
+      'invalid',
+      `${IDEMPOTENCY_KEY_HEADER} must be 1 to 100 visible ASCII characters`,
+    );
   }
   return value;
 }
@@ -42,8 +45,8 @@ export function ordersOfRepeat(
   earlier: { fingerprint: string; orderIds: string },
 ): string[] {
   if (earlier.fingerprint !== claim.fingerprint) {
-    throw refuse(
-      422,
+    throw new DomainError(
+      'keyReused',
       `This ${IDEMPOTENCY_KEY_HEADER} was already used for a different order; a new order needs a new key`,
     );
   }

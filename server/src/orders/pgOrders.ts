@@ -1,6 +1,6 @@
 import type { Pool, PoolClient, QueryConfig } from 'pg';
 import { newId, now } from '../ids.ts';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { NewOrder, Placement } from './store.ts';
@@ -92,7 +92,8 @@ async function placeIn(
   if (announce) await client.query(announce(placed));
   for (const [id, quantity] of takes) {
     const taken = await client.query(TAKE([quantity, id]));
-    if (taken.rowCount === 0) throw refuse(409, `Not enough stock of ${titleOf(id)}`);
+    if (taken.rowCount === 0)
+      throw new DomainError('outOfStock', `Not enough stock of ${titleOf(id)}`);
   }
   const at = now();
   for (const [i, part] of priced.entries()) {

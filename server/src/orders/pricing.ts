@@ -3,7 +3,7 @@
 // charges whenever the listing names any and offers a pickup that is not free.
 
 import { ORDER_STATUS, billedPickupCharges } from '@torqueline/contract';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import type { NewOrder } from './store.ts';
 
 export interface PricedProduct {
@@ -139,23 +139,24 @@ export function priceCart(
   const productById = new Map(products.map((p) => [p.id, p]));
   const serviceById = new Map(services.map((s) => [s.id, s]));
   for (const listing of [...products, ...services]) {
-    if (listing.status !== 'Active') throw refuse(409, `${listing.title} is no longer on sale`);
+    if (listing.status !== 'Active')
+      throw new DomainError('conflict', `${listing.title} is no longer on sale`);
   }
   const priced = splitByMerchant(
     order.products.map(({ productId, quantity }) => {
       const product = productById.get(productId);
-      if (!product) throw refuse(409, `Unknown product ${productId}`);
+      if (!product) throw new DomainError('conflict', `Unknown product ${productId}`);
       return { product, quantity };
     }),
     order.serviceIds.map((id) => {
       const service = serviceById.get(id);
-      if (!service) throw refuse(409, `Unknown service ${id}`);
+      if (!service) throw new DomainError('conflict', `Unknown service ${id}`);
       return service;
     }),
   );
   const total = priced.reduce((sum, o) => sum + o.amount, 0);
   if (total !== order.orderAmount) {
-    throw refuse(409, `The order amount has changed: it is now ₹${total}`);
+    throw new DomainError('conflict', `The order amount has changed: it is now ₹${total}`);
   }
   return {
     priced,

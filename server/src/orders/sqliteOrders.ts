@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { newId, now } from '../ids.ts';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
@@ -92,7 +92,7 @@ function committerFor(file: SQLite.Database): Committer {
     const { priced, takes, titleOf } = priceCart(order, products, services);
     for (const [id, quantity] of takes) {
       if (st.take.run(quantity, id, quantity).changes === 0) {
-        throw refuse(409, `Not enough stock of ${titleOf(id)}`);
+        throw new DomainError('outOfStock', `Not enough stock of ${titleOf(id)}`);
       }
     }
     const at = now();
@@ -144,7 +144,7 @@ function committerFor(file: SQLite.Database): Committer {
  * batch instead of one per order. The batch waits its turn for the query builder's one
  * connection, so no builder transaction is open on the file while it runs. While another
  * process holds the file the batch waits off the connection (whileSqliteBusy), gathering the
- * orders that come in meanwhile, and is refused with a 503 if the file stays busy.
+ * orders that come in meanwhile, and is refused as busy if the file stays so.
  */
 export function placeOnSqlite(
   db: Db,

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { ORDER_STATUS, type OrderWire } from '@torqueline/contract';
 import type { Database, Db } from '../db/index.ts';
 import { now } from '../ids.ts';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import { pgPoolOf, sqliteFileOf } from '../db/handles.ts';
 import { placeOnPostgres } from './pgOrders.ts';
 import { retryingTransient } from './retry.ts';
@@ -72,7 +72,7 @@ export async function placeOrder(
   idempotencyKey?: string,
 ): Promise<PlacedOrders> {
   if (order.products.length === 0 && order.serviceIds.length === 0) {
-    throw refuse(400, 'The cart is empty');
+    throw new DomainError('invalid', 'The cart is empty');
   }
   const claim =
     idempotencyKey === undefined
@@ -223,12 +223,12 @@ export async function changeOrder(
       .select(['customerId', 'merchantId', 'status'])
       .where('id', '=', orderId)
       .executeTakeFirst();
-    if (!order) throw refuse(404, 'Order not found');
+    if (!order) throw new DomainError('notFound', 'Order not found');
     const allowed =
       action === 'accept'
         ? order.merchantId === by
         : order.merchantId === by || order.customerId === by;
-    if (!allowed) throw refuse(403, 'This order belongs to someone else');
+    if (!allowed) throw new DomainError('notYours', 'This order belongs to someone else');
 
     // Conditional on the state read above, so two concurrent changes cannot both apply.
     const changed = await trx
@@ -238,8 +238,8 @@ export async function changeOrder(
       .where('status', 'in', FROM[action])
       .executeTakeFirst();
     if (changed.numUpdatedRows === 0n) {
-      throw refuse(
-        409,
+      throw new DomainError(
+        'conflict',
         `This order is ${order.status} and cannot be ${action === 'cancel' ? 'cancelled' : 'accepted'}`,
       );
     }
