@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract';
 import { isUnavailable } from '../db/faults.ts';
+import { DomainError } from '../domainErrors.ts';
 import { BODY_LIMIT, refuse, type VerifyUploader } from './http.ts';
 import { downloadRoutes } from './routes/downloads.ts';
 import { refusedRoutes } from './routes/refused.ts';
@@ -45,7 +46,11 @@ const storagePlugin: FastifyPluginAsync<StoragePluginOptions> = async (
     }
     const status = err.statusCode;
     // A database out of reach fails this request as it does the API's; the SDK retries a 5xx.
-    if (status === 503 || isUnavailable(err)) {
+    if (
+      status === 503 ||
+      isUnavailable(err) ||
+      (err instanceof DomainError && err.kind === 'busy')
+    ) {
       request.log.warn({ err }, 'database unavailable');
       return refuse(
         reply.header('Retry-After', RETRY_AFTER_SECONDS),
