@@ -110,3 +110,23 @@ test('Space toggles "Cash on Delivery"; the empty search field holds no hidden "
   await page.keyboard.press('Space');
   await expect(option).toHaveAttribute('aria-checked', 'false');
 });
+
+test('the home search field has the grey of the search page’s field', async ({ page, api }) => {
+  await consumerSession(page, api, shopper(4));
+  // A field's grey: the nearest box around its input that paints a background.
+  const grey = () =>
+    field(page, 'Search Services & Products').evaluate((input) => {
+      for (let at = input.parentElement; at; at = at.parentElement) {
+        const colour = globalThis.getComputedStyle(at).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return undefined;
+    });
+  const home = await grey();
+  const search = field(page, 'Search Services & Products');
+  await search.fill('pads');
+  await search.press('Enter');
+  await expect(page).toHaveURL(/\/search/);
+  expect(home).toBe(await grey());
+  expect(home).toBe('rgb(238, 238, 238)');
+});
