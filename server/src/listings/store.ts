@@ -8,7 +8,7 @@ import {
   type ServiceWire,
 } from '@torqueline/contract';
 import { isUniqueViolation, type Db } from '../db/index.ts';
-import { refuse } from '../http/refusal.ts';
+import { DomainError } from '../domainErrors.ts';
 import type { ProductsTable, ServicesTable } from '../db/schema.ts';
 import { newId, now } from '../ids.ts';
 import type { ListedRow, ListingSource } from './answerCache.ts';
@@ -92,7 +92,7 @@ async function insertListing(write: () => Promise<unknown>, taken: string): Prom
   try {
     await write();
   } catch (err) {
-    if (isUniqueViolation(err)) throw refuse(409, taken);
+    if (isUniqueViolation(err)) throw new DomainError('conflict', taken);
     throw err;
   }
 }
