@@ -3,39 +3,12 @@
 // DATABASE_URL names the server to make the database on; unset: a scratch cluster.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-// @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { startPostgres } from '../../scripts/pg.mjs';
 import { apiAt } from '../test/helpers.ts';
 import { detail, figure, listingBody, median, ms, percentile, startBenchServer } from './common.ts';
+import { withDatabase } from './database.ts';
 
 const ROUNDS = 200;
 const WARMUP = 20;
-
-interface Cluster {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function withDatabase<T>(work: (url: string) => Promise<T>): Promise<T> {
-  const given = process.env.DATABASE_URL?.trim();
-  const cluster: Cluster | undefined = given ? undefined : await startPostgres();
-  const admin = given ?? cluster!.url;
-  const name = `bench_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(statement).finally(() => client.end());
-  };
-  await run(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    return await work(url.toString());
-  } finally {
-    await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cluster?.stop();
-  }
-}
 
 const summary = (samples: number[]) => {
   const sorted = samples.slice(WARMUP).sort((a, b) => a - b);

@@ -11,16 +11,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import sharp from 'sharp';
 import { MAX_PICTURE_BYTES, PICTURE_WIDTHS } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
-import { startPostgres } from '../../scripts/pg.mjs';
-// @ts-expect-error: likewise.
 import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
 import { apiAt, type Api } from '../test/helpers.ts';
 import { multipartUpload } from '../test/storagePlace.ts';
 import { SERVER_DIR, detail, ms, percentile, tempDir } from './common.ts';
+import { withDatabase } from './database.ts';
 
 const PICTURES = 25;
 const CLIENTS = 300;
@@ -32,32 +30,6 @@ const BUCKET = 'demo-torqueline.appspot.com';
  * (sharp runs on libuv's threads); with MALLOC_ARENA_MAX=2 the peaks are some 200 MB lower.
  */
 const BOUND_ABOVE_BARE_MB = 700;
-
-interface Cluster {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function withDatabase<T>(work: (url: string) => Promise<T>): Promise<T> {
-  const given = process.env.DATABASE_URL?.trim();
-  const cluster: Cluster | undefined = given ? undefined : await startPostgres();
-  const admin = given ?? cluster!.url;
-  const name = `bench_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(statement).finally(() => client.end());
-  };
-  await run(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    return await work(url.toString());
-  } finally {
-    await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cluster?.stop();
-  }
-}
 
 interface Server {
   child: ChildProcess;
