@@ -7,6 +7,7 @@ export * from './listingKeys.ts';
 export * from './topCategories.ts';
 export * from './listingRules.ts';
 export * from './storage.ts';
+export * from './pages.ts';
 export * from './live.ts';
 export * from './generated/checks.ts';
 export type * from './records.ts';

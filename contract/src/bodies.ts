@@ -6,6 +6,7 @@ import {
   type ProductKey,
   type ServiceKey,
 } from './listingKeys.ts';
+import { IDS_MAX, PAGE_SIZE_MAX } from './pages.ts';
 
 /**
  * Every text of a body matches this: JSON may carry U+0000, which PostgreSQL cannot store in
@@ -92,3 +93,39 @@ export type GetOrdersBody = Static<typeof GetOrdersBody>;
 
 export const OrderIdBody = Type.Object({ orderId: Text(100) });
 export type OrderIdBody = Static<typeof OrderIdBody>;
+
+/**
+ * A next page: the cursor the last answer gave ("next"), left out for the first page. A
+ * cursor is opaque; it names where the last page ended, never an offset.
+ */
+const PageCursor = Type.Optional(Text(500));
+const PageLimit = Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX }));
+
+/**
+ * getProductPage / getServicePage: the listings of one category, as a category list matches
+ * them (the category, lower-cased, contains the key, lower-cased), in the whole list's order.
+ */
+export const CategoryPageBody = Type.Object({
+  categoryKey: Text(200),
+  cursor: PageCursor,
+  limit: PageLimit,
+});
+export type CategoryPageBody = Static<typeof CategoryPageBody>;
+
+/**
+ * searchListings: the listings whose title, lower-cased, contains the text, lower-cased; every
+ * matching service, then every matching product, each in its whole list's order.
+ */
+export const SearchBody = Type.Object({
+  text: Text(200),
+  cursor: PageCursor,
+  limit: PageLimit,
+});
+export type SearchBody = Static<typeof SearchBody>;
+
+/** getListingsById: listings by their ids, for a detail page, the kept cart and appointments. */
+export const ListingIdsBody = Type.Object({
+  productIds: Type.Array(Text(100), { maxItems: IDS_MAX }),
+  serviceIds: Type.Array(Text(100), { maxItems: IDS_MAX }),
+});
+export type ListingIdsBody = Static<typeof ListingIdsBody>;

@@ -116,6 +116,35 @@ export const endpoints = {
     hasBody: true,
     bodyRequired: true,
   },
+  // The storefront in pages (pages.ts), apart from the fourteen under a version of their own.
+  getProductPage: {
+    path: 'v2/productPage',
+    method: 'POST',
+    identity: false,
+    hasBody: true,
+    bodyRequired: true,
+  },
+  getServicePage: {
+    path: 'v2/servicePage',
+    method: 'POST',
+    identity: false,
+    hasBody: true,
+    bodyRequired: true,
+  },
+  searchListings: {
+    path: 'v2/search',
+    method: 'POST',
+    identity: false,
+    hasBody: true,
+    bodyRequired: true,
+  },
+  getListingsById: {
+    path: 'v2/listingsById',
+    method: 'POST',
+    identity: false,
+    hasBody: true,
+    bodyRequired: true,
+  },
 } as const satisfies Record<string, EndpointRoute>;
 
 export type EndpointName = keyof typeof endpoints;

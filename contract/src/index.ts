@@ -14,6 +14,7 @@ export * from './bodies.ts';
 export * from './listingRules.ts';
 export * from './listingRuleSchemas.ts';
 export * from './storage.ts';
+export * from './pages.ts';
 export * from './live.ts';
 export * from './liveSchemas.ts';
 export * from './generated/checks.ts';

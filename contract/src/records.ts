@@ -109,3 +109,36 @@ export const PlaceOrderAnswer = Type.Object({
   message: Type.Optional(Type.String()),
 });
 export type PlaceOrderAnswer = Static<typeof PlaceOrderAnswer>;
+
+/** The cursor of the page after this one; null on the last page. */
+const NextCursor = Type.Union([Type.String(), Type.Null()]);
+
+/** A page of one category's products. */
+export const ProductPageAnswer = Type.Object({ items: Type.Array(ProductWire), next: NextCursor });
+export type ProductPageAnswer = { items: ProductWire[]; next: string | null };
+
+/** A page of one category's services. */
+export const ServicePageAnswer = Type.Object({ items: Type.Array(ServiceWire), next: NextCursor });
+export type ServicePageAnswer = { items: ServiceWire[]; next: string | null };
+
+/**
+ * A page of search results: its services come before its products (every matching service
+ * precedes every matching product), so a page may end the services and begin the products.
+ */
+export const SearchPageAnswer = Type.Object({
+  services: Type.Array(ServiceWire),
+  products: Type.Array(ProductWire),
+  next: NextCursor,
+});
+export type SearchPageAnswer = {
+  services: ServiceWire[];
+  products: ProductWire[];
+  next: string | null;
+};
+
+/** The listings found of those asked for, in the order asked; an id not found is left out. */
+export const ListingsByIdAnswer = Type.Object({
+  products: Type.Array(ProductWire),
+  services: Type.Array(ServiceWire),
+});
+export type ListingsByIdAnswer = { products: ProductWire[]; services: ServiceWire[] };
