@@ -33,6 +33,34 @@ function listOf<T>(endpoint: EndpointName, fromJson: (json: unknown) => T) {
 
 const asJson = (json: unknown): unknown => json;
 
+const member = (json: unknown, key: string): unknown =>
+  typeof json === 'object' && json !== null && !Array.isArray(json)
+    ? (json as Record<string, unknown>)[key]
+    : undefined;
+
+/** A page's cursor: a text, or null on the last page; anything else is a malformed answer. */
+function nextOf(endpoint: EndpointName, json: unknown): string | null {
+  const next = member(json, 'next');
+  if (next === null || typeof next === 'string') return next;
+  throw new RequestError(`the ${endpoint} answer is malformed`);
+}
+
+/** A page of one kind's listings, each read by its record's `fromJson`. */
+function pageOf<T>(endpoint: EndpointName, fromJson: (json: unknown) => T) {
+  const items = listOf(endpoint, fromJson);
+  return (json: unknown) => ({ items: items(member(json, 'items')), next: nextOf(endpoint, json) });
+}
+
+/** Products and services together, each list read by its record's `fromJson`. */
+function bothOf(endpoint: EndpointName) {
+  const products = listOf(endpoint, Product.fromJson);
+  const services = listOf(endpoint, Service.fromJson);
+  return (json: unknown) => ({
+    services: services(member(json, 'services')),
+    products: products(member(json, 'products')),
+  });
+}
+
 export type { OrderOutcome };
 
 function orderOutcome(json: unknown, httpStatus: number): OrderOutcome {
@@ -75,6 +103,13 @@ const decoders = {
   getOrders: listOf('getOrders', OrderModel.fromJson),
   cancelOrder: asJson,
   acceptOrder: asJson,
+  getProductPage: pageOf('getProductPage', Product.fromJson),
+  getServicePage: pageOf('getServicePage', Service.fromJson),
+  searchListings: (json: unknown) => ({
+    ...bothOf('searchListings')(json),
+    next: nextOf('searchListings', json),
+  }),
+  getListingsById: bothOf('getListingsById'),
 } satisfies { [E in EndpointName]: (json: unknown, httpStatus: number) => unknown };
 
 /** What `call` resolves with for an endpoint. */
