@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { DomainError } from '../domainErrors.ts';
-import type { NewOrder } from './store.ts';
+import type { NewOrder } from './placement.ts';
 
 /** Visible ASCII only, so a key reads the same in every log and on every database. */
 const KEY = /^[\x21-\x7e]{1,100}$/;

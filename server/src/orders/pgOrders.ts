@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
 import type { Pool, PoolClient, QueryConfig } from 'pg';
 import { newId, now } from '../ids.ts';
 import { DomainError } from '../domainErrors.ts';
+import type { Db } from '../db/index.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
-import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
-import type { NewOrder, Placement } from './store.ts';
+import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
+import type { NewOrder, Placement } from './placement.ts';
+import { orderLineRows, orderRow, rowInsert, type OrderLineRow, type OrderRow } from './rows.ts';
 import { retryingTransient } from './retry.ts';
 import { connectRetrying, isConnectionLoss, markUncertainCommit } from '../db/faults.ts';
 
@@ -36,24 +39,53 @@ const SERVICES = statement(
     'FROM services WHERE id = ANY($1::text[])',
 );
 const TAKE = statement('UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1');
-const ORDER = statement(
-  'INSERT INTO orders (id, customer_id, merchant_id, payment_type, order_amount, ' +
-    'delivery_address, status, version, created_at, updated_at) ' +
-    'VALUES ($1, $2, $3, $4, $5, $6, $7, 0, $8, $8)',
-);
-// ORDINALITY keeps the lines in the cart's order, which the order lists show them in.
-const LINES = statement(
-  'INSERT INTO order_lines (order_id, kind, item_id, merchant_id, title, quantity, price) ' +
-    'SELECT $1, kind, item_id, merchant_id, title, quantity, price FROM unnest(' +
-    '$2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[]) ' +
-    'WITH ORDINALITY AS l(kind, item_id, merchant_id, title, quantity, price, n) ORDER BY n',
-);
+
+/** The array type each line column goes in as; the order's id goes in once, beside them. */
+const LINE_ARRAYS = {
+  kind: 'text',
+  itemId: 'text',
+  merchantId: 'text',
+  title: 'text',
+  quantity: 'bigint',
+  price: 'bigint',
+} as const satisfies Record<Exclude<keyof OrderLineRow, 'seq' | 'orderId'>, string>;
+const LINE_COLUMNS = Object.keys(LINE_ARRAYS) as (keyof typeof LINE_ARRAYS)[];
+
+/** The order's rows' inserts, compiled by the query builder once per database. */
+function rowStatements(db: Db) {
+  const columns = sql.join(LINE_COLUMNS.map((column) => sql.ref(column)));
+  const arrays = sql.join(
+    LINE_COLUMNS.map((column) => sql`${[]}::${sql.raw(LINE_ARRAYS[column])}[]`),
+  );
+  // Compiled with stand-in values for its text only; ORDINALITY keeps the lines in the cart's
+  // order, which the order lists show them in.
+  const lines = sql.join(
+    [
+      sql`INSERT INTO ${sql.table('orderLines')} (${sql.ref('orderId')}, ${columns})`,
+      sql`SELECT ${''}, ${columns} FROM unnest(${arrays})`,
+      sql`WITH ORDINALITY AS l(${columns}, n) ORDER BY n`,
+    ],
+    sql` `,
+  );
+  const linesText = lines.compile(db).sql;
+  return {
+    order: rowInsert((row: OrderRow) => db.insertInto('orders').values(row), statement),
+    lines: (orderId: string, rows: OrderLineRow[]) =>
+      statement(linesText)([
+        orderId,
+        ...LINE_COLUMNS.map((column) => rows.map((row) => row[column])),
+      ]),
+  };
+}
+
+const rowStatementsOf = new WeakMap<Db, ReturnType<typeof rowStatements>>();
 
 /** The statement that announces newly placed orders, run in their transaction. */
 type Announcement = (placed: Placement) => QueryConfig;
 
 async function placeIn(
   client: PoolClient,
+  rows: ReturnType<typeof rowStatements>,
   order: NewOrder,
   claim: KeyClaim | undefined,
   announce: Announcement | undefined,
@@ -98,19 +130,8 @@ async function placeIn(
   const at = now();
   for (const [i, part] of priced.entries()) {
     const id = placed.orders[i]!;
-    const l = part.lines;
-    await client.query(ORDER([...orderRow(id, order, part, at)]));
-    await client.query(
-      LINES([
-        id,
-        l.map((x) => x.kind),
-        l.map((x) => x.itemId),
-        l.map((x) => x.merchantId),
-        l.map((x) => x.title),
-        l.map((x) => x.quantity),
-        l.map((x) => x.price),
-      ]),
-    );
+    await client.query(rows.order(orderRow(id, order, part, at)));
+    await client.query(rows.lines(id, orderLineRows(id, part)));
   }
   if (claim) {
     await client.query(RECORD([JSON.stringify(placed.orders), claim.customerId, claim.key]));
@@ -120,18 +141,22 @@ async function placeIn(
 
 /** The order in one transaction on a pooled connection, again from the start if it lost a race. */
 export function placeOnPostgres(
+  db: Db,
   pool: Pool,
   order: NewOrder,
   claim: KeyClaim | undefined,
   announce?: Announcement,
 ): Promise<Placement> {
+  let rows = rowStatementsOf.get(db);
+  if (!rows) rowStatementsOf.set(db, (rows = rowStatements(db)));
+  const statements = rows;
   return retryingTransient(async () => {
     const client = await connectRetrying(() => pool.connect());
     let broken: Error | undefined;
     let committing = false;
     try {
       await client.query('BEGIN');
-      const placed = await placeIn(client, order, claim, announce);
+      const placed = await placeIn(client, statements, order, claim, announce);
       committing = true;
       await client.query('COMMIT');
       return placed;

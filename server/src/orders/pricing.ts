@@ -2,9 +2,9 @@
 // follows its rules: each line at the catalogue's selling price, plus a service's pickup
 // charges whenever the listing names any and offers a pickup that is not free.
 
-import { ORDER_STATUS, billedPickupCharges } from '@torqueline/contract';
+import { billedPickupCharges } from '@torqueline/contract';
 import { DomainError } from '../domainErrors.ts';
-import type { NewOrder } from './store.ts';
+import type { NewOrder } from './placement.ts';
 
 export interface PricedProduct {
   id: string;
@@ -35,29 +35,11 @@ interface OrderLine {
   price: number;
 }
 
-interface MerchantOrder {
+export interface MerchantOrder {
   merchantId: string;
   lines: OrderLine[];
   /** Selling prices of the lines plus the services' pickup charges. */
   amount: number;
-}
-
-/**
- * A new order row's values, in the column order both stores' insert statements name: id,
- * customer_id, merchant_id, payment_type, order_amount, delivery_address, status, created_at
- * (which updated_at repeats).
- */
-export function orderRow(id: string, order: NewOrder, part: MerchantOrder, at: string) {
-  return [
-    id,
-    order.customerId,
-    part.merchantId,
-    order.paymentType,
-    part.amount,
-    order.deliveryAddress,
-    ORDER_STATUS.pending,
-    at,
-  ] as const;
 }
 
 const rupees = (text: string): number => (text === '' ? 0 : Number(text));

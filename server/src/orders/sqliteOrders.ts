@@ -2,16 +2,22 @@ import type SQLite from 'better-sqlite3';
 import { newId, now } from '../ids.ts';
 import { DomainError } from '../domainErrors.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
-import { orderRow, priceCart, type ListedProduct, type ListedService } from './pricing.ts';
+import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { Db } from '../db/index.ts';
 import { isSqliteBusy, whileSqliteBusy } from '../db/faults.ts';
-import type { NewOrder, Placement } from './store.ts';
+import type { NewOrder, Placement } from './placement.ts';
+import { orderLineRows, orderRow, rowInsert, type OrderLineRow, type OrderRow } from './rows.ts';
 
 // placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
 // once per file: the async query builder awaits each statement and compiles it anew, which
-// costs several times the SQL itself while the one connection is held.
+// costs several times the SQL itself while the one connection is held. The order's rows are
+// inserted by the builder's text, compiled once (rows.ts).
 
-function prepare(file: SQLite.Database) {
+function prepare(db: Db, file: SQLite.Database) {
+  const prepared = (sql: string) => {
+    const statement = file.prepare<unknown[]>(sql);
+    return (values: unknown[]) => statement.run(...values);
+  };
   return {
     claim: file.prepare<[string, string, string, string]>(
       'INSERT INTO idempotency_keys (customer_id, key, fingerprint, order_ids, created_at) ' +
@@ -36,15 +42,8 @@ function prepare(file: SQLite.Database) {
     take: file.prepare<[number, string, number]>(
       'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
     ),
-    order: file.prepare<[string, string, string, string, number, string, string, string, string]>(
-      'INSERT INTO orders (id, customer_id, merchant_id, payment_type, order_amount, ' +
-        'delivery_address, status, version, created_at, updated_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
-    ),
-    line: file.prepare<[string, string, string, string, string, number, number]>(
-      'INSERT INTO order_lines (order_id, kind, item_id, merchant_id, title, quantity, price) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
+    order: rowInsert((row: OrderRow) => db.insertInto('orders').values(row), prepared),
+    line: rowInsert((row: OrderLineRow) => db.insertInto('orderLines').values(row), prepared),
   };
 }
 
@@ -68,10 +67,10 @@ interface Committer {
 
 const committers = new WeakMap<SQLite.Database, Committer>();
 
-function committerFor(file: SQLite.Database): Committer {
+function committerFor(db: Db, file: SQLite.Database): Committer {
   let committer = committers.get(file);
   if (committer) return committer;
-  const st = prepare(file);
+  const st = prepare(db, file);
   const present = <T>(row: T | undefined): row is T => row !== undefined;
   // The same steps, in the same order, as the async path in store.ts. Called inside the
   // batch's transaction it runs under a savepoint: a refused order undoes only itself.
@@ -98,10 +97,8 @@ function committerFor(file: SQLite.Database): Committer {
     const at = now();
     const ids = priced.map((part) => {
       const id = newId();
-      st.order.run(...orderRow(id, order, part, at), at);
-      for (const l of part.lines) {
-        st.line.run(id, l.kind, l.itemId, l.merchantId, l.title, l.quantity, l.price);
-      }
+      st.order(orderRow(id, order, part, at));
+      for (const line of orderLineRows(id, part)) st.line(line);
       return id;
     });
     if (claim) st.record.run(JSON.stringify(ids), claim.customerId, claim.key);
@@ -152,7 +149,7 @@ export function placeOnSqlite(
   order: NewOrder,
   claim: KeyClaim | undefined,
 ): Promise<Placement> {
-  const committer = committerFor(file);
+  const committer = committerFor(db, file);
   return new Promise((resolve, reject) => {
     if (committer.queue.push({ order, claim, resolve, reject }) > 1) return;
     // After this turn's input has been read, so the orders that came in with it join.

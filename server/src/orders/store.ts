@@ -10,16 +10,9 @@ import { placeOnSqlite } from './sqliteOrders.ts';
 import { orderFingerprint } from './idempotency.ts';
 import { inLockOrder } from './pricing.ts';
 import { ORDERS_CHANNEL, orderNotifierOf, type OrderChange } from './events.ts';
+import type { NewOrder, PlacedOrders, Placement } from './placement.ts';
 
-export interface NewOrder {
-  customerId: string;
-  paymentType: string;
-  deliveryAddress: string;
-  products: { productId: string; quantity: number }[];
-  serviceIds: string[];
-  /** The amount the customer was shown; the order stands only at that amount. */
-  orderAmount: number;
-}
+export type { NewOrder } from './placement.ts';
 
 /**
  * A transaction on the query builder, retried as retryingTransient says. Through the database's
@@ -35,18 +28,6 @@ export function inRetriedTransaction<T>(
     () => (notifier ? notifier.transaction(work) : db.transaction().execute(work)),
     attempts,
   );
-}
-
-interface PlacedOrders {
-  /** One id per merchant's order. */
-  orders: string[];
-  /** The idempotency key had placed these orders before; nothing new was stored. */
-  replayed: boolean;
-}
-
-/** What a store's placer answers: also each new order's merchant, in `orders`' order. */
-export interface Placement extends PlacedOrders {
-  merchantIds: string[];
 }
 
 /** The announcements of newly placed orders. */
@@ -98,7 +79,7 @@ export async function placeOrder(
       ? (p: Placement) =>
           notifier.publishStatement(ORDERS_CHANNEL, placedChanges(order.customerId, p))
       : undefined;
-    placed = await placeOnPostgres(pool, order, claim, announce);
+    placed = await placeOnPostgres(db, pool, order, claim, announce);
   }
   return { orders: placed.orders, replayed: placed.replayed };
 }
