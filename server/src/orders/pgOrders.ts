@@ -6,7 +6,17 @@ import type { Db } from '../db/index.ts';
 import { ordersOfRepeat, type KeyClaim } from './idempotency.ts';
 import { priceCart, type ListedProduct, type ListedService } from './pricing.ts';
 import type { NewOrder, Placement } from './placement.ts';
-import { orderLineRows, orderRow, rowInsert, type OrderLineRow, type OrderRow } from './rows.ts';
+import {
+  claimKey,
+  insertOrder,
+  keyClaimRow,
+  orderLineRows,
+  orderRow,
+  rowInsert,
+  type KeyClaimRow,
+  type OrderLineRow,
+  type OrderRow,
+} from './rows.ts';
 import { retryingTransient } from './retry.ts';
 import { connectRetrying, isConnectionLoss, markUncertainCommit } from '../db/faults.ts';
 
@@ -18,10 +28,6 @@ import { connectRetrying, isConnectionLoss, markUncertainCommit } from '../db/fa
 
 const statement = (text: string) => (values: unknown[]) => ({ text, values }) satisfies QueryConfig;
 
-const CLAIM = statement(
-  'INSERT INTO idempotency_keys (customer_id, key, fingerprint, order_ids, created_at) ' +
-    "VALUES ($1, $2, $3, '[]', $4) ON CONFLICT (customer_id, key) DO NOTHING",
-);
 const EARLIER = statement(
   'SELECT fingerprint, order_ids AS "orderIds" FROM idempotency_keys ' +
     'WHERE customer_id = $1 AND key = $2',
@@ -51,7 +57,7 @@ const LINE_ARRAYS = {
 } as const satisfies Record<Exclude<keyof OrderLineRow, 'seq' | 'orderId'>, string>;
 const LINE_COLUMNS = Object.keys(LINE_ARRAYS) as (keyof typeof LINE_ARRAYS)[];
 
-/** The order's rows' inserts, compiled by the query builder once per database. */
+/** The key's and the order's rows' inserts, compiled by the query builder once per database. */
 function rowStatements(db: Db) {
   const columns = sql.join(LINE_COLUMNS.map((column) => sql.ref(column)));
   const arrays = sql.join(
@@ -69,7 +75,8 @@ function rowStatements(db: Db) {
   );
   const linesText = lines.compile(db).sql;
   return {
-    order: rowInsert((row: OrderRow) => db.insertInto('orders').values(row), statement),
+    claim: rowInsert((row: KeyClaimRow) => claimKey(db, row), statement),
+    order: rowInsert((row: OrderRow) => insertOrder(db, row), statement),
     lines: (orderId: string, rows: OrderLineRow[]) =>
       statement(linesText)([
         orderId,
@@ -92,7 +99,7 @@ async function placeIn(
 ): Promise<Placement> {
   if (claim) {
     const at = now();
-    const claimed = await client.query(CLAIM([claim.customerId, claim.key, claim.fingerprint, at]));
+    const claimed = await client.query(rows.claim(keyClaimRow(claim, at)));
     if (claimed.rowCount === 0) {
       // A concurrent claim of the key waited on its primary key above until it ended.
       const earlier = await client.query<{ fingerprint: string; orderIds: string }>(

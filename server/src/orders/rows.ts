@@ -1,15 +1,29 @@
-// The rows a placed order is stored as, named once here from the schema's tables: both
-// databases' placers insert these objects, so a new column is added to the schema and to the
-// row below, and each placer's statement follows from the row's names.
+// The rows placeOrder stores, named once here from the schema's tables: both databases'
+// placers insert these objects, so a new column is added to the schema and to its row below,
+// and each placer's statement follows from the row's names.
 
 import type { Compilable, Insertable } from 'kysely';
 import { ORDER_STATUS } from '@torqueline/contract';
-import type { OrderLinesTable, OrdersTable } from '../db/schema.ts';
+import type { Db } from '../db/index.ts';
+import type { IdempotencyKeysTable, OrderLinesTable, OrdersTable } from '../db/schema.ts';
+import type { KeyClaim } from './idempotency.ts';
 import type { NewOrder } from './placement.ts';
 import type { MerchantOrder } from './pricing.ts';
 
 export type OrderRow = Insertable<OrdersTable>;
 export type OrderLineRow = Insertable<OrderLinesTable>;
+export type KeyClaimRow = Insertable<IdempotencyKeysTable>;
+
+/** An idempotency key as claimed before its order is placed: with no orders yet. */
+export function keyClaimRow(claim: KeyClaim, at: string): KeyClaimRow {
+  return {
+    customerId: claim.customerId,
+    key: claim.key,
+    fingerprint: claim.fingerprint,
+    orderIds: '[]',
+    createdAt: at,
+  };
+}
 
 /** A merchant's part of a new order, as its row in `orders`. */
 export function orderRow(id: string, order: NewOrder, part: MerchantOrder, at: string): OrderRow {
@@ -39,6 +53,20 @@ export function orderLineRows(orderId: string, part: MerchantOrder): OrderLineRo
     price: line.price,
   }));
 }
+
+// The inserts both placers compile (through rowInsert) from these rows.
+
+/** Claims the key unless the customer holds it already: a losing claim inserts no row. */
+export const claimKey = (db: Db, row: KeyClaimRow) =>
+  db
+    .insertInto('idempotencyKeys')
+    .values(row)
+    .onConflict((conflict) => conflict.columns(['customerId', 'key']).doNothing());
+
+export const insertOrder = (db: Db, row: OrderRow) => db.insertInto('orders').values(row);
+
+export const insertOrderLine = (db: Db, row: OrderLineRow) =>
+  db.insertInto('orderLines').values(row);
 
 /**
  * A one-row insert compiled by the query builder from the first row it is given, prepared

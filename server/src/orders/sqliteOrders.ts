@@ -6,12 +6,23 @@ import { priceCart, type ListedProduct, type ListedService } from './pricing.ts'
 import type { Db } from '../db/index.ts';
 import { isSqliteBusy, whileSqliteBusy } from '../db/faults.ts';
 import type { NewOrder, Placement } from './placement.ts';
-import { orderLineRows, orderRow, rowInsert, type OrderLineRow, type OrderRow } from './rows.ts';
+import {
+  claimKey,
+  insertOrder,
+  insertOrderLine,
+  keyClaimRow,
+  orderLineRows,
+  orderRow,
+  rowInsert,
+  type KeyClaimRow,
+  type OrderLineRow,
+  type OrderRow,
+} from './rows.ts';
 
 // placeOrder on SQLite as one synchronous better-sqlite3 transaction with statements prepared
 // once per file: the async query builder awaits each statement and compiles it anew, which
-// costs several times the SQL itself while the one connection is held. The order's rows are
-// inserted by the builder's text, compiled once (rows.ts).
+// costs several times the SQL itself while the one connection is held. The key's claim and
+// the order's rows go in by the builder's text, compiled once (rows.ts).
 
 function prepare(db: Db, file: SQLite.Database) {
   const prepared = (sql: string) => {
@@ -19,10 +30,7 @@ function prepare(db: Db, file: SQLite.Database) {
     return (values: unknown[]) => statement.run(...values);
   };
   return {
-    claim: file.prepare<[string, string, string, string]>(
-      'INSERT INTO idempotency_keys (customer_id, key, fingerprint, order_ids, created_at) ' +
-        "VALUES (?, ?, ?, '[]', ?) ON CONFLICT (customer_id, key) DO NOTHING",
-    ),
+    claim: rowInsert((row: KeyClaimRow) => claimKey(db, row), prepared),
     earlier: file.prepare<[string, string], { fingerprint: string; orderIds: string }>(
       'SELECT fingerprint, order_ids AS orderIds FROM idempotency_keys ' +
         'WHERE customer_id = ? AND key = ?',
@@ -42,8 +50,8 @@ function prepare(db: Db, file: SQLite.Database) {
     take: file.prepare<[number, string, number]>(
       'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
     ),
-    order: rowInsert((row: OrderRow) => db.insertInto('orders').values(row), prepared),
-    line: rowInsert((row: OrderLineRow) => db.insertInto('orderLines').values(row), prepared),
+    order: rowInsert((row: OrderRow) => insertOrder(db, row), prepared),
+    line: rowInsert((row: OrderLineRow) => insertOrderLine(db, row), prepared),
   };
 }
 
@@ -77,7 +85,7 @@ function committerFor(db: Db, file: SQLite.Database): Committer {
   const placeOne: Placer = file.transaction((order: NewOrder, claim: KeyClaim | undefined) => {
     if (claim) {
       const at = now();
-      if (st.claim.run(claim.customerId, claim.key, claim.fingerprint, at).changes === 0) {
+      if (st.claim(keyClaimRow(claim, at)).changes === 0) {
         const earlier = st.earlier.get(claim.customerId, claim.key);
         if (earlier) {
           return { orders: ordersOfRepeat(claim, earlier), replayed: true, merchantIds: [] };
