@@ -1,6 +1,7 @@
 // Orders per second through the real placeOrder endpoint (HTTP, real tokens), against the same
 // transaction run directly on the driver: on SQLite with 1 and 50 clients behind a bare
-// node:http server, and on PostgreSQL with 50 loops in this process when DATABASE_URL is set.
+// node:http server, and on PostgreSQL against 1 and 50 loops in this process when DATABASE_URL
+// is set.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -269,10 +270,13 @@ async function postgresFigure(adminUrl: string): Promise<void> {
   try {
     sides.push(await serverSide({ DATABASE_URL: serverUrl }));
     sides.push(await directOrder({ databaseUrl: directUrl, dataDir }, () => pgStore(directUrl)));
-    await compare(`placeOrder (postgres, ${CLIENTS} clients)`, 'direct pg', sides, CLIENTS);
+    for (const clients of [1, CLIENTS]) {
+      const who = clients === 1 ? '1 client' : `${clients} clients`;
+      await compare(`placeOrder (postgres, ${who})`, 'direct pg', sides, clients);
+    }
     detail(
-      `${ORDERS} orders a side in ${ROUNDS} alternating rounds, after ${WARMUP}; ` +
-        `direct: ${CLIENTS} async loops on a pg.Pool of ${SERVER_POOL_SIZE}, as the server's`,
+      `${ORDERS} orders a side and figure in ${ROUNDS} alternating rounds, after ${WARMUP}; ` +
+        `direct: one async loop per client on a pg.Pool of ${SERVER_POOL_SIZE}, as the server's`,
     );
   } finally {
     for (const side of sides) await side.close();
