@@ -85,14 +85,25 @@ function rowStatements(db: Db) {
   };
 }
 
-const rowStatementsOf = new WeakMap<Db, ReturnType<typeof rowStatements>>();
+type RowStatements = ReturnType<typeof rowStatements>;
+
+const rowStatementsOf = new WeakMap<Db, RowStatements>();
+
+function rowStatementsFor(db: Db): RowStatements {
+  let rows = rowStatementsOf.get(db);
+  if (!rows) {
+    rows = rowStatements(db);
+    rowStatementsOf.set(db, rows);
+  }
+  return rows;
+}
 
 /** The statement that announces newly placed orders, run in their transaction. */
 type Announcement = (placed: Placement) => QueryConfig;
 
 async function placeIn(
   client: PoolClient,
-  rows: ReturnType<typeof rowStatements>,
+  rows: RowStatements,
   order: NewOrder,
   claim: KeyClaim | undefined,
   announce: Announcement | undefined,
@@ -154,16 +165,14 @@ export function placeOnPostgres(
   claim: KeyClaim | undefined,
   announce?: Announcement,
 ): Promise<Placement> {
-  let rows = rowStatementsOf.get(db);
-  if (!rows) rowStatementsOf.set(db, (rows = rowStatements(db)));
-  const statements = rows;
+  const rows = rowStatementsFor(db);
   return retryingTransient(async () => {
     const client = await connectRetrying(() => pool.connect());
     let broken: Error | undefined;
     let committing = false;
     try {
       await client.query('BEGIN');
-      const placed = await placeIn(client, statements, order, claim, announce);
+      const placed = await placeIn(client, rows, order, claim, announce);
       committing = true;
       await client.query('COMMIT');
       return placed;
