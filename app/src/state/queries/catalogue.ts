@@ -86,10 +86,15 @@ export type CatalogueState = 'loading' | 'failed' | 'loaded';
  * that load stands: read from the cache, never asked for. It follows the home page's load (a
  * page opened by a reload shows the lists once they are in).
  */
-export function useLoadedCatalogueState(): { catalogue: Catalogue; state: CatalogueState } {
+export function useLoadedCatalogueState(): {
+  catalogue: Catalogue;
+  state: CatalogueState;
+  /** When the last load came in (0 before any): each new load changes it. */
+  loadedAt: number;
+} {
   const query = useQuery({ queryKey: catalogueKey, queryFn: getAllData, enabled: false });
   const state = query.isError ? 'failed' : query.data ? 'loaded' : 'loading';
-  return { catalogue: catalogueOf(query), state };
+  return { catalogue: catalogueOf(query), state, loadedAt: query.dataUpdatedAt };
 }
 
 /**

@@ -14,6 +14,8 @@ export const listingsByIdKeys = {
   all: ['storefront', 'listingsById'] as const,
   one: (kind: 'products' | 'services', id: string) => [...listingsByIdKeys.all, kind, id] as const,
   services: (ids: readonly string[]) => [...listingsByIdKeys.all, 'services', ...ids] as const,
+  /** The kept cart's listings, for the catalogue load that came in at `loadedAt`. */
+  kept: (loadedAt: number) => [...listingsByIdKeys.all, 'kept', loadedAt] as const,
 };
 
 /**
@@ -79,8 +81,12 @@ export function useListingById<K extends 'products' | 'services'>(
   return { state: query.isError ? 'failed' : 'loading' };
 }
 
-/** Each of these services' confirm time, by id, for the appointments. */
+/**
+ * Each of these services' confirm time, by id, for the appointments, asked for in one go; none
+ * while `enabled` is false or no service is named.
+ */
 export function useConfirmTimes(serviceIds: readonly string[], enabled: boolean) {
+  // Sorted for the key only: the same services in another order are the same question.
   const ids = [...new Set(serviceIds)].sort();
   return useQuery({
     queryKey: listingsByIdKeys.services(ids),
@@ -89,5 +95,30 @@ export function useConfirmTimes(serviceIds: readonly string[], enabled: boolean)
       return new Map(services.map((service) => [service.id, service.confirmTime]));
     },
     enabled: enabled && ids.length > 0,
+  });
+}
+
+/** Ids of listings a page needs, by kind. */
+export interface ListingIds {
+  readonly productIds: readonly string[];
+  readonly serviceIds: readonly string[];
+}
+
+/**
+ * The listings the kept cart names, asked for once its ids are known; asked again for each new
+ * load of the catalogue (a failure is then tried again), nothing while `enabled` is false.
+ */
+export function useKeptListings(
+  ids: () => Promise<ListingIds>,
+  loadedAt: number,
+  enabled: boolean,
+) {
+  return useQuery({
+    queryKey: listingsByIdKeys.kept(loadedAt),
+    queryFn: async () => {
+      const { productIds, serviceIds } = await ids();
+      return listingsById(productIds, serviceIds);
+    },
+    enabled,
   });
 }
