@@ -56,6 +56,7 @@ export function CategoryListPage<T>({
     <View style={styles.page}>
       <CategoryListBar title={title} />
       <FlatList
+        testID="category-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={items}
