@@ -3,7 +3,7 @@ import { selectByCategory } from '../../lib/categoryMatch';
 import { pagedItems } from '../../lib/pages';
 import type { Product } from '../../records/Product';
 import type { Service } from '../../records/Service';
-import { useCatalogueAsOpened } from './catalogue';
+import { modeOf, useCatalogueAsOpened, useLoadedCatalogueState } from './catalogue';
 import {
   usePagedMore,
   useProductPages,
@@ -17,6 +17,14 @@ export interface CategoryListing<T> {
   readonly items: readonly T[];
   /** Undefined for a catalogue loaded whole: every listing is in `items`. */
   readonly more?: PagedMore;
+}
+
+/**
+ * Whether the lists are asked for in pages, as the catalogue's load says now: a list opened
+ * before the load ended learns it then (the whole lists it took stay as they were).
+ */
+function usePagedMode(): boolean {
+  return modeOf(useLoadedCatalogueState().catalogue) === 'paged';
 }
 
 function useCategoryListing<T extends { readonly category: unknown }>(
@@ -45,7 +53,7 @@ export function useCategoryProducts(
   fromAddress: boolean,
 ): CategoryListing<Product> {
   const opened = useCatalogueAsOpened(fromAddress);
-  const paged = opened.mode === 'paged' && categoryKey !== undefined;
+  const paged = usePagedMode() && categoryKey !== undefined;
   const pages = useProductPages(categoryKey ?? '', paged);
   return useCategoryListing(opened.products, paged, pages, categoryKey);
 }
@@ -56,7 +64,7 @@ export function useCategoryServices(
   fromAddress: boolean,
 ): CategoryListing<Service> {
   const opened = useCatalogueAsOpened(fromAddress);
-  const paged = opened.mode === 'paged' && categoryKey !== undefined;
+  const paged = usePagedMode() && categoryKey !== undefined;
   const pages = useServicePages(categoryKey ?? '', paged);
   return useCategoryListing(opened.services, paged, pages, categoryKey);
 }

@@ -10,7 +10,7 @@ import {
 } from '../../lib/search';
 import { pagedSearchEmpty } from '../../lib/pages';
 import type { Both } from '../../records/Both';
-import { useCatalogueAsOpened } from './catalogue';
+import { modeOf, useCatalogueAsOpened, useLoadedCatalogueState } from './catalogue';
 import { usePagedMore, useSearchPages, type PagedMore } from './storefrontPages';
 
 /**
@@ -46,7 +46,8 @@ function useSettledValue<T>(value: T, ms: number, active: boolean): T {
  */
 export function useSearchResults(fromAddress: boolean, text: string): SearchResults {
   const lists = useCatalogueAsOpened(fromAddress);
-  const paged = lists.mode === 'paged';
+  // As the catalogue's load says now: a page opened before the load ended learns it then.
+  const paged = modeOf(useLoadedCatalogueState().catalogue) === 'paged';
 
   // Loaded whole: the records are built once, and filtered at each text.
   const wholeIndex = useMemo(() => searchIndex(paged ? [] : searchRecords(lists)), [lists, paged]);

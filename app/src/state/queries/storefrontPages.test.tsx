@@ -14,7 +14,7 @@ import {
 import { flush, pass } from '../../test-utils/fakeTimers';
 import { renderApp, testQueryClient, type StackEntry } from '../../test-utils/render';
 import { fakeToken, resetStores } from '../../test-utils/session';
-import type { Catalogue } from './catalogue';
+import { catalogueKey, type Catalogue } from './catalogue';
 import { SEARCH_ASK_PAUSE_MS } from './searchResults';
 import { listingsById } from './listingsById';
 
@@ -195,6 +195,23 @@ describe('a category list, served in pages', () => {
     // A paged card goes in the cart as a card of a whole list does.
     fireEvent.press(screen.getAllByRole('button', { name: 'Add' })[2]!);
     expect(cart.inCartProducts.map((product) => product.id)).toEqual(['a3']);
+  });
+
+  it('opened before the home page’s load ended, it asks for its pages once that load says so', async () => {
+    const { requests } = backend(true, productPages);
+    const client = testQueryClient();
+    renderApp({
+      stack: [beneath, { name: 'CategoryProductScreen', params: { tile: 4 } }],
+      queryClient: client,
+    });
+    await flush();
+    expect(pageBodies(requests)).toEqual([]);
+    await act(async () => {
+      client.setQueryData(catalogueKey, pagedCatalogue);
+    });
+    await answered();
+    expect(pageBodies(requests)).toEqual(['{"categoryKey":"Brake"}']);
+    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2']);
   });
 
   it('a card opened shows the record its page holds, with no request', async () => {
@@ -412,6 +429,22 @@ describe('the kept cart, served in pages', () => {
     expect(cart.restoreNotice).toBe(
       '1 item in your cart is no longer on sale and has been removed.',
     );
+  });
+
+  it('nothing kept: the cart settles with no request', async () => {
+    const { requests } = backend(true);
+    const cart = new CartModel({ read: async () => null, write: async () => {} });
+    render(
+      <QueryClientProvider client={testQueryClient(pagedCatalogue)}>
+        <CartProvider cart={cart} kept>
+          {null}
+        </CartProvider>
+      </QueryClientProvider>,
+    );
+    await flush();
+    expect(cart.settled).toBe(true);
+    expect(cart.restoring).toBe(false);
+    expect(requests).toEqual([]);
   });
 
   it('a failed lookup settles the cart without dropping or overwriting what was kept', async () => {
