@@ -149,7 +149,7 @@ export function appliedPreferences(value: string | null): string[] {
   if (value === null) return [];
   return value
     .split(',')
-    .map((part) => part.split(/[=;]/, 1)[0]!.trim().toLowerCase())
+    .map((entry) => entry.split(/[=;]/, 1)[0]!.trim().toLowerCase())
     .filter((name) => name !== '');
 }
 

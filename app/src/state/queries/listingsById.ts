@@ -3,7 +3,7 @@ import { call, type Answer } from '../../api/client';
 import { idBatches } from '../../lib/pages';
 import { Product } from '../../records/Product';
 import { Service } from '../../records/Service';
-import { listingInPages } from './storefrontPages';
+import { PAGES_KEPT_MS, listingInPages } from './storefrontPages';
 
 // Listings by their ids, for a catalogue the backend serves in pages: what a detail page, the
 // kept cart and the appointments need of it, when the home page's load does not hold it.
@@ -74,6 +74,8 @@ export function useListingById<K extends 'products' | 'services'>(
       return (found[0] as Listing<K> | undefined) ?? null;
     },
     initialData: () => listingInPages(client, is, id),
+    // Like a list's pages: asked anew by each opening of the page.
+    gcTime: PAGES_KEPT_MS,
     enabled,
   });
   if (query.data === null) return { state: 'missing' };

@@ -22,7 +22,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secure
 
 // The storefront against a backend that serves it in pages, and against one that does not.
 
-const productJson = (id: string, title = `Part ${id}`, category = 'Brake Pads') => ({
+const productJson = (id: string, title = `Spare ${id}`, category = 'Brake Pads') => ({
   __v: 0,
   _id: id,
   merchantId: 'm1',
@@ -61,7 +61,7 @@ const serviceJson = (id: string, title = `Service ${id}`, category = 'Car Wash')
 const PAGED = { 'Preference-Applied': 'catalogue-pages' };
 const HOME_SIX = ['h0', 'h1', 'h2', 'h3', 'h4', 'h5'].map((id) => productJson(id));
 
-/** The endpoint a request went to, by the last part of its path. */
+/** The endpoint a request went to, by the last segment of its path. */
 const nameOf = ({ url }: { url: string }) => url.split('/').pop()!;
 
 type Handler = (request: RecordedRequest) => FakeAnswer | undefined;
@@ -128,7 +128,7 @@ describe('the home page', () => {
     expect(requests.find((r) => nameOf(r) === 'getProducts')!.headers.Prefer).toBe(
       'catalogue-pages',
     );
-    for (const id of ['h0', 'h5']) expect(screen.getByText(`Part ${id}`)).toBeOnTheScreen();
+    for (const id of ['h0', 'h5']) expect(screen.getByText(`Spare ${id}`)).toBeOnTheScreen();
   });
 
   it('a backend that does not page: the same requests as ever, and no other on the way', async () => {
@@ -145,12 +145,12 @@ describe('the home page', () => {
     // A category, search and a detail page then read the loaded lists: nothing more is asked.
     await act(async () => navigationRef.navigate('CategoryProductScreen', { tile: 4 }));
     await flush();
-    expect(cardTitles(/^Part h/)).toContain('Part h0');
-    await act(async () => navigationRef.navigate('SearchScreen', { q: 'Part' }));
+    expect(cardTitles(/^Spare h/)).toContain('Spare h0');
+    await act(async () => navigationRef.navigate('SearchScreen', { q: 'Spare' }));
     await pass(SEARCH_ASK_PAUSE_MS * 2);
     await act(async () => navigationRef.navigate('ProductScreen', { id: 'h3' }));
     await flush();
-    expect(screen.getByText('Part h3')).toBeOnTheScreen();
+    expect(screen.getByText('Spare h3')).toBeOnTheScreen();
     expect(storefrontRequests(requests)).toEqual(['getProducts', 'getServices']);
   });
 });
@@ -178,14 +178,14 @@ describe('a category list, served in pages', () => {
     });
     await flush();
     expect(pageBodies(requests)).toEqual(['{"categoryKey":"Brake"}']);
-    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2']);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2']);
 
     await scrollToEnd();
     expect(pageBodies(requests)).toEqual([
       '{"categoryKey":"Brake"}',
       '{"categoryKey":"Brake","cursor":"c1"}',
     ]);
-    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2', 'Part a3']);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2', 'Spare a3']);
 
     // The last page is in: the end asks for nothing more.
     await scrollToEnd();
@@ -211,7 +211,27 @@ describe('a category list, served in pages', () => {
     });
     await answered();
     expect(pageBodies(requests)).toEqual(['{"categoryKey":"Brake"}']);
-    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2']);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2']);
+  });
+
+  it('opened again, it asks anew from its first page', async () => {
+    const { requests } = backend(true, productPages);
+    renderApp({
+      stack: [beneath, { name: 'CategoryProductScreen', params: { tile: 4 } }],
+      catalogue: pagedCatalogue,
+    });
+    await flush();
+    await scrollToEnd();
+    await act(async () => navigationRef.goBack());
+    await pass(1000);
+    await act(async () => navigationRef.navigate('CategoryProductScreen', { tile: 4 }));
+    await answered();
+    expect(pageBodies(requests)).toEqual([
+      '{"categoryKey":"Brake"}',
+      '{"categoryKey":"Brake","cursor":"c1"}',
+      '{"categoryKey":"Brake"}',
+    ]);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2']);
   });
 
   it('a card opened shows the record its page holds, with no request', async () => {
@@ -221,10 +241,10 @@ describe('a category list, served in pages', () => {
       catalogue: pagedCatalogue,
     });
     await flush();
-    fireEvent.press(screen.getByText('Part a2'));
+    fireEvent.press(screen.getByText('Spare a2'));
     await flush();
     expect(navigationRef.getCurrentRoute()?.name).toBe('ProductScreen');
-    expect(screen.getByText('Part a2')).toBeOnTheScreen();
+    expect(screen.getByText('Spare a2')).toBeOnTheScreen();
     expect(requests.map(nameOf)).not.toContain('listingsById');
   });
 
@@ -249,12 +269,12 @@ describe('a category list, served in pages', () => {
     failFirst = false;
     fireEvent.press(screen.getByText('Try again'));
     await answered();
-    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2']);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2']);
     expect(screen.queryByText(PAGE_FAILED_TEXT)).toBeNull();
 
     failNext = true;
     await scrollToEnd();
-    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2']);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2']);
     expect(screen.getByText(PAGE_FAILED_TEXT)).toBeOnTheScreen();
     // A failed page is not asked for again by scrolling, only by the button.
     await scrollToEnd();
@@ -265,7 +285,7 @@ describe('a category list, served in pages', () => {
     await answered();
     // Only the page that failed is asked again, not the list from its start.
     expect(pageBodies(requests).slice(3)).toEqual(['{"categoryKey":"Brake","cursor":"c1"}']);
-    expect(cardTitles(/^Part a/)).toEqual(['Part a1', 'Part a2', 'Part a3']);
+    expect(cardTitles(/^Spare a/)).toEqual(['Spare a1', 'Spare a2', 'Spare a3']);
   });
 
   it('a service list asks for service pages by its own key', async () => {

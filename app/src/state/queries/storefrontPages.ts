@@ -27,6 +27,12 @@ export const storefrontPageKeys = {
 /** The first page has no cursor; each next one takes the cursor of the page before it. */
 const FIRST_PAGE = undefined as string | undefined;
 
+/**
+ * A list's pages are kept while a page shows them and dropped once none does: each opening
+ * asks anew, as each home page loads a whole catalogue anew, so stock and prices are fresh.
+ */
+export const PAGES_KEPT_MS = 0;
+
 /** A product category's listings, page after page; nothing is asked while `enabled` is false. */
 export function useProductPages(categoryKey: string, enabled: boolean) {
   return useInfiniteQuery({
@@ -34,6 +40,7 @@ export function useProductPages(categoryKey: string, enabled: boolean) {
     queryFn: ({ pageParam }) => call('getProductPage', categoryPageBody(categoryKey, pageParam)),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextCursor,
+    gcTime: PAGES_KEPT_MS,
     enabled,
   });
 }
@@ -45,6 +52,7 @@ export function useServicePages(categoryKey: string, enabled: boolean) {
     queryFn: ({ pageParam }) => call('getServicePage', categoryPageBody(categoryKey, pageParam)),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextCursor,
+    gcTime: PAGES_KEPT_MS,
     enabled,
   });
 }
@@ -60,6 +68,7 @@ export function useSearchPages(text: string, enabled: boolean) {
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextCursor,
     placeholderData: (previous) => previous,
+    gcTime: PAGES_KEPT_MS,
     enabled,
   });
 }
