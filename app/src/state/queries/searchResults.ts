@@ -54,7 +54,8 @@ export function useSearchResults(fromAddress: boolean, text: string): SearchResu
   const wholeResults = useMemo(() => filterByTitle(wholeIndex, text), [wholeIndex, text]);
 
   const asked = useSettledValue(text, SEARCH_ASK_PAUSE_MS, paged);
-  const pages = useSearchPages(asked, paged);
+  // Loaded whole, one unchanging key: a key per text would make a query per keystroke.
+  const pages = useSearchPages(paged ? asked : '', paged);
   const more = usePagedMore(pages);
   // Each page holds services before products, and every service comes before every product.
   const pagedIndex = useMemo(
