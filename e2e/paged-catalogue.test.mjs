@@ -8,9 +8,18 @@ import { join } from 'node:path';
 import { request } from '@playwright/test';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { webDir } from '../scripts/web-build.mjs';
-import { expect, test } from './fixtures.mjs';
+import { expect, productBody, test } from './fixtures.mjs';
 import { expectAddress, openStorefront, TYRE } from './screens.mjs';
 import { button, field, press, see, text } from './ui.mjs';
+
+const merchant = {
+  name: 'Suresh Batteries',
+  mobile: '9876503802',
+  email: 'suresh.batteries@example.com',
+  password: 'paged-cells-12',
+};
+/** More batteries than one page holds, so that the list needs a second page. */
+const EXTRA_BATTERIES = 24;
 
 const shopper = {
   name: 'Kavya Rao',
@@ -25,7 +34,7 @@ const badge = (page) => page.getByTestId('cart-badge').filter({ visible: true })
 test.describe('a catalogue past its size for pages', () => {
   test.describe.configure({ mode: 'serial' });
   const cleanups = [];
-  /** The API requests the page sent, in order: path under /api/ and the Prefer header. */
+  /** The API requests the page sent, in order: path under /api/, the Prefer header, the body. */
   const sent = [];
   let origin;
   let page;
@@ -74,11 +83,26 @@ test.describe('a catalogue past its size for pages', () => {
     page.on('request', (req) => {
       const { pathname } = new URL(req.url());
       if (pathname.startsWith('/api/')) {
-        sent.push({ path: pathname.slice(5), prefer: req.headers().prefer });
+        sent.push({ path: pathname.slice(5), prefer: req.headers().prefer, body: req.postData() });
       }
     });
-    const registered = await post('registration', shopper);
-    expect(registered.json.status, 'the shopper registered').toBe(true);
+    for (const user of [shopper, merchant]) {
+      const registered = await post('registration', user);
+      expect(registered.json.status, `${user.name} registered`).toBe(true);
+    }
+    const { token } = (await post('login', merchant)).json;
+    for (let n = 0; n < EXTRA_BATTERIES; n += 1) {
+      const body = productBody(merchant.mobile, {
+        title: `Paged Battery ${String(n).padStart(2, '0')}`,
+        category: 'Car Batteries',
+        skuId: `PB-${n}`,
+        mrp: '5000',
+        sellingPrice: '4500',
+        stock: '3',
+      });
+      const added = await post('addProduct', body, { Authorization: `Bearer ${token}` });
+      expect(added.json.status, 'a battery listed').toBe(true);
+    }
   });
 
   test.afterAll(async () => {
@@ -109,6 +133,35 @@ test.describe('a catalogue past its size for pages', () => {
     await expect(cards).toHaveCount(brakes.length);
     const shown = await cards.evaluateAll((all) => all.map((card) => card.textContent));
     brakes.forEach((product, i) => expect(shown[i]).toContain(product.title));
+    await page.goBack();
+    await see(text(page, 'Suggested For You'), 'the home page');
+  });
+
+  test('"Batteries" asks for its next page as it is scrolled, to the end of the list', async () => {
+    const whole = (await post('getProducts', {})).json;
+    const batteries = whole
+      .filter((p) => p.category.toLowerCase().includes('batteries'))
+      .map((p) => p.title);
+    expect(batteries.length, 'more batteries than a page holds').toBeGreaterThan(20);
+    await press(button(page, 'Batteries'), 'the tile "Batteries"');
+    await see(text(page, batteries[0]), 'the first battery');
+    const cards = page.getByTestId('list-card').filter({ visible: true });
+    await expect
+      .poll(
+        async () => {
+          await cards.last().scrollIntoViewIfNeeded();
+          return cards.count();
+        },
+        { message: 'every battery, page after page', timeout: 20_000 },
+      )
+      .toBe(batteries.length);
+    const shown = await cards.evaluateAll((all) => all.map((card) => card.textContent));
+    batteries.forEach((title, i) => expect(shown[i]).toContain(title));
+    const pageBodies = sent.filter(({ path }) => path === 'v2/productPage').map((r) => r.body);
+    expect(
+      pageBodies.some((body) => JSON.parse(body).cursor),
+      'a page asked by cursor',
+    ).toBe(true);
     await page.goBack();
     await see(text(page, 'Suggested For You'), 'the home page');
   });
