@@ -59,15 +59,26 @@ export class CartModel {
   private _restoreNotice: string | null = null;
   private _lastPlaced: PlacedOrder | null = null;
 
+  /**
+   * What the last run kept, once the store has been read (nothing without a store): the ids a
+   * catalogue served in pages is asked for, to put them back.
+   */
+  readonly keptEntries: Promise<KeptCart>;
+
   constructor(private readonly _store?: CartStore) {
     this._restored = _store === undefined;
-    if (_store) {
+    this.keptEntries = new Promise((resolve) => {
+      if (!_store) return resolve(EMPTY_KEPT_CART);
+      const keptRead = (kept: KeptCart) => {
+        this._keptRead(kept);
+        resolve(kept);
+      };
       _store.read().then(
-        (text) => this._keptRead(readKeptCart(text)),
+        (text) => keptRead(readKeptCart(text)),
         // A store that cannot be read has nothing to give back; the cart starts empty.
-        () => this._keptRead(EMPTY_KEPT_CART),
+        () => keptRead(EMPTY_KEPT_CART),
       );
-    }
+    });
   }
 
   get inCartProducts(): readonly Product[] {
@@ -116,6 +127,11 @@ export class CartModel {
    */
   get settled(): boolean {
     return this._restored || this._catalogueFailed;
+  }
+
+  /** Whether what was kept has yet to come back (its catalogue is not in yet). */
+  get restoring(): boolean {
+    return !this._restored;
   }
 
   /** The line that says entries of the last run were dropped; null when none were. */

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { ListingAnswers } from './listings/answerCache.ts';
+import { CataloguePages } from './listings/pages.ts';
 import { tokenHolder } from './http/identity.ts';
 import { openapi } from './http/openapi.ts';
 import { api } from './plugins/api.ts';
@@ -31,16 +32,22 @@ const API_BODY_LIMIT = 256 * 1024;
 const DEFAULT_WEB_DIR = path.resolve(import.meta.dirname, '../../app/dist');
 
 export async function buildApp(
-  services: Omit<AppContext, 'listingAnswers'>,
+  services: Omit<AppContext, 'listingAnswers' | 'cataloguePages'>,
   // Told by the server's close path; a bare app (tests, tools) never drains.
   readiness: Readiness = { draining: false },
 ): Promise<FastifyInstance> {
+  const listingAnswers = new ListingAnswers({
+    notifier: services.notifier,
+    // Told only on writes, once the app (declared below) exists.
+    log: { warn: (details, message) => app.log.warn(details, message) },
+  });
   const ctx: AppContext = {
     ...services,
-    listingAnswers: new ListingAnswers({
-      notifier: services.notifier,
-      // Told only on writes, once the app (declared below) exists.
-      log: { warn: (details, message) => app.log.warn(details, message) },
+    listingAnswers,
+    cataloguePages: new CataloguePages({
+      db: services.db,
+      dialect: services.notifier.dialect,
+      listingAnswers,
     }),
   };
   const app = Fastify({
@@ -61,6 +68,7 @@ export async function buildApp(
     ...serverOptions(ctx.config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => ctx.listingAnswers.close());
+  app.addHook('onClose', async () => ctx.cataloguePages.close());
   const pool = pgPoolOf(ctx.db);
   if (pool) {
     const unwatch = watchPool(pool);

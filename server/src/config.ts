@@ -86,6 +86,12 @@ export interface Config {
   bodyRateWindow: number;
   /** Signed-in live sockets one account may hold; 0: no limit. */
   liveMaxPerAccount: number;
+  // The storefront in pages.
+  /**
+   * Listings on offer (Active products and services) from which an app that asks for pages
+   * (Prefer: catalogue-pages) gets them instead of the whole catalogue.
+   */
+  cataloguePagesFrom: number;
 }
 
 export class ConfigError extends Error {}
@@ -352,6 +358,10 @@ const SETTINGS = {
   BODY_RATE_WINDOW: duration('BODY_RATE_WINDOW', '20s', { allowZero: false }),
   // A phone, a laptop and a few browser tabs.
   LIVE_MAX_PER_ACCOUNT: whole(0, '5', 'LIVE_MAX_PER_ACCOUNT must be a whole number'),
+
+  // The storefront in pages.
+  // Around a megabyte of JSON a phone parses before its home page shows, whole.
+  CATALOGUE_PAGES_FROM: whole(0, '2000', 'CATALOGUE_PAGES_FROM must be a whole number of listings'),
 } satisfies Record<string, Setting<TSchema>>;
 
 type Name = keyof typeof SETTINGS;
@@ -426,5 +436,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyMinRate: setting(env, 'BODY_MIN_RATE'),
     bodyRateWindow: setting(env, 'BODY_RATE_WINDOW'),
     liveMaxPerAccount: setting(env, 'LIVE_MAX_PER_ACCOUNT'),
+    cataloguePagesFrom: setting(env, 'CATALOGUE_PAGES_FROM'),
   };
 }

@@ -34,6 +34,11 @@ const ASKED: [string, Asked][] = [
   ['a refused login', post(`${API_PREFIX}login`, { mobile: '9000000999', password: 'no' })],
   ['an unknown address', { path: '/api/noSuchThing', init: {} }],
   ['an API preflight', preflight(`${API_PREFIX}getOrders`, 'POST', 'authorization,content-type')],
+  // The app asks for the storefront in pages with Prefer, and reads Preference-Applied.
+  [
+    'a paged catalogue preflight',
+    preflight(`${API_PREFIX}getProducts`, 'POST', 'content-type,prefer'),
+  ],
   [
     'an upload preflight',
     preflight(UPLOADS, 'POST', 'authorization,x-goog-upload-protocol,x-goog-upload-command'),

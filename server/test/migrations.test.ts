@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { Migrator, sql } from 'kysely';
+import { Migrator, sql, type Insertable } from 'kysely';
 import { isUniqueViolation, migrate, type OpenedDb } from '../src/db/index.ts';
 import { MIGRATIONS, migrationProvider } from '../src/db/migrations/index.ts';
+import type { ProductsTable } from '../src/db/schema.ts';
 import { dialectName, openScratchDb } from './helpers.ts';
 
 // The schema that released installs run today: every migration up to this one.
@@ -90,6 +91,8 @@ const product = {
   version: 0,
   createdAt: at,
 };
+/** A product row as the schemas before the lower-cased search texts stored it. */
+const asReleased = (row: typeof product) => row as Insertable<ProductsTable>;
 const order = {
   id: 'o1',
   customerId: '9000000002',
@@ -151,7 +154,7 @@ describe(`migrations (${dialectName})`, () => {
     const { db } = released;
     const other = { ...user, mobile: '9000000002', email: 'b@example.com' };
     await db.insertInto('users').values([user, other]).execute();
-    await db.insertInto('products').values(product).execute();
+    await db.insertInto('products').values(asReleased(product)).execute();
     await db.insertInto('orders').values(order).execute();
     await db.insertInto('orderLines').values(line).execute();
     await db
@@ -179,7 +182,10 @@ describe(`migrations (${dialectName})`, () => {
       { ...other, accountId },
     ]);
     expect(accounts[0]!.accountId).not.toBe(accounts[1]!.accountId);
-    expect(await db.selectFrom('products').selectAll().execute()).toEqual([{ seq: 1, ...product }]);
+    // The lower-cased texts are filled in for the rows there already.
+    expect(await db.selectFrom('products').selectAll().execute()).toEqual([
+      { seq: 1, ...product, titleLower: 'pads', categoryLower: 'brakes' },
+    ]);
     expect(await db.selectFrom('orders').selectAll().execute()).toEqual([{ seq: 1, ...order }]);
     expect(await db.selectFrom('orderLines').selectAll().execute()).toEqual([{ seq: 1, ...line }]);
     expect(await db.selectFrom('brands').select(['id', 'name', 'grade']).execute()).toEqual([
@@ -226,7 +232,9 @@ describe(`migrations (${dialectName})`, () => {
       { ...product, id: 'p4', skuId: 'BP-2' },
       { ...product, id: 'p5' },
     ];
-    for (const listing of listings) await db.insertInto('products').values(listing).execute();
+    for (const listing of listings) {
+      await db.insertInto('products').values(asReleased(listing)).execute();
+    }
     await migrate(opened);
 
     const skus = await db.selectFrom('products').select(['id', 'skuId']).orderBy('seq').execute();
@@ -241,7 +249,7 @@ describe(`migrations (${dialectName})`, () => {
     await expect(
       db
         .insertInto('products')
-        .values({ ...product, id: 'p6' })
+        .values({ ...product, id: 'p6', titleLower: 'pads', categoryLower: 'brakes' })
         .execute(),
     ).rejects.toSatisfy(isUniqueViolation);
   });

@@ -11,6 +11,7 @@ import {
 import { openDb, type OpenedDb } from '../src/db/index.ts';
 import { newId } from '../src/ids.ts';
 import { productProblem, serviceProblem } from '../src/listings/validate.ts';
+import { productWire, serviceWire } from '../src/listings/store.ts';
 import { listOrders } from '../src/orders/store.ts';
 import { productBody, serviceBody, startTestServer, type TestServer } from './helpers.ts';
 
@@ -115,6 +116,24 @@ afterAll(async () => {
   await direct?.db.destroy();
   await s?.close();
 });
+
+/** A listing's storefront record, from its row. */
+async function listed(kind: 'products' | 'services', id: string): Promise<unknown> {
+  if (kind === 'products') {
+    const row = await direct.db
+      .selectFrom('products')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return productWire(row, s.base);
+  }
+  const row = await direct.db
+    .selectFrom('services')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return serviceWire(row, s.base);
+}
 
 /** A request, the status it must get, and the value whose JSON its answer must be. */
 type Case = [
@@ -239,6 +258,33 @@ const cases: Case[] = [
     () => send('addService', badWash(), merchant.token),
     400,
     () => refusal(serviceProblem(badWash() as AddServiceBody)!),
+  ],
+  [
+    'getProductPage',
+    () => send('getProductPage', { categoryKey: 'BRAKE' }),
+    200,
+    async () => ({ items: [await listed('products', productId)], next: null }),
+  ],
+  [
+    'getServicePage',
+    () => send('getServicePage', { categoryKey: 'wash', limit: 1 }),
+    200,
+    async () => ({ items: [await listed('services', serviceId)], next: null }),
+  ],
+  [
+    'searchListings',
+    () => send('searchListings', { text: 'PADS ₹ "' }),
+    200,
+    async () => ({ services: [], products: [await listed('products', productId)], next: null }),
+  ],
+  [
+    'getListingsById',
+    () => send('getListingsById', { productIds: ['none', productId], serviceIds: [serviceId] }),
+    200,
+    async () => ({
+      products: [await listed('products', productId)],
+      services: [await listed('services', serviceId)],
+    }),
   ],
   [
     'placeOrder at a stale amount',

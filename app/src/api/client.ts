@@ -136,6 +136,21 @@ interface CallOptions {
   headers?: Record<string, string>;
   /** Gives up after this many milliseconds: the request is aborted and a TimeoutError thrown. */
   timeoutMs?: number;
+  /** Preferences sent in `Prefer` (RFC 7240); the answer's `applied` says which were taken. */
+  prefer?: readonly string[];
+}
+
+/**
+ * The preferences named in a `Preference-Applied` value (RFC 7240): comma-separated, each a
+ * token with an optional `=value` and parameters; names compare without case. Hand-written
+ * because fetch's Headers only joins values: it has no parser for this field.
+ */
+export function appliedPreferences(value: string | null): string[] {
+  if (value === null) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.split(/[=;]/, 1)[0]!.trim().toLowerCase())
+    .filter((name) => name !== '');
 }
 
 /** Runs a transfer, aborted and rejected with a TimeoutError once `ms` have passed. */
@@ -166,6 +181,8 @@ interface Answered<E extends EndpointName> {
   status: number;
   text: string;
   options: CallOptions | undefined;
+  /** The preferences the answer says it applied (lower-cased); none when the request sent none. */
+  applied: readonly string[];
 }
 
 /**
@@ -188,11 +205,13 @@ export async function send<E extends EndpointName>(
     'content-Type': 'application/json',
     ...options?.headers,
   };
+  const prefer = options?.prefer;
+  if (prefer !== undefined && prefer.length > 0) headers.Prefer = prefer.join(', ');
   if (identity) {
     const token = await currentSessionToken();
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   }
-  const { status, text } = await within(options?.timeoutMs, async (signal) => {
+  const { status, text, applied } = await within(options?.timeoutMs, async (signal) => {
     try {
       const response = await fetch(endpointUrl(endpoint), {
         method: definition.method,
@@ -200,7 +219,12 @@ export async function send<E extends EndpointName>(
         body: body === undefined ? undefined : JSON.stringify(body),
         signal,
       });
-      return { status: response.status, text: await response.text() };
+      // Only a request that stated preferences reads the answer's field: one that did not has
+      // nothing to learn from it.
+      const applied = headers.Prefer
+        ? appliedPreferences(response.headers.get('Preference-Applied'))
+        : [];
+      return { status: response.status, text: await response.text(), applied };
     } catch (error) {
       // fetch says only "Failed to fetch" (or the like): named here, it can be told apart
       // from an answer that did not read.
@@ -211,7 +235,7 @@ export async function send<E extends EndpointName>(
     onSessionEnded();
     throw new RequestError('the login is no longer valid');
   }
-  return { endpoint, status, text, options };
+  return { endpoint, status, text, options, applied };
 }
 
 /**

@@ -1,7 +1,8 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { CartModel } from '../Cart_Model';
 import { entriesOf } from '../lib/stock';
-import { useLoadedCatalogueState } from '../state/queries/catalogue';
+import { modeOf, useLoadedCatalogueState } from '../state/queries/catalogue';
+import { useKeptListings, type ListingIds } from '../state/queries/listingsById';
 
 const CartContext = createContext<CartModel | null>(null);
 
@@ -26,12 +27,37 @@ export function CartProvider({
   );
 }
 
-/** Hands the catalogue's load, as it stands, to the cart; it draws nothing. */
+/** The kept entries' ids, as the backend is asked for them. */
+const keptIds = async (cart: CartModel): Promise<ListingIds> => {
+  const kept = await cart.keptEntries;
+  return {
+    productIds: kept.products.map(({ id }) => String(id)),
+    serviceIds: kept.services.map(({ id }) => String(id)),
+  };
+};
+
+/**
+ * Hands the catalogue's load, as it stands, to the cart; it draws nothing. Served in pages, the
+ * catalogue does not hold the kept listings: the cart gets those, asked for by their ids.
+ */
 function CartRestorer({ cart }: { cart: CartModel }) {
-  const { catalogue, state } = useLoadedCatalogueState();
+  const { catalogue, state, loadedAt } = useLoadedCatalogueState();
+  const paged = state === 'loaded' && modeOf(catalogue) === 'paged';
+  const kept = useKeptListings(() => keptIds(cart), loadedAt, paged && cart.restoring);
+  const { status, data } = kept;
   useEffect(() => {
-    cart.catalogueNow({ state, products: catalogue.products, services: catalogue.services });
-  }, [cart, catalogue, state]);
+    if (!paged) {
+      cart.catalogueNow({ state, products: catalogue.products, services: catalogue.services });
+    } else if (status === 'success') {
+      cart.catalogueNow({ state: 'loaded', products: data.products, services: data.services });
+    } else {
+      cart.catalogueNow({
+        state: status === 'error' ? 'failed' : 'loading',
+        products: [],
+        services: [],
+      });
+    }
+  }, [cart, catalogue, state, paged, status, data]);
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { appointmentsOf } from './appointments';
+import { appointmentsOf, bookedServiceIds } from './appointments';
 
 const order = (id: string, status: string, services: [string, string][]) => ({
   id,
@@ -25,4 +25,17 @@ it('lists every service of every order, in the orders order, with its status and
 
 it('orders without services give no appointments', () => {
   expect(appointmentsOf([order('o1', 'pending', [])], () => '1 Hr')).toEqual([]);
+});
+
+describe('bookedServiceIds', () => {
+  it('names each booked service once, in the order first booked', () => {
+    const order = (id: string, serviceIds: string[]) => ({
+      id,
+      status: 'pending',
+      serviceDetails: serviceIds.map((serviceId) => ({ serviceId, title: serviceId })),
+    });
+    expect(
+      bookedServiceIds([order('o1', ['s2', 's1']), order('o2', []), order('o3', ['s1', 's3'])]),
+    ).toEqual(['s2', 's1', 's3']);
+  });
 });

@@ -39,6 +39,13 @@ export function appointmentsOf(
   );
 }
 
+/** The ids of the services the orders booked, each once, in the order first booked. */
+export function bookedServiceIds(orders: readonly OrderLike[]): string[] {
+  return [
+    ...new Set(orders.flatMap((order) => order.serviceDetails.map((line) => line.serviceId))),
+  ];
+}
+
 /** The confirmation line, in the words of the service's own page. */
 export const confirmTimeText = (confirmTime: string) =>
   `Merchant takes ${confirmTime} to confirm your appointment`;

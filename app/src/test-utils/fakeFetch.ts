@@ -11,10 +11,13 @@ export interface RecordedRequest {
 
 /**
  * How the fake backend answers: a JSON value, a raw text (e.g. not JSON), or a failed
- * transfer (fetch rejects). `status` is the HTTP status, 200 unless given.
+ * transfer (fetch rejects). `status` is the HTTP status, 200 unless given; `headers` the
+ * answer's headers, none unless given.
  */
 export type FakeAnswer =
-  { json: unknown; status?: number } | { text: string; status?: number } | { networkError: true };
+  | { json: unknown; status?: number; headers?: Record<string, string> }
+  | { text: string; status?: number; headers?: Record<string, string> }
+  | { networkError: true };
 
 /** Chooses the answer per request; may return a promise to hold the answer back. */
 export type FetchHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -42,7 +45,13 @@ export function installFakeFetch(handler: FetchHandler | FakeAnswer): {
     if ('networkError' in answer) throw new TypeError('Network request failed');
     const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
     const status = answer.status ?? 200;
-    return { status, ok: status >= 200 && status < 300, text: async () => text } as Response;
+    const headers = new Headers(answer.headers);
+    return {
+      status,
+      ok: status >= 200 && status < 300,
+      headers,
+      text: async () => text,
+    } as Response;
   }) as typeof fetch;
   return { requests };
 }

@@ -41,6 +41,9 @@ export interface ProductsTable {
   compatibility: string;
   version: number;
   createdAt: string;
+  /** title and category as JavaScript's toLowerCase makes them: what the storefront matches. */
+  titleLower: string;
+  categoryLower: string;
 }
 
 export interface ServicesTable {
@@ -67,6 +70,8 @@ export interface ServicesTable {
   compatibility: string;
   version: number;
   createdAt: string;
+  titleLower: string;
+  categoryLower: string;
 }
 
 export interface BrandsTable {

@@ -17,7 +17,7 @@ const ANSWER_MAX_AGE_MS = 3_000;
 /** Total size of kept answers (JSON and compressed forms) before the least used go. */
 const ANSWER_MAX_BYTES = 64 * 1024 * 1024;
 
-type ListingKind = 'products' | 'services';
+export type ListingKind = 'products' | 'services';
 
 /**
  * Where every instance hears of the listings changed through any of them. The name on the wire
@@ -468,6 +468,7 @@ export class ListingAnswers {
   readonly #notifier: Notifier | undefined;
   readonly #log: NotifierLog | undefined;
   readonly #unsubscribe: () => void;
+  readonly #listeners = new Set<(kind: ListingKind) => void>();
 
   constructor(options: ListingAnswersOptions = {}) {
     this.#maxAgeMs = options.maxAgeMs ?? ANSWER_MAX_AGE_MS;
@@ -486,12 +487,19 @@ export class ListingAnswers {
           if (kind === 'products' || kind === 'services') {
             if (ids) this.#patch(kind, ids);
             else this.invalidate(kind);
+            this.#tell([kind]);
           }
           // A message this version cannot read: anything may have changed.
-          else KINDS.forEach((k) => this.invalidate(k));
+          else {
+            KINDS.forEach((k) => this.invalidate(k));
+            this.#tell(KINDS);
+          }
         },
         // Whatever changed while the messages were not heard.
-        resync: () => KINDS.forEach((k) => this.invalidate(k)),
+        resync: () => {
+          KINDS.forEach((k) => this.invalidate(k));
+          this.#tell(KINDS);
+        },
       }) ?? (() => {});
   }
 
@@ -504,10 +512,33 @@ export class ListingAnswers {
     const named = ids !== undefined && ids.length <= MAX_IDS_IN_MESSAGE ? [...ids] : undefined;
     if (named) this.#patch(kind, named);
     else this.invalidate(kind);
+    this.#tell([kind]);
     try {
       await this.#notifier?.publish(LISTINGS_CHANNEL, named ? { kind, ids: named } : { kind });
     } catch (err) {
       this.#log?.warn({ err }, `other instances were not told of a change to ${kind}`);
+    }
+  }
+
+  /**
+   * Hears of every change to listings of a kind that this instance's answers take in, its own
+   * and the other instances' (or that some may have been missed), until the returned function
+   * is called: for other answers made from the listings, kept elsewhere.
+   */
+  onChange(listener: (kind: ListingKind) => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  #tell(kinds: readonly ListingKind[]): void {
+    for (const listener of [...this.#listeners]) {
+      for (const kind of kinds) {
+        try {
+          listener(kind);
+        } catch (err) {
+          this.#log?.warn({ err }, `a listener of changes to ${kind} failed`);
+        }
+      }
     }
   }
 
@@ -639,7 +670,14 @@ export async function sendAnswer(
   const encoding = compressible ? chosenEncoding(request) : undefined;
   reply.header('etag', answer.etag(encoding));
   // Which form is sent depends on Accept-Encoding, whichever one this client got.
-  if (compressible) reply.header('vary', 'accept-encoding');
+  if (compressible) {
+    // Kept beside what the route set (the preferences it read).
+    const vary = reply.getHeader('vary');
+    reply.header(
+      'vary',
+      vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`,
+    );
+  }
   if (answer.matches(request.headers['if-none-match'])) return reply.code(304).send();
   reply.header('content-type', JSON_TYPE);
   if (encoding === undefined) return reply.send(answer.json);

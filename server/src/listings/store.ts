@@ -97,10 +97,16 @@ async function insertListing(write: () => Promise<unknown>, taken: string): Prom
   }
 }
 
+/** The lower-cased texts the storefront's category pages and search match on. */
+export function searchTexts(listing: { title: string; category: string }) {
+  return { titleLower: listing.title.toLowerCase(), categoryLower: listing.category.toLowerCase() };
+}
+
 /** Stores a checked product listing; returns its id. */
 export async function insertProduct(db: Db, body: AddProductBody): Promise<string> {
   const row: Insertable<ProductsTable> = {
     ...pick(body, PRODUCT_KEYS),
+    ...searchTexts(body),
     id: newId(),
     stock: Number(body.stock),
     version: 0,
@@ -117,6 +123,7 @@ export async function insertProduct(db: Db, body: AddProductBody): Promise<strin
 export async function insertService(db: Db, body: AddServiceBody): Promise<string> {
   const row: Insertable<ServicesTable> = {
     ...pick(body, SERVICE_KEYS),
+    ...searchTexts(body),
     id: newId(),
     mrp: Number(body.mrp),
     version: 0,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { API_PREFIX } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
 import { listingsRoutes } from '../routes/listings.ts';
+import { pagesRoutes } from '../routes/pages.ts';
 import { ordersRoutes } from '../routes/orders.ts';
 import { usersRoutes } from '../routes/users.ts';
 
@@ -15,6 +16,7 @@ export const api: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       });
       await scope.register(usersRoutes, ctx);
       await scope.register(listingsRoutes, ctx);
+      await scope.register(pagesRoutes, ctx);
       await scope.register(ordersRoutes, ctx);
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },

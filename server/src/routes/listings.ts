@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpoints, type ListingQueryBody } from '@torqueline/contract';
+import { CATALOGUE_PAGES_PREFERENCE, endpoints, type ListingQueryBody } from '@torqueline/contract';
 import type { AppContext } from '../context.ts';
 import { publicOrigin } from '../http/publicOrigin.ts';
+import { prefers } from '../http/prefer.ts';
 import { requireSameUser, signedIn } from '../http/identity.ts';
 import { apiScope } from '../http/scope.ts';
 import { refuse } from '../http/refusal.ts';
@@ -14,7 +15,7 @@ import { insertProduct, insertService, productSource, serviceSource } from '../l
 
 export const listingsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
-  { db, tokens, config, listingAnswers },
+  { db, tokens, config, listingAnswers, cataloguePages },
 ) => {
   apiScope(app, { db, tokens });
 
@@ -36,6 +37,16 @@ export const listingsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
     handler: async (request, reply) => {
       const owner = listingOwner(request);
       const origin = publicOrigin(config, request);
+      // A storefront past its size, to an app that can page: the home page's products only.
+      if (
+        owner === undefined &&
+        prefers(request, CATALOGUE_PAGES_PREFERENCE) &&
+        (await cataloguePages.size()) >= config.cataloguePagesFrom
+      ) {
+        reply.header('preference-applied', CATALOGUE_PAGES_PREFERENCE);
+        reply.header('vary', 'prefer');
+        return sendAnswer(request, reply, await cataloguePages.home(origin));
+      }
       const answer = await listingAnswers.answer(
         'products',
         JSON.stringify([owner, origin]),

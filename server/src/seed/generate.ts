@@ -2,14 +2,43 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ProductsTable, ServicesTable } from '../db/schema.ts';
 import { newId, now } from '../ids.ts';
+import { searchTexts } from '../listings/store.ts';
 
 // A large catalogue made in a few seconds, for benches and tests: rows written straight to the
 // tables in multi-row inserts, one transaction, where the API would take a request per listing.
 
-/** Rows per INSERT: under SQLite's bound-variable limit at the products' 26 columns. */
-const ROWS_PER_INSERT = 500;
+/** Rows per INSERT: under SQLite's bound-variable limit at the products' 28 columns. */
+const ROWS_PER_INSERT = 400;
 
-const CATEGORIES = ['Brake Pads', 'Filters', 'Lights', 'Batteries', 'Tyres', 'Wipers'];
+// The storefront's category tiles match these by substring, ignoring case: every tile finds
+// some of each kind, in several spellings, and one category ('Wipers') is on no tile.
+const CATEGORIES = [
+  'Brake Pads',
+  'Car Wash',
+  'Engine Oil',
+  'Car Inspection',
+  'Batteries',
+  'Denting & Painting',
+  'Wheels & Tyres',
+  'AC Repair',
+  'Cleaning Kits',
+  'Interior Detailing',
+  'Wipers',
+  'BRAKE DISCS',
+  'oil filters',
+];
+// Title words with capitals, letters whose lower case differs by language (İ, ß), and the
+// characters SQL's LIKE treats as wildcards, for the storefront's search to meet.
+const TITLE_WORDS = [
+  'Brake',
+  'OIL',
+  'İnci',
+  'Straße',
+  '100% Cotton',
+  'snake_case',
+  'a\\b',
+  'Ölfilter',
+];
 const BRANDS = ['Bosch', 'Brembo', 'Exide', 'Philips', 'MRF', 'Valeo'];
 
 export interface GeneratedCatalogue {
@@ -24,13 +53,15 @@ export interface GeneratedCatalogue {
 }
 
 function productRow(i: number, merchantId: string, stock: number, status: string) {
-  const title = `Generated part ${String(i).padStart(6, '0')}`;
+  const title = `Generated part ${String(i).padStart(6, '0')} ${TITLE_WORDS[i % TITLE_WORDS.length]!}`;
+  const category = CATEGORIES[i % CATEGORIES.length]!;
   return {
     id: newId(),
     merchantId,
     title,
+    ...searchTexts({ title, category }),
     imageUrl: `https://example.com/products/${i}.png`,
-    category: CATEGORIES[i % CATEGORIES.length]!,
+    category,
     brand: BRANDS[i % BRANDS.length]!,
     skuId: `SKU-${i}`,
     mrp: String(500 + (i % 97) * 10),
@@ -56,13 +87,17 @@ function productRow(i: number, merchantId: string, stock: number, status: string
 }
 
 function serviceRow(i: number, merchantId: string, status: string) {
+  // Another turn through the words than the products', so that each kind has its own mix.
+  const title = `Generated service ${String(i).padStart(6, '0')} ${TITLE_WORDS[(i * 3) % TITLE_WORDS.length]!}`;
+  const category = CATEGORIES[(i * 5) % CATEGORIES.length]!;
   return {
     id: newId(),
     merchantId,
-    title: `Generated service ${String(i).padStart(6, '0')}`,
+    title,
+    ...searchTexts({ title, category }),
     imageUrl: `https://example.com/services/${i}.png`,
     status,
-    category: CATEGORIES[i % CATEGORIES.length]!,
+    category,
     skuId: `SVC-${i}`,
     mrp: 1000 + (i % 31) * 50,
     sellingPrice: String(900 + (i % 31) * 50),

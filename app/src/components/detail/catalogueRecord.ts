@@ -1,9 +1,10 @@
 import { textForm } from '../../lib/format';
 import {
+  modeOf,
   useLoadedCatalogueState,
-  type Catalogue,
   type CatalogueState,
 } from '../../state/queries/catalogue';
+import { useListingById, type Listing } from '../../state/queries/listingsById';
 
 /** Where a detail screen stands with the record its address names. */
 export type RecordLookup<T> =
@@ -36,11 +37,18 @@ function lookUp<T extends { readonly id: unknown }>(
   return { state: load };
 }
 
-/** The record of a detail screen, looked up in the catalogue the home page loaded. */
-export function useCatalogueRecord<T extends { readonly id: unknown }>(
-  pick: (catalogue: Catalogue) => readonly T[],
+/**
+ * The record of a detail screen, looked up in the catalogue the home page loaded. A catalogue
+ * served in pages holds only the home page's products: a record not among them is one a
+ * loaded page holds, or is asked for by its id.
+ */
+export function useCatalogueRecord<K extends 'products' | 'services'>(
+  kind: K,
   id: string,
-): RecordLookup<T> {
+): RecordLookup<Listing<K>> {
   const { catalogue, state } = useLoadedCatalogueState();
-  return lookUp(pick(catalogue), id, state);
+  const loaded = lookUp(catalogue[kind] as readonly Listing<K>[], id, state);
+  const askById = state === 'loaded' && modeOf(catalogue) === 'paged' && loaded.state !== 'found';
+  const byId = useListingById(kind, id, askById);
+  return askById ? byId : loaded;
 }

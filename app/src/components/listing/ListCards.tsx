@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,16 +13,17 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { CartBadgeButton } from '../CartBadgeButton';
 import { NetworkPicture } from '../NetworkPicture';
+import type { PagedMore } from '../../state/queries/storefrontPages';
+import { PagedFooter } from './PagedFooter';
 import { ScreenStatusBar } from '../ScreenStatusBar';
-import { selectByCategory } from '../../lib/categoryMatch';
 import { discountText, type Prices } from '../../lib/discount';
 import { textForm } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/types';
 import { boldFont, palette } from '../../theme';
 
 // What the two category lists (products and services) have in common: the page, its bar, the
-// card's frame and price column, the network picture and the one-time selection. The cart's cards
-// borrow the picture, price, discount and badge pieces.
+// card's frame and price column and the network picture. The cart's cards borrow the picture,
+// price, discount and badge pieces.
 
 /** Colours of the list cards that the app's palette has no name for. */
 export const cardColors = {
@@ -35,29 +36,19 @@ export const cardColors = {
 export const UNKNOWN_CATEGORY_TEXT = 'This category does not exist.';
 
 /**
- * The items of the list, picked from the lists the screen took when it opened
- * (`useCatalogueAsOpened`), which do not change afterwards: a catalogue that arrives or
- * changes later does not change a list already shown. No key (an unknown tile): nothing.
+ * A category list's page: its bar, then the header and one card per listing, in their order.
+ * With `more` (a list served in pages), scrolling near the end asks for the next page.
  */
-export function useSelected<T extends { readonly category: unknown }>(
-  items: readonly T[],
-  categoryKey: string | undefined,
-): readonly T[] {
-  return useMemo(
-    () => (categoryKey === undefined ? [] : selectByCategory(items, categoryKey)),
-    [items, categoryKey],
-  );
-}
-
-/** A category list's page: its bar, then the header and one card per listing, in their order. */
 export function CategoryListPage<T>({
   title,
   items,
+  more,
   header,
   renderCard,
 }: {
   title: string;
   items: readonly T[];
+  more?: PagedMore;
   header: React.ReactElement;
   renderCard: (item: T) => React.ReactElement;
 }) {
@@ -65,6 +56,7 @@ export function CategoryListPage<T>({
     <View style={styles.page}>
       <CategoryListBar title={title} />
       <FlatList
+        testID="category-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={items}
@@ -72,6 +64,8 @@ export function CategoryListPage<T>({
         keyExtractor={(_item, index) => String(index)}
         ListHeaderComponent={header}
         renderItem={({ item }) => renderCard(item)}
+        onEndReached={more?.onEndReached}
+        ListFooterComponent={more ? <PagedFooter more={more} /> : undefined}
       />
     </View>
   );

@@ -1,16 +1,32 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { CATALOGUE_PAGES_PREFERENCE } from '@torqueline/contract';
 import { read, send } from '../../api/client';
 import type { Product } from '../../records/Product';
 import type { Service } from '../../records/Service';
 
-/** The storefront's two lists, as the home page loaded them. */
+/**
+ * How the backend serves the storefront: the whole lists at once, or (a catalogue past its
+ * size) the home page's products only, the rest asked for a page or a listing at a time.
+ */
+export type CatalogueMode = 'whole' | 'paged';
+
+/**
+ * The storefront's two lists, as the home page loaded them. Paged, they are the home page's
+ * products and no services: the other screens ask the backend for what they show.
+ */
 export interface Catalogue {
   readonly products: readonly Product[];
   readonly services: readonly Service[];
+  /** Left out (lists put together by hand): whole. */
+  readonly mode?: CatalogueMode;
 }
 
-const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [] });
+/** How the catalogue was served; a catalogue not (yet) loaded counts as whole. */
+export const modeOf = (catalogue: Catalogue | undefined): CatalogueMode =>
+  catalogue?.mode ?? 'whole';
+
+const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [], mode: 'whole' });
 
 /** A load that stopped part-way; `partial` holds what had been read by then. */
 export class CatalogueLoadError extends Error {
@@ -27,17 +43,23 @@ export const catalogueKey = ['catalogue', 'storefront'] as const;
 /**
  * `getAllData`: products asked for first, then services; the services read before the
  * products. A failure stops it there: a bad products answer after a good services answer
- * leaves the services loaded.
+ * leaves the services loaded. The products are asked for in pages: a backend that pages
+ * answers the home page's products alone and says so, and then no services are asked for.
  */
 export async function getAllData(): Promise<Catalogue> {
   let services: readonly Service[] = [];
   try {
-    const productsAnswer = await send('getProducts');
+    const productsAnswer = await send('getProducts', undefined, {
+      prefer: [CATALOGUE_PAGES_PREFERENCE],
+    });
+    if (productsAnswer.applied.includes(CATALOGUE_PAGES_PREFERENCE)) {
+      return { products: read(productsAnswer), services, mode: 'paged' };
+    }
     const servicesAnswer = await send('getServices');
     services = read(servicesAnswer);
-    return { products: read(productsAnswer), services };
+    return { products: read(productsAnswer), services, mode: 'whole' };
   } catch (err) {
-    throw new CatalogueLoadError({ products: [], services }, err);
+    throw new CatalogueLoadError({ products: [], services, mode: 'whole' }, err);
   }
 }
 
@@ -64,10 +86,15 @@ export type CatalogueState = 'loading' | 'failed' | 'loaded';
  * that load stands: read from the cache, never asked for. It follows the home page's load (a
  * page opened by a reload shows the lists once they are in).
  */
-export function useLoadedCatalogueState(): { catalogue: Catalogue; state: CatalogueState } {
+export function useLoadedCatalogueState(): {
+  catalogue: Catalogue;
+  state: CatalogueState;
+  /** When the last load came in (0 before any): each new load changes it. */
+  loadedAt: number;
+} {
   const query = useQuery({ queryKey: catalogueKey, queryFn: getAllData, enabled: false });
   const state = query.isError ? 'failed' : query.data ? 'loaded' : 'loading';
-  return { catalogue: catalogueOf(query), state };
+  return { catalogue: catalogueOf(query), state, loadedAt: query.dataUpdatedAt };
 }
 
 /**

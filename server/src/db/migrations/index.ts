@@ -7,6 +7,7 @@ import { migration as storageTables } from './2026-12-20-2040_storage_tables.ts'
 import { migration as accountIds } from './2027-01-03-0600_account_ids.ts';
 import { migration as storageDataUncompressed } from './2027-01-03-0610_storage_data_uncompressed.ts';
 import { migration as uniqueSkuPerMerchant } from './2027-01-03-0620_unique_sku_per_merchant.ts';
+import { migration as listingSearch } from './2027-01-03-0900_listing_search.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -37,6 +38,7 @@ export const MIGRATIONS: readonly DatedMigration[] = [
   accountIds,
   storageDataUncompressed,
   uniqueSkuPerMerchant,
+  listingSearch,
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

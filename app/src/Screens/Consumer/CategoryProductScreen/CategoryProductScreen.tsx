@@ -7,7 +7,7 @@ import { stockState } from '../../../lib/stock';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Product } from '../../../records/Product';
-import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
+import { useCategoryProducts } from '../../../state/queries/categoryList';
 import { boldFont, palette } from '../../../theme';
 import { productListArgs, productTiles } from '../../../lib/categoryTiles';
 import {
@@ -24,7 +24,6 @@ import {
   UnknownCategory,
   cardColors,
   listStyles,
-  useSelected,
   type CornerLabel,
 } from '../../../components/listing/ListCards';
 
@@ -42,8 +41,7 @@ export function CategoryProductScreen({
   const tile = productTiles[route.params.tile];
   const args = tile && productListArgs(tile);
   // Opened on its address (a reload), the list waits for the start-up's load.
-  const { products } = useCatalogueAsOpened(route.path !== undefined);
-  const filteredProducts = useSelected(products, args?.categoryKey);
+  const listing = useCategoryProducts(args?.categoryKey, route.path !== undefined);
   const cart = useCart();
   const addToCart = useCallback((product: Product) => cart.addItem(product, 'Product'), [cart]);
   const openProduct = useCallback(
@@ -56,7 +54,8 @@ export function CategoryProductScreen({
   return (
     <CategoryListPage
       title={args.categoryTitle}
-      items={filteredProducts}
+      items={listing.items}
+      more={listing.more}
       header={
         <View>
           <Text style={styles.heading}>Top Brands</Text>

@@ -7,7 +7,7 @@ import { isFreePickup, pickupBadgeText, serviceCardLabel } from '../../../lib/pi
 import { warrantyCardText } from '../../../lib/warranty';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Service } from '../../../records/Service';
-import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
+import { useCategoryServices } from '../../../state/queries/categoryList';
 import { palette } from '../../../theme';
 import { serviceListArgs, serviceTiles } from '../../../lib/categoryTiles';
 import {
@@ -23,7 +23,6 @@ import {
   UnknownCategory,
   cardColors,
   listStyles,
-  useSelected,
   type CornerLabel,
 } from '../../../components/listing/ListCards';
 
@@ -40,8 +39,7 @@ export function CategoryServicesScreen({
   const tile = serviceTiles[route.params.tile];
   const args = tile && serviceListArgs(tile);
   // Opened on its address (a reload), the list waits for the start-up's load.
-  const { services } = useCatalogueAsOpened(route.path !== undefined);
-  const filteredServices = useSelected(services, args?.categoryKey);
+  const listing = useCategoryServices(args?.categoryKey, route.path !== undefined);
   const cart = useCart();
   const addToCart = useCallback((service: Service) => cart.addItem(service, 'Service'), [cart]);
   const openService = useCallback(
@@ -54,7 +52,8 @@ export function CategoryServicesScreen({
   return (
     <CategoryListPage
       title={args.categoryTitle}
-      items={filteredServices}
+      items={listing.items}
+      more={listing.more}
       header={
         // A box of the pictures' shape: the browser's <Image> takes its own picture's height
         // over a ratio, so the box holds the ratio and the picture fills it.

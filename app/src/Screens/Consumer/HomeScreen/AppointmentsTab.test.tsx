@@ -89,6 +89,44 @@ describe("the consumer's shell", () => {
     ]);
   });
 
+  it('served in pages, the confirm times are asked for by the booked services’ ids', async () => {
+    const { requests } = installFakeFetch(({ url }) => {
+      if (url.endsWith('/getProducts')) {
+        return { json: [], headers: { 'Preference-Applied': 'catalogue-pages' } };
+      }
+      if (url.endsWith('/getOrders')) {
+        return {
+          json: [
+            order('o2', 'accepted', [['s1', 'Foam Wash']]),
+            order('o1', 'pending', [
+              ['s9', 'Wheel Alignment'],
+              ['s1', 'Foam Wash'],
+            ]),
+          ],
+        };
+      }
+      if (url.endsWith('/v2/listingsById')) return { json: { products: [], services: [washJson] } };
+      return { json: [] };
+    });
+    renderApp({ stack: [{ name: 'HandleFile' }] });
+    await flush();
+    fireEvent.press(screen.getByText('Appointments'));
+    await pass(ORDERS_WAIT_MS);
+    await pass(100);
+    const asked = requests.filter(({ url }) => url.endsWith('/v2/listingsById'));
+    expect(asked.map((request) => request.body)).toEqual([
+      { productIds: [], serviceIds: ['s1', 's9'] },
+    ]);
+    expect(requests.map(({ url }) => url)).not.toContainEqual(
+      expect.stringMatching(/getServices$/),
+    );
+    expect(appointments()).toEqual([
+      ['Foam Wash', 'Merchant takes 2 Hrs to confirm your appointment', 'Order Status : accepted'],
+      ['Wheel Alignment', 'Order Status : pending'],
+      ['Foam Wash', 'Merchant takes 2 Hrs to confirm your appointment', 'Order Status : pending'],
+    ]);
+  });
+
   it('HandleFile: orders without services leave an empty state that says so', async () => {
     await openTab('HandleFile', 'Appointments', [order('o1', 'pending', [])]);
     expect(screen.getByTestId('no-appointments')).toHaveTextContent(NO_APPOINTMENTS_CONSUMER);

@@ -1,8 +1,8 @@
 import { useShownOnce } from '../../../components/useShownOnce';
-import React, { useCallback } from 'react';
+import React from 'react';
 import { AppointmentsPage } from '../../../components/orders/AppointmentsPage';
 import { NO_APPOINTMENTS_CONSUMER } from '../../../lib/appointments';
-import { useLoadedCatalogueState } from '../../../state/queries/catalogue';
+import { useConfirmTimeOf } from '../../../state/queries/confirmTimes';
 import { useMyOrders } from '../../../state/queries/orders';
 
 /** The consumer shell's "Appointments" tab: the services of the consumer's orders. */
@@ -14,11 +14,7 @@ export function AppointmentsTab() {
 
 function AppointmentsTabLoaded() {
   const { outcome } = useMyOrders();
-  const { services } = useLoadedCatalogueState().catalogue;
-  const confirmTimeOf = useCallback(
-    (serviceId: string) => services.find((service) => service.id === serviceId)?.confirmTime,
-    [services],
-  );
+  const confirmTimeOf = useConfirmTimeOf(outcome);
   return (
     <AppointmentsPage
       title="Appointments"

@@ -30,7 +30,7 @@ import { stockState } from '../../../lib/stock';
 
 /** One product in full, with "Add to Cart" floating over its foot. */
 export function ProductScreen({ route }: RootScreenProps<'ProductScreen'>) {
-  const lookup = useCatalogueRecord((catalogue) => catalogue.products, route.params.id);
+  const lookup = useCatalogueRecord('products', route.params.id);
   const fromSearch = route.params.fromSearch === true;
   return (
     <View style={styles.page}>

@@ -28,7 +28,7 @@ import { BOOKING_STEPS } from './bookingSteps';
 
 /** One car service in full, with "Add to Cart" floating over its foot. */
 export function ServiceScreen({ route }: RootScreenProps<'ServiceScreen'>) {
-  const lookup = useCatalogueRecord((catalogue) => catalogue.services, route.params.id);
+  const lookup = useCatalogueRecord('services', route.params.id);
   return (
     <View style={styles.page}>
       <ScreenStatusBar style="dark" />

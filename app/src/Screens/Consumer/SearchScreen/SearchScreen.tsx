@@ -22,18 +22,13 @@ import { MaterialIcons } from '../../../components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import {
-  filterByTitle,
-  rowLines,
-  searchHeading,
-  searchIndex,
-  searchRecords,
-  type SearchIndex,
-} from '../../../lib/search';
+import { PagedFooter } from '../../../components/listing/PagedFooter';
+import { rowLines, type SearchIndex } from '../../../lib/search';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Both } from '../../../records/Both';
-import { useCatalogueAsOpened } from '../../../state/queries/catalogue';
+import type { PagedMore } from '../../../state/queries/storefrontPages';
+import { useSearchResults } from '../../../state/queries/searchResults';
 import { boldFont, palette } from '../../../theme';
 
 // Material shades the shared palette does not carry.
@@ -61,15 +56,12 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
   // The field's own text, so that a key redraws this page alone; the address follows it (the
   // page is its address's only writer while it is open).
   const [searchController, setSearchController] = useState(addressText);
-  // The lists are taken once, as they are when the screen opens; opened on its address (a
-  // reload), it takes them from the start-up's load.
-  const lists = useCatalogueAsOpened(route.path !== undefined);
-
-  const index = useMemo(() => searchIndex(searchRecords(lists)), [lists]);
   // The field shows each key at once; the results follow when React has time for them, and a
   // key typed meanwhile starts them over rather than waiting behind them.
   const shownText = useDeferredValue(searchController);
-  const results = useMemo(() => filterByTitle(index, shownText), [index, shownText]);
+  // The lists are taken once, as they are when the screen opens; opened on its address (a
+  // reload), it takes them from the start-up's load. Served in pages, the backend is asked.
+  const { index, results, heading, more } = useSearchResults(route.path !== undefined, shownText);
 
   // The text not yet in the address, if any.
   const unwritten = useRef<string | null>(null);
@@ -120,7 +112,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
           </View>
         </View>
       </View>
-      <Results index={index} results={results} onTap={onTap} />
+      <Results index={index} results={results} heading={heading} more={more} onTap={onTap} />
     </View>
   );
 }
@@ -132,10 +124,14 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
 const Results = memo(function Results({
   index,
   results,
+  heading,
+  more,
   onTap,
 }: {
   index: SearchIndex;
   results: readonly Both[];
+  heading: string;
+  more: PagedMore | undefined;
   onTap: (record: Both) => void;
 }) {
   // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
@@ -159,7 +155,9 @@ const Results = memo(function Results({
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
-      ListHeaderComponent={<Text style={styles.heading}>{searchHeading(results)}</Text>}
+      ListHeaderComponent={<Text style={styles.heading}>{heading}</Text>}
+      onEndReached={more?.onEndReached}
+      ListFooterComponent={more ? <PagedFooter more={more} /> : undefined}
     />
   );
 });
