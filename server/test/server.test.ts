@@ -3,7 +3,8 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GET_BRANDS, RawClient, scratchServerEnv, spawnServer, stopProcess } from './helpers.ts';
+import { scratchServerEnv, spawnServer, stopProcess } from './helpers/server.ts';
+import { GET_BRANDS, RawClient } from './helpers/sockets.ts';
 
 describe('stopping', () => {
   let scratch: Awaited<ReturnType<typeof scratchServerEnv>>;

@@ -3,13 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SignJWT, decodeJwt, type JWTPayload } from 'jose';
 import { tokenIssuer } from '../../src/auth/tokens.ts';
 import { openDb } from '../../src/db/index.ts';
-import {
-  dialectName,
-  scratchDatabase,
-  startTestServer,
-  type Answer,
-  type TestServer,
-} from '../helpers.ts';
+import { dialectName, scratchDatabase } from '../helpers/database.ts';
+import { startTestServer, type Answer, type TestServer } from '../helpers/server.ts';
 
 const secret = new TextEncoder().encode('a test secret of more than thirty-two characters');
 const holder = { mobile: '9876543210', accountId: 'a1b2c3' };

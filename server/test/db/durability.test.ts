@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  oneProductOrder,
-  productBody,
-  scratchServerEnv,
-  spawnServer,
-  stopProcess,
-} from '../helpers.ts';
+import { scratchServerEnv, spawnServer, stopProcess } from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
 
 let scratch: Awaited<ReturnType<typeof scratchServerEnv>>;
 beforeAll(async () => {

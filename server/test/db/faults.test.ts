@@ -13,21 +13,23 @@ import { isConnectionLoss, isSqliteBusy, isTimeout, isUnavailable } from '../../
 import { startPostgres as startCluster } from '../../../scripts/pg.mjs';
 // @ts-expect-error: likewise.
 import { findPgbouncer, startPgbouncer } from '../../../scripts/pgbouncer.mjs';
+import { dialectName, scratchDatabase, tempDir } from '../helpers/database.ts';
 import {
   type Answer,
   type Api,
-  dialectName,
-  oneProductOrder,
-  productBody,
-  scratchDatabase,
   scratchServerEnv,
   spawnServer,
   startTestServer,
   stopProcess,
-  tempDir,
   type TestServer,
-} from '../helpers.ts';
-import { multipartUpload, pictureName, storageCall, type StorageAnswer } from '../storagePlace.ts';
+} from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
+import {
+  multipartUpload,
+  pictureName,
+  storageCall,
+  type StorageAnswer,
+} from '../helpers/storage.ts';
 
 /** A PostgreSQL cluster of this file's own, which it stops and starts. */
 interface Cluster {

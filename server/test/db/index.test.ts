@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { behindPooler, dialectName, startTestServer, type TestServer } from '../helpers.ts';
+import { behindPooler, dialectName } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 // Behind a pooler the pooler holds the database's connections and replaces a lost one itself.
 describe.skipIf(dialectName !== 'postgres' || behindPooler)('a lost database connection', () => {

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
 import { isUniqueViolation, migrate, type OpenedDb } from '../../src/db/index.ts';
 import { MIGRATIONS, migrationProvider } from '../../src/db/migrations/index.ts';
-import { dialectName, openScratchDb } from '../helpers.ts';
+import { dialectName, openScratchDb } from '../helpers/database.ts';
 
 // The schema that released installs run today: every migration up to this one.
 const RELEASED = '2026-12-20-1140_hot_query_indexes';

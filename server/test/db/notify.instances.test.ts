@@ -5,15 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { LISTENER_APPLICATION_NAME } from '../../src/db/notify.ts';
-import {
-  dialectName,
-  oneProductOrder,
-  productBody,
-  scratchDatabase,
-  serviceBody,
-  startTestServer,
-  type TestServer,
-} from '../helpers.ts';
+import { dialectName, scratchDatabase } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody, serviceBody } from '../helpers/bodies.ts';
 
 /** Long enough for a notification, far short of the answers' age. */
 const HEARD_WITHIN_MS = 1_000;

@@ -10,7 +10,7 @@ import {
   type Notifier,
   type NotifierLog,
 } from '../../src/db/notify.ts';
-import { dialectName, openScratchDb, type ScratchDb } from '../helpers.ts';
+import { dialectName, openScratchDb, type ScratchDb } from '../helpers/database.ts';
 
 const onPostgres = dialectName === 'postgres';
 

@@ -2,14 +2,13 @@ import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  GET_BRANDS,
   portOf,
-  RawClient,
   scratchServerEnv,
   spawnServer,
   startTestServer,
   stopProcess,
-} from '../helpers.ts';
+} from '../helpers/server.ts';
+import { GET_BRANDS, RawClient } from '../helpers/sockets.ts';
 
 /** One request on a fresh connection from the loopback address `from`; its status. */
 function requestFrom(

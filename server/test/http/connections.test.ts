@@ -7,16 +7,9 @@ import WebSocket from 'ws';
 import { DEMO_FIREBASE_OPTIONS, LIVE_CLOSE, type LiveServerMessage } from '@torqueline/contract';
 import { addressKey, markFinished } from '../../src/http/connections.ts';
 import { LIVE_REASONS, LIVE_ROUTE } from '../../src/live/channel.ts';
-import {
-  endedWithin,
-  GET_BRANDS,
-  oneProductOrder,
-  portOf,
-  productBody,
-  RawClient,
-  startTestServer,
-  type TestServer,
-} from '../helpers.ts';
+import { portOf, startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
+import { endedWithin, GET_BRANDS, RawClient } from '../helpers/sockets.ts';
 
 const ATTACKER = '127.0.0.1';
 const OTHER = '127.0.0.2';

@@ -12,7 +12,8 @@ import { openDb, type OpenedDb } from '../../src/db/index.ts';
 import { newId } from '../../src/ids.ts';
 import { productProblem, serviceProblem } from '../../src/listings/validate.ts';
 import { listOrders } from '../../src/orders/store.ts';
-import { productBody, serviceBody, startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 // The routes answer through serializers compiled from the contract's schemas. These tests pin
 // the bytes: each answer must be exactly the JSON of what the route builds, read here directly

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 // Every route takes its method, path, body schema and identity from its contract entry: a
 // route wired to the wrong entry, or given none of its schema, answers differently here.

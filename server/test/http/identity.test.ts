@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  oneProductOrder,
-  productBody,
-  serviceBody,
-  startTestServer,
-  type TestServer,
-} from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody, serviceBody } from '../helpers/bodies.ts';
 
 // User A owns a listing, an order placed with merchant M, and a profile; B tries to reach them.
 let s: TestServer;

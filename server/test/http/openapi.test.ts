@@ -3,7 +3,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, LIVE_CLOSE, endpoints } from '@torqueline/contract';
 import { OPENAPI_FILE, openapiText } from '../../scripts/openapi.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 // The OpenAPI document is made from the routes as declared; the committed copy must be the one
 // they make today, and what the server serves must be a valid OpenAPI 3.1 document of them.

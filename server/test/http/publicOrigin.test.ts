@@ -1,45 +1,9 @@
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../src/server.ts';
-import { portOf, type RawAnswer, startTestServer, type TestServer } from '../helpers.ts';
-
-/** A request through node:http, which lets the Host header be anything. */
-function request(
-  base: string,
-  pathname: string,
-  opts: { method?: string; host?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(pathname, base),
-      {
-        method: opts.method ?? 'GET',
-        agent: false,
-        headers: {
-          ...(opts.host ? { host: opts.host } : {}),
-          ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
-          ...opts.headers,
-        },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers as Record<string, string>,
-            body,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
+import { portOf, startTestServer, type TestServer } from '../helpers/server.ts';
+import { requestWithHost } from '../helpers/sockets.ts';
 
 describe('picture URLs follow the Host only when it names this server', () => {
   let s: TestServer;
@@ -51,7 +15,11 @@ describe('picture URLs follow the Host only when it names this server', () => {
   afterAll(() => s.close());
 
   const firstPicture = async (base: string, host: string) => {
-    const res = await request(base, '/api/getProducts', { method: 'POST', body: '{}', host });
+    const res = await requestWithHost(base, '/api/getProducts', {
+      method: 'POST',
+      body: '{}',
+      host,
+    });
     return new URL((JSON.parse(res.body) as { imageUrl: string }[])[0]!.imageUrl).origin;
   };
 

@@ -13,15 +13,10 @@ import {
 } from '../../src/listings/answerCache.ts';
 import { listProducts, productSource, productWire } from '../../src/listings/store.ts';
 import { generateCatalogue } from '../../src/seed/generate.ts';
-import {
-  dialectName,
-  oneProductOrder,
-  productBody,
-  scratchDatabase,
-  startTestServer,
-  type TestServer,
-} from '../helpers.ts';
-import { encodedRequest } from '../encodedRequest.ts';
+import { dialectName, scratchDatabase } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
+import { encodedRequest } from '../helpers/sockets.ts';
 
 /** A table in memory; chunks as small as given, so that a build spans many turns. */
 function memorySource(table: Map<string, ListedRow>, chunk = 7): ListingSource {

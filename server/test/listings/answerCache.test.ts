@@ -11,8 +11,9 @@ import {
   sendAnswer,
 } from '../../src/listings/answerCache.ts';
 import { listProducts, listServices, productWire, serviceWire } from '../../src/listings/store.ts';
-import { productBody, serviceBody, startTestServer, type TestServer } from '../helpers.ts';
-import { encodedRequest, type EncodedAnswer } from '../encodedRequest.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
+import { encodedRequest, type EncodedAnswer } from '../helpers/sockets.ts';
 
 type User = { mobile: string; token: string };
 type Listing = 'getProducts' | 'getServices';

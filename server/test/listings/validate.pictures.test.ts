@@ -3,7 +3,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDownloadURL, getStorage, ref } from 'firebase/storage';
 import { firebaseDownloadBucket } from '@torqueline/contract';
 import { pictureProblem } from '../../src/listings/validate.ts';
-import { productBody, serviceBody, startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 // Listings with a real Firebase project: the app uploads to the project's Cloud Storage and
 // the listing names the SDK's download URL, which the backend takes only for its own bucket.

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddProductBody, AddServiceBody } from '@torqueline/contract';
 import { productProblem, serviceProblem } from '../../src/listings/validate.ts';
-import { productBody, serviceBody, startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 const product = (over: Record<string, string>) =>
   productBody('9000000001', over) as unknown as AddProductBody;

@@ -15,15 +15,9 @@ import { migrate, openDb, type OpenedDb } from '../../src/db/index.ts';
 import { LISTENER_APPLICATION_NAME, openNotifier, type Notifier } from '../../src/db/notify.ts';
 import { LIVE_REASONS, LIVE_ROUTE, liveChannel, type LiveTiming } from '../../src/live/channel.ts';
 import { ORDERS_CHANNEL, type OrderChange } from '../../src/orders/events.ts';
-import {
-  dialectName,
-  oneProductOrder,
-  productBody,
-  scratchDatabase,
-  startTestServer,
-  tempDir,
-  type TestServer,
-} from '../helpers.ts';
+import { dialectName, scratchDatabase, tempDir } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
 
 /** Generous: a notification takes milliseconds. */
 const WAIT_MS = 5_000;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { productBody, serviceBody, startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 let s: TestServer;
 beforeAll(async () => {

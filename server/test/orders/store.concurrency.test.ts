@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Answer,
-  oneProductOrder,
-  productBody,
-  startTestServer,
-  type TestServer,
-} from '../helpers.ts';
+import { type Answer, startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -3,13 +3,8 @@ import type { AddProductBody, AddServiceBody } from '@torqueline/contract';
 import { migrate, type Db } from '../../src/db/index.ts';
 import { insertProduct, insertService } from '../../src/listings/store.ts';
 import { listOrders, placeOrder, type NewOrder } from '../../src/orders/store.ts';
-import {
-  dialectName,
-  openScratchDb,
-  productBody,
-  serviceBody,
-  type ScratchDb,
-} from '../helpers.ts';
+import { dialectName, openScratchDb, type ScratchDb } from '../helpers/database.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 // On SQLite an order runs as one synchronous transaction unless a query-builder transaction
 // holds the file; these pin down that both ways store the same and never mix.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 const DEV_PAGE = 'http://localhost:8081';
 const UPLOADS = `/v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=product_images%2FProduct${Date.now()}.png`;

@@ -7,17 +7,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres as startCluster } from '../../../scripts/pg.mjs';
 import { openDb } from '../../src/db/index.ts';
 import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { dialectName, tempDir } from '../helpers/database.ts';
 import {
   apiAt,
-  dialectName,
   scratchServerEnv,
   spawnServer,
   startTestServer,
   stopProcess,
-  tempDir,
   type Answer,
   type TestServer,
-} from '../helpers.ts';
+} from '../helpers/server.ts';
 
 const READY = { status: 'ready' };
 const DRAINING = { status: 'draining' };

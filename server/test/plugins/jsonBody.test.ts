@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 import { endpoints, type EndpointName } from '@torqueline/contract';
 
 let s: TestServer;

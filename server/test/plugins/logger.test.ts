@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { scratchServerEnv, spawnServer, stopProcess } from '../helpers.ts';
+import { scratchServerEnv, spawnServer, stopProcess } from '../helpers/server.ts';
 
 let scratch: Awaited<ReturnType<typeof scratchServerEnv>>;
 beforeAll(async () => {

@@ -8,17 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { LIVE_ROUTE } from '../../src/live/channel.ts';
 import { LISTENER_APPLICATION_NAME } from '../../src/db/notify.ts';
+import { behindPooler, dialectName, tempDir } from '../helpers/database.ts';
 import {
-  behindPooler,
-  dialectName,
-  productBody,
   scratchServerEnv,
   spawnServer,
   startTestServer,
   stopProcess,
-  tempDir,
   type TestServer,
-} from '../helpers.ts';
+} from '../helpers/server.ts';
+import { productBody } from '../helpers/bodies.ts';
 
 const TOKEN = 'scrape-me-0123456789abcdef';
 

@@ -1,53 +1,12 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { API_HEADERS } from '../../src/plugins/securityHeaders.ts';
-import {
-  oneProductOrder,
-  productBody,
-  type RawAnswer,
-  startTestServer,
-  tempDir,
-  type TestServer,
-} from '../helpers.ts';
-
-/** A request through node:http, which lets the Host header be anything. */
-function request(
-  base: string,
-  pathname: string,
-  opts: { method?: string; host?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(pathname, base),
-      {
-        method: opts.method ?? 'GET',
-        agent: false,
-        headers: {
-          ...(opts.host ? { host: opts.host } : {}),
-          ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
-          ...opts.headers,
-        },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers as Record<string, string>,
-            body,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
+import { tempDir } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
+import { requestWithHost } from '../helpers/sockets.ts';
 
 describe('security headers and caching', () => {
   let s: TestServer;
@@ -66,7 +25,7 @@ describe('security headers and caching', () => {
     const [product] = (await s.call('getProducts')).json as { imageUrl: string }[];
     const picture = new URL(product!.imageUrl);
     for (const target of ['/', '/orders', '/noSuchPage', picture.pathname + picture.search]) {
-      const { status, headers } = await request(s.base, target);
+      const { status, headers } = await requestWithHost(s.base, target);
       expect([target, status < 500]).toEqual([target, true]);
       const csp = headers['content-security-policy'] ?? '';
       expect(csp).toContain("script-src 'self'");
@@ -86,7 +45,7 @@ describe('security headers and caching', () => {
       ['/api/getProducts', { method: 'POST', body: '{}' }],
       ['/api/getOrders', { method: 'POST', body: '{"customerId":"9000000101"}' }],
     ] as const) {
-      const { status, headers } = await request(s.base, target, opts);
+      const { status, headers } = await requestWithHost(s.base, target, opts);
       expect([target, status < 500]).toEqual([target, true]);
       const sent = Object.fromEntries(
         Object.keys(API_HEADERS).map((name) => [name, headers[name]]),
@@ -99,7 +58,7 @@ describe('security headers and caching', () => {
 
   it('keeps the pictures public and cacheable, for any page to show', async () => {
     const [product] = (await s.call('getProducts')).json as { imageUrl: string }[];
-    const { status, headers } = await request(s.base, new URL(product!.imageUrl).href);
+    const { status, headers } = await requestWithHost(s.base, new URL(product!.imageUrl).href);
     expect(status).toBe(200);
     expect(headers['cache-control']).toContain('immutable');
     expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
@@ -113,7 +72,7 @@ describe('security headers and caching', () => {
     await s.call('addProduct', productBody(m.mobile, { sellingPrice: '100' }), m.token);
     const [p] = (await s.call('getProducts', { merchantId: m.mobile }, m.token)).json;
     const order = oneProductOrder(c.mobile, p, 100);
-    const answers: [string, string, Parameters<typeof request>[2], string | undefined][] = [
+    const answers: [string, string, Parameters<typeof requestWithHost>[2], string | undefined][] = [
       [
         'registration',
         '/api/registration',
@@ -151,17 +110,17 @@ describe('security headers and caching', () => {
       ['the brands', '/api/getBrands', {}, undefined],
     ];
     for (const [label, target, opts, cacheControl] of answers) {
-      const { status, headers } = await request(s.base, target, opts);
+      const { status, headers } = await requestWithHost(s.base, target, opts);
       expect([label, status < 500, headers['cache-control']]).toEqual([label, true, cacheControl]);
     }
-    const storefront = await request(s.base, '/api/getProducts', json({}));
+    const storefront = await requestWithHost(s.base, '/api/getProducts', json({}));
     expect(storefront.headers.etag).toMatch(/^"/);
   });
 
   it('marks an upload session no-store: it answers to the uploader token', async () => {
     const { token } = await s.user();
     const name = `product_images/Product${Date.now()}.png`;
-    const { status, headers } = await request(
+    const { status, headers } = await requestWithHost(
       s.base,
       `/v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=${encodeURIComponent(name)}`,
       {

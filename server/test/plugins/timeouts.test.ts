@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  endedWithin,
-  GET_BRANDS,
-  portOf,
-  RawClient,
-  startTestServer,
-  type TestServer,
-} from '../helpers.ts';
+import { portOf, startTestServer, type TestServer } from '../helpers/server.ts';
+import { endedWithin, GET_BRANDS, RawClient } from '../helpers/sockets.ts';
 
 describe('slow and idle connections', () => {
   let s: TestServer;

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, tempDir, type TestServer } from '../helpers.ts';
-import { encodedRequest } from '../encodedRequest.ts';
+import { tempDir } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { encodedRequest } from '../helpers/sockets.ts';
 
 const PAGE = '<!doctype html><div id="root"></div>';
 

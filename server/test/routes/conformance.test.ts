@@ -11,7 +11,8 @@ import { loadTokenSecret, tokenIssuer } from '../../src/auth/tokens.ts';
 import { loadConfig } from '../../src/config.ts';
 import { migrate, openDb } from '../../src/db/index.ts';
 import { openNotifier } from '../../src/db/notify.ts';
-import { scratchDatabase, startTestServer, tempDir, type TestServer } from '../helpers.ts';
+import { scratchDatabase, tempDir } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 // The conformance kit against our own backend (every check passes) and against backends that
 // are ours with one fault seeded by a Fastify hook each: that fault, and it alone, must fail the

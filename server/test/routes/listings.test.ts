@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_KEYS, SERVICE_KEYS } from '@torqueline/contract';
-import { productBody, serviceBody, startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 let s: TestServer;
 beforeAll(async () => {

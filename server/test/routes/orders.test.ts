@@ -5,15 +5,9 @@ import { IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
 import { migrate } from '../../src/db/index.ts';
 import { DomainError } from '../../src/domainErrors.ts';
 import { inRetriedTransaction, orderLinesQuery, ordersQuery } from '../../src/orders/store.ts';
-import {
-  openScratchDb,
-  productBody,
-  serviceBody,
-  startTestServer,
-  type Answer,
-  type ScratchDb,
-  type TestServer,
-} from '../helpers.ts';
+import { openScratchDb, type ScratchDb } from '../helpers/database.ts';
+import { startTestServer, type Answer, type TestServer } from '../helpers/server.ts';
+import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 let s: TestServer;
 beforeAll(async () => {

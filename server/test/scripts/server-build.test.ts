@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { bundleWithCodeCache } from '../../../scripts/server-build.mjs';
-import { tempDir } from '../helpers.ts';
+import { tempDir } from '../helpers/database.ts';
 
 const dist = path.resolve(import.meta.dirname, '../..', 'dist');
 const name = `codecache-test-${randomBytes(4).toString('hex')}`;

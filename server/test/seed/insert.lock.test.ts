@@ -13,14 +13,8 @@ import {
 } from '../../src/seed/catalogue.ts';
 import { migrate } from '../../src/db/index.ts';
 import { seedIfEmpty } from '../../src/seed/insert.ts';
-import {
-  dialectName,
-  openScratchDb,
-  scratchServerEnv,
-  spawnServer,
-  stopProcess,
-  tempDir,
-} from '../helpers.ts';
+import { dialectName, openScratchDb, tempDir } from '../helpers/database.ts';
+import { scratchServerEnv, spawnServer, stopProcess } from '../helpers/server.ts';
 
 /** What one seeding leaves, table by table. */
 const ONCE = {

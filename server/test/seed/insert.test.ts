@@ -11,8 +11,8 @@ import {
   stopProcess,
   type Api,
   type TestServer,
-} from '../helpers.ts';
-import { WEBP_ACCEPT, isWebp, storageCall } from '../storagePlace.ts';
+} from '../helpers/server.ts';
+import { WEBP_ACCEPT, isWebp, storageCall } from '../helpers/storage.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { downloadPath, putObject, storagePlugin } from '../../src/storage/index.ts';
-import { dialectName } from '../helpers.ts';
-import { WEBP_ACCEPT, listFiles, scratchPlace, type TestPlace } from '../storagePlace.ts';
+import { dialectName } from '../helpers/database.ts';
+import { WEBP_ACCEPT, listFiles, scratchPlace, type TestPlace } from '../helpers/storage.ts';
 
 // What a kill -9 leaves in the file storage, and a start that clears it. A write moves the new
 // data file in, then renames the record over the old one, then removes the old generation: a

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { SignJWT } from 'jose';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
-import { productBody, startTestServer, type TestServer } from '../helpers.ts';
-import { sdkUpload } from '../storagePlace.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { productBody } from '../helpers/bodies.ts';
+import { sdkUpload } from '../helpers/storage.ts';
 
 // The app's own road: upload with the login token through the SDK, list with the URL it got.
 let s: TestServer;

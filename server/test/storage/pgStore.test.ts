@@ -6,13 +6,8 @@ import { DEMO_FIREBASE_OPTIONS, NAME_TAKEN_STATUS } from '@torqueline/contract';
 import { keepPgPool, pgPoolOf } from '../../src/db/handles.ts';
 import { Refusal } from '../../src/http/refusal.ts';
 import { downloadPath, putObject, storagePlugin } from '../../src/storage/index.ts';
-import {
-  dialectName,
-  scratchDatabase,
-  startTestServer,
-  type Api,
-  type TestServer,
-} from '../helpers.ts';
+import { dialectName, scratchDatabase } from '../helpers/database.ts';
+import { startTestServer, type Api, type TestServer } from '../helpers/server.ts';
 import {
   multipartUpload,
   pictureName,
@@ -23,7 +18,7 @@ import {
   storageCall as call,
   type StorageAnswer as Answer,
   type TestPlace,
-} from '../storagePlace.ts';
+} from '../helpers/storage.ts';
 
 // Instances behind a load balancer: each with its own data folder, all on one PostgreSQL and
 // one token secret. Whatever one stores or admits, the others see.

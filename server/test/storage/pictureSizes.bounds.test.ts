@@ -7,7 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES, PICTURE_WIDTHS } from '@torqueline/contract';
-import { dialectName, portOf, startTestServer, type TestServer } from '../helpers.ts';
+import { dialectName } from '../helpers/database.ts';
+import { portOf, startTestServer, type TestServer } from '../helpers/server.ts';
 import {
   WEBP_ACCEPT,
   listFiles,
@@ -16,7 +17,7 @@ import {
   png,
   sdkUpload,
   storageCall,
-} from '../storagePlace.ts';
+} from '../helpers/storage.ts';
 
 // What one instance holds for the pictures whatever its clients do: resizes waiting past a
 // bound are told to come back, downloads hold a slice each rather than the picture, and the

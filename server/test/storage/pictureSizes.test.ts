@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PictureSizes, acceptsWebp, pictureWidth } from '../../src/storage/pictureSizes.ts';
 import { StorageRefusal, type ObjectRecord } from '../../src/storage/store.ts';
-import { startTestServer, tempDir, type TestServer } from '../helpers.ts';
+import { tempDir } from '../helpers/database.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
 import {
   pictureName,
   png as pngSignatureOnly,
@@ -14,7 +15,7 @@ import {
   WEBP_ACCEPT,
   isWebp,
   type StorageAnswer,
-} from '../storagePlace.ts';
+} from '../helpers/storage.ts';
 
 // Downloads with a width: the picture made that wide once, as WebP where the browser takes it.
 

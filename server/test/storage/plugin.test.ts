@@ -33,7 +33,7 @@ import {
   storedObjects,
   type StorageAnswer as Answer,
   type TestPlace,
-} from '../storagePlace.ts';
+} from '../helpers/storage.ts';
 
 const TOKEN = 'uploader-token';
 const OTHER_TOKEN = 'other-uploader-token';

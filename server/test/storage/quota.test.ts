@@ -11,7 +11,7 @@ import {
   storageCall,
   type StorageAnswer as Answer,
   type TestPlace,
-} from '../storagePlace.ts';
+} from '../helpers/storage.ts';
 
 // Two tokens of one account (two logins of the same merchant) and a token of another.
 const ACCOUNTS: Record<string, string> = {

@@ -12,8 +12,8 @@ import {
 } from 'firebase/storage';
 import { sql } from 'kysely';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
-import { migrate, openDb, type Db } from '../src/db/index.ts';
-import { scratchDatabase } from './helpers.ts';
+import { migrate, openDb, type Db } from '../../src/db/index.ts';
+import { scratchDatabase } from './database.ts';
 
 // Where the storage tests keep a plugin's objects: a data folder of its own and, on the
 // PostgreSQL pass, a migrated database of its own, so the plugin keeps them in PostgreSQL.
