@@ -4,7 +4,7 @@ import { SignJWT, decodeJwt, type JWTPayload } from 'jose';
 import { tokenIssuer } from '../../src/auth/tokens.ts';
 import { openDb } from '../../src/db/index.ts';
 import { dialectName, scratchDatabase } from '../helpers/database.ts';
-import { startTestServer, type Answer, type TestServer } from '../helpers/server.ts';
+import { build, type Answer, type TestApp } from '../helpers/server.ts';
 
 const secret = new TextEncoder().encode('a test secret of more than thirty-two characters');
 const holder = { mobile: '9876543210', accountId: 'a1b2c3' };
@@ -68,7 +68,7 @@ const LOGIN_AGAIN = { status: false, message: 'Please log in again' };
 const PASSWORD = 'secret 1';
 
 /** Registers `mobile` and logs in: the new account's token. */
-async function registered(s: TestServer, mobile: string): Promise<string> {
+async function registered(s: TestApp, mobile: string): Promise<string> {
   const person = { name: 'Asha', email: 'asha@example.com', mobile, password: PASSWORD };
   expect((await s.call('registration', person)).status).toBe(201);
   const login = await s.call('login', { mobile, password: PASSWORD });
@@ -77,7 +77,7 @@ async function registered(s: TestServer, mobile: string): Promise<string> {
 }
 
 /** Removes the account as an operator would: in the database, not through this server. */
-async function removeAccount(s: TestServer, mobile: string): Promise<void> {
+async function removeAccount(s: TestApp, mobile: string): Promise<void> {
   const opened = openDb({ databaseUrl: s.config.databaseUrl, dataDir: s.config.dataDir });
   try {
     const gone = await opened.db.deleteFrom('users').where('mobile', '=', mobile).execute();
@@ -90,7 +90,7 @@ async function removeAccount(s: TestServer, mobile: string): Promise<void> {
 /** Every way a signed-in request names its holder, each answered 2xx for the holder. */
 const signedInRequests = (
   mobile: string,
-): [string, (s: TestServer, token: string) => Promise<Answer>][] => [
+): [string, (s: TestApp, token: string) => Promise<Answer>][] => [
   ['getUserData', (s, t) => s.call('getUserData', { mobile }, t)],
   ['getOrders', (s, t) => s.call('getOrders', undefined, t)],
   ["a merchant's own products", (s, t) => s.call('getProducts', { merchantId: mobile }, t)],
@@ -103,7 +103,7 @@ const signedInRequests = (
 type Requests = ReturnType<typeof signedInRequests>;
 
 /** Each request's outcome with `token`: "ok" for 2xx, else the status and the answer. */
-async function statuses(s: TestServer, requests: Requests, token: string) {
+async function statuses(s: TestApp, requests: Requests, token: string) {
   const seen: unknown[] = [];
   for (const [what, send] of requests) {
     const res = await send(s, token);
@@ -115,9 +115,9 @@ async function statuses(s: TestServer, requests: Requests, token: string) {
 const refusedAll = (requests: Requests) => requests.map(([what]) => [what, 401, LOGIN_AGAIN]);
 
 describe('a token names the account, not the mobile alone', () => {
-  let s: TestServer;
+  let s: TestApp;
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await build();
   });
   afterAll(() => s.close());
 
@@ -152,13 +152,13 @@ describe('a token names the account, not the mobile alone', () => {
 
 describe.runIf(dialectName === 'postgres')('another instance on the same database', () => {
   let database: Awaited<ReturnType<typeof scratchDatabase>>;
-  let a: TestServer;
-  let b: TestServer;
+  let a: TestApp;
+  let b: TestApp;
   beforeAll(async () => {
     database = await scratchDatabase();
     const shared = { ...database.env, TOKEN_SECRET: randomBytes(32).toString('hex') };
-    a = await startTestServer(shared);
-    b = await startTestServer(shared);
+    a = await build(shared);
+    b = await build(shared);
   });
   afterAll(async () => {
     await a?.close();
@@ -180,10 +180,10 @@ describe.runIf(dialectName === 'postgres')('another instance on the same databas
   });
 });
 
-let s: TestServer;
+let s: TestApp;
 let u: { mobile: string; token: string };
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
   u = await s.user();
 });
 afterAll(() => s.close());

@@ -1,18 +1,18 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { behindPooler, dialectName } from '../helpers/database.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 
 // Behind a pooler the pooler holds the database's connections and replaces a lost one itself.
 describe.skipIf(dialectName !== 'postgres' || behindPooler)('a lost database connection', () => {
-  let s: TestServer;
+  let s: TestApp;
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await build();
   });
   afterAll(() => s.close());
 
   it('is logged, and the server goes on with a new one', async () => {
-    const logged = vi.spyOn(s.server.app.log, 'error');
+    const logged = vi.spyOn(s.app.log, 'error');
     // Leaves an idle connection in the pool.
     expect((await s.call('getBrands')).status).toBe(200);
     const admin = new pg.Client({ connectionString: s.config.databaseUrl });

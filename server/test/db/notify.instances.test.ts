@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { LISTENER_APPLICATION_NAME } from '../../src/db/notify.ts';
 import { dialectName, scratchDatabase } from '../helpers/database.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { oneProductOrder, productBody, serviceBody } from '../helpers/bodies.ts';
 
 /** Long enough for a notification, far short of the answers' age. */
@@ -16,15 +16,15 @@ type Listing = { _id: string; merchantId: string; title: string; stock?: string 
 
 describe.runIf(dialectName === 'postgres')('two instances on one database', () => {
   let database: Awaited<ReturnType<typeof scratchDatabase>>;
-  let a: TestServer;
-  let b: TestServer;
+  let a: TestApp;
+  let b: TestApp;
   let admin: pg.Client;
 
   beforeAll(async () => {
     database = await scratchDatabase();
     const shared = { ...database.env, TOKEN_SECRET: randomBytes(32).toString('hex') };
-    a = await startTestServer(shared);
-    b = await startTestServer(shared);
+    a = await build(shared);
+    b = await build(shared);
     admin = new pg.Client({ connectionString: database.directUrl });
     await admin.connect();
   });
@@ -36,7 +36,7 @@ describe.runIf(dialectName === 'postgres')('two instances on one database', () =
   });
 
   const listed = async (
-    via: TestServer,
+    via: TestApp,
     name: 'getProducts' | 'getServices',
     owner?: { mobile: string; token: string },
   ): Promise<Listing[]> => {

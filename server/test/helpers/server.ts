@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
 import { loadConfig, type Config } from '../../src/config.ts';
-import { startServer, type RunningServer } from '../../src/server.ts';
+import { prepareServer, startServer, type RunningServer } from '../../src/server.ts';
 import { scratchDatabase, tempDir } from './database.ts';
 
 export interface Answer {
@@ -14,8 +15,8 @@ export interface Answer {
   json: any;
 }
 
-export interface Api {
-  readonly base: string;
+/** The API as the tests call it, whatever carries the requests. */
+export interface Client {
   call(
     name: EndpointName,
     body?: unknown,
@@ -27,8 +28,15 @@ export interface Api {
   user(prefix?: string): Promise<{ mobile: string; token: string }>;
 }
 
-export function apiAt(origin: string): Api {
-  const base = origin.replace(/\/$/, '');
+/** The API of a server listening at `base`. */
+export interface Api extends Client {
+  readonly base: string;
+}
+
+/** Carries one request to a path under the server's root, as fetch would. */
+type Send = (pathAndQuery: string, init?: RequestInit) => Promise<Response>;
+
+function clientOver(send: Send): Client {
   const parse = async (res: Response): Promise<Answer> => {
     const text = await res.text();
     let json: unknown;
@@ -39,13 +47,12 @@ export function apiAt(origin: string): Api {
     }
     return { status: res.status, json };
   };
-  const api: Api = {
-    base,
+  const api: Client = {
     async call(name, body, token, extra) {
       const e = endpoints[name];
       const headers: Record<string, string> = { 'content-Type': 'application/json', ...extra };
       if (token) headers.authorization = `Bearer ${token}`;
-      const res = await fetch(`${base}${API_PREFIX}${e.path}`, {
+      const res = await send(`${API_PREFIX}${e.path}`, {
         method: e.method,
         headers,
         body: e.method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
@@ -53,7 +60,7 @@ export function apiAt(origin: string): Api {
       return parse(res);
     },
     async raw(pathAndQuery, init) {
-      return parse(await fetch(base + pathAndQuery, init));
+      return parse(await send(pathAndQuery, init));
     },
     async user(prefix = '9') {
       const mobile = prefix + String(randomInt(100_000_000, 1_000_000_000));
@@ -73,6 +80,44 @@ export function apiAt(origin: string): Api {
     },
   };
   return api;
+}
+
+export function apiAt(origin: string): Api {
+  const base = origin.replace(/\/$/, '');
+  return { base, ...clientOver((pathAndQuery, init) => fetch(base + pathAndQuery, init)) };
+}
+
+/** Answers that carry no body, which a Response refuses to be given one. */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * fetch over the app's `inject`: the request goes through every hook and handler, with no
+ * socket, and comes back as the Response fetch would give, so a test reads it the same way.
+ */
+function injectFetch(app: FastifyInstance): Send {
+  return async (url, init = {}) => {
+    const { body } = init;
+    if (body != null && typeof body !== 'string' && !(body instanceof Uint8Array)) {
+      throw new TypeError('only text and byte bodies are handed to inject');
+    }
+    const res = await app.inject({
+      method: (init.method ?? 'GET') as InjectOptions['method'],
+      url,
+      headers: Object.fromEntries(new Headers(init.headers)),
+      payload: body == null ? undefined : typeof body === 'string' ? body : Buffer.from(body),
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(res.headers)) {
+      for (const one of [value ?? []].flat()) headers.append(name, String(one));
+    }
+    return new Response(
+      NULL_BODY_STATUSES.has(res.statusCode) ? null : new Uint8Array(res.rawPayload),
+      {
+        status: res.statusCode,
+        headers,
+      },
+    );
+  };
 }
 
 /**
@@ -111,11 +156,22 @@ export interface TestServer extends Api {
   close(): Promise<void>;
 }
 
+/** The app under test without a socket: `app` for what only Fastify can tell. */
+export interface TestApp extends Client {
+  app: FastifyInstance;
+  /** fetch for a path under the server's root, for a test that reads the answer's headers. */
+  fetch: Send;
+  config: Config;
+  close(): Promise<void>;
+}
+
 /**
- * A real server on a free port with its own data folder, and its own database unless `env`
+ * The settings of a server under test: its own data folder, and its own database unless `env`
  * names one (DATABASE_URL): then that one is left for its owner to drop.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+async function testConfig(
+  env: Record<string, string>,
+): Promise<{ config: Config; cleanup(): Promise<void> }> {
   const dataDir = tempDir();
   const db = env.DATABASE_URL ? { env: {}, drop: async () => {} } : await scratchDatabase();
   const config = loadConfig({
@@ -129,15 +185,53 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...db.env,
     ...env,
   });
-  const server = await startServer(config);
+  return {
+    config,
+    async cleanup() {
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app as startServer builds it, answering through Fastify's `inject`: for tests of what
+ * the routes answer. Tests of sockets, proxies, timeouts, connection limits, the live channel
+ * or the process itself use startTestServer or spawnServer, which listen.
+ */
+export async function build(env: Record<string, string> = {}): Promise<TestApp> {
+  const { config, cleanup } = await testConfig(env);
+  const server = await prepareServer(config).catch(async (err: unknown) => {
+    await cleanup();
+    throw err;
+  });
+  const send = injectFetch(server.app);
+  return {
+    ...clientOver(send),
+    app: server.app,
+    fetch: send,
+    config,
+    async close() {
+      await server.close();
+      await cleanup();
+    },
+  };
+}
+
+/** A real server on a free port, with the settings `build` gives the app. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const { config, cleanup } = await testConfig(env);
+  const server = await startServer(config).catch(async (err: unknown) => {
+    await cleanup();
+    throw err;
+  });
   return {
     ...apiAt(server.url),
     server,
     config,
     async close() {
       await server.close();
-      await db.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await cleanup();
     },
   };
 }

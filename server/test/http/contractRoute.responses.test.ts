@@ -12,7 +12,7 @@ import { openDb, type OpenedDb } from '../../src/db/index.ts';
 import { newId } from '../../src/ids.ts';
 import { productProblem, serviceProblem } from '../../src/listings/validate.ts';
 import { listOrders } from '../../src/orders/store.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 // The routes answer through serializers compiled from the contract's schemas. These tests pin
@@ -27,7 +27,7 @@ interface Sent {
   text: string;
 }
 
-let s: TestServer;
+let s: TestApp;
 let direct: OpenedDb;
 let merchant: User;
 let customer: User;
@@ -38,7 +38,7 @@ async function send(name: EndpointName, body?: unknown, token?: string): Promise
   const e = endpoints[name];
   const headers: Record<string, string> = { 'content-Type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${s.base}${API_PREFIX}${e.path}`, {
+  const res = await s.fetch(`${API_PREFIX}${e.path}`, {
     method: e.method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -95,7 +95,7 @@ const onlyId = async (...args: Parameters<typeof idsOf>): Promise<string> => {
 };
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
   direct = openDb(s.config);
   merchant = await s.user();
   customer = await s.user();

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, endpoints, type EndpointName } from '@torqueline/contract';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 
 // Every route takes its method, path, body schema and identity from its contract entry: a
 // route wired to the wrong entry, or given none of its schema, answers differently here.
 
-let s: TestServer;
+let s: TestApp;
 let token: string;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
   ({ token } = await s.user());
 });
 afterAll(() => s?.close());
@@ -20,7 +20,7 @@ async function send(name: EndpointName, init: { method?: string; body?: string; 
   const e = endpoints[name];
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${s.base}${API_PREFIX}${e.path}`, {
+  const res = await s.fetch(`${API_PREFIX}${e.path}`, {
     method: init.method ?? e.method,
     headers,
     body: init.body,

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { oneProductOrder, productBody, serviceBody } from '../helpers/bodies.ts';
 
 // User A owns a listing, an order placed with merchant M, and a profile; B tries to reach them.
-let s: TestServer;
+let s: TestApp;
 let a: { mobile: string; token: string };
 let b: { mobile: string; token: string };
 let m: { mobile: string; token: string };
 let orderId: string;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
   [a, b, m] = [await s.user(), await s.user(), await s.user()];
   await s.call('addProduct', productBody(m.mobile, { sellingPrice: '100' }), m.token);
   const [p] = (await s.call('getProducts', { merchantId: m.mobile }, m.token)).json;

@@ -3,19 +3,19 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, LIVE_CLOSE, endpoints } from '@torqueline/contract';
 import { OPENAPI_FILE, openapiText } from '../../scripts/openapi.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 
 // The OpenAPI document is made from the routes as declared; the committed copy must be the one
 // they make today, and what the server serves must be a valid OpenAPI 3.1 document of them.
 
 type Paths = Record<string, Record<string, { operationId?: string; security?: unknown[] }>>;
 
-let server: TestServer;
+let server: TestApp;
 let served: { status: number; type: string | null; json: { openapi: string; paths: Paths } };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const res = await fetch(`${server.base}${API_PREFIX}openapi.json`);
+  server = await build();
+  const res = await server.fetch(`${API_PREFIX}openapi.json`);
   served = { status: res.status, type: res.headers.get('content-type'), json: await res.json() };
 });
 afterAll(() => server.close());

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EndpointName } from '@torqueline/contract';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { productBody, serviceBody } from '../helpers/bodies.ts';
 
-let s: TestServer;
+let s: TestApp;
 let u: { mobile: string; token: string };
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
   u = await s.user();
 });
 afterAll(() => s.close());

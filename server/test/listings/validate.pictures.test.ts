@@ -3,7 +3,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDownloadURL, getStorage, ref } from 'firebase/storage';
 import { firebaseDownloadBucket } from '@torqueline/contract';
 import { pictureProblem } from '../../src/listings/validate.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 // Listings with a real Firebase project: the app uploads to the project's Cloud Storage and
@@ -103,13 +103,10 @@ describe('pictureProblem', () => {
 });
 
 describe('listings with FIREBASE_STORAGE_BUCKET', () => {
-  let s: TestServer;
-  let plain: TestServer;
+  let s: TestApp;
+  let plain: TestApp;
   beforeAll(async () => {
-    [s, plain] = await Promise.all([
-      startTestServer({ FIREBASE_STORAGE_BUCKET: `gs://${BUCKET}` }),
-      startTestServer(),
-    ]);
+    [s, plain] = await Promise.all([build({ FIREBASE_STORAGE_BUCKET: `gs://${BUCKET}` }), build()]);
   });
   afterAll(() => Promise.all([s.close(), plain.close()]));
   afterEach(() => vi.restoreAllMocks());
@@ -143,9 +140,9 @@ describe('listings with FIREBASE_STORAGE_BUCKET', () => {
   });
 
   it('lets the web build reach the bucket only when it is set up', async () => {
-    const policy = async (t: TestServer) => {
+    const policy = async (t: TestApp) => {
       // The pages' policy: the web build is what reaches the bucket.
-      const res = await fetch(`${t.base}/`);
+      const res = await t.fetch('/');
       const csp = res.headers.get('content-security-policy') ?? '';
       return Object.fromEntries(
         csp.split(';').map((d) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddProductBody, AddServiceBody } from '@torqueline/contract';
 import { productProblem, serviceProblem } from '../../src/listings/validate.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { productBody, serviceBody } from '../helpers/bodies.ts';
 
 const product = (over: Record<string, string>) =>
@@ -59,9 +59,9 @@ describe('the listing rules the server applies', () => {
   });
 });
 
-let s: TestServer;
+let s: TestApp;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
 });
 afterAll(() => s.close());
 

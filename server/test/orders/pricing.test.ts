@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { productBody, serviceBody } from '../helpers/bodies.ts';
 
-let s: TestServer;
+let s: TestApp;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
 });
 afterAll(() => s.close());
 

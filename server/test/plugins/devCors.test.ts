@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 
 const DEV_PAGE = 'http://localhost:8081';
 const UPLOADS = `/v0/b/${DEMO_FIREBASE_OPTIONS.storageBucket}/o?name=product_images%2FProduct${Date.now()}.png`;
@@ -42,13 +42,13 @@ const ASKED: [string, Asked][] = [
 
 /** The answer's status and its CORS headers, the body read to the end. */
 async function ask(
-  s: TestServer,
+  s: TestApp,
   { path, init }: Asked,
   origin: string | undefined,
 ): Promise<{ status: number; cors: Record<string, string>; vary: string | null }> {
   const headers = new Headers(init.headers);
   if (origin !== undefined) headers.set('origin', origin);
-  const res = await fetch(s.base + path, { ...init, headers });
+  const res = await s.fetch(path, { ...init, headers });
   await res.arrayBuffer();
   const cors = Object.fromEntries(
     [...res.headers].filter(([name]) => name.startsWith('access-control-')),
@@ -57,9 +57,9 @@ async function ask(
 }
 
 describe('CORS for the web dev server, with DEV_CORS_ORIGIN', () => {
-  let s: TestServer;
+  let s: TestApp;
   beforeAll(async () => {
-    s = await startTestServer({ DEV_CORS_ORIGIN: `${DEV_PAGE}, http://127.0.0.1:8081` });
+    s = await build({ DEV_CORS_ORIGIN: `${DEV_PAGE}, http://127.0.0.1:8081` });
   });
   afterAll(() => s.close());
 
@@ -82,7 +82,7 @@ describe('CORS for the web dev server, with DEV_CORS_ORIGIN', () => {
 
   it('answers an upload start that the dev page can follow', async () => {
     const { token } = await s.user();
-    const res = await fetch(s.base + UPLOADS, {
+    const res = await s.fetch(UPLOADS, {
       method: 'POST',
       headers: {
         origin: DEV_PAGE,
@@ -115,9 +115,9 @@ describe('CORS for the web dev server, with DEV_CORS_ORIGIN', () => {
 });
 
 describe('CORS without DEV_CORS_ORIGIN', () => {
-  let s: TestServer;
+  let s: TestApp;
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await build();
   });
   afterAll(() => s.close());
 

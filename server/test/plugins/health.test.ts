@@ -10,11 +10,13 @@ import { MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { dialectName, tempDir } from '../helpers/database.ts';
 import {
   apiAt,
+  build,
   scratchServerEnv,
   spawnServer,
   startTestServer,
   stopProcess,
   type Answer,
+  type TestApp,
   type TestServer,
 } from '../helpers/server.ts';
 
@@ -23,13 +25,13 @@ const DRAINING = { status: 'draining' };
 const DB_DOWN = { status: 'database unavailable' };
 
 describe('/healthz and /readyz', () => {
-  let s: TestServer;
+  let s: TestApp;
   let webDir: string;
   beforeAll(async () => {
     // A web build, whose page the app's fallback gives every unknown GET.
     webDir = tempDir();
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-    s = await startTestServer({ WEB_DIR: webDir });
+    s = await build({ WEB_DIR: webDir });
   });
   afterAll(async () => {
     await s.close();
@@ -41,7 +43,7 @@ describe('/healthz and /readyz', () => {
     ['/readyz', READY],
     ['/healthz/', { status: 'ok' }],
   ])('GET %s answers %o as JSON with no identity, past the web app', async (url, body) => {
-    const res = await fetch(s.base + url);
+    const res = await s.fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, type TestApp } from '../helpers/server.ts';
 import { endpoints, type EndpointName } from '@torqueline/contract';
 
-let s: TestServer;
+let s: TestApp;
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
   token = (await s.user()).token;
 });
 afterAll(() => s.close());

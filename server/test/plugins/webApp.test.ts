@@ -3,13 +3,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../helpers/database.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { build, startTestServer, type TestApp, type TestServer } from '../helpers/server.ts';
 import { encodedRequest } from '../helpers/sockets.ts';
 
 const PAGE = '<!doctype html><div id="root"></div>';
 
 describe('the web build at "/"', () => {
-  let s: TestServer;
+  let s: TestApp;
   let webDir: string;
   beforeAll(async () => {
     webDir = tempDir('torqueline-web-');
@@ -17,7 +17,7 @@ describe('the web build at "/"', () => {
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
-    s = await startTestServer({ WEB_DIR: webDir });
+    s = await build({ WEB_DIR: webDir });
   });
   afterAll(async () => {
     await s.close();
@@ -34,14 +34,14 @@ describe('the web build at "/"', () => {
     ['/search?q=brake%20pads', 200, PAGE],
     ['/_expo/missing.js', 200, PAGE],
   ])('GET %s answers %i with the file or the page', async (target, status, body) => {
-    const res = await fetch(new URL(target, s.base));
+    const res = await s.fetch(target);
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
   });
 
   it('keeps files outside the build and hidden files out of reach', async () => {
     for (const target of ['/.env', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/%2e%2e/%2e%2e/x']) {
-      const res = await fetch(new URL(target, s.base));
+      const res = await s.fetch(target);
       const text = await res.text();
       expect([target, text.includes('SECRET'), text.includes('root:')]).toEqual([
         target,
@@ -52,7 +52,7 @@ describe('the web build at "/"', () => {
   });
 
   it('answers unknown API paths with a JSON 404, not the page', async () => {
-    const res = await fetch(new URL('/api/noSuchThing', s.base));
+    const res = await s.fetch('/api/noSuchThing');
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({
       status: false,
@@ -62,7 +62,7 @@ describe('the web build at "/"', () => {
 
   it('serves a file the web build wrote after the start', async () => {
     fs.writeFileSync(path.join(webDir, '_expo', 'later.js'), 'later()');
-    const res = await fetch(new URL('/_expo/later.js', s.base));
+    const res = await s.fetch('/_expo/later.js');
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('later()');
   });

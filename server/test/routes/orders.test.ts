@@ -6,12 +6,12 @@ import { migrate } from '../../src/db/index.ts';
 import { DomainError } from '../../src/domainErrors.ts';
 import { inRetriedTransaction, orderLinesQuery, ordersQuery } from '../../src/orders/store.ts';
 import { openScratchDb, type ScratchDb } from '../helpers/database.ts';
-import { startTestServer, type Answer, type TestServer } from '../helpers/server.ts';
+import { build, type Answer, type TestApp } from '../helpers/server.ts';
 import { productBody, serviceBody } from '../helpers/bodies.ts';
 
-let s: TestServer;
+let s: TestApp;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await build();
 });
 afterAll(() => s.close());
 
