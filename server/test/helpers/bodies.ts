@@ -1,3 +1,5 @@
+// Request bodies as the app's forms and checkout send them.
+
 import { CASH_ON_DELIVERY } from '@torqueline/contract';
 
 let skuCount = 0;

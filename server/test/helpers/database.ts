@@ -1,3 +1,5 @@
+// Scratch databases and folders: each server or store under test gets its own, dropped after.
+
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

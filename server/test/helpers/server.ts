@@ -1,3 +1,6 @@
+// The server under test: built and answered through inject (build), listening on a port
+// (startTestServer), or as its own process (spawnServer); and the API client the tests call.
+
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';

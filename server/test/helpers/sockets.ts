@@ -1,3 +1,6 @@
+// Connections spoken to by hand, and node:http requests whose headers and bytes are the point:
+// for tests of what the server does with the socket and the wire.
+
 import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';

@@ -1,18 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '@torqueline/contract';
 import { CHECKS, runConformance, type Report } from '@torqueline/conformance';
-import { buildApp } from '../../src/app.ts';
-import { loadTokenSecret, tokenIssuer } from '../../src/auth/tokens.ts';
-import { loadConfig } from '../../src/config.ts';
-import { migrate, openDb } from '../../src/db/index.ts';
-import { openNotifier } from '../../src/db/notify.ts';
-import { scratchDatabase, tempDir } from '../helpers/database.ts';
-import { startTestServer, type TestServer } from '../helpers/server.ts';
+import { tempDir } from '../helpers/database.ts';
+import { build, startTestServer, type TestServer } from '../helpers/server.ts';
 
 // The conformance kit against our own backend (every check passes) and against backends that
 // are ours with one fault seeded by a Fastify hook each: that fault, and it alone, must fail the
@@ -28,43 +22,12 @@ interface Running {
 
 /** Our server, built as startServer builds it, with `fault` hooked in before it listens. */
 async function startFaulty(fault: (app: FastifyInstance) => void): Promise<Running> {
-  const dataDir = tempDir();
-  const scratch = await scratchDatabase();
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    SEED: 'none',
-    LOG_LEVEL: 'silent',
-    AUTH_RATE_LIMIT: '10000',
-    TOKEN_SECRET: randomBytes(32).toString('hex'),
-    ...scratch.env,
-  });
-  const direct = openDb({ databaseUrl: config.databaseDirectUrl, dataDir });
-  await migrate(direct);
-  await direct.db.destroy();
-  const { db, dialect } = openDb(config);
-  const notifier = openNotifier({
-    db,
-    dialect,
-    directUrl: config.databaseDirectUrl,
-    log: { warn: () => {} },
-  });
-  const tokens = tokenIssuer(loadTokenSecret(config.tokenSecret, dataDir), config.tokenTtl);
-  const app = await buildApp({ config, db, tokens, notifier });
-  fault(app);
-  await notifier.ready();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
+  const built = await build();
+  fault(built.app);
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    base: `http://127.0.0.1:${port}${API_PREFIX}`,
-    async close() {
-      await app.close();
-      await notifier.close();
-      await db.destroy();
-      await scratch.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { base: `http://127.0.0.1:${port}${API_PREFIX}`, close: () => built.close() };
 }
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
