@@ -2,7 +2,7 @@
 // server that sends the same answer bytes and headers: what the server costs per answer.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { apiAt } from '../test/helpers.ts';
+import { apiAt } from '../test/helpers/server.ts';
 import {
   CLIENTS,
   alternate,

@@ -3,7 +3,7 @@
 // DATABASE_URL names the server to make the database on; unset: a scratch cluster.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { apiAt } from '../test/helpers.ts';
+import { apiAt } from '../test/helpers/server.ts';
 import { detail, figure, listingBody, median, ms, percentile, startBenchServer } from './common.ts';
 import { withDatabase } from './database.ts';
 

@@ -12,7 +12,8 @@ import WebSocket from 'ws';
 import { LIVE_PATH, API_PREFIX, type LiveServerMessage } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { startPostgres } from '../../scripts/pg.mjs';
-import { oneProductOrder, spawnServer, stopProcess } from '../test/helpers.ts';
+import { spawnServer, stopProcess } from '../test/helpers/server.ts';
+import { oneProductOrder } from '../test/helpers/bodies.ts';
 import { detail, figure, listingBody, median, ms, percentile, tempDir } from './common.ts';
 
 const SOCKETS = 1_000;

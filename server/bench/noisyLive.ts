@@ -9,7 +9,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { LIVE_PATH, API_PREFIX, type LiveServerMessage } from '@torqueline/contract';
-import { oneProductOrder, spawnServer, stopProcess, type Api } from '../test/helpers.ts';
+import { spawnServer, stopProcess, type Api } from '../test/helpers/server.ts';
+import { oneProductOrder } from '../test/helpers/bodies.ts';
 import { detail, figure, listingBody, median, ms, percentile, tempDir } from './common.ts';
 
 const NOISY = 10;

@@ -15,8 +15,8 @@ import sharp from 'sharp';
 import { MAX_PICTURE_BYTES, PICTURE_WIDTHS } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
-import { apiAt, type Api } from '../test/helpers.ts';
-import { multipartUpload } from '../test/storagePlace.ts';
+import { apiAt, type Api } from '../test/helpers/server.ts';
+import { multipartUpload } from '../test/helpers/storage.ts';
 import { SERVER_DIR, detail, ms, percentile, tempDir } from './common.ts';
 import { withDatabase } from './database.ts';
 

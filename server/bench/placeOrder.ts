@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { CASH_ON_DELIVERY } from '@torqueline/contract';
-import { apiAt } from '../test/helpers.ts';
+import { apiAt } from '../test/helpers/server.ts';
 import {
   CLIENTS,
   alternate,

@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { CASH_ON_DELIVERY } from '@torqueline/contract';
 import { openDb } from '../src/db/index.ts';
 import { generateCatalogue } from '../src/seed/generate.ts';
-import { apiAt } from '../test/helpers.ts';
+import { apiAt } from '../test/helpers/server.ts';
 import {
   CLIENTS,
   alternate,

@@ -2,7 +2,8 @@
 // orders while the database is restarted (pg_ctl restart -m fast); the figure is the time from
 // the restart to the first normal answer after the outage, against the restart itself.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { apiAt, oneProductOrder } from '../test/helpers.ts';
+import { apiAt } from '../test/helpers/server.ts';
+import { oneProductOrder } from '../test/helpers/bodies.ts';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { startPostgres } from '../../scripts/pg.mjs';
 import { detail, figure, listingBody, median, startBenchServer } from './common.ts';

@@ -35,8 +35,19 @@ function openDirect(config: Config, opened: OpenedDb): OpenedDb & { close(): Pro
   return { ...direct, close: () => (closed ??= direct.db.destroy()) };
 }
 
-/** Opens and migrates the database, seeds an empty one, and starts listening. */
-export async function startServer(config: Config): Promise<RunningServer> {
+/** A server ready to answer: its app built on a migrated (and, with SEED=demo, seeded) database. */
+export interface PreparedServer {
+  app: FastifyInstance;
+  demoLogins: readonly DemoLogin[];
+  drain(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens and migrates the database, seeds an empty one and builds the app, without listening:
+ * startServer listens on it, and tests that need no socket answer through the app's `inject`.
+ */
+export async function prepareServer(config: Config): Promise<PreparedServer> {
   let app: FastifyInstance | undefined;
   // Until the app (and its logger) exists, only migrations and the seed use the database.
   const warn = (details: { err?: unknown }, message: string) => {
@@ -68,18 +79,11 @@ export async function startServer(config: Config): Promise<RunningServer> {
     await notifier.ready();
     if (config.seed === 'demo') await seedIfEmpty(direct.db, config.dataDir, app.log);
     await direct.close();
-    const [logins] = await Promise.all([
-      config.seed === 'demo' ? demoLogins(opened.db) : [],
-      app.listen({ port: config.port, host: config.host }),
-    ]);
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : config.port;
-    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    const logins = config.seed === 'demo' ? await demoLogins(opened.db) : [];
     const running = app;
     const listening = notifier;
     return {
       app: running,
-      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
       demoLogins: logins,
       drain() {
         readiness.draining = true;
@@ -98,4 +102,22 @@ export async function startServer(config: Config): Promise<RunningServer> {
     await opened.db.destroy();
     throw err;
   }
+}
+
+/** Opens and migrates the database, seeds an empty one, and starts listening. */
+export async function startServer(config: Config): Promise<RunningServer> {
+  const prepared = await prepareServer(config);
+  try {
+    await prepared.app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await prepared.close();
+    throw err;
+  }
+  const address = prepared.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  return {
+    ...prepared,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, parseDuration } from '../src/config.ts';
+import { ConfigError } from '../src/config.ts';
 
 describe('settings', () => {
   it.each([
@@ -156,5 +157,28 @@ describe('settings', () => {
     expect(() => loadConfig({ METRICS_TOKEN: 'secret toke' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),
     );
+  });
+});
+
+// The URL that bypasses a pooler, which the listening session and migrations use.
+describe('DATABASE_DIRECT_URL', () => {
+  const pooled = 'postgres://app@pooler.example:6432/shop';
+  const direct = 'postgres://app@db.example:5432/shop';
+
+  it.each([
+    [{ DATABASE_URL: pooled }, pooled],
+    [{ DATABASE_URL: pooled, DATABASE_DIRECT_URL: direct }, direct],
+    [{ DATABASE_URL: pooled, DATABASE_DIRECT_URL: '  ' }, pooled],
+    [{}, undefined],
+  ])('%j: the direct URL is %s', (env, expected) => {
+    expect(loadConfig(env).databaseDirectUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ DATABASE_DIRECT_URL: direct }, /needs DATABASE_URL/],
+    [{ DATABASE_URL: pooled, DATABASE_DIRECT_URL: 'mysql://db/shop' }, /postgres:\/\/ URL/],
+  ])('%j is refused', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });

@@ -15,7 +15,7 @@ import { startNginx as untypedStartNginx } from '../../../scripts/nginx.mjs';
 import { startServerProcess as untypedStartServer } from '../../../scripts/server-process.mjs';
 // @ts-expect-error: likewise.
 import { webDir as untypedWebDir } from '../../../scripts/web-build.mjs';
-import { tempDir } from '../helpers.ts';
+import { tempDir } from '../helpers/database.ts';
 
 // The deployment's topology on one machine: two instances of the built server on one
 // PostgreSQL behind PgBouncer, and nginx in front of them with the recipe's site file. Clients

@@ -4,8 +4,9 @@ import { randomBytes, randomInt } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIREBASE_OPTIONS, IDEMPOTENCY_KEY_HEADER } from '@torqueline/contract';
-import { oneProductOrder, productBody, scratchDatabase } from '../helpers.ts';
-import { png } from '../storagePlace.ts';
+import { scratchDatabase } from '../helpers/database.ts';
+import { oneProductOrder, productBody } from '../helpers/bodies.ts';
+import { png } from '../helpers/storage.ts';
 import {
   LiveClient,
   call,
