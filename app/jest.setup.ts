@@ -11,3 +11,12 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
 }));
+
+// Pages and state that only tests need, kept out of the app's bundle (see test-utils).
+jest.mock('./src/navigation/RootNavigator', () =>
+  jest.requireActual('./src/test-utils/testPages').rootNavigatorWithTestPages(),
+);
+jest.mock(
+  './src/session/sessionStore',
+  () => jest.requireActual('./src/test-utils/restartableSession').sessionStoreStandIn,
+);

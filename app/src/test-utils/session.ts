@@ -1,11 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  LOGIN_STATE,
-  TOKEN,
-  USER_TYPE,
-  openSession,
-  resetSessionForTests,
-} from '../session/sessionStore';
+import { LOGIN_STATE, TOKEN, USER_TYPE, openSession } from '../session/sessionStore';
+import { restartSession } from './restartableSession';
 import { secureStoreItems } from './secureStore';
 
 export interface StoredSession {
@@ -26,7 +21,7 @@ export async function resetStores(seed: StoredSession = {}): Promise<void> {
     await AsyncStorage.setItem(LOGIN_STATE, String(seed.loginState));
   if (seed.userType !== undefined) await AsyncStorage.setItem(USER_TYPE, String(seed.userType));
   if (seed.token !== undefined) secureStoreItems.set(TOKEN, seed.token);
-  resetSessionForTests();
+  restartSession();
 }
 
 /** What has reached the platform stores, as raw texts (null: absent), once writes are done. */
