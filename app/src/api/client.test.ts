@@ -5,8 +5,6 @@ import { restartSession } from '../test-utils/restartableSession';
 import { installFakeFetch, type FakeAnswer } from '../test-utils/fakeFetch';
 import { resetStores } from '../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
-
 const product = (over: Record<string, unknown> = {}) => ({
   _id: 'p1',
   title: 'Tyre',

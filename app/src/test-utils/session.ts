@@ -12,7 +12,6 @@ export interface StoredSession {
 /**
  * Empties both platform stores, writes `seed` into them as the app would have persisted it,
  * and makes the next `openSession()` read them afresh (as after a restart of the app).
- * Needs the secure-store mock of ./secureStore to be registered.
  */
 export async function resetStores(seed: StoredSession = {}): Promise<void> {
   await AsyncStorage.clear();
