@@ -56,7 +56,7 @@ function categoryAddress(tiles: readonly ServiceTile[]) {
  * Every page of the stack with its address and who may see it. A new page is one line here;
  * the linking table and the access rule follow from it.
  */
-export const pages = {
+const pages = {
   SplashPage: { access: 'any', path: '' },
   LoginPage: { access: 'public', path: 'login' },
   RegistrationPage: { access: 'public', path: 'register' },

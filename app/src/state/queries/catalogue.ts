@@ -13,7 +13,7 @@ export interface Catalogue {
 const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [] });
 
 /** A load that stopped part-way; `partial` holds what had been read by then. */
-export class CatalogueLoadError extends Error {
+class CatalogueLoadError extends Error {
   constructor(
     readonly partial: Catalogue,
     readonly cause: unknown,
@@ -29,7 +29,7 @@ export const catalogueKey = ['catalogue', 'storefront'] as const;
  * products. A failure stops it there: a bad products answer after a good services answer
  * leaves the services loaded.
  */
-export async function getAllData(): Promise<Catalogue> {
+async function getAllData(): Promise<Catalogue> {
   let services: readonly Service[] = [];
   try {
     const productsAnswer = await send('getProducts');
