@@ -3,7 +3,7 @@
 // same folder (`./x`) stay as they are, and so does a `../` path that leads out of app/src (a
 // picture under app/assets). Safe to run again: a tree with no `../` imports is left untouched.
 //
-//   node app/scripts/alias-imports.mjs           rewrites the files in place
+//   node app/scripts/alias-imports.mjs           rewrites the files in place (and formats them)
 //   node app/scripts/alias-imports.mjs --check   lists what it would rewrite, exits 1 if any
 //
 // It reads each file with TypeScript's own parser rather than a regular expression, so it sees
@@ -12,6 +12,7 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 import ts from 'typescript';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
@@ -113,7 +114,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     files += 1;
     imports += result.changed;
     if (check) console.log(`${relative(process.cwd(), file)}: ${result.changed}`);
-    else writeFileSync(file, result.text);
+    else {
+      // A shorter path can let an import that was wrapped fit on one line: the repository's
+      // formatter decides, so the result passes `prettier --check`.
+      const options = await prettier.resolveConfig(file);
+      writeFileSync(file, await prettier.format(result.text, { ...options, filepath: file }));
+    }
   }
   console.log(`${check ? 'would rewrite' : 'rewrote'} ${imports} imports in ${files} files`);
   if (check && imports > 0) process.exitCode = 1;
