@@ -26,6 +26,26 @@ export default defineConfig(
   },
   appLayers(),
   {
+    // The app's modules name each other from app/src (`@/lib/bill`), so a file can move without
+    // its imports changing; `./x` stays for a module of the same folder. Pictures and fonts
+    // under app/assets are outside app/src and keep their relative paths.
+    // node app/scripts/alias-imports.mjs rewrites what this refuses.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./(?!(\.\./)*assets/)`,
+              message: 'Import app modules through the @/ alias.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tool configs that Metro, Babel and Jest load as CommonJS, and the server's CommonJS runner.
     files: ['app/*.js', 'scripts/*.cjs'],
     languageOptions: {
