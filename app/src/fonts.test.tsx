@@ -15,7 +15,6 @@ jest.mock('@expo-google-fonts/mulish', () => {
 // Every asset is the number 1 in jest: name the two files to tell them apart.
 jest.mock('../assets/fonts/Mulish_400Regular.ttf', () => 'Mulish 400');
 jest.mock('../assets/fonts/Mulish_700Bold.ttf', () => 'Mulish 700');
-jest.mock('expo-secure-store', () => jest.requireActual('./test-utils/secureStore'));
 
 // The splash screen's timer must not move on by itself.
 jest.useFakeTimers();

@@ -1,10 +1,9 @@
 import { RequestError, call, setSessionEndedHandler } from './client';
 import { endpointUrl } from '../config';
-import { openSession, resetSessionForTests } from '../session/sessionStore';
+import { openSession } from '../session/sessionStore';
+import { restartSession } from '../test-utils/restartableSession';
 import { installFakeFetch, type FakeAnswer } from '../test-utils/fakeFetch';
 import { resetStores } from '../test-utils/session';
-
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
 
 const product = (over: Record<string, unknown> = {}) => ({
   _id: 'p1',
@@ -15,7 +14,7 @@ const product = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(async () => {
   await resetStores({ token: 'h.p.s' });
-  resetSessionForTests();
+  restartSession();
   await openSession();
 });
 

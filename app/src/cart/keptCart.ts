@@ -3,7 +3,7 @@ import type { Product } from '../records/Product';
 import type { Service } from '../records/Service';
 
 /** A listing in the kept cart: its id and how many entries of it the cart held. */
-export interface KeptEntry {
+interface KeptEntry {
   readonly id: string | number;
   readonly quantity: number;
 }

@@ -7,7 +7,7 @@ import { palette } from '../theme';
  * phone's width, so the pages keep the proportions they were made for rather than stretch
  * cards, banners and pictures across the screen.
  */
-export const MAX_COLUMN_WIDTH = 480;
+const MAX_COLUMN_WIDTH = 480;
 
 /**
  * The window's size as the pages see it: its width capped to the column's on the web. Pages

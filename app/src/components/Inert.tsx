@@ -32,11 +32,10 @@ export function useHoldsFocus(visible: boolean): void {
 }
 
 /** Whether a dialog drawn over the pages is open. */
-export const useDialogOpen = (): boolean =>
-  useSyncExternalStore(subscribe, dialogsOpen, dialogsOpen);
+const useDialogOpen = (): boolean => useSyncExternalStore(subscribe, dialogsOpen, dialogsOpen);
 
 /** Its children, inert while `inert` is true. */
-export function Inert({ inert, children }: { inert: boolean; children: React.ReactNode }) {
+function Inert({ inert, children }: { inert: boolean; children: React.ReactNode }) {
   const ref = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;

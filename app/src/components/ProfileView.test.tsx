@@ -12,7 +12,8 @@ import { getData } from '../config';
 import type { RootStackParamList } from '../navigation/types';
 import { Profile as ConsumerProfile } from '../Screens/Consumer/ProfileScreen/Profile_Screen';
 import { Profile as MerchantProfile } from '../Screens/Merchant/ProfileScreen/Profile_Screen';
-import { openSession, resetSessionForTests } from '../session/sessionStore';
+import { openSession } from '../session/sessionStore';
+import { restartSession } from '../test-utils/restartableSession';
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -102,7 +103,7 @@ describe.each(modules)('%s profile', (_module, route, Profile) => {
   let log: jest.SpyInstance;
 
   beforeEach(async () => {
-    resetSessionForTests();
+    restartSession();
     await AsyncStorage.clear();
     secureStore.clear();
     fetchMock = jest.fn();

@@ -5,8 +5,6 @@ import { installFakeFetch } from '../test-utils/fakeFetch';
 import { renderApp, routeNames, type StackEntry } from '../test-utils/render';
 import { fakeToken, resetStores, type StoredSession } from '../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
-
 // The splash screen's timer must not move on by itself.
 jest.useFakeTimers();
 

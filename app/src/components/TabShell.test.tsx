@@ -5,8 +5,6 @@ import { installFakeFetch } from '../test-utils/fakeFetch';
 import { renderApp, routeNames } from '../test-utils/render';
 import { fakeToken, resetStores } from '../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
-
 const BENEATH = 'The page beneath';
 const user = { name: 'Asha Verma', email: 'asha@example.com', mobile: '9876543210' };
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -80,12 +80,3 @@ export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
     </Tab.Navigator>
   );
 }
-
-/** A tab that exists but has nothing to show. */
-export function EmptyTab() {
-  return <View style={styles.empty} testID="empty-tab" />;
-}
-
-const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: palette.white },
-});

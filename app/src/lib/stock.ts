@@ -16,8 +16,8 @@ export function stockUnits({ stock }: Stocked): number | null {
 }
 
 export const OUT_OF_STOCK = 'Out of stock';
-export const onlyInStock = (units: number) => `Only ${units} in stock`;
-export const allInCart = (units: number) =>
+const onlyInStock = (units: number) => `Only ${units} in stock`;
+const allInCart = (units: number) =>
   units === 1
     ? 'Only 1 in stock, already in your cart'
     : `Only ${units} in stock, all in your cart`;

@@ -7,7 +7,6 @@ import { ShowDialog1, ShowDialog2 } from '../Screens/LoginScreen/MessagePages';
 import { RegistrationPage } from '../Screens/RegistrationScreen/Registration_Screen';
 import { HandleFile } from '../Screens/Consumer/HomeScreen/HandleFile';
 import { MyOrdersScreen } from '../Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
-import { Placeholder } from '../Screens/Placeholder';
 // Loaded with the first page: behind a stand-in, their tests' listing load stalls for seconds
 // in jest, which is not yet understood. They are small.
 import {
@@ -96,7 +95,6 @@ export function RootNavigator() {
       <Stack.Screen name="ServiceAddedScreen" component={ServiceAddedScreen} />
       <Stack.Screen name="ManageProducts" component={ManageProducts} />
       <Stack.Screen name="ManageServices" component={ManageServices} />
-      <Stack.Screen name="Placeholder" component={Placeholder} />
     </Stack.Navigator>
   );
 }

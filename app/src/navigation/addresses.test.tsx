@@ -12,8 +12,6 @@ import { navigationRef } from './navigationRef';
 import { pathForState, stateForPath } from './pages';
 import { captureStartAddress } from './startPlan';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
-
 const token = fakeToken({ mobile: '9876543210' });
 const consumer: StoredSession = { loginState: true, userType: false, token };
 const merchant: StoredSession = { loginState: true, userType: true, token };

@@ -7,7 +7,7 @@ type StackNavigation = Pick<NavigationProp<RootStackParamList>, 'getState' | 'di
  * The key of the dialog a page opened over itself, while it is still there: the one route
  * just above the page's own, by that name. Gone once the user closed it with the back action.
  */
-export function dialogAbove(
+function dialogAbove(
   navigation: StackNavigation,
   ownKey: string,
   dialog: PageName,

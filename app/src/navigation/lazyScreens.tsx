@@ -27,7 +27,7 @@ export const PAGE_NOT_LOADED_TEXT =
   'This page could not be loaded. Check your connection and try again.';
 
 /** A piece that did not arrive (offline, a failed request); the page offers another try. */
-export class ChunkLoadError extends Error {}
+class ChunkLoadError extends Error {}
 
 const pending = new Map<ChunkName, Promise<unknown>>();
 const arrived = new Map<ChunkName, unknown>();

@@ -9,11 +9,8 @@ import { productTiles, serviceTiles, type ServiceTile } from '../lib/categoryTil
 import type { Role } from '../session';
 import type { PageName, RootStackParamList } from './types';
 
-/**
- * Who may see a page: anyone, only someone logged out, a consumer or a merchant session, or
- * either session.
- */
-type Access = 'any' | 'public' | Role | 'session';
+/** Who may see a page: anyone, only someone logged out, or a consumer or a merchant session. */
+type Access = 'any' | 'public' | Role;
 
 interface Page {
   access: Access;
@@ -59,7 +56,7 @@ function categoryAddress(tiles: readonly ServiceTile[]) {
  * Every page of the stack with its address and who may see it. A new page is one line here;
  * the linking table and the access rule follow from it.
  */
-export const pages = {
+const pages = {
   SplashPage: { access: 'any', path: '' },
   LoginPage: { access: 'public', path: 'login' },
   RegistrationPage: { access: 'public', path: 'register' },
@@ -107,7 +104,6 @@ export const pages = {
   ServiceAddedScreen: { access: 'merchant', path: 'merchant/service-added' },
   ManageProducts: { access: 'merchant', path: 'merchant/products' },
   ManageServices: { access: 'merchant', path: 'merchant/services' },
-  Placeholder: { access: 'session', path: 'soon/:title' },
 } as const satisfies Record<PageName, Page>;
 
 const page = (name: string): Page | undefined => (pages as Record<string, Page>)[name];
@@ -126,7 +122,6 @@ export function mayOpen(name: string, role: Role | null): boolean {
   if (access === undefined) return false;
   if (access === 'any') return true;
   if (access === 'public') return role === null;
-  if (access === 'session') return role !== null;
   return access === role;
 }
 

@@ -5,8 +5,6 @@ import { renderApp, routeNames } from '../test-utils/render';
 import { fakeToken, persistedSession, resetStores } from '../test-utils/session';
 import { installFakeFetch } from '../test-utils/fakeFetch';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
-
 it('takes a user whose login the backend refuses to a lone login page, with a message, and forgets the token', async () => {
   installSessionEndedHandler();
   await resetStores({

@@ -163,8 +163,8 @@ describe('stackAllowed', () => {
     [stack('HandleFile', 'ConsumerProfile'), 'consumer', true],
     [stack('HandleFile', 'ConsumerProfile'), null, false],
     [stack('HandleFile', 'ConsumerProfile'), 'merchant', false],
-    [stack('HandleFile2', 'Placeholder'), 'merchant', true],
-    [stack('Placeholder'), null, false],
+    [stack('HandleFile2', 'ManageProducts'), 'merchant', true],
+    [stack('ManageProducts'), null, false],
   ] as const)('%j in a session of %s: %s', (state, role, allowed) => {
     expect(stackAllowed(state, role)).toBe(allowed);
   });

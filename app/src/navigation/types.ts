@@ -66,8 +66,6 @@ export type RootStackParamList = {
   ManageProducts: undefined;
   /** The merchant's own services. */
   ManageServices: undefined;
-  /** A page that is not built yet; says so. */
-  Placeholder: { title: string };
 };
 
 export type PageName = keyof RootStackParamList;

@@ -24,7 +24,7 @@ const KINDS: Readonly<Record<string, [is: (value: unknown) => boolean, name: str
  * text"). Written here because TypeBox's own error reporting would bring its engine into the
  * app; the generated check has already decided, this only names the place for the error text.
  */
-export function departure(shape: Shape, value: unknown, at: string): string | undefined {
+function departure(shape: Shape, value: unknown, at: string): string | undefined {
   const kind = shape.type === undefined ? undefined : KINDS[shape.type];
   if (kind && !kind[0](value)) return `${at} is not ${kind[1]}`;
   if (shape.type === 'object') {

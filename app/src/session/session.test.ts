@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentUserMobile, mobileClaim, SessionError } from './currentUserMobile';
-import { LOGIN_STATE, USER_TYPE, openSession, resetSessionForTests } from './sessionStore';
+import { LOGIN_STATE, USER_TYPE, openSession } from './sessionStore';
+import { restartSession } from '../test-utils/restartableSession';
 import { startRoute } from './startRoute';
 
 const mockSecure = new Map<string, string>();
@@ -20,7 +21,7 @@ const jwt = (payload: string) => `${b64url('{"alg":"HS256"}')}.${b64url(payload)
 beforeEach(async () => {
   mockSecure.clear();
   await AsyncStorage.clear();
-  resetSessionForTests();
+  restartSession();
 });
 
 describe('mobileClaim', () => {
@@ -72,7 +73,7 @@ describe('session store', () => {
     session.setBool(USER_TYPE, true);
     expect([session.loginState, session.userType, session.token]).toEqual([true, true, 't.o.k']);
     await session.flushed();
-    resetSessionForTests();
+    restartSession();
     const again = await openSession();
     expect([again.loginState, again.userType, again.token]).toEqual([true, true, 't.o.k']);
     expect(await AsyncStorage.getItem('token')).toBeNull();

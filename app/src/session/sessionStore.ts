@@ -111,9 +111,3 @@ export function openSession(): Promise<SessionStore> {
 export async function currentSessionToken(): Promise<string | undefined> {
   return (await openSession()).token;
 }
-
-/** Forgets the in-memory view; the next open reads the platform stores again (tests, restarts). */
-export function resetSessionForTests(): void {
-  opened = undefined;
-  snapshot = undefined;
-}

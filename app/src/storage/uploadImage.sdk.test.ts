@@ -5,7 +5,6 @@ import { UPLOAD_FAILED } from '../lib/failures';
 // its requests reach and with which token. The storage answers come from a small stand-in for
 // the two requests a picture takes (a one-shot upload and the object's metadata); no network.
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
 // The phones' bundles and the web's take the SDK's browser build, which sends with
 // XMLHttpRequest; jest's resolver would pick its Node build, which sends with fetch.
 jest.mock('@firebase/storage', () =>

@@ -23,7 +23,6 @@ import {
   uploadImage,
 } from './uploadImage';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test-utils/secureStore'));
 jest.mock('firebase/app', () => {
   const app = { name: '[DEFAULT]' };
   const apps: (typeof app)[] = [];

@@ -12,7 +12,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { AppNavigation } from '../navigation/AppNavigation';
 import { createQueryClient } from '../state/queryClient';
 import { catalogueKey, type Catalogue } from '../state/queries/catalogue';
-import type { RootStackParamList } from '../navigation/types';
+import type { TestStackParamList } from './testPages';
 
 // Without metrics the safe-area provider renders nothing in jest.
 const metrics = initialWindowMetrics ?? {
@@ -93,8 +93,8 @@ export function renderWithProviders(
 
 /** A page of a stack to start from; `path`: the address it was opened on, as after a reload. */
 export type StackEntry = {
-  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K]; path?: string };
-}[keyof RootStackParamList];
+  [K in keyof TestStackParamList]: { name: K; params?: TestStackParamList[K]; path?: string };
+}[keyof TestStackParamList];
 
 /**
  * Renders the app's real navigation (its linking table and session rule included). Without

@@ -1,8 +1,6 @@
 /**
  * In-memory stand-in for expo-secure-store (it has no jest implementation): this module is
- * the mock. Register it at the top of a test file, with the path relative to that file:
- *
- *   jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
+ * the mock, registered for every test file in jest.setup.ts.
  *
  * `secureStoreItems` is the store's content; `resetStores` (./session) empties it.
  */

@@ -1,11 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  LOGIN_STATE,
-  TOKEN,
-  USER_TYPE,
-  openSession,
-  resetSessionForTests,
-} from '../session/sessionStore';
+import { LOGIN_STATE, TOKEN, USER_TYPE, openSession } from '../session/sessionStore';
+import { restartSession } from './restartableSession';
 import { secureStoreItems } from './secureStore';
 
 export interface StoredSession {
@@ -17,7 +12,6 @@ export interface StoredSession {
 /**
  * Empties both platform stores, writes `seed` into them as the app would have persisted it,
  * and makes the next `openSession()` read them afresh (as after a restart of the app).
- * Needs the secure-store mock of ./secureStore to be registered.
  */
 export async function resetStores(seed: StoredSession = {}): Promise<void> {
   await AsyncStorage.clear();
@@ -26,7 +20,7 @@ export async function resetStores(seed: StoredSession = {}): Promise<void> {
     await AsyncStorage.setItem(LOGIN_STATE, String(seed.loginState));
   if (seed.userType !== undefined) await AsyncStorage.setItem(USER_TYPE, String(seed.userType));
   if (seed.token !== undefined) secureStoreItems.set(TOKEN, seed.token);
-  resetSessionForTests();
+  restartSession();
 }
 
 /** What has reached the platform stores, as raw texts (null: absent), once writes are done. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 /**
  * The TypeScript sources under `dir` that the app ships, for the tests that read the sources
- * themselves (import layers, icon names): tests and test-utils are left out, since a test may
+ * themselves (icon names): tests and test-utils are left out, since a test may
  * render the whole app and draw what it likes.
  */
 export function appSourceFiles(dir: string): string[] {

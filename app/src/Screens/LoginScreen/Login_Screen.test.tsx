@@ -13,8 +13,6 @@ import {
 import { renderApp, routeNames } from '../../test-utils/render';
 import { fakeToken, persistedSession, resetStores } from '../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
-
 const REQUIRED = 'Enter the Required Fields !';
 const TOKEN = fakeToken({ mobile: '9876543210' });
 const accepted: FakeAnswer = { json: { status: true, token: TOKEN } };

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderApp, routeNames, type StackEntry } from '../../test-utils/render';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
-
 /** Renders the stack and lets the icon font of the page beneath finish loading. */
 async function open(stack: StackEntry[]) {
   renderApp({ stack });

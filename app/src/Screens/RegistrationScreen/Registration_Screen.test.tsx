@@ -10,8 +10,6 @@ import {
 import { renderApp, routeNames } from '../../test-utils/render';
 import { persistedSession, resetStores } from '../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
-
 const REQUIRED = 'Enter the Required Fields !';
 const accepted: FakeAnswer = { json: { status: true } };
 const refused: FakeAnswer = { json: { status: false } };

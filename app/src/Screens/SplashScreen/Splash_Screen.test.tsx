@@ -5,8 +5,6 @@ import { renderApp, routeNames } from '../../test-utils/render';
 import { fakeToken, resetStores, type StoredSession } from '../../test-utils/session';
 import { SPLASH_DURATION_MS } from './Splash_Screen';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
-
 beforeEach(() => {
   jest.useFakeTimers();
 });

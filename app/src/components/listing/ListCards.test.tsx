@@ -15,8 +15,6 @@ import {
 } from '../../test-utils/listFixtures';
 import { UNKNOWN_CATEGORY_TEXT } from './ListCards';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
-
 // What the product and the service lists share: bar, "Add", opening a card, the selection
 // made once, and a tile that does not exist.
 

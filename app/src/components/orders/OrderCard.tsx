@@ -12,7 +12,7 @@ import type { OrderModel } from '../../records/OrderModel';
 import { boldFont, palette, raisedButton } from '../../theme';
 
 /** A button of a card's last row. */
-export interface OrderAction {
+interface OrderAction {
   label: string;
   onPress: () => void;
 }

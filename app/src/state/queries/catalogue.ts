@@ -29,7 +29,7 @@ export const modeOf = (catalogue: Catalogue | undefined): CatalogueMode =>
 const EMPTY_CATALOGUE: Catalogue = Object.freeze({ products: [], services: [], mode: 'whole' });
 
 /** A load that stopped part-way; `partial` holds what had been read by then. */
-export class CatalogueLoadError extends Error {
+class CatalogueLoadError extends Error {
   constructor(
     readonly partial: Catalogue,
     readonly cause: unknown,
@@ -46,7 +46,7 @@ export const catalogueKey = ['catalogue', 'storefront'] as const;
  * leaves the services loaded. The products are asked for in pages: a backend that pages
  * answers the home page's products alone and says so, and then no services are asked for.
  */
-export async function getAllData(): Promise<Catalogue> {
+async function getAllData(): Promise<Catalogue> {
   let services: readonly Service[] = [];
   try {
     const productsAnswer = await send('getProducts', undefined, {

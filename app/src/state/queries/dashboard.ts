@@ -11,7 +11,7 @@ import { orderListsKey } from './orders';
  * The dashboard's copy of the merchant's orders: under the merchant lists' key, so an accept
  * or a cancel marks it stale with them.
  */
-export const dashboardOrdersKey = [...orderListsKey('merchant'), 'dashboard'] as const;
+const dashboardOrdersKey = [...orderListsKey('merchant'), 'dashboard'] as const;
 
 /**
  * Today's figures from the merchant's own orders; undefined until the first load is in or

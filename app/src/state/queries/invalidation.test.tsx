@@ -18,7 +18,6 @@ import {
 import { orderListKey, useAcceptOrder, useCancelOrder } from './orders';
 import { userProfileKey } from './user';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
 jest.mock('../../storage/uploadImage', () => {
   const actual = jest.requireActual('../../storage/uploadImage');
   return { ...actual, uploadImage: jest.fn() };

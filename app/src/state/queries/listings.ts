@@ -16,7 +16,7 @@ export type ListingKind = 'products' | 'services';
  * The merchant's listing keys: all lists of one kind, one page's own copy of it, and the
  * listing-added page's load of one listing.
  */
-export const listingsKey = (kind: ListingKind) => ['listings', kind] as const;
+const listingsKey = (kind: ListingKind) => ['listings', kind] as const;
 export const listingsPageKey = (kind: ListingKind, page: string) =>
   [...listingsKey(kind), 'page', page] as const;
 export const addedListingKey = (kind: ListingKind, id: string | undefined) =>

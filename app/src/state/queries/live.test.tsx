@@ -14,7 +14,6 @@ import { LiveOrderEvents } from './live';
 import { ORDERS_WAIT_MS } from './orders';
 import { flush, pass } from '../../test-utils/fakeTimers';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
 // The dashboard asks for the merchant's orders too; only the lists' requests are counted here.
 jest.mock('./dashboard', () => ({ useDashboardFigures: () => undefined }));
 

@@ -40,7 +40,7 @@ export function useOrdersChanged(onChange: OrdersChangedListener): void {
  * the open lists load, and their request meets the same answer that already ends an expired
  * login.
  */
-export function useLiveOrderEvents(connect?: (url: string) => SocketLike): void {
+function useLiveOrderEvents(connect?: (url: string) => SocketLike): void {
   const session = useSession();
   const token = session.ready ? session.token : undefined;
   useEffect(() => {

@@ -7,8 +7,6 @@ import { renderApp } from '../../test-utils/render';
 import { orderListSession } from '../../test-utils/orderListSession';
 import { ORDERS_WAIT_MS } from './orders';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
-
 const MOBILE = '9876543210';
 
 const order = (status: string) => ({

@@ -20,12 +20,12 @@ export type OrderListName = 'customer' | 'merchant';
  * The order lists' keys: all lists of one kind, or one page's own copy. A page keeps its own
  * copy so that each opening loads anew.
  */
-export const ORDER_LISTS_KEY = ['orders', 'list'] as const;
+const ORDER_LISTS_KEY = ['orders', 'list'] as const;
 export const orderListsKey = (list: OrderListName) => [...ORDER_LISTS_KEY, list] as const;
 export const orderListKey = (list: OrderListName, page: string) =>
   [...orderListsKey(list), page] as const;
 /** The key of one page's accepts or cancels in flight. */
-export const orderRequestKey = (kind: 'cancel' | 'accept', page: string) =>
+const orderRequestKey = (kind: 'cancel' | 'accept', page: string) =>
   ['orders', 'request', kind, page] as const;
 
 /** How long an order list waits before it asks for the orders. */
@@ -172,7 +172,7 @@ const orderRequests = {
  * of theirs under way starts over, since its answer may predate the change; a list out of view
  * only keeps the mark, as it loads on coming into view anyway.
  */
-export function invalidateOrderLists(queryClient: QueryClient): void {
+function invalidateOrderLists(queryClient: QueryClient): void {
   for (const list of ['customer', 'merchant'] as const) {
     void queryClient.invalidateQueries({ queryKey: orderListsKey(list), refetchType: 'none' });
   }

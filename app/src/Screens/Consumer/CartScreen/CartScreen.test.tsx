@@ -11,8 +11,6 @@ import { NO_BILL_TEXT } from './CartBill';
 import { UNBILLABLE_ENTRY_TEXT } from './cartCards';
 import { FIGURES_DELAY_MS } from './CartScreen';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 // Spaces and line breaks are part of these texts: match them as they are.
 const exact = { normalizer: (text: string) => text };
 

@@ -49,7 +49,7 @@ export function AddressCard() {
  * The product's colour and the cars it fits, joined by ", ": a part without a colour (or
  * without cars) shows the other alone rather than a stray comma.
  */
-export function colourAndCars({ color, compatibility }: Pick<Product, 'color' | 'compatibility'>) {
+function colourAndCars({ color, compatibility }: Pick<Product, 'color' | 'compatibility'>) {
   return [color, compatibility]
     .filter((field) => field !== undefined && field !== null && field !== '')
     .map(textForm)

@@ -3,8 +3,6 @@ import { assetPicture } from '../../../assets';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { catalogueOf, openList, product } from '../../../test-utils/listFixtures';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const TILE = { wheels: 0, batteries: 2, oil: 3, brakes: 4 } as const;
 
 const openTile = (tile: number, products = [product()]) =>

@@ -3,8 +3,6 @@ import { assetPicture } from '../../../assets';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { catalogueOf, openList, service } from '../../../test-utils/listFixtures';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const TILE = { carWash: 0, painting: 2 } as const;
 
 const openTile = (tile: number, services = [service()]) =>

@@ -118,7 +118,7 @@ const ServiceCard = React.memo(function ServiceCard({
 });
 
 /** Width over height of the service banners' pictures. */
-export const BANNER_ASPECT = 3;
+const BANNER_ASPECT = 3;
 
 const styles = StyleSheet.create({
   // The banner takes its pictures' own shape (1200 × 400), so filling it crops nothing: at a

@@ -6,8 +6,6 @@ import { flush, pass } from '../../../test-utils/fakeTimers';
 import { orderListSession } from '../../../test-utils/orderListSession';
 import { renderApp } from '../../../test-utils/render';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const MOBILE = '9876543210';
 const MERCHANT = '9123456780';
 

@@ -16,8 +16,6 @@ import { fakeToken, resetStores } from '../../../test-utils/session';
 import { CommitmentStrip } from './CommitmentStrip';
 import { PictureCarousel } from './PictureCarousel';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const SEARCH_HINT = 'Search Services & Products';
 const FAILED = 'Could not load the catalogue';
 const hidden = { includeHiddenElements: true };

@@ -21,8 +21,6 @@ import {
   LIST_UNREADABLE,
 } from '../../../lib/orderView';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const MOBILE = '9876543210';
 const CANCEL_FAILED = 'The order could not be cancelled. Please try again.';
 

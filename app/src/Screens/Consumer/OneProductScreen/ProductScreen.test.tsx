@@ -10,8 +10,6 @@ import { installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch
 import { Providers, renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 // Spaces are part of these texts: match them as they are.
 const exact = { normalizer: (text: string) => text };
 

@@ -9,8 +9,6 @@ import type { Catalogue } from '../../../state/queries/catalogue';
 import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 // Spaces and line breaks are part of these texts: match them as they are.
 const exact = { normalizer: (text: string) => text };
 

@@ -27,8 +27,6 @@ import {
 import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const TOKEN = fakeToken({ mobile: '9876543210' });
 
 const pads = Product.fromJson({

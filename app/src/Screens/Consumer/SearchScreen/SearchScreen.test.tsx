@@ -10,8 +10,6 @@ import { catalogueKey, type Catalogue } from '../../../state/queries/catalogue';
 import { Providers, renderApp, routeNames } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const HINT = 'Search Services & Products';
 const HEADING = '   Search Items';
 const NO_RESULT = 'No Item found matching your search';

@@ -9,8 +9,6 @@ import { renderApp, routeNames, type StackEntry } from '../../../test-utils/rend
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { SERVICE_BUDDY_TEXT } from './SuccessScreen';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const product = (id: string, title: string, mrp: string, sellingPrice: string, merchantId = 'm1') =>
   Product.fromJson({
     _id: id,

@@ -9,8 +9,6 @@ import { Providers } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { HandleFile2 } from './HandleFile';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const hidden = { includeHiddenElements: true };
 const ORDERS_PAGE = 'manage-orders-page';

@@ -6,8 +6,6 @@ import { installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch
 import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const IMAGE = 'https://storage.example/product_images/Product1700000000000.png';
 const MERCHANT = '9000000001';
 

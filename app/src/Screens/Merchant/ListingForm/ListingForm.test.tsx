@@ -25,7 +25,6 @@ import { getDownloadURL, ref, uploadBytesResumable, type UploadTask } from 'fire
 import { deferred, installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
 import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT, PICTURE_NEEDED_TEXT } from './ListingForm';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({
     canceled: false,

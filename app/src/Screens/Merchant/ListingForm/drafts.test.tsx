@@ -9,8 +9,6 @@ import { installFakeFetch } from '../../../test-utils/fakeFetch';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT } from './ListingForm';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const A = '9000000001';
 const B = '9000000002';
 const hidden = { includeHiddenElements: true };

@@ -12,7 +12,7 @@ import {
 } from '../../../storage/listingDrafts';
 
 /** How long after the last key the typing is kept as a draft. */
-export const DRAFT_KEEP_DELAY_MS = 400;
+const DRAFT_KEEP_DELAY_MS = 400;
 
 /** What a listing form does with its drafts. */
 export interface ListingDraft<K extends string> {

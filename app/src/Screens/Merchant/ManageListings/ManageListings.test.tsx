@@ -10,8 +10,6 @@ import { renderApp, routeNames } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { flush } from '../../../test-utils/fakeTimers';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const MOBILE = '9000000001';
 
 const product = (id: string, title: unknown, fields: Record<string, unknown> = {}) => ({

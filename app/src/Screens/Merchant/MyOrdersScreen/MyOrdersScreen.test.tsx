@@ -14,7 +14,6 @@ import { LIST_NO_LOGIN, LIST_UNREACHABLE, LIST_UNREADABLE } from '../../../lib/o
 import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
 import { flush, pass } from '../../../test-utils/fakeTimers';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
 // The dashboard asks for the same orders; here only the tab's own requests are counted.
 jest.mock('../../../state/queries/dashboard', () => ({ useDashboardFigures: () => undefined }));
 

@@ -13,8 +13,6 @@ import { renderWithProviders } from '../../../test-utils/render';
 import { fakeToken, resetStores } from '../../../test-utils/session';
 import { ADD_BRAND_UNANSWERED, BrandStep, CategoryStep, usePickers } from './pickers';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../../test-utils/secureStore'));
-
 const TOP = ['Spare Tires', 'Licence Plate Frames', 'Fluids (coolant, brake fluid, etc.)'];
 const CATEGORY_NAMES = ['Engine Oil', 'Brake Pads', 'Oil Filters'];
 const BRAND_NAMES = ['Bosch', 'Castrol', 'Mobil', 'Bosch Car Service'];

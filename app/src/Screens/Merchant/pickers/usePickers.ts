@@ -14,7 +14,7 @@ import {
 } from '../../../state/queries/brandsAndCategories';
 
 /** Where the latest load of a list stands, for the step that shows it. */
-export interface ListLoad {
+interface ListLoad {
   /** The latest load ended without a list (and no other is on its way). */
   readonly failed: boolean;
   /** Loads the list again. */
