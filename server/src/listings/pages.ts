@@ -198,9 +198,13 @@ async function listingsById(
 ): Promise<{ products: ProductWire[]; services: ServiceWire[] }> {
   const read = async <K extends ListingKind>(kind: K, ids: string[]): Promise<RowOf<K>[]> => {
     if (ids.length === 0) return [];
+    // Status is checked here, not in SQL: given both, SQLite's planner may read every Active
+    // row through (status, seq) rather than the few asked for through the id's unique index.
     const found = await sql<RowOf<K>>`SELECT * FROM ${sql.table(kind)}
-      WHERE status = 'Active' AND id IN (${sql.join([...new Set(ids)])})`.execute(db);
-    const byId = new Map(found.rows.map((row) => [row.id, row]));
+      WHERE id IN (${sql.join([...new Set(ids)])})`.execute(db);
+    const byId = new Map(
+      found.rows.filter((row) => row.status === 'Active').map((row) => [row.id, row]),
+    );
     return ids.flatMap((id) => byId.get(id) ?? []);
   };
   const [products, services] = await Promise.all([
