@@ -14,10 +14,12 @@ import {
 } from '@torqueline/contract';
 import { openDb, type OpenedDb } from '../src/db/index.ts';
 import { generateCatalogue } from '../src/seed/generate.ts';
+import { randomBytes } from 'node:crypto';
 import {
   dialectName,
   oneProductOrder,
   productBody,
+  scratchDatabase,
   serviceBody,
   startTestServer,
   type TestServer,
@@ -326,5 +328,69 @@ describe(`the storefront in pages on ${dialectName}`, () => {
     expect(brakes.at(-1)?._id).toBe(added.json.id);
     const fresh = await s.call('searchListings', { text: 'FRESH brake' });
     expect(fresh.json.products.map((p: ProductWire) => p._id)).toEqual([added.json.id]);
+  });
+});
+
+describe.runIf(dialectName === 'postgres')('paged answers across two instances', () => {
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    const shared = { ...database.env, TOKEN_SECRET: randomBytes(32).toString('hex') };
+    a = await startTestServer(shared);
+    b = await startTestServer(shared);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.drop();
+  });
+
+  it("shows one instance's order and new listing in the other's kept pages", async () => {
+    const merchant = await a.user();
+    const shopper = await a.user();
+    const added = await a.call(
+      'addProduct',
+      productBody(merchant.mobile, { title: 'Shared Brake Drum', category: 'Drum Brakes' }),
+      merchant.token,
+    );
+    expect(added.status).toBe(201);
+    const page = { categoryKey: 'drum brakes' };
+    const search = { text: 'shared brake' };
+    const byId = { productIds: [added.json.id], serviceIds: [] };
+    // Kept by b now.
+    const [listed] = (await b.call('getProductPage', page)).json.items as ProductWire[];
+    expect(listed!._id).toBe(added.json.id);
+    expect((await b.call('searchListings', search)).json.products).toEqual([listed]);
+    expect((await b.call('getListingsById', byId)).json.products).toEqual([listed]);
+
+    const placed = await a.call(
+      'placeOrder',
+      oneProductOrder(shopper.mobile, listed!, Number(listed!.sellingPrice)),
+      shopper.token,
+    );
+    expect(placed.status).toBe(201);
+    const sold = { ...listed!, stock: String(Number(listed!.stock) - 1) };
+    // Heard through NOTIFY, well before a kept page's age would let it go (3 s).
+    const heard = { timeout: 2_000, interval: 50 };
+    await expect
+      .poll(async () => (await b.call('getProductPage', page)).json.items, heard)
+      .toEqual([sold]);
+    expect((await b.call('searchListings', search)).json.products).toEqual([sold]);
+    expect((await b.call('getListingsById', byId)).json.products).toEqual([sold]);
+
+    const second = await a.call(
+      'addProduct',
+      productBody(merchant.mobile, { title: 'Shared Brake Shoe', category: 'Drum Brakes' }),
+      merchant.token,
+    );
+    await expect
+      .poll(async () => (await b.call('searchListings', search)).json.products.length, heard)
+      .toBe(2);
+    expect(
+      ((await b.call('getProductPage', page)).json.items as ProductWire[]).map((p) => p._id),
+    ).toEqual([added.json.id, second.json.id]);
   });
 });
