@@ -274,6 +274,22 @@ describe(`the storefront in pages on ${dialectName}`, () => {
     expect(paged.headers.get('vary')?.toLowerCase()).toContain('prefer');
     expect(await paged.text()).toBe(JSON.stringify(products.slice(0, HOME_PRODUCT_COUNT)));
 
+    // Prefer as RFC 7240 writes it: tokens in any case, with values and parameters; and
+    // preferences that only look like it.
+    const prefers = [
+      ['Catalogue-Pages', true],
+      ['return=minimal; foo="a,b", catalogue-pages; bar', true],
+      ['catalogue-pages=1', true],
+      ['catalogue-pagesx', false],
+      ['return=catalogue-pages', false],
+      ['', false],
+    ] as const;
+    for (const [prefer, paging] of prefers) {
+      const answer = await fetchProducts({ prefer });
+      await answer.arrayBuffer();
+      expect(answer.headers.get('preference-applied') !== null, prefer).toBe(paging);
+    }
+
     // Without the preference: the whole list, as ever.
     const plain = await fetchProducts();
     expect(plain.headers.get('preference-applied')).toBeNull();
