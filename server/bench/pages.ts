@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { CATALOGUE_PAGES_PREFERENCE } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
@@ -135,16 +136,33 @@ async function measure(script: string, size: number, database: string | undefine
     const services = Math.round(size / 6);
     let ids: { products: string[]; services: string[] };
     const t0 = performance.now();
+    let filled: number;
+    const counts: number[] = [];
     try {
       ids = await generateCatalogue(direct.db, {
         merchants: [merchant.mobile],
         products: size - services,
         services,
       });
+      filled = performance.now() - t0;
+      // As autovacuum leaves the tables a while after such a load: PostgreSQL's trigram
+      // indexes take new rows into a pending list first, which every search then reads whole.
+      if (database) await sql`VACUUM (ANALYZE) products, services`.execute(direct.db);
+      // What the server's kept size costs to count again, once per change it hears of.
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        for (const kind of ['products', 'services'] as const) {
+          await direct.db
+            .selectFrom(kind)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', '=', 'Active')
+            .execute();
+        }
+        counts.push(performance.now() - t);
+      }
     } finally {
       await direct.db.destroy();
     }
-    const filled = performance.now() - t0;
     // The server counts its storefront again within seconds of a write it did not hear of.
     await sleep(3_200);
     const rssBefore = rssMiB(server.child.pid!);
@@ -152,6 +170,7 @@ async function measure(script: string, size: number, database: string | undefine
       `pages (${database ? 'postgres' : 'sqlite'}), ${size} listings ` +
         `(${size - services} products, ${services} services; filled in ${(filled / 1000).toFixed(1)} s)`,
     );
+    detail(`counting the storefront's size (both kinds): ${ms(median(counts))} median`);
 
     const url = (name: Parameters<typeof endpointUrl>[1]) => endpointUrl(server.origin, name);
     const home = await post(url('getProducts'), {}, PAGED_HEADERS);

@@ -121,13 +121,13 @@ function decodeCursor(text: string | undefined, first: ListingKind): Cursor {
  * One category's page: one row more than the page is read, so that the last page says so
  * (next null) and no empty page follows it.
  */
-async function categoryPage<K extends ListingKind>(
+async function categoryPage<K extends ListingKind, W>(
   db: Db,
   dialect: Dialect,
   kind: K,
   body: CategoryPageBody,
-  wire: (row: RowOf<K>) => unknown,
-): Promise<{ items: unknown[]; next: string | null }> {
+  wire: (row: RowOf<K>) => W,
+): Promise<{ items: W[]; next: string | null }> {
   const limit = body.limit ?? PAGE_SIZE_DEFAULT;
   const cursor = decodeCursor(body.cursor, kind);
   if (cursor.kind !== kind) throw refuse(400, 'cursor is not one this server gave');
@@ -322,10 +322,8 @@ export class CataloguePages {
       categoryKey(body),
       origin,
       ['products'],
-      () =>
-        categoryPage(this.#db, this.#dialect, 'products', body, (row) =>
-          productWire(row, origin),
-        ) as Promise<ProductPageAnswer>,
+      (): Promise<ProductPageAnswer> =>
+        categoryPage(this.#db, this.#dialect, 'products', body, (row) => productWire(row, origin)),
     );
   }
 
@@ -335,10 +333,8 @@ export class CataloguePages {
       categoryKey(body),
       origin,
       ['services'],
-      () =>
-        categoryPage(this.#db, this.#dialect, 'services', body, (row) =>
-          serviceWire(row, origin),
-        ) as Promise<ServicePageAnswer>,
+      (): Promise<ServicePageAnswer> =>
+        categoryPage(this.#db, this.#dialect, 'services', body, (row) => serviceWire(row, origin)),
     );
   }
 
@@ -378,19 +374,25 @@ export class CataloguePages {
         return held.answer;
       }
     }
-    const kept: Kept = { kinds, madeAt: now, bytes: 0, generation, answer: undefined! };
+    // Told of each form's bytes once made, after `kept` below exists.
     const grew = (bytes: number) => {
       kept.bytes += bytes;
       if (this.#kept.get(id) !== kept) return;
       this.#bytes += bytes;
       this.#trim();
     };
-    // A change heard while it is read drops it (see #changed): it may hold rows from before.
-    kept.answer = build().then((value) => {
-      const answer = new CachedAnswer(Buffer.from(JSON.stringify(value)), grew);
-      grew(answer.json.length);
-      return answer;
-    });
+    const kept: Kept = {
+      kinds,
+      madeAt: now,
+      bytes: 0,
+      generation,
+      // A change heard while it is read drops it (see #changed): it may hold rows from before.
+      answer: build().then((value) => {
+        const answer = new CachedAnswer(Buffer.from(JSON.stringify(value)), grew);
+        grew(answer.json.length);
+        return answer;
+      }),
+    };
     kept.answer.catch(() => {
       if (this.#kept.get(id) === kept) this.#drop(id, kept);
     });
