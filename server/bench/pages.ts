@@ -12,6 +12,8 @@ import { sql } from 'kysely';
 import { CATALOGUE_PAGES_PREFERENCE } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
+// @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
+import { startPostgres } from '../../scripts/pg.mjs';
 import { loadConfig } from '../src/config.ts';
 import { openDb } from '../src/db/index.ts';
 import { generateCatalogue } from '../src/seed/generate.ts';
@@ -293,5 +295,12 @@ async function measure(script: string, size: number, database: string | undefine
 const script = (await buildServerIfNeeded()) as string;
 for (const size of SIZES) await measure(script, size, undefined);
 if (WITH_PG) {
-  for (const size of SIZES) await withDatabase((url) => measure(script, size, url));
+  // One scratch cluster for every size, each size a database of its own on it.
+  const cluster = process.env.DATABASE_URL?.trim() ? undefined : await startPostgres();
+  if (cluster) process.env.DATABASE_URL = cluster.url;
+  try {
+    for (const size of SIZES) await withDatabase((url) => measure(script, size, url));
+  } finally {
+    await cluster?.stop();
+  }
 }

@@ -85,12 +85,20 @@ describe(`kept page answers on ${dialectName}`, () => {
   it('counts the storefront again after a change it hears of', async () => {
     const { listingAnswers, pages } = make();
     expect(await pages.size()).toBe(360);
+    // Kept: the count is not read again without a change.
+    await scratch.db
+      .updateTable('services')
+      .set({ status: 'Inactive' })
+      .where('id', '=', ids.services[10]!)
+      .execute();
+    expect(await pages.size()).toBe(360);
     await scratch.db
       .updateTable('services')
       .set({ status: 'Inactive' })
       .where('id', 'in', ids.services.slice(0, 4))
       .execute();
     await listingAnswers.changed('services', ids.services.slice(0, 4));
-    expect(await pages.size()).toBe(356);
+    // The last count is answered while the new one is read; the new one follows.
+    await expect.poll(() => pages.size(), { timeout: 2_000, interval: 20 }).toBe(355);
   });
 });

@@ -269,10 +269,19 @@ describe(`the storefront in pages on ${dialectName}`, () => {
     );
     expect(added.status).toBe(201);
     const { products } = await whole();
-    const paged = await fetchProducts({ prefer: `respond-async, ${CATALOGUE_PAGES_PREFERENCE}` });
-    expect(paged.headers.get('preference-applied')).toBe(CATALOGUE_PAGES_PREFERENCE);
-    expect(paged.headers.get('vary')?.toLowerCase()).toContain('prefer');
-    expect(await paged.text()).toBe(JSON.stringify(products.slice(0, HOME_PRODUCT_COUNT)));
+    // The count kept before the listing may answer once more, while the new one is read.
+    let paged: Response;
+    await expect
+      .poll(
+        async () => {
+          paged = await fetchProducts({ prefer: `respond-async, ${CATALOGUE_PAGES_PREFERENCE}` });
+          return paged.headers.get('preference-applied');
+        },
+        { timeout: 2_000, interval: 20 },
+      )
+      .toBe(CATALOGUE_PAGES_PREFERENCE);
+    expect(paged!.headers.get('vary')?.toLowerCase()).toContain('prefer');
+    expect(await paged!.text()).toBe(JSON.stringify(products.slice(0, HOME_PRODUCT_COUNT)));
 
     // Prefer as RFC 7240 writes it: tokens in any case, with values and parameters; and
     // preferences that only look like it.

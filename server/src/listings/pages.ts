@@ -233,10 +233,13 @@ interface Kept {
   generation: string;
 }
 
+/** One kind's count of listings on offer, and the count under way. */
 interface Count {
-  value: Promise<number>;
+  value: number | undefined;
   madeAt: number;
+  /** The kind's change count when the value was read. */
   generation: number;
+  running: Promise<number> | undefined;
 }
 
 interface CataloguePagesOptions {
@@ -266,7 +269,10 @@ export class CataloguePages {
   readonly #kept = new Map<string, Kept>();
   #bytes = 0;
   readonly #generation: Record<ListingKind, number> = { products: 0, services: 0 };
-  readonly #counts = new Map<ListingKind, Count>();
+  readonly #counts: Record<ListingKind, Count> = {
+    products: { value: undefined, madeAt: 0, generation: -1, running: undefined },
+    services: { value: undefined, madeAt: 0, generation: -1, running: undefined },
+  };
   readonly #unsubscribe: () => void;
 
   constructor(options: CataloguePagesOptions) {
@@ -289,8 +295,10 @@ export class CataloguePages {
 
   /**
    * Listings on offer in the storefront (Active products and services), as getProducts and
-   * getServices list them: counted through the (status, seq) indexes once per change heard
-   * and at most COUNT_MAX_AGE_MS apart, never per request.
+   * getServices list them. Counted through the (status, seq) indexes, whose cost grows with the
+   * catalogue (milliseconds at 100k), so never per request: after a change heard, or past
+   * COUNT_MAX_AGE_MS, the last count is answered while one count at a time reads the new one;
+   * only the very first waits. Orders in a stream thus cost one count at a time, not one each.
    */
   async size(): Promise<number> {
     const [products, services] = await Promise.all([
@@ -401,23 +409,33 @@ export class CataloguePages {
   }
 
   async #count(kind: ListingKind): Promise<number> {
+    const count = this.#counts[kind];
+    const current =
+      count.generation === this.#generation[kind] && this.#now() - count.madeAt <= COUNT_MAX_AGE_MS;
+    if (count.value !== undefined && current) return count.value;
+    const running = count.running ?? this.#recount(kind, count);
+    if (count.value === undefined) return running;
+    // A failed count is tried again by a later request; this one has the last.
+    running.catch(() => {});
+    return count.value;
+  }
+
+  #recount(kind: ListingKind, count: Count): Promise<number> {
     const generation = this.#generation[kind];
-    const held = this.#counts.get(kind);
-    if (held && held.generation === generation && this.#now() - held.madeAt <= COUNT_MAX_AGE_MS) {
-      return held.value;
-    }
-    const value = this.#db
+    const madeAt = this.#now();
+    const running = this.#db
       .selectFrom(kind)
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('status', '=', 'Active')
       .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n));
-    const count: Count = { value, madeAt: this.#now(), generation };
-    this.#counts.set(kind, count);
-    value.catch(() => {
-      if (this.#counts.get(kind) === count) this.#counts.delete(kind);
-    });
-    return value;
+      .then((row) => {
+        // Changes heard meanwhile leave it behind their count: the next request counts again.
+        Object.assign(count, { value: Number(row.n), madeAt, generation });
+        return Number(row.n);
+      })
+      .finally(() => (count.running = undefined));
+    count.running = running;
+    return running;
   }
 
   #changed(kind: ListingKind): void {
