@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { CATALOGUE_PAGES_PREFERENCE } from '@torqueline/contract';
+import { CATALOGUE_PAGES_PREFERENCE, type ProductWire } from '@torqueline/contract';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
 import { buildServerIfNeeded } from '../../scripts/server-build.mjs';
 // @ts-expect-error: a plain JavaScript module of the repo's scripts, without types.
@@ -17,7 +17,7 @@ import { startPostgres } from '../../scripts/pg.mjs';
 import { loadConfig } from '../src/config.ts';
 import { openDb } from '../src/db/index.ts';
 import { generateCatalogue } from '../src/seed/generate.ts';
-import { apiAt } from '../test/helpers.ts';
+import { apiAt, oneProductOrder } from '../test/helpers.ts';
 import { withDatabase } from './database.ts';
 import {
   SERVER_DIR,
@@ -38,6 +38,10 @@ const JSON_HEADERS = { 'content-type': 'application/json' };
 const PAGED_HEADERS = { ...JSON_HEADERS, prefer: CATALOGUE_PAGES_PREFERENCE };
 /** Requests per endpoint timed one at a time. */
 const SEQUENTIAL = 100;
+
+interface Page {
+  items: ProductWire[];
+}
 
 interface Spawned {
   child: ChildProcess;
@@ -145,6 +149,8 @@ async function measure(script: string, size: number, database: string | undefine
         merchants: [merchant.mobile],
         products: size - services,
         services,
+        // Enough for every order the bench places.
+        stock: 1_000_000,
       });
       filled = performance.now() - t0;
       // As autovacuum leaves the tables a while after such a load: PostgreSQL's trigram
@@ -268,6 +274,34 @@ async function measure(script: string, size: number, database: string | undefine
       'searchListings',
       await first('searchListings', search),
     );
+    // The same first page while one client places orders back to back for a product on it:
+    // each order is a change, after which every kept product page is read again.
+    const shopper = await api.user();
+    const [target] = (JSON.parse((await post(url('getProductPage'), page)).text) as Page).items;
+    let ordering = true;
+    let placed = 0;
+    const orders = (async () => {
+      const order = oneProductOrder(shopper.mobile, target!, Number(target!.sellingPrice));
+      while (ordering) {
+        const res = await fetch(url('placeOrder'), {
+          method: 'POST',
+          headers: { ...JSON_HEADERS, authorization: `Bearer ${shopper.token}` },
+          body: JSON.stringify(order),
+        });
+        await res.arrayBuffer();
+        if (res.status === 201) placed++;
+      }
+    })();
+    await rate(
+      'getProductPage "Brake", one client ordering',
+      page,
+      JSON_HEADERS,
+      'getProductPage',
+      await first('getProductPage', page),
+    );
+    ordering = false;
+    await orders;
+    detail(`  (${placed} orders placed meanwhile)`);
     const rssPaged = rssMiB(server.child.pid!);
     const t1 = performance.now();
     const whole = await post(url('getProducts'), {});
