@@ -6,6 +6,7 @@ import { SERVER_DIR } from './common.ts';
 
 const FIGURES = [
   'catalogue.ts',
+  'pages.ts',
   'readsWhileOrdering.ts',
   'placeOrder.ts',
   'startup.ts',

@@ -121,13 +121,13 @@ function decodeCursor(text: string | undefined, first: ListingKind): Cursor {
  * One category's page: one row more than the page is read, so that the last page says so
  * (next null) and no empty page follows it.
  */
-async function categoryPage<K extends ListingKind>(
+async function categoryPage<K extends ListingKind, W>(
   db: Db,
   dialect: Dialect,
   kind: K,
   body: CategoryPageBody,
-  wire: (row: RowOf<K>) => unknown,
-): Promise<{ items: unknown[]; next: string | null }> {
+  wire: (row: RowOf<K>) => W,
+): Promise<{ items: W[]; next: string | null }> {
   const limit = body.limit ?? PAGE_SIZE_DEFAULT;
   const cursor = decodeCursor(body.cursor, kind);
   if (cursor.kind !== kind) throw refuse(400, 'cursor is not one this server gave');
@@ -198,9 +198,13 @@ async function listingsById(
 ): Promise<{ products: ProductWire[]; services: ServiceWire[] }> {
   const read = async <K extends ListingKind>(kind: K, ids: string[]): Promise<RowOf<K>[]> => {
     if (ids.length === 0) return [];
+    // Status is checked here, not in SQL: given both, SQLite's planner may read every Active
+    // row through (status, seq) rather than the few asked for through the id's unique index.
     const found = await sql<RowOf<K>>`SELECT * FROM ${sql.table(kind)}
-      WHERE status = 'Active' AND id IN (${sql.join([...new Set(ids)])})`.execute(db);
-    const byId = new Map(found.rows.map((row) => [row.id, row]));
+      WHERE id IN (${sql.join([...new Set(ids)])})`.execute(db);
+    const byId = new Map(
+      found.rows.filter((row) => row.status === 'Active').map((row) => [row.id, row]),
+    );
     return ids.flatMap((id) => byId.get(id) ?? []);
   };
   const [products, services] = await Promise.all([
@@ -229,10 +233,13 @@ interface Kept {
   generation: string;
 }
 
+/** One kind's count of listings on offer, and the count under way. */
 interface Count {
-  value: Promise<number>;
+  value: number | undefined;
   madeAt: number;
+  /** The kind's change count when the value was read. */
   generation: number;
+  running: Promise<number> | undefined;
 }
 
 interface CataloguePagesOptions {
@@ -262,7 +269,10 @@ export class CataloguePages {
   readonly #kept = new Map<string, Kept>();
   #bytes = 0;
   readonly #generation: Record<ListingKind, number> = { products: 0, services: 0 };
-  readonly #counts = new Map<ListingKind, Count>();
+  readonly #counts: Record<ListingKind, Count> = {
+    products: { value: undefined, madeAt: 0, generation: -1, running: undefined },
+    services: { value: undefined, madeAt: 0, generation: -1, running: undefined },
+  };
   readonly #unsubscribe: () => void;
 
   constructor(options: CataloguePagesOptions) {
@@ -285,8 +295,10 @@ export class CataloguePages {
 
   /**
    * Listings on offer in the storefront (Active products and services), as getProducts and
-   * getServices list them: counted through the (status, seq) indexes once per change heard
-   * and at most COUNT_MAX_AGE_MS apart, never per request.
+   * getServices list them. Counted through the (status, seq) indexes, whose cost grows with the
+   * catalogue (milliseconds at 100k), so never per request: after a change heard, or past
+   * COUNT_MAX_AGE_MS, the last count is answered while one count at a time reads the new one;
+   * only the very first waits. Orders in a stream thus cost one count at a time, not one each.
    */
   async size(): Promise<number> {
     const [products, services] = await Promise.all([
@@ -318,10 +330,8 @@ export class CataloguePages {
       categoryKey(body),
       origin,
       ['products'],
-      () =>
-        categoryPage(this.#db, this.#dialect, 'products', body, (row) =>
-          productWire(row, origin),
-        ) as Promise<ProductPageAnswer>,
+      (): Promise<ProductPageAnswer> =>
+        categoryPage(this.#db, this.#dialect, 'products', body, (row) => productWire(row, origin)),
     );
   }
 
@@ -331,10 +341,8 @@ export class CataloguePages {
       categoryKey(body),
       origin,
       ['services'],
-      () =>
-        categoryPage(this.#db, this.#dialect, 'services', body, (row) =>
-          serviceWire(row, origin),
-        ) as Promise<ServicePageAnswer>,
+      (): Promise<ServicePageAnswer> =>
+        categoryPage(this.#db, this.#dialect, 'services', body, (row) => serviceWire(row, origin)),
     );
   }
 
@@ -374,19 +382,25 @@ export class CataloguePages {
         return held.answer;
       }
     }
-    const kept: Kept = { kinds, madeAt: now, bytes: 0, generation, answer: undefined! };
+    // Told of each form's bytes once made, after `kept` below exists.
     const grew = (bytes: number) => {
       kept.bytes += bytes;
       if (this.#kept.get(id) !== kept) return;
       this.#bytes += bytes;
       this.#trim();
     };
-    // A change heard while it is read drops it (see #changed): it may hold rows from before.
-    kept.answer = build().then((value) => {
-      const answer = new CachedAnswer(Buffer.from(JSON.stringify(value)), grew);
-      grew(answer.json.length);
-      return answer;
-    });
+    const kept: Kept = {
+      kinds,
+      madeAt: now,
+      bytes: 0,
+      generation,
+      // A change heard while it is read drops it (see #changed): it may hold rows from before.
+      answer: build().then((value) => {
+        const answer = new CachedAnswer(Buffer.from(JSON.stringify(value)), grew);
+        grew(answer.json.length);
+        return answer;
+      }),
+    };
     kept.answer.catch(() => {
       if (this.#kept.get(id) === kept) this.#drop(id, kept);
     });
@@ -395,23 +409,33 @@ export class CataloguePages {
   }
 
   async #count(kind: ListingKind): Promise<number> {
+    const count = this.#counts[kind];
+    const current =
+      count.generation === this.#generation[kind] && this.#now() - count.madeAt <= COUNT_MAX_AGE_MS;
+    if (count.value !== undefined && current) return count.value;
+    const running = count.running ?? this.#recount(kind, count);
+    if (count.value === undefined) return running;
+    // A failed count is tried again by a later request; this one has the last.
+    running.catch(() => {});
+    return count.value;
+  }
+
+  #recount(kind: ListingKind, count: Count): Promise<number> {
     const generation = this.#generation[kind];
-    const held = this.#counts.get(kind);
-    if (held && held.generation === generation && this.#now() - held.madeAt <= COUNT_MAX_AGE_MS) {
-      return held.value;
-    }
-    const value = this.#db
+    const madeAt = this.#now();
+    const running = this.#db
       .selectFrom(kind)
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('status', '=', 'Active')
       .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n));
-    const count: Count = { value, madeAt: this.#now(), generation };
-    this.#counts.set(kind, count);
-    value.catch(() => {
-      if (this.#counts.get(kind) === count) this.#counts.delete(kind);
-    });
-    return value;
+      .then((row) => {
+        // Changes heard meanwhile leave it behind their count: the next request counts again.
+        Object.assign(count, { value: Number(row.n), madeAt, generation });
+        return Number(row.n);
+      })
+      .finally(() => (count.running = undefined));
+    count.running = running;
+    return running;
   }
 
   #changed(kind: ListingKind): void {

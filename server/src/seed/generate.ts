@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ProductsTable, ServicesTable } from '../db/schema.ts';
 import { newId, now } from '../ids.ts';
@@ -145,5 +145,9 @@ export async function generateCatalogue(
         .values(services.slice(i, i + ROWS_PER_INSERT))
         .execute();
   });
+  // Statistics for the planner now, as autovacuum (or a later ANALYZE) would gather them after
+  // such a load: without them PostgreSQL reads a trigram match through every Active row.
+  await sql`ANALYZE products`.execute(db);
+  await sql`ANALYZE services`.execute(db);
   return { products: products.map((p) => p.id), services: services.map((s) => s.id) };
 }

@@ -12,9 +12,10 @@ import {
   type ProductWire,
   type ServiceWire,
 } from '@torqueline/contract';
+import { randomBytes } from 'node:crypto';
 import { openDb, type OpenedDb } from '../../src/db/index.ts';
 import { generateCatalogue } from '../../src/seed/generate.ts';
-import { dialectName } from '../helpers/database.ts';
+import { dialectName, scratchDatabase } from '../helpers/database.ts';
 import { oneProductOrder, productBody, serviceBody } from '../helpers/bodies.ts';
 import { startTestServer, type TestServer } from '../helpers/server.ts';
 
@@ -262,10 +263,35 @@ describe(`the storefront in pages on ${dialectName}`, () => {
     );
     expect(added.status).toBe(201);
     const { products } = await whole();
-    const paged = await fetchProducts({ prefer: `respond-async, ${CATALOGUE_PAGES_PREFERENCE}` });
-    expect(paged.headers.get('preference-applied')).toBe(CATALOGUE_PAGES_PREFERENCE);
-    expect(paged.headers.get('vary')?.toLowerCase()).toContain('prefer');
-    expect(await paged.text()).toBe(JSON.stringify(products.slice(0, HOME_PRODUCT_COUNT)));
+    // The count kept before the listing may answer once more, while the new one is read.
+    let paged: Response;
+    await expect
+      .poll(
+        async () => {
+          paged = await fetchProducts({ prefer: `respond-async, ${CATALOGUE_PAGES_PREFERENCE}` });
+          return paged.headers.get('preference-applied');
+        },
+        { timeout: 2_000, interval: 20 },
+      )
+      .toBe(CATALOGUE_PAGES_PREFERENCE);
+    expect(paged!.headers.get('vary')?.toLowerCase()).toContain('prefer');
+    expect(await paged!.text()).toBe(JSON.stringify(products.slice(0, HOME_PRODUCT_COUNT)));
+
+    // Prefer as RFC 7240 writes it: tokens in any case, with values and parameters; and
+    // preferences that only look like it.
+    const prefers = [
+      ['Catalogue-Pages', true],
+      ['return=minimal; foo="a,b", catalogue-pages; bar', true],
+      ['catalogue-pages=1', true],
+      ['catalogue-pagesx', false],
+      ['return=catalogue-pages', false],
+      ['', false],
+    ] as const;
+    for (const [prefer, paging] of prefers) {
+      const answer = await fetchProducts({ prefer });
+      await answer.arrayBuffer();
+      expect(answer.headers.get('preference-applied') !== null, prefer).toBe(paging);
+    }
 
     // Without the preference: the whole list, as ever.
     const plain = await fetchProducts();
@@ -321,5 +347,69 @@ describe(`the storefront in pages on ${dialectName}`, () => {
     expect(brakes.at(-1)?._id).toBe(added.json.id);
     const fresh = await s.call('searchListings', { text: 'FRESH brake' });
     expect(fresh.json.products.map((p: ProductWire) => p._id)).toEqual([added.json.id]);
+  });
+});
+
+describe.runIf(dialectName === 'postgres')('paged answers across two instances', () => {
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    const shared = { ...database.env, TOKEN_SECRET: randomBytes(32).toString('hex') };
+    a = await startTestServer(shared);
+    b = await startTestServer(shared);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.drop();
+  });
+
+  it("shows one instance's order and new listing in the other's kept pages", async () => {
+    const merchant = await a.user();
+    const shopper = await a.user();
+    const added = await a.call(
+      'addProduct',
+      productBody(merchant.mobile, { title: 'Shared Brake Drum', category: 'Drum Brakes' }),
+      merchant.token,
+    );
+    expect(added.status).toBe(201);
+    const page = { categoryKey: 'drum brakes' };
+    const search = { text: 'shared brake' };
+    const byId = { productIds: [added.json.id], serviceIds: [] };
+    // Kept by b now.
+    const [listed] = (await b.call('getProductPage', page)).json.items as ProductWire[];
+    expect(listed!._id).toBe(added.json.id);
+    expect((await b.call('searchListings', search)).json.products).toEqual([listed]);
+    expect((await b.call('getListingsById', byId)).json.products).toEqual([listed]);
+
+    const placed = await a.call(
+      'placeOrder',
+      oneProductOrder(shopper.mobile, listed!, Number(listed!.sellingPrice)),
+      shopper.token,
+    );
+    expect(placed.status).toBe(201);
+    const sold = { ...listed!, stock: String(Number(listed!.stock) - 1) };
+    // Heard through NOTIFY, well before a kept page's age would let it go (3 s).
+    const heard = { timeout: 2_000, interval: 50 };
+    await expect
+      .poll(async () => (await b.call('getProductPage', page)).json.items, heard)
+      .toEqual([sold]);
+    expect((await b.call('searchListings', search)).json.products).toEqual([sold]);
+    expect((await b.call('getListingsById', byId)).json.products).toEqual([sold]);
+
+    const second = await a.call(
+      'addProduct',
+      productBody(merchant.mobile, { title: 'Shared Brake Shoe', category: 'Drum Brakes' }),
+      merchant.token,
+    );
+    await expect
+      .poll(async () => (await b.call('searchListings', search)).json.products.length, heard)
+      .toBe(2);
+    expect(
+      ((await b.call('getProductPage', page)).json.items as ProductWire[]).map((p) => p._id),
+    ).toEqual([added.json.id, second.json.id]);
   });
 });
