@@ -7,7 +7,7 @@
 // to be drawn, which a deferred list must not make slow. Prints lines; asserts nothing beyond
 // each walk ending on the word's results.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -17,8 +17,12 @@ import { appDir, exportWeb } from './exportWeb';
 
 const SIZES = (process.env.BENCH_KEYSTROKE_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_KEYSTROKE_ROUNDS ?? 3);
-// The app as it was before its keystroke path changed; another commit compares with another.
+// The app as it was before its keystroke path changed; another commit compares with another,
+// and "none" times this app alone.
 const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? '57dd8c347091100b13dbe03a4f32342092c025f1';
+// A folder to keep a Chrome trace of this app's walk at each size in (keystroke-SIZE.json, for
+// DevTools' Performance panel): what a slow key waited for.
+const TRACE_DIR = process.env.BENCH_KEYSTROKE_TRACE;
 const CPU_RATE = 4;
 // A quick typist's pace: each key lands while the last one's results may still be drawing.
 const KEY_DELAY_MS = 150;
@@ -136,7 +140,6 @@ async function openSearch(page: Page): Promise<void> {
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: WAIT_MS });
-  return page;
 }
 
 interface Walk {
@@ -219,7 +222,36 @@ const median = (samples: number[]) => quantile(samples, 0.5);
 const worst = (samples: number[]) => Math.max(...samples);
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-async function measure(browser: Browser, webDir: string, products: number): Promise<Walk> {
+/** Each key of WORD with its slowest time over the rounds: which keys wait, and which do not. */
+function byKey(keys: readonly number[]): string {
+  return [...WORD]
+    .map((key, place) => {
+      const times = keys.filter((_, i) => i % WORD.length === place);
+      return `${JSON.stringify(key)} ${Math.round(Math.max(...times))}`;
+    })
+    .join(', ');
+}
+
+// What a key can wait for: script, style and layout, paint, the collector, and the script's
+// samples to tell which code ran.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+  'latencyInfo',
+];
+
+async function measure(
+  browser: Browser,
+  webDir: string,
+  products: number,
+  tracePath?: string,
+): Promise<Walk> {
   const served = await serveFilled(webDir, products);
   try {
     const context = await browser.newContext({
@@ -229,7 +261,13 @@ async function measure(browser: Browser, webDir: string, products: number): Prom
     const page = await context.newPage();
     try {
       await openSearch(page);
-      return await walk(page);
+      if (tracePath === undefined) return await walk(page);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      try {
+        return await walk(page);
+      } finally {
+        writeFileSync(tracePath, await browser.stopTracing());
+      }
     } catch (err) {
       const shot = path.join(tmpdir(), `bench-keystroke-${products}.png`);
       await page.screenshot({ path: shot }).catch(() => {});
@@ -250,7 +288,9 @@ async function main(): Promise<void> {
     const currentOut = path.join(scratch, 'current');
     const baselineOut = path.join(scratch, 'baseline');
     exportWeb(appDir, currentOut);
-    exportBaseline(baselineOut);
+    const compared = BASELINE_REF !== 'none';
+    if (compared) exportBaseline(baselineOut);
+    if (TRACE_DIR !== undefined) mkdirSync(TRACE_DIR, { recursive: true });
     browser = await chromium.launch({
       executablePath: ensureChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -258,11 +298,14 @@ async function main(): Promise<void> {
     console.log(
       `search, keystroke -> next paint with the key in the field, CPU ${CPU_RATE}x slower, ` +
         `${JSON.stringify(WORD)} typed ${ROUNDS} times, ${KEY_DELAY_MS} ms between keys; ` +
-        `baseline: today's app (${BASELINE_REF.slice(0, 10)}) on the same data`,
+        (compared
+          ? `baseline: today's app (${BASELINE_REF.slice(0, 10)}) on the same data`
+          : 'no baseline'),
     );
     for (const products of SIZES) {
-      const current = await measure(browser, currentOut, products);
-      const baseline = await measure(browser, baselineOut, products);
+      const tracePath =
+        TRACE_DIR === undefined ? undefined : path.join(TRACE_DIR, `keystroke-${products}.json`);
+      const current = await measure(browser, currentOut, products, tracePath);
       const met =
         median(current.keys) <= TARGET.median && worst(current.keys) <= TARGET.worst
           ? 'met'
@@ -274,6 +317,13 @@ async function main(): Promise<void> {
         `    this app     median ${ms(median(current.keys))}, worst ${ms(worst(current.keys))}` +
           `  (target <= ${TARGET.median} ms median, <= ${TARGET.worst} ms worst: ${met})`,
       );
+      console.log(`    this app, each key's worst: ${byKey(current.keys)}`);
+      if (tracePath !== undefined) console.log(`    its trace: ${tracePath}`);
+      if (!compared) {
+        console.log(`    last key -> its results drawn: median ${ms(median(current.settled))}`);
+        continue;
+      }
+      const baseline = await measure(browser, baselineOut, products);
       console.log(
         `    today's app  median ${ms(median(baseline.keys))}, worst ${ms(worst(baseline.keys))}`,
       );
