@@ -7,17 +7,9 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type ListRenderItem,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { GrowingList } from '../../../components/GrowingList';
 import { MaterialIcons } from '../../../components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkPicture } from '../../../components/NetworkPicture';
@@ -126,8 +118,8 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
 }
 
 /**
- * The results, virtualised: only the rows on screen and a little beyond are drawn. Apart from
- * the page, so that a keystroke whose results are not yet ready draws nothing of the list.
+ * The results, drawn a few rows at a time as far as the screen needs. Apart from the page, so
+ * that a keystroke whose results are not yet ready draws nothing of the list.
  */
 const Results = memo(function Results({
   index,
@@ -143,23 +135,18 @@ const Results = memo(function Results({
     const places = new Map(index.records.map((record, place) => [record, String(place)]));
     return (record: Both) => places.get(record) ?? record.id;
   }, [index]);
-  const renderRow: ListRenderItem<Both> = useCallback(
-    ({ item }) => <ResultRow record={item} onTap={onTap} />,
+  const renderRow = useCallback(
+    (record: Both) => <ResultRow record={record} onTap={onTap} />,
     [onTap],
   );
   return (
-    <FlatList
+    <GrowingList
       data={results}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
+      keyOf={keyOf}
+      renderRow={renderRow}
       style={styles.body}
       keyboardShouldPersistTaps="handled"
-      // A phone's screen holds about eight rows; the default window of 21 screens draws
-      // some 170 rows after each change of the results.
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      ListHeaderComponent={<Text style={styles.heading}>{searchHeading(results)}</Text>}
+      header={<Text style={styles.heading}>{searchHeading(results)}</Text>}
     />
   );
 });

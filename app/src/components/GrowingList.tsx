@@ -1,0 +1,124 @@
+import React, {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ScrollView,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** Rows drawn before any size is known: about a phone screen's worth, as FlatList's default. */
+export const FIRST_ROWS = 10;
+/**
+ * Rows one commit adds. A commit cannot be interrupted, so a key typed during one waits for it:
+ * at a mid-range phone's speed a row costs some 5 ms to put into the page, and four keep the
+ * wait well under the 100 ms a key may take.
+ */
+export const ROWS_PER_STEP = 4;
+
+interface Drawn<T> {
+  readonly data: readonly T[];
+  readonly count: number;
+}
+
+/**
+ * A scrolling list that draws its rows a few at a time in transitions, and only as far as a
+ * screen below what is in view. FlatList measures every row it draws (on the web, a layout read
+ * per row) and adds rows outside transitions, so a key typed while the results change waited
+ * behind whole screens of rows; here the one measure is the content's height, a key always
+ * comes before the next step, and new data starts again from a few rows.
+ */
+export function GrowingList<T>({
+  data,
+  keyOf,
+  renderRow,
+  header,
+  style,
+  contentContainerStyle,
+  keyboardShouldPersistTaps,
+}: {
+  data: readonly T[];
+  /** A row's key, stable while the data changes around it so that its row is kept. */
+  keyOf: (item: T, place: number) => string;
+  renderRow: (item: T) => React.ReactElement;
+  /** Drawn above the rows; an element, so a field in it stays the same field. */
+  header?: React.ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+}) {
+  const [drawn, setDrawn] = useState<Drawn<T>>({ data, count: ROWS_PER_STEP });
+  // New data is drawn from its first rows again: one commit never holds more than a step.
+  const count = Math.min(drawn.data === data ? drawn.count : ROWS_PER_STEP, data.length);
+
+  // Sizes in pixels, read from the scroll view's own events; none is known in tests.
+  const room = useRef({ viewport: 0, content: 0, offset: 0 });
+  const latest = useRef({ data, count });
+  useLayoutEffect(() => {
+    latest.current = { data, count };
+  });
+  const grow = useCallback(() => {
+    const { data: rows, count: shown } = latest.current;
+    if (shown >= rows.length) return;
+    const { viewport, content, offset } = room.current;
+    const below = content - offset - viewport;
+    if (shown >= FIRST_ROWS && (viewport === 0 || below >= viewport)) return;
+    startTransition(() =>
+      setDrawn((last) => ({
+        data: rows,
+        count: (last.data === rows ? last.count : ROWS_PER_STEP) + ROWS_PER_STEP,
+      })),
+    );
+  }, []);
+  useEffect(grow, [data, count, grow]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      room.current.viewport = event.nativeEvent.layout.height;
+      grow();
+    },
+    [grow],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      room.current.content = height;
+      grow();
+    },
+    [grow],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      room.current.offset = event.nativeEvent.contentOffset.y;
+      grow();
+    },
+    [grow],
+  );
+
+  const rows: React.ReactElement[] = [];
+  for (let place = 0; place < count; place += 1) {
+    const item = data[place]!;
+    rows.push(<React.Fragment key={keyOf(item, place)}>{renderRow(item)}</React.Fragment>);
+  }
+  return (
+    <ScrollView
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
+      {header}
+      {rows}
+    </ScrollView>
+  );
+}
