@@ -65,39 +65,46 @@ export function GrowingList<T>({
   useLayoutEffect(() => {
     latest.current = { data, count };
   });
-  const grow = useCallback(() => {
+  // Past the first rows, only a size read since the last step says whether more are wanted: a
+  // commit's rows are measured a frame later, and growing on the old height would run on.
+  const grow = useCallback((measured: boolean) => {
     const { data: rows, count: shown } = latest.current;
     if (shown >= rows.length) return;
-    const { viewport, content, offset } = room.current;
-    const below = content - offset - viewport;
-    if (shown >= FIRST_ROWS && (viewport === 0 || below >= viewport)) return;
+    if (shown >= FIRST_ROWS) {
+      const { viewport, content, offset } = room.current;
+      if (!measured || viewport === 0 || content === 0) return;
+      if (content - offset - viewport >= viewport) return;
+    }
     startTransition(() =>
-      setDrawn((last) => ({
-        data: rows,
-        count: (last.data === rows ? last.count : ROWS_PER_STEP) + ROWS_PER_STEP,
-      })),
+      setDrawn((last) => {
+        const from = last.data === rows ? last.count : ROWS_PER_STEP;
+        // The first rows stop at FIRST_ROWS until sizes tell that more are wanted.
+        const to =
+          from < FIRST_ROWS ? Math.min(from + ROWS_PER_STEP, FIRST_ROWS) : from + ROWS_PER_STEP;
+        return { data: rows, count: to };
+      }),
     );
   }, []);
-  useEffect(grow, [data, count, grow]);
+  useEffect(() => grow(false), [data, count, grow]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       room.current.viewport = event.nativeEvent.layout.height;
-      grow();
+      grow(true);
     },
     [grow],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       room.current.content = height;
-      grow();
+      grow(true);
     },
     [grow],
   );
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       room.current.offset = event.nativeEvent.contentOffset.y;
-      grow();
+      grow(true);
     },
     [grow],
   );
