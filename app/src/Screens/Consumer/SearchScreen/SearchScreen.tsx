@@ -95,13 +95,9 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
       <ScreenStatusBar style="light" />
       <View style={[styles.header, gradient, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
-          <IconButton
-            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="white" />}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <BackButton navigation={navigation} />
           <View style={styles.searchField}>
-            <MaterialIcons name="search" size={22} color={BLACK_54} />
+            {SEARCH_ICON}
             <TextInput
               value={searchController}
               onChangeText={setSearchController}
@@ -116,6 +112,21 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
     </View>
   );
 }
+
+// The header's parts that never change, so that a key redraws the field alone.
+const SEARCH_ICON = <MaterialIcons name="search" size={22} color={BLACK_54} />;
+const backIcon = ({ size }: { size: number }) => (
+  <MaterialIcons name="arrow-back" size={size} color="white" />
+);
+const BackButton = memo(function BackButton({
+  navigation,
+}: {
+  navigation: RootScreenProps<'SearchScreen'>['navigation'];
+}) {
+  return (
+    <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+  );
+});
 
 /**
  * The results, drawn a few rows at a time as far as the screen needs. Apart from the page, so
@@ -160,7 +171,12 @@ const ResultRow = memo(function ResultRow({
 }) {
   return (
     <Pressable onPress={() => onTap(record)} accessibilityRole="button" style={styles.row}>
-      <NetworkPicture style={styles.picture} url={record.imageUrl} alt={record.title} />
+      <NetworkPicture
+        style={styles.picture}
+        drawnWidth={PICTURE_WIDTH}
+        url={record.imageUrl}
+        alt={record.title}
+      />
       <View style={styles.rowText}>
         <Text style={styles.title}>{record.title}</Text>
         <View style={styles.labels}>
@@ -176,6 +192,8 @@ const ResultRow = memo(function ResultRow({
     </Pressable>
   );
 });
+
+const PICTURE_WIDTH = 100;
 
 const GRADIENT = `linear-gradient(to bottom right, ${BLUE_300}, ${palette.deepOrange300})`;
 
@@ -218,7 +236,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: BLACK_12,
   },
-  picture: { width: 100, height: 100 },
+  picture: { width: PICTURE_WIDTH, height: 100 },
   rowText: { flex: 1, gap: 4 },
   title: { fontSize: 13, lineHeight: 18, ...boldFont },
   labels: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
