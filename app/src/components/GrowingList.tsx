@@ -7,10 +7,12 @@ import React, {
   useState,
 } from 'react';
 import {
+  Platform,
   ScrollView,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -23,6 +25,13 @@ export const FIRST_ROWS = 10;
  * wait well under the 100 ms a key may take.
  */
 export const ROWS_PER_STEP = 4;
+
+/**
+ * On the web the sizes come from a ResizeObserver of the list's own, which hands them over as the
+ * page lays out: react-native-web answers onLayout and onContentSizeChange by reading the node's
+ * place back up the tree a task later, which forces a whole layout when rows came in meanwhile.
+ */
+const OBSERVES_SIZES = Platform.OS === 'web' && typeof ResizeObserver !== 'undefined';
 
 interface Drawn<T> {
   readonly data: readonly T[];
@@ -59,7 +68,7 @@ export function GrowingList<T>({
   // New data is drawn from its first rows again: one commit never holds more than a step.
   const count = Math.min(drawn.data === data ? drawn.count : ROWS_PER_STEP, data.length);
 
-  // Sizes in pixels, read from the scroll view's own events; none is known in tests.
+  // Sizes in pixels, from the scroll view's events or the observer; none is known in tests.
   const room = useRef({ viewport: 0, content: 0, offset: 0 });
   const latest = useRef({ data, count });
   useLayoutEffect(() => {
@@ -86,6 +95,26 @@ export function GrowingList<T>({
     );
   }, []);
   useEffect(() => grow(false), [data, count, grow]);
+
+  const scroller = useRef<ScrollViewInstance>(null);
+  useEffect(() => {
+    if (!OBSERVES_SIZES) return;
+    const view = scroller.current;
+    const outer: unknown = view?.getScrollableNode();
+    const inner: unknown = view?.getInnerViewNode();
+    if (!(outer instanceof Element) || !(inner instanceof Element)) return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        if (entry.target === outer) room.current.viewport = height;
+        else room.current.content = height;
+      }
+      grow(true);
+    });
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [grow]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -116,11 +145,12 @@ export function GrowingList<T>({
   }
   return (
     <ScrollView
+      ref={scroller}
       style={style}
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
+      onLayout={OBSERVES_SIZES ? undefined : onLayout}
+      onContentSizeChange={OBSERVES_SIZES ? undefined : onContentSizeChange}
       onScroll={onScroll}
       scrollEventThrottle={32}
     >
