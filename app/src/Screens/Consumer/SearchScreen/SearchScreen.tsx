@@ -20,7 +20,6 @@ import {
   searchHeading,
   searchIndex,
   searchRecords,
-  type SearchIndex,
 } from '../../../lib/search';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
@@ -43,6 +42,30 @@ const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
  */
 const ADDRESS_PAUSE_MS = 300;
 
+/** The results a search page shows, with each row's key. */
+interface SearchResults {
+  readonly results: readonly Both[];
+  /** A record's key, the same while the text changes, so that its row is kept. */
+  readonly keyOf: (record: Both) => string;
+}
+
+/**
+ * The results from the catalogue lists the page was opened with: taken once, as they are when
+ * the screen opens (opened on its address, a reload, from the start-up's load), lower-cased once,
+ * and filtered by title here.
+ */
+function useLoadedListsResults(openedOnAddress: boolean, text: string): SearchResults {
+  const lists = useCatalogueAsOpened(openedOnAddress);
+  const index = useMemo(() => searchIndex(searchRecords(lists)), [lists]);
+  // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
+  const keyOf = useMemo(() => {
+    const places = new Map(index.records.map((record, place) => [record, String(place)]));
+    return (record: Both) => places.get(record) ?? record.id;
+  }, [index]);
+  const results = useMemo(() => filterByTitle(index, text), [index, text]);
+  return useMemo(() => ({ results, keyOf }), [results, keyOf]);
+}
+
 /** Search over the catalogue the home page loaded, by title, at every keystroke. */
 export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScreen'>) {
   const insets = useSafeAreaInsets();
@@ -53,15 +76,11 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
   // The field's own text, so that a key redraws this page alone; the address follows it (the
   // page is its address's only writer while it is open).
   const [searchController, setSearchController] = useState(addressText);
-  // The lists are taken once, as they are when the screen opens; opened on its address (a
-  // reload), it takes them from the start-up's load.
-  const lists = useCatalogueAsOpened(route.path !== undefined);
-
-  const index = useMemo(() => searchIndex(searchRecords(lists)), [lists]);
   // The field shows each key at once; the results follow when React has time for them, and a
   // key typed meanwhile starts them over rather than waiting behind them.
   const shownText = useDeferredValue(searchController);
-  const results = useMemo(() => filterByTitle(index, shownText), [index, shownText]);
+  // Where the results come from.
+  const found = useLoadedListsResults(route.path !== undefined, shownText);
 
   // The text not yet in the address, if any.
   const unwritten = useRef<string | null>(null);
@@ -108,7 +127,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
           </View>
         </View>
       </View>
-      <Results index={index} results={results} onTap={onTap} />
+      <Results found={found} onTap={onTap} />
     </View>
   );
 }
@@ -133,19 +152,12 @@ const BackButton = memo(function BackButton({
  * that a keystroke whose results are not yet ready draws nothing of the list.
  */
 const Results = memo(function Results({
-  index,
-  results,
+  found: { results, keyOf },
   onTap,
 }: {
-  index: SearchIndex;
-  results: readonly Both[];
+  found: SearchResults;
   onTap: (record: Both) => void;
 }) {
-  // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
-  const keyOf = useMemo(() => {
-    const places = new Map(index.records.map((record, place) => [record, String(place)]));
-    return (record: Both) => places.get(record) ?? record.id;
-  }, [index]);
   const renderRow = useCallback(
     (record: Both) => <ResultRow record={record} onTap={onTap} />,
     [onTap],
