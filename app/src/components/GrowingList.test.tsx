@@ -88,6 +88,19 @@ describe('GrowingList', () => {
     expect(commits.every((rows) => rows.length <= ROWS_PER_STEP)).toBe(true);
   });
 
+  it('keeps the drawn rows new data begins with, and adds one step past them', () => {
+    const first = items('a', 30);
+    render(<List data={first} />);
+    commits = [];
+    // Narrowed: the first six stay, then others.
+    const next = [...first.slice(0, 6), ...items('b', 30)];
+    screen.rerender(<List data={next} />);
+    expect(shown()).toEqual(next.slice(0, FIRST_ROWS).map((item) => item.name));
+    const mounted = commits.flat();
+    expect(mounted.filter((name) => name.startsWith('a'))).toEqual([]);
+    expect(commits.every((rows) => rows.length <= ROWS_PER_STEP)).toBe(true);
+  });
+
   it('grows while less than a screen is drawn below the view, and stops once a screen is', () => {
     render(<List data={items('a', 100)} />);
     layout(500);

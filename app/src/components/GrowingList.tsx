@@ -39,11 +39,24 @@ interface Drawn<T> {
 }
 
 /**
+ * How many rows of `data` to draw, given what is drawn: new data keeps the drawn rows it begins
+ * with (typing on often narrows the results below the first rows) and draws one step past
+ * them, so one commit never puts more than a step of rows into the page.
+ */
+function countFor<T>(drawn: Drawn<T>, data: readonly T[]): number {
+  if (drawn.data === data) return drawn.count;
+  const limit = Math.min(drawn.count, drawn.data.length, data.length);
+  let same = 0;
+  while (same < limit && drawn.data[same] === data[same]) same += 1;
+  return same === drawn.count ? same : same + ROWS_PER_STEP;
+}
+
+/**
  * A scrolling list that draws its rows a few at a time in transitions, and only as far as a
  * screen below what is in view. FlatList measures every row it draws (on the web, a layout read
  * per row) and adds rows outside transitions, so a key typed while the results change waited
  * behind whole screens of rows; here the one measure is the content's height, a key always
- * comes before the next step, and new data starts again from a few rows.
+ * comes before the next step, and new data starts again after the rows it shares.
  */
 export function GrowingList<T>({
   data,
@@ -65,8 +78,7 @@ export function GrowingList<T>({
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
 }) {
   const [drawn, setDrawn] = useState<Drawn<T>>({ data, count: ROWS_PER_STEP });
-  // New data is drawn from its first rows again: one commit never holds more than a step.
-  const count = Math.min(drawn.data === data ? drawn.count : ROWS_PER_STEP, data.length);
+  const count = Math.min(countFor(drawn, data), data.length);
 
   // Sizes in pixels, from the scroll view's events or the observer; none is known in tests.
   const room = useRef({ viewport: 0, content: 0, offset: 0 });
@@ -86,7 +98,7 @@ export function GrowingList<T>({
     }
     startTransition(() =>
       setDrawn((last) => {
-        const from = last.data === rows ? last.count : ROWS_PER_STEP;
+        const from = countFor(last, rows);
         // The first rows stop at FIRST_ROWS until sizes tell that more are wanted.
         const to =
           from < FIRST_ROWS ? Math.min(from + ROWS_PER_STEP, FIRST_ROWS) : from + ROWS_PER_STEP;
