@@ -56,7 +56,8 @@ function countFor<T>(drawn: Drawn<T>, data: readonly T[]): number {
  * screen below what is in view. FlatList measures every row it draws (on the web, a layout read
  * per row) and adds rows outside transitions, so a key typed while the results change waited
  * behind whole screens of rows; here the one measure is the content's height, a key always
- * comes before the next step, and new data starts again after the rows it shares.
+ * comes before the next step, and new data starts again after the rows it shares. Rows scrolled
+ * past stay drawn until the data changes.
  */
 export function GrowingList<T>({
   data,
