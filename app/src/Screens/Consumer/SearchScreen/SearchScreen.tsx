@@ -132,7 +132,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
   );
 }
 
-// The header's parts that never change, so that a key redraws the field alone.
+// What the header holds that never changes, so that a key redraws the field alone.
 const SEARCH_ICON = <MaterialIcons name="search" size={22} color={BLACK_54} />;
 const backIcon = ({ size }: { size: number }) => (
   <MaterialIcons name="arrow-back" size={size} color="white" />
