@@ -1,6 +1,7 @@
-// The whole keystroke on the search page, as a user feels it: from the key going down to the next
-// frame painted with the typed character in the field, measured in the page in Chromium with the
-// CPU four times slower, over a server filled with generated listings at each size. Beside it,
+// The whole keystroke on the search page (and on the merchant's Manage Products, whose search
+// follows the same path), as a user feels it: from the key going down to the next frame painted
+// with the typed character in the field, measured in the page in Chromium with the CPU four
+// times slower, over a server filled with generated listings at each size. Beside it,
 // the same walk on today's app (the app's sources at BASELINE_REF, before the keystroke path was
 // taken off the filter and the rows) on the same data: the search section above times the filter
 // alone; this one times everything a key waits for. Also how long the last key's results take
@@ -10,7 +11,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 import { startServerProcess } from '../../scripts/server-process.mjs';
 import { appDir, exportWeb } from './exportWeb';
@@ -20,7 +21,7 @@ const ROUNDS = Number(process.env.BENCH_KEYSTROKE_ROUNDS ?? 3);
 // The app as it was before its keystroke path changed; another commit compares with another,
 // and "none" times this app alone.
 const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? '57dd8c347091100b13dbe03a4f32342092c025f1';
-// A folder to keep a Chrome trace of this app's walk at each size in (keystroke-SIZE.json, for
+// A folder to keep a Chrome trace of this app's walk at each size in (keystroke-PAGE-SIZE.json, for
 // DevTools' Performance panel): what a slow key waited for.
 const TRACE_DIR = process.env.BENCH_KEYSTROKE_TRACE;
 const CPU_RATE = 4;
@@ -142,6 +143,59 @@ async function openSearch(page: Page): Promise<void> {
     .waitFor({ timeout: WAIT_MS });
 }
 
+/** Logs in as the merchant, who owns every listing, and opens Manage Products (loaded). */
+async function openMerchantProducts(page: Page): Promise<void> {
+  await page.goto('login');
+  await field(page, 'Enter Mobile Number').fill(merchant.mobile);
+  await field(page, 'Enter Password').fill(PASSWORD);
+  await page
+    .getByRole('button', { name: 'Merchant Login', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.waitForURL(/\/merchant/, { timeout: WAIT_MS });
+  await page.goto('merchant/products');
+  await page
+    .getByTestId('listing-card')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+}
+
+/** A page with a search field whose results follow each key. */
+interface Typed {
+  readonly name: string;
+  /** Names its traces. */
+  readonly slug: string;
+  readonly open: (page: Page) => Promise<void>;
+  readonly hint: string;
+  /** Shows once the emptied field's results are drawn again. */
+  readonly ready: (page: Page) => Locator;
+}
+
+const TYPED: Record<string, Typed> = {
+  search: {
+    name: 'search page',
+    slug: 'search',
+    open: openSearch,
+    hint: 'Search Services & Products',
+    ready: (page) => page.getByText('Search Items').filter({ visible: true }).first(),
+  },
+  merchant: {
+    name: "merchant's Manage Products",
+    slug: 'merchant',
+    open: openMerchantProducts,
+    hint: 'Search Product in your Catalogue',
+    ready: (page) => page.getByTestId('listing-card').filter({ visible: true }).first(),
+  },
+};
+// Which pages to type on, of TYPED's names.
+const PAGES = (process.env.BENCH_KEYSTROKE_PAGES ?? 'search,merchant').split(',').map((name) => {
+  const typed = TYPED[name];
+  if (typed === undefined) throw new Error(`BENCH_KEYSTROKE_PAGES: no page ${name}`);
+  return typed;
+});
+
 interface Walk {
   /** Each key: from its keydown to the frame after the one that drew it in the field. */
   keys: number[];
@@ -174,21 +228,17 @@ const KEY_TIMER = `
   }, { capture: true });
 `;
 
-/** Types WORD ROUNDS times into the search field, the CPU slowed, timing each key in the page. */
-async function walk(page: Page): Promise<Walk> {
+/** Types WORD ROUNDS times into the page's field, the CPU slowed, timing each key in the page. */
+async function walk(page: Page, typed: Typed): Promise<Walk> {
   const cdp = await page.context().newCDPSession(page);
-  const input = field(page, 'Search Services & Products');
+  const input = field(page, typed.hint);
   await page.evaluate(KEY_TIMER);
   const keys: number[] = [];
   const settled: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await input.fill('');
-    await page
-      .getByText('Search Items')
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: WAIT_MS });
+    await typed.ready(page).waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(1000);
     await page.evaluate(() => {
       (globalThis as unknown as { __keys: number[] }).__keys = [];
@@ -250,6 +300,7 @@ async function measure(
   browser: Browser,
   webDir: string,
   products: number,
+  typed: Typed,
   tracePath?: string,
 ): Promise<Walk> {
   const served = await serveFilled(webDir, products);
@@ -260,11 +311,11 @@ async function measure(
     });
     const page = await context.newPage();
     try {
-      await openSearch(page);
-      if (tracePath === undefined) return await walk(page);
+      await typed.open(page);
+      if (tracePath === undefined) return await walk(page, typed);
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       try {
-        return await walk(page);
+        return await walk(page, typed);
       } finally {
         writeFileSync(tracePath, await browser.stopTracing());
       }
@@ -296,46 +347,50 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     console.log(
-      `search, keystroke -> next paint with the key in the field, CPU ${CPU_RATE}x slower, ` +
+      `typing, keystroke -> next paint with the key in the field, CPU ${CPU_RATE}x slower, ` +
         `${JSON.stringify(WORD)} typed ${ROUNDS} times, ${KEY_DELAY_MS} ms between keys; ` +
         (compared
           ? `baseline: today's app (${BASELINE_REF.slice(0, 10)}) on the same data`
           : 'no baseline'),
     );
-    for (const products of SIZES) {
-      const tracePath =
-        TRACE_DIR === undefined ? undefined : path.join(TRACE_DIR, `keystroke-${products}.json`);
-      const current = await measure(browser, currentOut, products, tracePath);
-      const met =
-        median(current.keys) <= TARGET.median && worst(current.keys) <= TARGET.worst
-          ? 'met'
-          : 'NOT met';
-      console.log(
-        `  ${products} products + ${Math.round(products / 5)} services, ${current.keys.length} keys each:`,
-      );
-      console.log(
-        `    this app     median ${ms(median(current.keys))}, worst ${ms(worst(current.keys))}` +
-          `  (target <= ${TARGET.median} ms median, <= ${TARGET.worst} ms worst: ${met})`,
-      );
-      console.log(`    this app, each key's worst: ${byKey(current.keys)}`);
-      if (tracePath !== undefined) console.log(`    its trace: ${tracePath}`);
-      if (!compared) {
-        console.log(`    last key -> its results drawn: median ${ms(median(current.settled))}`);
-        continue;
+    for (const typed of PAGES)
+      for (const products of SIZES) {
+        const tracePath =
+          TRACE_DIR === undefined
+            ? undefined
+            : path.join(TRACE_DIR, `keystroke-${typed.slug}-${products}.json`);
+        const current = await measure(browser, currentOut, products, typed, tracePath);
+        const met =
+          median(current.keys) <= TARGET.median && worst(current.keys) <= TARGET.worst
+            ? 'met'
+            : 'NOT met';
+        console.log(
+          `  ${typed.name}, ${products} products + ${Math.round(products / 5)} services, ` +
+            `${current.keys.length} keys each:`,
+        );
+        console.log(
+          `    this app     median ${ms(median(current.keys))}, worst ${ms(worst(current.keys))}` +
+            `  (target <= ${TARGET.median} ms median, <= ${TARGET.worst} ms worst: ${met})`,
+        );
+        console.log(`    this app, each key's worst: ${byKey(current.keys)}`);
+        if (tracePath !== undefined) console.log(`    its trace: ${tracePath}`);
+        if (!compared) {
+          console.log(`    last key -> its results drawn: median ${ms(median(current.settled))}`);
+          continue;
+        }
+        const baseline = await measure(browser, baselineOut, products, typed);
+        console.log(
+          `    today's app  median ${ms(median(baseline.keys))}, worst ${ms(worst(baseline.keys))}`,
+        );
+        console.log(
+          `    ratio to the baseline: median ${(median(current.keys) / median(baseline.keys)).toFixed(2)}, ` +
+            `worst ${(worst(current.keys) / worst(baseline.keys)).toFixed(2)}`,
+        );
+        console.log(
+          `    last key -> its results drawn: this app median ${ms(median(current.settled))}, ` +
+            `today's app median ${ms(median(baseline.settled))}`,
+        );
       }
-      const baseline = await measure(browser, baselineOut, products);
-      console.log(
-        `    today's app  median ${ms(median(baseline.keys))}, worst ${ms(worst(baseline.keys))}`,
-      );
-      console.log(
-        `    ratio to the baseline: median ${(median(current.keys) / median(baseline.keys)).toFixed(2)}, ` +
-          `worst ${(worst(current.keys) / worst(baseline.keys)).toFixed(2)}`,
-      );
-      console.log(
-        `    last key -> its results drawn: this app median ${ms(median(current.settled))}, ` +
-          `today's app median ${ms(median(baseline.settled))}`,
-      );
-    }
   } finally {
     await browser?.close();
     rmSync(scratch, { recursive: true, force: true });
