@@ -38,6 +38,12 @@ describe('NetworkPicture asks our storage for the width it is drawn at', () => {
     ]);
   });
 
+  it('with the width its style fixes, loads a stored picture at once and reads no layout', () => {
+    render(<NetworkPicture testID="picture" url={STORED} alt="Brake Pads" drawnWidth={100} />);
+    expect(uris()).toEqual([`${STORED}&w=320`]);
+    expect(screen.getByTestId('picture').props.onLayout).toBeUndefined();
+  });
+
   it('loads any other address as it is, without waiting for a layout', () => {
     render(<NetworkPicture testID="picture" url="https://img.example/oil.png" alt="Oil" />);
     expect(uris()).toEqual(['https://img.example/oil.png']);

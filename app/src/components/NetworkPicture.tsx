@@ -3,7 +3,12 @@ import { PixelRatio, type LayoutChangeEvent, type StyleProp } from 'react-native
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import { assetPicture } from '../assets';
 import type { PictureWidth } from '@torqueline/contract';
-import { isStoragePicture, nextPictureWidth, sizedPictureUrl } from '../lib/pictureSize';
+import {
+  isStoragePicture,
+  nextPictureWidth,
+  pictureWidthFor,
+  sizedPictureUrl,
+} from '../lib/pictureSize';
 
 const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 
@@ -20,6 +25,7 @@ export function NetworkPicture({
   testID,
   alt,
   onAspect,
+  drawnWidth,
 }: {
   url: unknown;
   style?: StyleProp<ImageStyle>;
@@ -28,21 +34,32 @@ export function NetworkPicture({
   alt: string | null;
   /** Told the width over height of each picture drawn (the listing's, or the stand-in). */
   onAspect?: (aspect: number) => void;
+  /**
+   * The width its style fixes, for a picture in a long list: it is then asked for at that width
+   * at once, without reading its layout back from the page (on the web, a layout read per row).
+   */
+  drawnWidth?: number;
 }) {
   // Kept per address: a record whose address changes gets a fresh try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const usable = typeof url === 'string' && url !== '' && url !== failedUrl;
   // A picture of our own storage is asked for at the width it is drawn at, once that is known.
-  const [width, setWidth] = useState<PictureWidth | null>(null);
+  const [laidOutWidth, setWidth] = useState<PictureWidth | null>(null);
+  const fixedWidth = useMemo(
+    () => (drawnWidth === undefined ? null : pictureWidthFor(drawnWidth, PixelRatio.get())),
+    [drawnWidth],
+  );
+  const width = fixedWidth ?? laidOutWidth;
   // Read once per address (the source once per address and width), not at each render of the
   // card around it.
   const sized = useMemo(() => usable && isStoragePicture(url), [usable, url]);
-  const onLayout = sized
-    ? (event: LayoutChangeEvent) =>
-        setWidth((current) =>
-          nextPictureWidth(current, event.nativeEvent.layout.width, PixelRatio.get()),
-        )
-    : undefined;
+  const onLayout =
+    sized && fixedWidth === null
+      ? (event: LayoutChangeEvent) =>
+          setWidth((current) =>
+            nextPictureWidth(current, event.nativeEvent.layout.width, PixelRatio.get()),
+          )
+      : undefined;
   const source = useMemo(
     () =>
       !usable

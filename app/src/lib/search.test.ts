@@ -104,6 +104,10 @@ describe('filterByTitle', () => {
     expect(titles(filterByTitle(index, text))).toEqual(expected);
   });
 
+  it('keeps the one list of the index for the empty text, so a list drawn from it stays drawn', () => {
+    expect(filterByTitle(index, '')).toBe(index.records);
+  });
+
   it('lower-cases beyond ASCII', () => {
     const unicode = searchIndex(
       searchRecords({ products: [product({ title: 'ÉCROU Ø8' })], services: [] }),

@@ -40,11 +40,12 @@ export function searchIndex(records: readonly Both[]): SearchIndex {
 
 /**
  * The records whose title, lower-cased, contains the search text, lower-cased, anywhere; in
- * the order of the index. Nothing is trimmed or normalised, so the empty text keeps them all.
+ * the order of the index. Nothing is trimmed or normalised, so the empty text keeps them all:
+ * the index's own list, the same each time, so that a list drawn from it is kept as drawn.
  */
-export function filterByTitle(index: SearchIndex, text: string): Both[] {
+export function filterByTitle(index: SearchIndex, text: string): readonly Both[] {
   const queryLower = text.toLowerCase();
-  if (queryLower === '') return index.records.slice();
+  if (queryLower === '') return index.records;
   const results: Both[] = [];
   const { records, lowerTitles } = index;
   for (let i = 0; i < records.length; i += 1) {

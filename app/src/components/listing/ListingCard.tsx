@@ -26,6 +26,7 @@ export function ListingCard({
         url={imageUrl}
         alt={textForm(title)}
         style={styles.picture}
+        drawnWidth={PICTURE_WIDTH}
         testID="listing-picture"
       />
       <View style={styles.texts}>
@@ -41,6 +42,7 @@ export function ListingCard({
 }
 
 const LINE_HEIGHT = 20;
+const PICTURE_WIDTH = 100;
 
 const styles = StyleSheet.create({
   card: {
@@ -50,7 +52,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.white,
   },
-  picture: { width: 100, height: 100 },
+  picture: { width: PICTURE_WIDTH, height: 100 },
   texts: { flex: 1, gap: 2 },
   title: { ...boldFont, fontSize: 16, lineHeight: 22 },
   // An empty line (a product without a colour) still takes its height.

@@ -1,6 +1,6 @@
 import React from 'react';
-import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { GrowingList } from '../../components/GrowingList';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { CartModel } from '../../Cart_Model';
 import { CartProvider } from '../../cart/CartContext';
@@ -351,7 +351,8 @@ describe('search, served in pages', () => {
     expect(searchBodies(requests).map((b) => (b as { text: string }).text)).toEqual(['', 'pad']);
     expect(rowTitles()).toEqual(['Wash Pads', 'Wash Pad Fit', 'Pad Set']);
 
-    const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+    // The search page's results grow in steps (GrowingList); the category lists are FlatLists.
+    const list = screen.UNSAFE_getAllByType(GrowingList).find((l) => l.props.onEndReached)!;
     await scrollToEnd(list);
     expect(searchBodies(requests).at(-1)).toEqual({ text: 'pad', cursor: 'k1' });
     expect(rowTitles()).toEqual(['Wash Pads', 'Wash Pad Fit', 'Pad Set', 'Pads Rear']);

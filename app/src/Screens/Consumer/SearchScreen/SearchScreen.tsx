@@ -7,28 +7,19 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type ListRenderItem,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { GrowingList } from '../../../components/GrowingList';
 import { MaterialIcons } from '../../../components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkPicture } from '../../../components/NetworkPicture';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { PagedFooter } from '../../../components/listing/PagedFooter';
-import { rowLines, type SearchIndex } from '../../../lib/search';
+import { rowLines } from '../../../lib/search';
 import { textForm } from '../../../lib/format';
 import type { RootScreenProps } from '../../../navigation/types';
 import type { Both } from '../../../records/Both';
-import type { PagedMore } from '../../../state/queries/storefrontPages';
-import { useSearchResults } from '../../../state/queries/searchResults';
+import { useSearchResults, type SearchResults } from '../../../state/queries/searchResults';
 import { boldFont, palette } from '../../../theme';
 
 // Material shades the shared palette does not carry.
@@ -61,7 +52,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
   const shownText = useDeferredValue(searchController);
   // The lists are taken once, as they are when the screen opens; opened on its address (a
   // reload), it takes them from the start-up's load. Served in pages, the backend is asked.
-  const { index, results, heading, more } = useSearchResults(route.path !== undefined, shownText);
+  const found = useSearchResults(route.path !== undefined, shownText);
 
   // The text not yet in the address, if any.
   const unwritten = useRef<string | null>(null);
@@ -95,13 +86,9 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
       <ScreenStatusBar style="light" />
       <View style={[styles.header, gradient, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
-          <IconButton
-            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="white" />}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <BackButton navigation={navigation} />
           <View style={styles.searchField}>
-            <MaterialIcons name="search" size={22} color={BLACK_54} />
+            {SEARCH_ICON}
             <TextInput
               value={searchController}
               onChangeText={setSearchController}
@@ -112,26 +99,35 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'SearchScree
           </View>
         </View>
       </View>
-      <Results index={index} results={results} heading={heading} more={more} onTap={onTap} />
+      <Results found={found} onTap={onTap} />
     </View>
   );
 }
 
+// What the header holds that never changes, so that a key redraws the field alone.
+const SEARCH_ICON = <MaterialIcons name="search" size={22} color={BLACK_54} />;
+const backIcon = ({ size }: { size: number }) => (
+  <MaterialIcons name="arrow-back" size={size} color="white" />
+);
+const BackButton = memo(function BackButton({
+  navigation,
+}: {
+  navigation: RootScreenProps<'SearchScreen'>['navigation'];
+}) {
+  return (
+    <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+  );
+});
+
 /**
- * The results, virtualised: only the rows on screen and a little beyond are drawn. Apart from
- * the page, so that a keystroke whose results are not yet ready draws nothing of the list.
+ * The results, drawn a few rows at a time as far as the screen needs. Apart from the page, so
+ * that a keystroke whose results are not yet ready draws nothing of the list.
  */
 const Results = memo(function Results({
-  index,
-  results,
-  heading,
-  more,
+  found: { index, results, heading, more },
   onTap,
 }: {
-  index: SearchIndex;
-  results: readonly Both[];
-  heading: string;
-  more: PagedMore | undefined;
+  found: SearchResults;
   onTap: (record: Both) => void;
 }) {
   // Keys by place in the whole list: stable while filtering, and unique even if ids repeat.
@@ -139,25 +135,20 @@ const Results = memo(function Results({
     const places = new Map(index.records.map((record, place) => [record, String(place)]));
     return (record: Both) => places.get(record) ?? record.id;
   }, [index]);
-  const renderRow: ListRenderItem<Both> = useCallback(
-    ({ item }) => <ResultRow record={item} onTap={onTap} />,
+  const renderRow = useCallback(
+    (record: Both) => <ResultRow record={record} onTap={onTap} />,
     [onTap],
   );
   return (
-    <FlatList
+    <GrowingList
       data={results}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
+      keyOf={keyOf}
+      renderRow={renderRow}
       style={styles.body}
       keyboardShouldPersistTaps="handled"
-      // A phone's screen holds about eight rows; the default window of 21 screens draws
-      // some 170 rows after each change of the results.
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      ListHeaderComponent={<Text style={styles.heading}>{heading}</Text>}
+      header={<Text style={styles.heading}>{heading}</Text>}
+      footer={more ? <PagedFooter more={more} /> : null}
       onEndReached={more?.onEndReached}
-      ListFooterComponent={more ? <PagedFooter more={more} /> : undefined}
     />
   );
 });
@@ -171,7 +162,12 @@ const ResultRow = memo(function ResultRow({
 }) {
   return (
     <Pressable onPress={() => onTap(record)} accessibilityRole="button" style={styles.row}>
-      <NetworkPicture style={styles.picture} url={record.imageUrl} alt={record.title} />
+      <NetworkPicture
+        style={styles.picture}
+        drawnWidth={PICTURE_WIDTH}
+        url={record.imageUrl}
+        alt={record.title}
+      />
       <View style={styles.rowText}>
         <Text style={styles.title}>{record.title}</Text>
         <View style={styles.labels}>
@@ -187,6 +183,8 @@ const ResultRow = memo(function ResultRow({
     </Pressable>
   );
 });
+
+const PICTURE_WIDTH = 100;
 
 const GRADIENT = `linear-gradient(to bottom right, ${BLUE_300}, ${palette.deepOrange300})`;
 
@@ -229,7 +227,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: BLACK_12,
   },
-  picture: { width: 100, height: 100 },
+  picture: { width: PICTURE_WIDTH, height: 100 },
   rowText: { flex: 1, gap: 4 },
   title: { fontSize: 13, lineHeight: 18, ...boldFont },
   labels: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

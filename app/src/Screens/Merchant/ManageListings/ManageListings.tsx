@@ -1,6 +1,7 @@
-import React, { memo, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { GrowingList } from '../../../components/GrowingList';
 import { MaterialIcons } from '../../../components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
@@ -105,7 +106,7 @@ function ManageListPage<T extends Listing>({
 }
 
 /**
- * The found listings, virtualised. Apart from the page, so that a keystroke that has not yet
+ * The found listings, a few rows per commit as far as the screen needs. Apart from the page, so that a keystroke that has not yet
  * changed the results draws nothing of the list.
  */
 const ListingList = memo(function ListingList<T extends Listing>({
@@ -122,21 +123,37 @@ const ListingList = memo(function ListingList<T extends Listing>({
     const places = new Map(catalogue.map((item, place) => [item, String(place)]));
     return (item: T) => places.get(item) ?? '';
   }, [catalogue]);
+  const renderRow = useCallback(
+    (item: T) => <ListingRow item={item} linesOf={linesOf} />,
+    [linesOf],
+  );
   return (
-    <FlatList
+    <GrowingList
       style={styles.list}
       contentContainerStyle={styles.listContent}
       data={results}
-      keyExtractor={keyOf}
+      keyOf={keyOf}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => (
-        <ListingCard imageUrl={item.imageUrl} title={item.title} lines={linesOf(item)} />
-      )}
+      renderRow={renderRow}
     />
   );
 }) as <T extends Listing>(props: {
   catalogue: readonly T[];
   results: readonly T[];
+  linesOf: (item: T) => readonly string[];
+}) => React.ReactElement;
+
+/** One found listing; kept as drawn while the results change around it. */
+const ListingRow = memo(function ListingRow<T extends Listing>({
+  item,
+  linesOf,
+}: {
+  item: T;
+  linesOf: (item: T) => readonly string[];
+}) {
+  return <ListingCard imageUrl={item.imageUrl} title={item.title} lines={linesOf(item)} />;
+}) as <T extends Listing>(props: {
+  item: T;
   linesOf: (item: T) => readonly string[];
 }) => React.ReactElement;
 

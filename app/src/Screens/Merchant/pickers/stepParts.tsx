@@ -1,6 +1,7 @@
 import React, { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
+import { GrowingList } from '../../../components/GrowingList';
 import { MaterialIcons } from '../../../components/Icon';
 import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
 import { isNotFoundRow } from '../../../lib/pickerFilter';
@@ -108,8 +109,8 @@ export function NameList({
     choose.current = onChoose;
   });
   const chooseLatest = useCallback((name: string) => choose.current(name), []);
-  const renderItem = useCallback(
-    ({ item }: { item: { readonly name: string } }) =>
+  const renderRow = useCallback(
+    (item: { readonly name: string }) =>
       isNotFoundRow(item) ? (
         <NotFoundRow text={item.name} />
       ) : (
@@ -118,14 +119,14 @@ export function NameList({
     [chooseLatest],
   );
   return (
-    <FlatList
+    <GrowingList
       style={stepStyles.step}
       contentContainerStyle={stepStyles.content}
       keyboardShouldPersistTaps="handled"
       data={data}
-      keyExtractor={keyByPlace}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
+      keyOf={keyByPlace}
+      renderRow={renderRow}
+      header={header}
     />
   );
 }
