@@ -140,7 +140,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         email: `user${tag}@example.com`,
         password: `brake-pads-${tag}`,
         ...over,
-        mobile: `9${tag}`,
+        // 8…: the demo seed's own accounts are 90000000…, which a test must not meet.
+        mobile: `8${tag}`,
       };
     };
     await use({

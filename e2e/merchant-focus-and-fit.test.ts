@@ -112,12 +112,13 @@ test('Tab keeps to what is in view: the dashboard, the form, an open dialog', as
 test('a double click on the add-brand dialog\'s "Add" adds the brand once, and says so', async ({
   page,
   merchant,
+  uniqueTag,
 }) => {
   await merchantSession(page, merchant);
   await press(text(page, 'Add Product'), 'the tile "Add Product"');
   await press(tab(page, 'Select Brand'), 'the tab "Select Brand"');
   await press(button(page, 'Add New Brand'), '"Add New Brand"');
-  await field(page, 'Brand Name').fill(`Brembo ${Date.now()}`);
+  await field(page, 'Brand Name').fill(`Brembo ${uniqueTag()}`);
   const sent: unknown[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/addBrand')) sent.push(request);
