@@ -115,14 +115,6 @@ async function expectAccessible(page: Page, what: string) {
 }
 
 /**
- * From the home page: checks the list the tile opens and the detail screen of its `entry` (a
- * `kind`: product or service), puts the entry into the cart and goes Back home.
- */
-async function checkListAndDetail(page: Page, { tile, entry, kind }: ListAndDetail) {
-  await addToCartFrom(page, { tile, entry, kind }, expectAccessible);
-}
-
-/**
  * From the home page: the list the tile opens, its `entry`'s detail screen and "Add to Cart",
  * then Back home; `check` looks at the list and at the detail screen once each shows.
  */
@@ -204,11 +196,11 @@ test.describe('every consumer page passes axe', () => {
   });
 
   test('a product list and a product', async ({ consumerPage: page }) => {
-    await checkListAndDetail(page, { tile: 'Wheels', entry: TYRE, kind: 'product' });
+    await addToCartFrom(page, { tile: 'Wheels', entry: TYRE, kind: 'product' }, expectAccessible);
   });
 
   test('a service list and a service', async ({ consumerPage: page }) => {
-    await checkListAndDetail(page, { tile: 'Car Wash', entry: WASH, kind: 'service' });
+    await addToCartFrom(page, { tile: 'Car Wash', entry: WASH, kind: 'service' }, expectAccessible);
   });
 
   test('search with results', async ({ consumerPage: page }) => {

@@ -51,7 +51,7 @@ test.describe('a reload on /profile', () => {
     await see(text(page, user.name), `the name "${user.name}"`);
     await expectAddress(page, '/profile');
 
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await expectSplash(page);
     await see(text(page, 'Profile'), 'title "Profile"');
     await see(text(page, user.name), `the name "${user.name}"`);
@@ -65,7 +65,7 @@ test.describe('a reload on /profile', () => {
   });
 
   test('without a session shows the splash, then the login page at /login', async ({ page }) => {
-    await page.goto('/profile');
+    await page.goto('/profile', { waitUntil: 'commit' });
     await expectSplash(page);
     await expectLoginScreen(page);
     await gone(text(page, 'Profile'), 'title "Profile"');

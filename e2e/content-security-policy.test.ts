@@ -106,7 +106,7 @@ test.describe('the web app runs under its Content-Security-Policy', () => {
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
     await expect.poll(() => picturesLoaded(page), { message: 'the pictures load' }).toBe(true);
     expect(await shopperViolations()).toEqual([]);
-    await page.goto('/profile');
+    await page.goto('/profile', { waitUntil: 'commit' });
     await expectSplash(page);
     await see(text(page, consumer.email), 'the e-mail on the profile');
     expect(await shopperViolations()).toEqual([]);

@@ -2,13 +2,7 @@
 // server and its uncaught errors attached to a failed test, `api` for setting things up through
 // the backend, and a fresh account of the test's own for each role it plays, so that no test
 // sees what another one left.
-import {
-  test as base,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { test as base, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import type { AnswerOf, BodyOf, EndpointName } from '@torqueline/contract/endpoints';
 import { openAndLogIn, openStorefront } from './screens.ts';
 
@@ -103,7 +97,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   newPage: async ({ browser, baseURL, viewport, locale }, use, testInfo) => {
     const opened: { context: BrowserContext; errors: string[] }[] = [];
     await use(async () => {
-      const context = await (browser as Browser).newContext({ baseURL, viewport, locale });
+      const context = await browser.newContext({ baseURL, viewport, locale });
       await keepToOwnServer(context, baseURL);
       const page = await context.newPage();
       opened.push({ context, errors: collectPageErrors(page) });

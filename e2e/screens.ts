@@ -29,6 +29,11 @@ export async function expectRegistrationForm(page: Page) {
   await see(button(page, 'Register'), 'button "Register"');
 }
 
+/**
+ * The splash lasts 3 s from the first paint, and on a busy machine the page's load event may
+ * come later: a check of it follows a navigation that waits only for the page to start
+ * (`waitUntil: 'commit'`).
+ */
 export async function expectSplash(page: Page) {
   await see(text(page, 'A Complete Car Services App'), 'splash text "A Complete Car Services App"');
   await see(text(page, 'Torqueline'), 'splash text "Torqueline"');

@@ -41,7 +41,7 @@ async function logOut(page: Page) {
 
 test.describe('a consumer registers, logs in, stays logged in, logs out; then a merchant', () => {
   test('the splash shows the brand', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     await expectSplash(page);
   });
 
@@ -79,7 +79,7 @@ test.describe('a consumer registers, logs in, stays logged in, logs out; then a 
   test('after a reload the splash leads back to the consumer shell', async ({
     consumerPage: page,
   }) => {
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await expectSplash(page);
     await expectConsumerShell(page);
     await gone(field(page, 'Enter Mobile Number'), 'the login screen');
@@ -103,7 +103,7 @@ test.describe('a consumer registers, logs in, stays logged in, logs out; then a 
 
   test('after a logout a reload leads to the login screen', async ({ consumerPage: page }) => {
     await logOut(page);
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await expectSplash(page);
     await expectLoginScreen(page);
     await gone(tab(page, 'Home'), 'the consumer shell');

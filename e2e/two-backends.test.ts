@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { request, type BrowserContext, type Page } from '@playwright/test';
 import pg from 'pg';
 import { startPostgres, startServerProcess, webDir } from './backend.ts';
 import { expect, test as base, type Account } from './fixtures.ts';
@@ -138,7 +138,7 @@ const test = base.extend<{ backends: Backends }, { servers: string[] }>({
       async open(backend) {
         const url = servers[backend];
         if (!url) throw new Error(`no backend ${backend}`);
-        const context = await (browser as Browser).newContext({ baseURL: PUBLIC_ORIGIN });
+        const context = await browser.newContext({ baseURL: PUBLIC_ORIGIN });
         contexts.push(context);
         await pinTo(context, url);
         return context.newPage();
