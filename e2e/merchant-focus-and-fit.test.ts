@@ -142,12 +142,18 @@ test('a reload of the form opens the same tab with the typing back; leaving asks
     ['MRP', '1000'],
   ]);
   await expectAddress(page, '/merchant/add-product/info');
-  // Kept as typed, without "Save as Draft".
+  // Kept as typed, without "Save as Draft": both fields, since the draft is kept a moment after
+  // the last key and a slow machine may keep the title before the MRP is typed.
   await expect
-    .poll(() => localStorageOf(page).then((kept) => Object.values(kept).join()), {
-      message: 'the typing kept on the device',
-    })
-    .toContain('Orbit Brake Discs');
+    .poll(
+      () =>
+        localStorageOf(page).then((kept) => {
+          const draft = Object.values(kept).join();
+          return ['Orbit Brake Discs', '1000'].filter((typed) => !draft.includes(typed));
+        }),
+      { message: 'the typing kept on the device' },
+    )
+    .toEqual([]);
 
   const asked: string[] = [];
   page.on('dialog', (dialog) => {
