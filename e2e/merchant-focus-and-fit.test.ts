@@ -149,7 +149,8 @@ test('a reload of the form opens the same tab with the typing back; leaving asks
       () =>
         localStorageOf(page).then((kept) => {
           const draft = Object.values(kept).join();
-          return ['Orbit Brake Discs', '1000'].filter((typed) => !draft.includes(typed));
+          // As JSON texts, so that no other number that happens to hold 1000 counts.
+          return ['"Orbit Brake Discs"', '"1000"'].filter((typed) => !draft.includes(typed));
         }),
       { message: 'the typing kept on the device' },
     )
