@@ -5,6 +5,7 @@
 import { test as base, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import type { AnswerOf, BodyOf, EndpointName } from '@torqueline/contract/endpoints';
 import { openAndLogIn, openStorefront } from './screens.ts';
+import { see, text } from './ui.ts';
 
 export { expect } from '@playwright/test';
 
@@ -37,7 +38,7 @@ type TestFixtures = {
   merchant: Account;
   /** The test's page, `consumer` logged in on the storefront's home tab, its catalogue loaded. */
   consumerPage: Page;
-  /** A page of a browser profile of its own, `merchant` logged in on the dashboard. */
+  /** A page of a browser profile of its own, `merchant` logged in, the dashboard shown. */
   merchantPage: Page;
   /** Opens a page in a fresh browser profile, kept to the app's server like `page`. */
   newPage: () => Promise<Page>;
@@ -164,6 +165,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   merchantPage: async ({ newPage, merchant }, use) => {
     const page = await newPage();
     await openAndLogIn(page, merchant, 'Merchant Login');
+    // Logged in once the dashboard shows: the session is kept by then, so a test may reload.
+    await see(text(page, 'Merchant Dashboard'), 'the merchant dashboard');
     await use(page);
   },
 });
