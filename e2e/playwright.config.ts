@@ -6,8 +6,6 @@
 // CHROMIUM_PATH    the browser to drive; default: chromium (or chromium-browser) on PATH.
 // E2E_JSON_REPORT  also write Playwright's JSON report to this file (`npm test` reads it).
 // E2E_LOG_LEVEL    the server's log level; default: info.
-// E2E_WORKERS      how many browsers run tests side by side (a number or a share of the
-//                  cores, such as 50%); default: 75%.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -43,11 +41,8 @@ export default defineConfig({
   testMatch: ['*.test.ts', '*.test.mjs'],
   outputDir: process.env.TORQUELINE_E2E_ARTIFACTS,
   globalSetup: join(here, 'global-setup.ts'),
-  // Every test has its own accounts and pages, so tests of one file may run side by side. The
-  // browsers wait on the server and on timers more than they compute, so more of them than
-  // Playwright's default of half the cores keep the machine busy.
+  // Every test has its own accounts and pages, so tests of one file may run side by side.
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS?.trim() || '75%',
   // A forgotten `.only` would quietly drop every other scenario from `npm test`.
   forbidOnly: true,
   retries: 0,
