@@ -41,8 +41,12 @@ export default defineConfig({
   testMatch: ['*.test.ts', '*.test.mjs'],
   outputDir: process.env.TORQUELINE_E2E_ARTIFACTS,
   globalSetup: join(here, 'global-setup.ts'),
-  // Every test has its own accounts and pages, so tests of one file may run side by side.
+  // Every test has its own accounts and pages, so tests of one file may run side by side. The
+  // browsers wait on timers (the 3 s splash at every load) as much as they compute: more of them
+  // than Playwright's half of the cores shortens the run, while every core at once made the
+  // timing checks (the splash's hand-over) fail on a busy machine.
   fullyParallel: true,
+  workers: '75%',
   // A forgotten `.only` would quietly drop every other scenario from `npm test`.
   forbidOnly: true,
   retries: 0,
