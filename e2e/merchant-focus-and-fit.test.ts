@@ -317,6 +317,11 @@ test('the picture preview box is 330 by 190 at 390 px', async ({ page, merchant 
   await press(tab(page, 'Product Info'), 'the tab "Product Info"');
   const preview = page.getByTestId('image-preview').filter({ visible: true });
   await see(preview, 'the preview box');
-  const box = await preview.boundingBox();
-  expect([box?.width, box?.height]).toEqual([330, 190]);
+  // Measured once the tab has finished opening: on a busy machine a box may be read mid-way.
+  await expect
+    .poll(async () => {
+      const box = await preview.boundingBox();
+      return [box?.width, box?.height];
+    })
+    .toEqual([330, 190]);
 });
