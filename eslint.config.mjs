@@ -46,6 +46,12 @@ export default defineConfig(
     },
   },
   {
+    // Playwright reads a fixture's wanted fixtures from its first parameter's pattern, so one
+    // that needs none is written `async ({}, use) => …`, as its documentation does.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     // Tool configs that Metro, Babel and Jest load as CommonJS, and the server's CommonJS runner.
     files: ['app/*.js', 'scripts/*.cjs'],
     languageOptions: {

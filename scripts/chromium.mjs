@@ -1,12 +1,12 @@
 // The Chromium that the browser tests drive: CHROMIUM_PATH, else chromium or chromium-browser
-// on PATH (e2e/playwright.config.mjs looks it up here too), and Debian's package
+// on PATH (e2e/playwright.config.ts looks it up here too), and Debian's package
 // installed with apt-get when there is none and this user may install packages.
 // `node scripts/chromium.mjs` does the same and prints the binary's path.
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { installWhenMissing, runnable } from './apt.mjs';
 
-// e2e/playwright.config.mjs checks a configured path with it.
+// e2e/playwright.config.ts checks a configured path with it.
 export { runnable };
 
 // Fonts give the pages real glyph metrics; fontconfig alone may settle for another font.

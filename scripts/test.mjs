@@ -151,7 +151,7 @@ const runners = [
       'playwright',
       'test',
       '-c',
-      'e2e/playwright.config.mjs',
+      'e2e/playwright.config.ts',
     ],
     env: {},
     parse: playwrightCounts,

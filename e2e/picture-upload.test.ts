@@ -1,24 +1,10 @@
-// Merchant pages and registration as a person meets them at phone size: the upload's progress
-// inside its waiting dialog, a file that is no picture refused when it is picked, the
-// listing-added page showing what the server stored (never what its address says), and Back
-// after a registration.
-import { expect, sharedPage, test } from './fixtures.mjs';
-import {
-  chooseBrakePadsByBosch,
-  expectAddress,
-  expectLoginScreen,
-  expectRegistrationForm,
-  fillFields,
-  merchantSession,
-} from './screens.mjs';
-import { button, field, gone, press, see, text } from './ui.mjs';
-
-const merchant = {
-  name: 'Imran Autoparts',
-  mobile: '9876509001',
-  email: 'imran@example.com',
-  password: 'clutch-plate-43',
-};
+// A merchant's picture upload as a person meets it at phone size: the upload's progress inside
+// its waiting dialog, a file that is no picture refused when it is picked, and the
+// listing-added page showing what the server stored (never what its address says).
+import type { Locator, Page } from '@playwright/test';
+import { expect, listProduct, test } from './fixtures.ts';
+import { chooseBrakePadsByBosch, expectAddress, fillFields } from './screens.ts';
+import { button, gone, press, see, text } from './ui.ts';
 
 const DISCS = 'Orbit Vented Brake Discs';
 const NOT_A_PICTURE =
@@ -36,24 +22,28 @@ const BIG_PNG = Buffer.concat([
 ]);
 
 /** "Gallery" and the browser's file chooser given this file. */
-async function choose(page, file) {
+/** A file as the browser's file chooser is given it. */
+type FilePayload = { name: string; mimeType: string; buffer: Buffer };
+
+async function choose(page: Page, file: FilePayload) {
   const chooser = page.waitForEvent('filechooser');
   const gallery = page.getByRole('button', { name: /Gallery$/ }).filter({ visible: true });
   await press(gallery.first(), '"Gallery"');
   await (await chooser).setFiles(file);
 }
 
-const previewPictures = (page) =>
+const previewPictures = (page: Page) =>
   page.evaluate(
     () => [...globalThis.document.images].filter((i) => i.src.startsWith('blob:')).length,
   );
 
 /** Fails unless `inner`'s box lies wholly inside `outer`'s. */
-async function expectInside(inner, outer, what) {
+async function expectInside(inner: Locator, outer: Locator, what: string) {
   const a = await inner.boundingBox();
   const b = await outer.boundingBox();
   expect(a, `${what}: drawn`).not.toBeNull();
   expect(b, 'the dialog: drawn').not.toBeNull();
+  if (!a || !b) return;
   const edges = {
     left: a.x - b.x,
     top: a.y - b.y,
@@ -65,35 +55,43 @@ async function expectInside(inner, outer, what) {
   }
 }
 
+/**
+ * On the dashboard: "Add Product", its category and brand, then two files that are no picture,
+ * each refused when it is picked.
+ */
+async function refuseTwoTexts(page: Page) {
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await chooseBrakePadsByBosch(page);
+
+  // Declared as text: the browser's picker itself will not take it as a picture.
+  await choose(page, {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('4 discs\n'),
+  });
+  await see(text(page, NOT_A_PICTURE), 'the not-a-picture message');
+  // Named and declared as a PNG, but text inside: its first bytes tell.
+  await choose(page, {
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('4 discs\n'),
+  });
+  await see(text(page, NOT_A_PICTURE), 'the not-a-picture message');
+  expect(await previewPictures(page)).toBe(0);
+}
+
 test.describe('a merchant adds a product', () => {
-  test.describe.configure({ mode: 'serial' });
-  const shared = sharedPage();
-
-  test('a file that is not a picture is refused when it is picked', async ({ api }) => {
-    const { page } = shared;
-    await merchantSession(page, api, merchant);
-    await press(text(page, 'Add Product'), 'the tile "Add Product"');
-    await chooseBrakePadsByBosch(page);
-
-    // Declared as text: the browser's picker itself will not take it as a picture.
-    await choose(page, {
-      name: 'notes.txt',
-      mimeType: 'text/plain',
-      buffer: Buffer.from('4 discs\n'),
-    });
-    await see(text(page, NOT_A_PICTURE), 'the not-a-picture message');
-    // Named and declared as a PNG, but text inside: its first bytes tell.
-    await choose(page, {
-      name: 'notes.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('4 discs\n'),
-    });
-    await see(text(page, NOT_A_PICTURE), 'the not-a-picture message');
-    expect(await previewPictures(page)).toBe(0);
+  test('a file that is not a picture is refused when it is picked', async ({
+    merchantPage: page,
+  }) => {
+    await refuseTwoTexts(page);
   });
 
-  test('the upload progress sits inside the waiting dialog; the added page shows the stored product', async () => {
-    const { page } = shared;
+  test('the upload progress sits inside the waiting dialog; the added page shows the stored product', async ({
+    merchantPage: page,
+  }) => {
+    // After a refused file, as a person may well pick one first.
+    await refuseTwoTexts(page);
     await choose(page, { name: 'discs.png', mimeType: 'image/png', buffer: BIG_PNG });
     await gone(text(page, NOT_A_PICTURE), 'the not-a-picture message');
     await expect
@@ -111,8 +109,8 @@ test.describe('a merchant adds a product', () => {
     ]);
 
     // The first chunk goes; the rest are held until the dialog has been measured.
-    let release;
-    const released = new Promise((resolve) => (release = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     let chunks = 0;
     await page.route(
       (url) => url.pathname.startsWith('/v0/b/'),
@@ -147,15 +145,22 @@ test.describe('a merchant adds a product', () => {
   });
 
   test('a typed address of the added page shows what the server has, or the catalogue', async ({
-    apiAnswer,
+    merchantPage: page,
+    merchant,
+    api,
   }) => {
-    const { page } = shared;
-    const { token } = await apiAnswer('login', {
-      mobile: merchant.mobile,
-      password: merchant.password,
+    // Listed as the form lists it: the title, the brand and the model number it was given.
+    const id = await listProduct(api, merchant, {
+      title: DISCS,
+      category: 'Brake Pads',
+      brand: 'Bosch',
+      skuId: 'OD-200',
+      mrp: '2400',
+      sellingPrice: '2100',
+      stock: '6',
+      weight: '5',
+      model: 'OD-V2',
     });
-    const mine = await apiAnswer('getProducts', { merchantId: merchant.mobile }, { token });
-    const id = mine.find((p) => p.title === DISCS)._id;
 
     await page.goto(`/merchant/product-added?id=${id}&title=Made%20Up%20Pads&brand=Nobody`);
     await see(text(page, 'Product Successfully Added to your Catalogue'), 'the product-added page');
@@ -172,31 +177,4 @@ test.describe('a merchant adds a product', () => {
     );
     await gone(text(page, 'Made Up Pads'), 'the title the address gave');
   });
-});
-
-test('after a registration, Back shows the login page, not the form', async ({ page }) => {
-  await page.goto('/');
-  await expectLoginScreen(page);
-  await press(button(page, 'Register Now'), 'button "Register Now"');
-  await expectRegistrationForm(page);
-  await fillFields(page, [
-    ['Enter Full Name', 'Leela Menon'],
-    ['Enter Mobile Number', '9876509002'],
-    ['Enter Email ID', 'leela@example.com'],
-    ['Enter Password', 'gear-shift-44'],
-  ]);
-  await press(button(page, 'Register'), 'button "Register"');
-  await see(text(page, 'Registration Successful'), 'the message "Registration Successful"');
-
-  await page.goBack();
-  await gone(text(page, 'Registration Successful'), 'the message');
-  await expectLoginScreen(page);
-  await gone(field(page, 'Enter Full Name'), 'the registration form');
-  await expectAddress(page, '/login');
-
-  // Once more: the login page "Register Now" was pressed on, still no form.
-  await page.goBack();
-  await expectLoginScreen(page);
-  await gone(field(page, 'Enter Full Name'), 'the registration form');
-  await expectAddress(page, '/login');
 });

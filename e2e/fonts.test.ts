@@ -1,13 +1,14 @@
 // The first load of the login page fetches each font file once: the two Mulish faces and the
 // icon font of just the glyphs the app draws, never the full Material icon fonts.
-import { expect, test } from './fixtures.mjs';
-import { expectLoginScreen } from './screens.mjs';
+import type { Request } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { expectLoginScreen } from './screens.ts';
 
-const isFont = (request) =>
+const isFont = (request: Request) =>
   request.resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url());
 
 test('the login page fetches each font file once', async ({ page }) => {
-  const fetched = [];
+  const fetched: string[] = [];
   page.on('request', (request) => {
     if (isFont(request)) fetched.push(new URL(request.url()).pathname);
   });
@@ -27,9 +28,9 @@ test('the login page fetches each font file once', async ({ page }) => {
     )
     .toEqual(expect.arrayContaining(['Muli', 'Muli-Bold', 'material-subset']));
 
-  const times = {};
+  const times: Record<string, number> = {};
   for (const path of fetched) times[path] = (times[path] ?? 0) + 1;
-  const file = (name) => Object.keys(times).filter((path) => path.includes(name));
+  const file = (name: string) => Object.keys(times).filter((path) => path.includes(name));
   expect(file('Mulish_400Regular')).toHaveLength(1);
   expect(file('Mulish_700Bold')).toHaveLength(1);
   expect(file('MaterialIconsSubset')).toHaveLength(1);

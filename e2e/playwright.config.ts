@@ -1,7 +1,7 @@
 // Browser tests: the web build, served by the real backend on a fresh database, driven in
 // headless Chromium.
 //
-//   npx playwright test -c e2e/playwright.config.mjs
+//   npx playwright test -c e2e/playwright.config.ts
 //
 // CHROMIUM_PATH    the browser to drive; default: chromium (or chromium-browser) on PATH.
 // E2E_JSON_REPORT  also write Playwright's JSON report to this file (`npm test` reads it).
@@ -10,12 +10,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type ReporterDescription } from '@playwright/test';
 import { findChromium, runnable } from '../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-function chromiumPath() {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
   // Said before the web build and the server start rather than by every test.
   if (configured && !runnable(configured))
@@ -37,9 +37,16 @@ const jsonReport = process.env.E2E_JSON_REPORT?.trim();
 
 export default defineConfig({
   testDir: here,
-  testMatch: '*.test.mjs',
+  // .mjs beside .ts for a test not typed yet.
+  testMatch: ['*.test.ts', '*.test.mjs'],
   outputDir: process.env.TORQUELINE_E2E_ARTIFACTS,
-  globalSetup: join(here, 'global-setup.mjs'),
+  globalSetup: join(here, 'global-setup.ts'),
+  // Every test has its own accounts and pages, so tests of one file may run side by side. The
+  // browsers wait on timers (the 3 s splash at every load) as much as they compute: more of them
+  // than Playwright's half of the cores shortens the run, while every core at once made the
+  // timing checks (the splash's hand-over) fail on a busy machine.
+  fullyParallel: true,
+  workers: '75%',
   // A forgotten `.only` would quietly drop every other scenario from `npm test`.
   forbidOnly: true,
   retries: 0,
@@ -48,8 +55,8 @@ export default defineConfig({
   expect: { timeout: 30_000 },
   reporter: [
     ['list'],
-    ...(jsonReport ? [['json', { outputFile: jsonReport }]] : []),
-    [join(here, 'artifacts-reporter.mjs')],
+    ...(jsonReport ? [['json', { outputFile: jsonReport }] satisfies ReporterDescription] : []),
+    [join(here, 'artifacts-reporter.ts')],
   ],
   use: {
     // Set by the global setup before any worker starts, so every worker sees it.

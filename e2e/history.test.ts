@@ -1,14 +1,15 @@
 // The browser's history on the storefront: the search text in the address, tab switches as
 // steps of their own, and Back and Forward after a reload or a typed address.
-import { expect, test } from './fixtures.mjs';
+import type { Page } from '@playwright/test';
+import { expect, test, type Account } from './fixtures.ts';
 import {
   addressOf,
   expectAddress,
   expectCatalogueLoaded,
   openStorefront,
   TYRE,
-} from './screens.mjs';
-import { button, field, gone, holds, press, see, tab, text } from './ui.mjs';
+} from './screens.ts';
+import { button, field, gone, holds, press, see, tab, text } from './ui.ts';
 
 const SEARCH_HINT = 'Search Services & Products';
 const PADS = [
@@ -18,47 +19,41 @@ const PADS = [
 // A page of the same server that is not the app: what lies before the app in the history.
 const OUTSIDE = '/api/not-the-app';
 
-const shopper = (n, name) => ({
-  name,
-  mobile: `98765110${n}`,
-  email: `history.${n}@example.com`,
-  password: `history-${n}-pass`,
-});
-
-const historyLength = (page) => page.evaluate(() => globalThis.history.length);
+const historyLength = (page: Page) => page.evaluate(() => globalThis.history.length);
 
 /**
  * Counts, in every page load from now on, how often the splash screen came into view, so that
  * a test can tell that Back or Forward did not show it again.
  */
-function countSplashes(page) {
+function countSplashes(page: Page) {
   return page.addInitScript(() => {
     let showing = false;
-    globalThis.__splashes = 0;
+    const counted = globalThis as { __splashes?: number };
+    counted.__splashes = 0;
     globalThis.setInterval(() => {
       const body = globalThis.document.body;
       const now = body ? body.innerText.includes('A Complete Car Services App') : false;
-      if (now && !showing) globalThis.__splashes += 1;
+      if (now && !showing) counted.__splashes = (counted.__splashes ?? 0) + 1;
       showing = now;
     }, 20);
   });
 }
 
-const splashesShown = (page) => page.evaluate(() => globalThis.__splashes);
+const splashesShown = (page: Page) =>
+  page.evaluate(() => (globalThis as { __splashes?: number }).__splashes);
 
-/** Registers and logs in `user` on a page that has first been somewhere other than the app. */
-async function shopAfterOutside(page, api, user) {
-  await api('registration', user);
+/** Logs in `user` on a page that has first been somewhere other than the app. */
+async function shopAfterOutside(page: Page, user: Account) {
   await page.goto(OUTSIDE);
   await openStorefront(page, user);
 }
 
 test('the search page keeps the typed text in its address, in place, and a reload shows it again', async ({
   page,
-  api,
+  consumer,
 }) => {
   await countSplashes(page);
-  await shopAfterOutside(page, api, shopper('01', 'Ira Kapoor'));
+  await shopAfterOutside(page, consumer);
   const before = await historyLength(page);
   const search = field(page, SEARCH_HINT);
   await search.fill('b');
@@ -96,8 +91,8 @@ test('the search page keeps the typed text in its address, in place, and a reloa
   expect(await splashesShown(page), 'the splash screen, again after Back').toBe(1);
 });
 
-test('a typed search address opens the search with that text', async ({ page, api }) => {
-  await shopAfterOutside(page, api, shopper('02', 'Nikhil Rao'));
+test('a typed search address opens the search with that text', async ({ page, consumer }) => {
+  await shopAfterOutside(page, consumer);
   await page.goto('/search?q=brake+pads');
   await holds(field(page, SEARCH_HINT), 'the search field', 'brake pads');
   for (const title of PADS) await see(text(page, title), `the result "${title}"`);
@@ -109,9 +104,9 @@ test('a typed search address opens the search with that text', async ({ page, ap
 
 test('tab switches are steps in the history: Back retraces them, then leaves the shell', async ({
   page,
-  api,
+  consumer,
 }) => {
-  await shopAfterOutside(page, api, shopper('03', 'Zoya Sheikh'));
+  await shopAfterOutside(page, consumer);
   await press(tab(page, 'Orders'), 'tab "Orders"');
   await see(tab(page, 'Orders', { selected: true }), 'tab "Orders", selected');
   await expectAddress(page, '/orders');
@@ -140,10 +135,10 @@ test('tab switches are steps in the history: Back retraces them, then leaves the
 test.describe('Back and Forward after a reload of a deep page', () => {
   test('home, category, product, reload: Back shows the category list, Forward the product', async ({
     page,
-    api,
+    consumer,
   }) => {
     await countSplashes(page);
-    await shopAfterOutside(page, api, shopper('04', 'Arjun Pillai'));
+    await shopAfterOutside(page, consumer);
     await press(button(page, 'Wheels'), 'tile "Wheels"');
     await see(text(page, 'Car Wheels & Tyres'), 'title "Car Wheels & Tyres"');
     await expectAddress(page, '/category/5');
@@ -181,9 +176,9 @@ test.describe('Back and Forward after a reload of a deep page', () => {
 
   test('a product opened by a typed address lies over the home page, before and after a reload', async ({
     page,
-    api,
+    consumer,
   }) => {
-    await shopAfterOutside(page, api, shopper('05', 'Leela Menon'));
+    await shopAfterOutside(page, consumer);
     await press(button(page, 'Wheels'), 'tile "Wheels"');
     await press(text(page, TYRE), "the tyre's card");
     await see(text(page, 'Add to Cart'), 'button "Add to Cart"');

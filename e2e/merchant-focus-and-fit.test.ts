@@ -1,20 +1,12 @@
 // What a merchant meets at phone size, and on a wide window: a refused save that shows where
 // it stopped, focus that stays on the page in view, one press one request, and pages that fit.
-import { expect, test } from './fixtures.mjs';
-import { expectAddress, fillFields, localStorageOf, merchantSession } from './screens.mjs';
-import { button, control, field, holds, press, see, tab, text, type } from './ui.mjs';
-
-let count = 0;
-/** A merchant of the test's own. */
-const newMerchant = () => ({
-  name: 'Farhan Motors',
-  mobile: `97${String(Date.now()).slice(-6)}${String(++count).padStart(2, '0')}`,
-  email: `farhan${count}@example.com`,
-  password: 'gear-box-77',
-});
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { expectAddress, fillFields, localStorageOf, merchantSession } from './screens.ts';
+import { button, control, field, holds, press, see, tab, text, type } from './ui.ts';
 
 /** Product details that pass every rule, but for what `over` changes. */
-const productTexts = (over = {}) =>
+const productTexts = (over: Record<string, string> = {}) =>
   Object.entries({
     'Product Title': 'Orbit Brake Discs',
     'Seller SKU ID': `BD-${Date.now()}`,
@@ -28,10 +20,11 @@ const productTexts = (over = {}) =>
   });
 
 /** Fails unless the element's box lies wholly inside the window. */
-async function expectInView(page, locator, what) {
+async function expectInView(page: Page, locator: Locator, what: string) {
   const box = await locator.boundingBox();
-  const { width, height } = page.viewportSize();
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   expect(box, `${what}: drawn`).not.toBeNull();
+  if (!box) return;
   expect(box.y, `${what}: below the top of the window`).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height, `${what}: above the bottom of the window`).toBeLessThanOrEqual(height);
   expect(box.x, `${what}: inside the window's left edge`).toBeGreaterThanOrEqual(0);
@@ -40,9 +33,9 @@ async function expectInView(page, locator, what) {
 
 test('a refused save focuses the first field at fault and brings it into view', async ({
   page,
-  api,
+  merchant,
 }) => {
-  await merchantSession(page, api, newMerchant());
+  await merchantSession(page, merchant);
   await press(text(page, 'Add Product'), 'the tile "Add Product"');
   await press(tab(page, 'Product Info'), 'the tab "Product Info"');
   await fillFields(page, productTexts({ 'Your selling price': '2000' }));
@@ -58,7 +51,7 @@ test('a refused save focuses the first field at fault and brings it into view', 
 });
 
 /** What has the keyboard's focus: its label, or its text, or its tag. */
-const focused = (page) =>
+const focused = (page: Page) =>
   page.evaluate(() => {
     const el = globalThis.document.activeElement;
     if (!el || el === globalThis.document.body) return { what: 'BODY', hidden: false };
@@ -76,8 +69,8 @@ const focused = (page) =>
   });
 
 /** Presses Tab `times` times and gives what had the focus after each. */
-async function tabWalk(page, times) {
-  const seen = [];
+async function tabWalk(page: Page, times: number) {
+  const seen: { what: string; hidden: boolean }[] = [];
   for (let i = 0; i < times; i += 1) {
     await page.keyboard.press('Tab');
     seen.push(await focused(page));
@@ -87,9 +80,9 @@ async function tabWalk(page, times) {
 
 test('Tab keeps to what is in view: the dashboard, the form, an open dialog', async ({
   page,
-  api,
+  merchant,
 }) => {
-  await merchantSession(page, api, newMerchant());
+  await merchantSession(page, merchant);
   await see(text(page, 'Merchant Dashboard'), 'the dashboard');
 
   // The hidden "Manage Orders" and "All Appointments" pages are never reached.
@@ -118,14 +111,15 @@ test('Tab keeps to what is in view: the dashboard, the form, an open dialog', as
 
 test('a double click on the add-brand dialog\'s "Add" adds the brand once, and says so', async ({
   page,
-  api,
+  merchant,
+  uniqueTag,
 }) => {
-  await merchantSession(page, api, newMerchant());
+  await merchantSession(page, merchant);
   await press(text(page, 'Add Product'), 'the tile "Add Product"');
   await press(tab(page, 'Select Brand'), 'the tab "Select Brand"');
   await press(button(page, 'Add New Brand'), '"Add New Brand"');
-  await field(page, 'Brand Name').fill(`Brembo ${Date.now()}`);
-  const sent = [];
+  await field(page, 'Brand Name').fill(`Brembo ${uniqueTag()}`);
+  const sent: unknown[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/addBrand')) sent.push(request);
   });
@@ -136,9 +130,9 @@ test('a double click on the add-brand dialog\'s "Add" adds the brand once, and s
 
 test('a reload of the form opens the same tab with the typing back; leaving asks first', async ({
   page,
-  api,
+  merchant,
 }) => {
-  await merchantSession(page, api, newMerchant());
+  await merchantSession(page, merchant);
   await press(text(page, 'Add Product'), 'the tile "Add Product"');
   await type(field(page, 'Search Category of a Product'), 'the category search', 'brake pads');
   await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
@@ -148,14 +142,21 @@ test('a reload of the form opens the same tab with the typing back; leaving asks
     ['MRP', '1000'],
   ]);
   await expectAddress(page, '/merchant/add-product/info');
-  // Kept as typed, without "Save as Draft".
+  // Kept as typed, without "Save as Draft": both fields, since the draft is kept a moment after
+  // the last key and a slow machine may keep the title before the MRP is typed.
   await expect
-    .poll(() => localStorageOf(page).then((kept) => Object.values(kept).join()), {
-      message: 'the typing kept on the device',
-    })
-    .toContain('Orbit Brake Discs');
+    .poll(
+      () =>
+        localStorageOf(page).then((kept) => {
+          const draft = Object.values(kept).join();
+          // As JSON texts, so that no other number that happens to hold 1000 counts.
+          return ['"Orbit Brake Discs"', '"1000"'].filter((typed) => !draft.includes(typed));
+        }),
+      { message: 'the typing kept on the device' },
+    )
+    .toEqual([]);
 
-  const asked = [];
+  const asked: string[] = [];
   page.on('dialog', (dialog) => {
     asked.push(dialog.type());
     void dialog.accept();
@@ -170,10 +171,11 @@ test('a reload of the form opens the same tab with the typing back; leaving asks
 });
 
 /** How far anything drawn runs past the app's column, or past the window, in pixels. */
-const overflow = (page) =>
+const overflow = (page: Page) =>
   page.evaluate(() => {
     const doc = globalThis.document;
     const columnElement = doc.querySelector('[data-testid="app-column"]');
+    if (!columnElement) throw new Error('no app column in the page');
     const column = columnElement.getBoundingClientRect();
     let past = 0;
     for (const el of doc.querySelectorAll('body *')) {
@@ -198,7 +200,7 @@ const overflow = (page) =>
     }
     return {
       column: { left: column.left, width: column.width },
-      pageWider: doc.scrollingElement.scrollWidth - globalThis.innerWidth,
+      pageWider: (doc.scrollingElement?.scrollWidth ?? Infinity) - globalThis.innerWidth,
       past,
     };
   });
@@ -206,12 +208,10 @@ const overflow = (page) =>
 for (const width of [320, 390, 1280]) {
   test(`at ${width} px the pages keep to a phone-wide column and nothing runs off it`, async ({
     page,
-    api,
+    consumer: shopper,
   }) => {
     await page.setViewportSize({ width, height: 900 });
     const column = Math.min(width, 480);
-    const shopper = { ...newMerchant(), name: 'Meera Iyer' };
-    await api('registration', shopper);
     await page.goto('/');
     await see(field(page, 'Enter Mobile Number'), 'the login page');
     await type(field(page, 'Enter Mobile Number'), 'the mobile number', shopper.mobile);
@@ -236,10 +236,10 @@ for (const width of [320, 390, 1280]) {
 }
 
 /** The texts on the page, in view, that are cut short or run into the next one. */
-const cutTexts = (page) =>
+const cutTexts = (page: Page) =>
   page.evaluate(() => {
     const doc = globalThis.document;
-    const found = [];
+    const found: string[] = [];
     const leaves = [...doc.querySelectorAll('body *')].filter(
       (el) =>
         el.childElementCount === 0 &&
@@ -278,9 +278,9 @@ const cutTexts = (page) =>
     return found;
   });
 
-test('at 320 px no button or tab label is cut', async ({ page, api }) => {
+test('at 320 px no button or tab label is cut', async ({ page, merchant }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await merchantSession(page, api, newMerchant());
+  await merchantSession(page, merchant);
   await see(text(page, 'Merchant Dashboard'), 'the dashboard');
   expect(await cutTexts(page), 'the dashboard').toEqual([]);
 
@@ -294,7 +294,7 @@ test('at 320 px no button or tab label is cut', async ({ page, api }) => {
   expect(await cutTexts(page), 'the profile menu').toEqual([]);
   // Every row of the details shows whole inside its panel.
   const clipped = await page.evaluate(() =>
-    [...globalThis.document.querySelectorAll('[data-testid^="profile-"]')]
+    [...globalThis.document.querySelectorAll<HTMLElement>('[data-testid^="profile-"]')]
       .filter((row) => row.checkVisibility())
       .filter((row) => {
         const box = row.getBoundingClientRect();
@@ -310,26 +310,18 @@ test('at 320 px no button or tab label is cut', async ({ page, api }) => {
   expect(clipped, 'rows cut off by their panel').toEqual([]);
 });
 
-test('the picture preview box is 330 by 190 at 390 px', async ({ page, api }) => {
+test('the picture preview box is 330 by 190 at 390 px', async ({ page, merchant }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await merchantSession(page, api, newMerchant());
+  await merchantSession(page, merchant);
   await press(text(page, 'Add Product'), 'the tile "Add Product"');
   await press(tab(page, 'Product Info'), 'the tab "Product Info"');
   const preview = page.getByTestId('image-preview').filter({ visible: true });
   await see(preview, 'the preview box');
-  const box = await preview.boundingBox();
-  expect([box.width, box.height]).toEqual([330, 190]);
-});
-
-test('an e-mail of only blanks counts as filled and is sent as typed', async ({ page }) => {
-  await page.goto('/');
-  await press(button(page, 'Register Now'), '"Register Now"');
-  const who = newMerchant();
-  await type(field(page, 'Enter Full Name'), 'the name', who.name);
-  await type(field(page, 'Enter Mobile Number'), 'the mobile number', who.mobile);
-  await field(page, 'Enter Email ID').pressSequentially('   ');
-  await type(field(page, 'Enter Password'), 'the password', who.password);
-  const sent = page.waitForRequest((request) => request.url().endsWith('/api/registration'));
-  await press(button(page, 'Register'), '"Register"');
-  expect((await sent).postDataJSON()).toMatchObject({ email: '   ' });
+  // Measured once the tab has finished opening: on a busy machine a box may be read mid-way.
+  await expect
+    .poll(async () => {
+      const box = await preview.boundingBox();
+      return [box?.width, box?.height];
+    })
+    .toEqual([330, 190]);
 });

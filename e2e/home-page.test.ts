@@ -1,31 +1,19 @@
 // The consumer's home page as a phone and a wide browser show it: the referral banner's
 // picture, the search field's focus, and the cart kept over reloads.
-import { expect, sharedPage, test } from './fixtures.mjs';
-import {
-  addressOf,
-  consumerSession,
-  expectAddress,
-  openStorefront,
-  orderCard,
-} from './screens.mjs';
-import { button, control, field, gone, press, see, text } from './ui.mjs';
+import type { Page } from '@playwright/test';
+import { expect, listProduct, test, type Account, type Api } from './fixtures.ts';
+import { addressOf, consumerSession, expectAddress, openStorefront, orderCard } from './screens.ts';
+import { button, control, field, gone, press, see, text } from './ui.ts';
 
 const SEARCH_HINT = 'Search Services & Products';
 
 test.describe('the home page', () => {
-  const user = {
-    name: 'Anita Desai',
-    mobile: '9876507001',
-    email: 'anita.desai@example.com',
-    password: 'wheel-nut-44',
-  };
-
   test('fits the referral picture inside its banner at 320, 390 and 1280 px', async ({
     page,
-    api,
+    consumer,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await consumerSession(page, api, user);
+    await consumerSession(page, consumer);
     const banner = page.getByTestId('referral-banner').filter({ visible: true }).first();
     const picture = banner.locator('img').first();
     for (const width of [320, 390, 1280]) {
@@ -55,15 +43,15 @@ test.describe('the home page', () => {
         )
         .toBe('fitted');
       const outer = await banner.boundingBox();
-      expect(outer.width, `the banner's width at ${width} px`).toBeLessThanOrEqual(width);
+      expect(outer?.width, `the banner's width at ${width} px`).toBeLessThanOrEqual(width);
     }
   });
 
   test('draws its own focus border round the search field, with no browser ring', async ({
     page,
-    api,
+    consumer,
   }) => {
-    await consumerSession(page, api, { ...user, mobile: '9876507002', email: 'a2@example.com' });
+    await consumerSession(page, consumer);
     const input = field(page, SEARCH_HINT);
     const container = page.getByTestId('search-field-container').filter({ visible: true }).first();
     const borderColor = () =>
@@ -81,64 +69,41 @@ test.describe('the home page', () => {
 });
 
 test.describe('the cart kept over reloads', () => {
-  test.describe.configure({ mode: 'serial' });
-  const shared = sharedPage();
-  const merchant = {
-    name: 'Kestrel Auto Parts',
-    mobile: '9876507101',
-    email: 'kestrel@example.com',
-    password: 'wiper-blade-5',
-  };
-  const shopper = {
-    name: 'Rohan Kulkarni',
-    mobile: '9876507102',
-    email: 'rohan.k@example.com',
-    password: 'gear-knob-6',
-  };
   const BLADES = 'Kestrel Flat Wiper Blade Pair';
-  const badge = (page) => page.getByTestId('cart-badge').filter({ visible: true }).first();
-  let checkoutAddress;
+  const badge = (page: Page) => page.getByTestId('cart-badge').filter({ visible: true }).first();
 
-  test('an entry added before a reload is in the cart after it, at its price', async ({ api }) => {
-    const { page } = shared;
-    await api('registration', merchant);
-    await api('registration', shopper);
-    const { token } = await api('login', { mobile: merchant.mobile, password: merchant.password });
-    await api(
-      'addProduct',
-      {
-        merchantId: merchant.mobile,
-        title: BLADES,
-        imageUrl: 'https://pictures.invalid/blades.png',
-        category: 'Wiper Blades',
-        brand: 'Bosch',
-        skuId: 'KW-1',
-        mrp: '900',
-        sellingPrice: '700',
-        stock: '5',
-        length: '60',
-        breadth: '5',
-        height: '3',
-        weight: '0.4',
-        color: 'Black',
-        hsn: '85124000',
-        manufacturer: 'Kestrel, Pune',
-        packer: 'Kestrel, Pune',
-        importer: '',
-        status: 'Active',
-        countryOfOrigin: 'India',
-        model: 'KW-600',
-        warranty: '6 Months',
-        compatibility: 'Maruti Swift',
-      },
-      { token },
-    );
+  /** A merchant of the test's own lists a pair of wiper blades; returns its title. */
+  async function listBlades(api: Api, merchant: Account, tag: string): Promise<string> {
+    const title = `${BLADES} ${tag}`;
+    await listProduct(api, merchant, {
+      title,
+      imageUrl: 'https://pictures.invalid/blades.png',
+      category: 'Wiper Blades',
+      skuId: 'KW-1',
+      mrp: '900',
+      sellingPrice: '700',
+      stock: '5',
+      length: '60',
+      breadth: '5',
+      height: '3',
+      weight: '0.4',
+      color: 'Black',
+      hsn: '85124000',
+      manufacturer: 'Kestrel, Pune',
+      packer: 'Kestrel, Pune',
+      model: 'KW-600',
+      warranty: '6 Months',
+    });
+    return title;
+  }
 
+  /** The blades into the cart, a reload on their page, then the cart by its address. */
+  async function keepInCart(page: Page, shopper: Account, blades: string) {
     await openStorefront(page, shopper);
     const search = field(page, SEARCH_HINT);
-    await search.fill(BLADES);
+    await search.fill(blades);
     await search.press('Enter');
-    await press(text(page, BLADES), `the search result "${BLADES}"`);
+    await press(text(page, blades), `the search result "${blades}"`);
     await press(text(page, 'Add to Cart'), '"Add to Cart"');
     await expect(badge(page)).toHaveText('1');
 
@@ -148,36 +113,81 @@ test.describe('the cart kept over reloads', () => {
     await expect(badge(page), 'the badge after the reload').toHaveText('1');
     await page.goto('/cart');
     await see(text(page, 'My Cart'), 'the cart page');
-    await see(text(page, BLADES), `"${BLADES}" in the cart`);
+    await see(text(page, blades), `"${blades}" in the cart`);
     await see(control(page, 'Total Amount ₹700'), 'the bill row "Total Amount ₹700"');
-  });
+  }
 
-  test('a reload of checkout shows it again on the kept cart', async () => {
-    const { page } = shared;
+  /** From the kept cart: checkout, reloaded; returns checkout's address. */
+  async function reloadCheckout(page: Page): Promise<string> {
     await press(button(page, 'Place Order'), '"Place Order"');
     await expectAddress(page, '/checkout');
-    checkoutAddress = addressOf(page);
+    const checkoutAddress = addressOf(page);
     await page.reload();
     await see(text(page, 'Payment Mode'), 'the payment page after the reload');
     await see(text(page, '₹700'), 'the amount to pay');
     await see(button(page, 'Confirm'), '"Confirm"');
     await expectAddress(page, '/checkout');
-  });
+    return checkoutAddress;
+  }
 
-  test('a reload of the order-placed page shows the orders instead', async () => {
-    const { page } = shared;
+  /** From checkout: the order placed, then a reload of its page. */
+  async function reloadOrderPlaced(page: Page, blades: string) {
     await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
     await press(button(page, 'Confirm'), '"Confirm"');
     await see(text(page, 'Order Placed Successfully'), 'the confirmation');
     await expectAddress(page, '/order-placed');
     await page.reload();
     await expectAddress(page, '/orders');
-    await expect(orderCard(page, BLADES)).toHaveCount(1);
+    await expect(orderCard(page, blades)).toHaveCount(1);
     await gone(text(page, 'Order Placed Successfully'), 'the confirmation after the reload');
+  }
+
+  // Each test walks from an empty cart up to the step it is about.
+  test('an entry added before a reload is in the cart after it, at its price', async ({
+    page,
+    api,
+    merchant,
+    consumer,
+    uniqueTag,
+  }) => {
+    await keepInCart(page, consumer, await listBlades(api, merchant, uniqueTag()));
   });
 
-  test('a reload of checkout with an empty cart returns to the cart', async () => {
-    const { page } = shared;
+  test('a reload of checkout shows it again on the kept cart', async ({
+    page,
+    api,
+    merchant,
+    consumer,
+    uniqueTag,
+  }) => {
+    await keepInCart(page, consumer, await listBlades(api, merchant, uniqueTag()));
+    await reloadCheckout(page);
+  });
+
+  test('a reload of the order-placed page shows the orders instead', async ({
+    page,
+    api,
+    merchant,
+    consumer,
+    uniqueTag,
+  }) => {
+    const blades = await listBlades(api, merchant, uniqueTag());
+    await keepInCart(page, consumer, blades);
+    await reloadCheckout(page);
+    await reloadOrderPlaced(page, blades);
+  });
+
+  test('a reload of checkout with an empty cart returns to the cart', async ({
+    page,
+    api,
+    merchant,
+    consumer,
+    uniqueTag,
+  }) => {
+    const blades = await listBlades(api, merchant, uniqueTag());
+    await keepInCart(page, consumer, blades);
+    const checkoutAddress = await reloadCheckout(page);
+    await reloadOrderPlaced(page, blades);
     await page.evaluate(() => globalThis.localStorage.removeItem('cart'));
     await page.goto(checkoutAddress);
     await expectAddress(page, '/cart');

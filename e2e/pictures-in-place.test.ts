@@ -2,8 +2,9 @@
 // web build is a centred column of at most 480 px): a product's share and thumbs-up circles on
 // its drawn picture, a service card's prices under its picture with "Add" over the picture's
 // foot. And a picture upload to a storage that takes the connection and never answers.
-import { createServer } from 'node:net';
-import { expect, test } from './fixtures.mjs';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import {
   chooseBrakePadsByBosch,
   consumerSession,
@@ -11,26 +12,19 @@ import {
   fillFields,
   merchantSession,
   pickPicture,
-} from './screens.mjs';
-import { button, press, see, text } from './ui.mjs';
+} from './screens.ts';
+import { button, press, see, text } from './ui.ts';
 
 const WIDTHS = [320, 390, 1280];
-
-const shopper = {
-  name: 'Kavya Iyer',
-  mobile: '9876509301',
-  email: 'kavya@example.com',
-  password: 'wheel-nut-17',
-};
 
 /**
  * Where the product picture's circles sit against the picture as the browser draws it: the
  * <img> scaled whole into its box ("contain", centred), from its own decoded size. 'on the
  * picture' when both lie inside it and in its top right quarter.
  */
-function badgesAgainstPicture(page) {
+function badgesAgainstPicture(page: Page) {
   return page.evaluate(() => {
-    const visible = (el) => el.getClientRects().length > 0;
+    const visible = (el: Element) => el.getClientRects().length > 0;
     const box = [
       ...globalThis.document.querySelectorAll('[data-testid="detail-picture-box"]'),
     ].find(visible);
@@ -46,9 +40,9 @@ function badgesAgainstPicture(page) {
     const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
     const w = img.naturalWidth * scale;
     const h = img.naturalHeight * scale;
-    const drawn = { left: r.left + (r.width - w) / 2, top: r.top + (r.height - h) / 2 };
-    drawn.right = drawn.left + w;
-    drawn.bottom = drawn.top + h;
+    const left = r.left + (r.width - w) / 2;
+    const top = r.top + (r.height - h) / 2;
+    const drawn = { left, top, right: left + w, bottom: top + h };
     const badges = [...box.querySelectorAll('[data-testid="picture-badge"]')]
       .filter(visible)
       .map((b) => b.getBoundingClientRect());
@@ -60,7 +54,8 @@ function badgesAgainstPicture(page) {
         b.top >= drawn.top - 0.5 &&
         b.bottom <= drawn.top + h / 2 + 0.5,
     );
-    const round = (o) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, Math.round(v)]));
+    const round = (o: Record<string, number>) =>
+      Object.fromEntries(Object.entries(o).map(([k, v]) => [k, Math.round(v)]));
     return placed
       ? 'on the picture'
       : JSON.stringify({ drawn: round(drawn), circles: badges.map((b) => round(b.toJSON())) });
@@ -68,7 +63,7 @@ function badgesAgainstPicture(page) {
 }
 
 /** The first visible service card's picture square, its "Add" button and its price column. */
-async function serviceCardBoxes(page) {
+async function serviceCardBoxes(page: Page) {
   const card = page.getByTestId('list-card').filter({ visible: true }).first();
   const [square, add, prices] = await Promise.all([
     card.getByTestId('listing-picture').boundingBox(),
@@ -80,10 +75,10 @@ async function serviceCardBoxes(page) {
 
 test('a product shows its share and thumbs-up circles on its picture at 320, 390 and 1280 px', async ({
   page,
-  api,
+  consumer,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await consumerSession(page, api, shopper);
+  await consumerSession(page, consumer);
   await expectCatalogueLoaded(page);
   await press(
     page.getByTestId('suggested-product').filter({ visible: true }).first(),
@@ -100,10 +95,10 @@ test('a product shows its share and thumbs-up circles on its picture at 320, 390
 
 test('a service card has its prices under the picture and "Add" over its foot at 320, 390 and 1280 px', async ({
   page,
-  api,
+  consumer,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await consumerSession(page, api, { ...shopper, mobile: '9876509302', email: 'k2@example.com' });
+  await consumerSession(page, consumer);
   await expectCatalogueLoaded(page);
   await button(page, 'Car Wash').click();
   await see(text(page, 'Car Washing Services'), 'the list "Car Washing Services"');
@@ -138,33 +133,27 @@ test('a service card has its prices under the picture and "Add" over its foot at
 test.describe('a picture storage that takes the connection and never answers', () => {
   // A real socket that accepts every connection and says nothing, like a storage behind a
   // black-holing network.
-  let silent;
+  let silent: Server;
   let connections = 0;
-  const held = new Set();
+  const held = new Set<Socket>();
   test.beforeAll(async () => {
     silent = createServer((socket) => {
       connections += 1;
       held.add(socket);
       socket.on('close', () => held.delete(socket));
     });
-    await new Promise((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   });
   test.afterAll(async () => {
     for (const socket of held) socket.destroy();
-    await new Promise((resolve) => silent.close(resolve));
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
   });
 
   test('the save says the storage is not answering, and the form saves once it answers', async ({
     page,
-    api,
+    merchant,
   }) => {
-    const merchant = {
-      name: 'Silent Storage Motors',
-      mobile: '9876509303',
-      email: 'silent@example.com',
-      password: 'timing-belt-88',
-    };
-    await merchantSession(page, api, merchant);
+    await merchantSession(page, merchant);
     await press(text(page, 'Add Product'), 'the tile "Add Product"');
     await chooseBrakePadsByBosch(page);
     await pickPicture(page, 'pads.png');
@@ -180,8 +169,8 @@ test.describe('a picture storage that takes the connection and never answers', (
     ]);
 
     // The storage's requests go to the silent socket instead of the backend.
-    const { port } = silent.address();
-    const toSilent = (url) => url.pathname.startsWith('/v0/b/');
+    const { port } = silent.address() as AddressInfo;
+    const toSilent = (url: URL) => url.pathname.startsWith('/v0/b/');
     await page.route(toSilent, (route) => {
       const url = new URL(route.request().url());
       return route.continue({ url: `http://127.0.0.1:${port}${url.pathname}${url.search}` });

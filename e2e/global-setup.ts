@@ -3,16 +3,17 @@
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServerProcess } from '../scripts/server-process.mjs';
-import { buildWebIfNeeded } from '../scripts/web-build.mjs';
+import type { FullConfig } from '@playwright/test';
+import { buildWebIfNeeded, startServerProcess, type ServerProcess } from './backend.ts';
 
-export default async function globalSetup(config) {
+export default async function globalSetup(config: FullConfig) {
   // The tests need the bundle to talk to the server that serves it.
   const buildEnv = { ...process.env };
   delete buildEnv.EXPO_PUBLIC_API_URL;
   buildWebIfNeeded({ env: buildEnv });
 
-  const artifacts = config.projects[0].outputDir;
+  const artifacts = config.projects[0]?.outputDir;
+  if (!artifacts) throw new Error('the config names no output folder');
   mkdirSync(artifacts, { recursive: true });
   const serverLog = createWriteStream(join(artifacts, 'server.log'));
   const dataDir = mkdtempSync(join(tmpdir(), 'torqueline-e2e-data-'));
@@ -30,7 +31,7 @@ export default async function globalSetup(config) {
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'info',
   });
 
-  let server;
+  let server: ServerProcess;
   try {
     server = await startServerProcess({ env, onLine: (line) => serverLog.write(`${line}\n`) });
   } catch (err) {
@@ -46,7 +47,7 @@ export default async function globalSetup(config) {
     try {
       await server.stop();
     } finally {
-      await new Promise((resolve) => serverLog.end(resolve));
+      await new Promise<void>((resolve) => serverLog.end(resolve));
       rmSync(dataDir, { recursive: true, force: true });
     }
   };

@@ -2,19 +2,13 @@
 // choice; a field that breaks a listing rule stops the save before any upload or request,
 // its message under the field; and every message sits directly under its field, above the
 // field's note.
-import { expect, sharedPage, test } from './fixtures.mjs';
-import { fillFields, merchantSession, pickPicture } from './screens.mjs';
-import { button, control, field, press, see, text, type } from './ui.mjs';
-
-const merchant = {
-  name: 'Kiran Autoparts',
-  mobile: '9876508001',
-  email: 'kiran@example.com',
-  password: 'rules-first-43',
-};
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { fillFields, pickPicture } from './screens.ts';
+import { button, control, field, press, see, text, type } from './ui.ts';
 
 /** The product form's required fields: label, required message and the note beneath. */
-const REQUIRED = [
+const REQUIRED: [string, string, string][] = [
   [
     'Product Title',
     'Title is Required !',
@@ -37,7 +31,7 @@ const REQUIRED = [
   ],
 ];
 
-const FILLED = [
+const FILLED: [string, string][] = [
   ['Product Title', 'Kiran Disc Rotor'],
   ['Seller SKU ID', 'KR-1'],
   ['MRP', '2000'],
@@ -49,73 +43,91 @@ const FILLED = [
 ];
 
 /** Asserts that `upper` ends above where `lower` starts, no more than `gap` apart. */
-async function directlyAbove(upper, lower, what, gap = 12) {
+async function directlyAbove(upper: Locator, lower: Locator, what: string, gap = 12) {
   const a = await upper.boundingBox();
   const b = await lower.boundingBox();
   expect(a, `${what}: the upper box`).not.toBeNull();
   expect(b, `${what}: the lower box`).not.toBeNull();
+  if (!a || !b) return;
   const bottom = a.y + a.height;
   expect(b.y, `${what}: starts below`).toBeGreaterThanOrEqual(bottom - 1);
   expect(b.y - bottom, `${what}: directly below`).toBeLessThanOrEqual(gap);
 }
 
+/**
+ * From the dashboard: "Add Product"; returns the listing requests the page makes from then on
+ * (uploads and addProduct).
+ */
+async function openForm(page: Page): Promise<string[]> {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (request.method() !== 'GET' && /addProduct|\/v0\/b\/|upload/i.test(url)) sent.push(url);
+  });
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await see(text(page, 'Add Listings'), 'the form "Add Listings"');
+  return sent;
+}
+
+async function tryNotFoundRows(page: Page) {
+  await type(field(page, 'Search Category of a Product'), 'the category search', 'zzzz');
+  await press(text(page, 'No Category Found'), 'the not-found row');
+  // Still on the category step, with nothing chosen.
+  await see(text(page, 'Top Categories'), 'the category step');
+  await see(control(page, 'Select Category'), 'the tab without a category');
+
+  await press(control(page, 'Select Brand'), 'the tab "Select Brand"');
+  await type(field(page, 'Search Brand'), 'the brand search', 'zzzz');
+  await press(text(page, 'Brand not Found'), 'the not-found row');
+  await see(text(page, 'All Brands'), 'the brand step');
+  await see(control(page, 'Select Brand'), 'the tab without a brand');
+
+  // A real brand is still chosen by a tap, and the form moves on.
+  await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
+  await press(text(page, 'Bosch'), 'the brand "Bosch"');
+  await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
+}
+
+async function saveEmpty(page: Page, sent: string[]) {
+  await press(control(page, 'Product Info'), 'the tab "Product Info"');
+  await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
+  for (const [label, message, note] of REQUIRED) {
+    const shownMessage = text(page, message);
+    await shownMessage.scrollIntoViewIfNeeded();
+    await see(shownMessage, `the message of "${label}"`);
+    await directlyAbove(field(page, label), shownMessage, `"${message}" under "${label}"`);
+    await directlyAbove(shownMessage, text(page, note), `the note of "${label}" under its message`);
+  }
+  expect(sent).toEqual([]);
+}
+
+// Each test goes through the form from its opening up to the check it is about.
 test.describe('the product form checks a listing before anything is sent', () => {
-  test.describe.configure({ mode: 'serial' });
-  const shared = sharedPage();
-  /** The listing requests the page has made: uploads and addProduct. */
-  const sent = [];
-
-  test('the merchant opens "Add Product"', async ({ api }) => {
-    const { page } = shared;
-    page.on('request', (request) => {
-      const url = request.url();
-      if (request.method() !== 'GET' && /addProduct|\/v0\/b\/|upload/i.test(url)) sent.push(url);
-    });
-    await merchantSession(page, api, merchant);
-    await press(text(page, 'Add Product'), 'the tile "Add Product"');
-    await see(text(page, 'Add Listings'), 'the form "Add Listings"');
+  test('the merchant opens "Add Product"', async ({ merchantPage: page }) => {
+    await openForm(page);
   });
 
-  test('"No Category Found" and "Brand not Found" are messages, not choices', async () => {
-    const { page } = shared;
-    await type(field(page, 'Search Category of a Product'), 'the category search', 'zzzz');
-    await press(text(page, 'No Category Found'), 'the not-found row');
-    // Still on the category step, with nothing chosen.
-    await see(text(page, 'Top Categories'), 'the category step');
-    await see(control(page, 'Select Category'), 'the tab without a category');
-
-    await press(control(page, 'Select Brand'), 'the tab "Select Brand"');
-    await type(field(page, 'Search Brand'), 'the brand search', 'zzzz');
-    await press(text(page, 'Brand not Found'), 'the not-found row');
-    await see(text(page, 'All Brands'), 'the brand step');
-    await see(control(page, 'Select Brand'), 'the tab without a brand');
-
-    // A real brand is still chosen by a tap, and the form moves on.
-    await type(field(page, 'Search Brand'), 'the brand search', 'bosch');
-    await press(text(page, 'Bosch'), 'the brand "Bosch"');
-    await see(control(page, 'Select Brand: Bosch'), 'the brand under its tab');
+  test('"No Category Found" and "Brand not Found" are messages, not choices', async ({
+    merchantPage: page,
+  }) => {
+    await openForm(page);
+    await tryNotFoundRows(page);
   });
 
-  test('each required message sits directly under its field, above its note', async () => {
-    const { page } = shared;
-    await press(control(page, 'Product Info'), 'the tab "Product Info"');
-    await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');
-    for (const [label, message, note] of REQUIRED) {
-      const shownMessage = text(page, message);
-      await shownMessage.scrollIntoViewIfNeeded();
-      await see(shownMessage, `the message of "${label}"`);
-      await directlyAbove(field(page, label), shownMessage, `"${message}" under "${label}"`);
-      await directlyAbove(
-        shownMessage,
-        text(page, note),
-        `the note of "${label}" under its message`,
-      );
-    }
-    expect(sent).toEqual([]);
+  test('each required message sits directly under its field, above its note', async ({
+    merchantPage: page,
+  }) => {
+    const sent = await openForm(page);
+    await tryNotFoundRows(page);
+    await saveEmpty(page, sent);
   });
 
-  test('bad numbers are refused under their fields, by label, with no upload and no request', async () => {
-    const { page } = shared;
+  test('bad numbers are refused under their fields, by label, with no upload and no request', async ({
+    merchantPage: page,
+  }) => {
+    const sent = await openForm(page);
+    await tryNotFoundRows(page);
+    await saveEmpty(page, sent);
     await pickPicture(page, 'rotor.png');
     await fillFields(page, [...FILLED, ['MRP', '12a'], ['Weight', '2 kg']]);
     await press(button(page, 'Add to Catalogue'), '"Add to Catalogue"');

@@ -2,59 +2,42 @@
 // the Firebase upload code, the storefront's pages arrive ahead and open with their content,
 // the merchant's shell fetches the console, and a piece that fails to arrive says so and offers
 // "Try again", which then works.
-import { expect, test } from './fixtures.mjs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import {
   consumerSession,
   expectCatalogueLoaded,
   expectLoginScreen,
   logIn,
   TYRE,
-} from './screens.mjs';
-import { button, press, see, tab, text } from './ui.mjs';
-
-const shopper = {
-  name: 'Ira Sen',
-  mobile: '9876515001',
-  email: 'ira.sen@example.com',
-  password: 'wheel-bearings-21',
-};
-const unlucky = {
-  name: 'Nakul Rao',
-  mobile: '9876515002',
-  email: 'nakul.rao@example.com',
-  password: 'timing-belt-33',
-};
-const merchant = {
-  name: 'Sen Auto Parts',
-  mobile: '9876515003',
-  email: 'sen.auto@example.com',
-  password: 'fuel-filter-44',
-};
+} from './screens.ts';
+import { button, press, see, tab, text } from './ui.ts';
 
 // The export names each piece after the module that starts it.
-const PIECE = (name) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
+const PIECE = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
 const STOREFRONT = PIECE('storefront');
 const MERCHANT = PIECE('merchant');
 const FIREBASE = PIECE('cloudStorage');
 const NOT_LOADED = 'This page could not be loaded. Check your connection and try again.';
 
 /** Every address the page asks for from now on. */
-function recordRequests(page) {
-  const urls = [];
+function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   return urls;
 }
 
 /** Those of `urls` that fetched `piece`. */
-const fetched = (urls, piece) => urls.filter((url) => piece.test(new URL(url).pathname));
-const requested = (urls, piece) => fetched(urls, piece).length > 0;
+const fetched = (urls: string[], piece: RegExp) =>
+  urls.filter((url) => piece.test(new URL(url).pathname));
+const requested = (urls: string[], piece: RegExp) => fetched(urls, piece).length > 0;
 
 test('a consumer loads neither the merchant console nor Firebase, and a category opens with its products', async ({
   page,
-  api,
+  consumer,
 }) => {
   const urls = recordRequests(page);
-  await consumerSession(page, api, shopper);
+  await consumerSession(page, consumer);
   await expectCatalogueLoaded(page);
   // The home page fetches the storefront's pages once it has been drawn.
   await expect
@@ -73,9 +56,8 @@ test('a consumer loads neither the merchant console nor Firebase, and a category
 
 test("a merchant's login fetches the console, and the shell then the upload code", async ({
   page,
-  api,
+  merchant,
 }) => {
-  await api('registration', merchant);
   const urls = recordRequests(page);
   await page.goto('/');
   await expectLoginScreen(page);
@@ -88,12 +70,12 @@ test("a merchant's login fetches the console, and the shell then the upload code
 
 test('a piece that fails to arrive shows a clear message, and "Try again" then opens the page', async ({
   page,
-  api,
+  consumer,
 }) => {
   // As if the connection dropped after the first load: the storefront's piece cannot be fetched.
-  const offline = (url) => STOREFRONT.test(url.pathname);
+  const offline = (url: URL) => STOREFRONT.test(url.pathname);
   await page.route(offline, (route) => route.abort('internetdisconnected'));
-  await consumerSession(page, api, unlucky);
+  await consumerSession(page, consumer);
   await expectCatalogueLoaded(page);
 
   await press(button(page, 'Wheels'), 'tile "Wheels"');

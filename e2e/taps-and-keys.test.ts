@@ -1,28 +1,24 @@
 // A buyer's taps and keys as a browser delivers them: a double tap that opens one page only,
 // Enter that submits the login and registration forms, Space on the payment option, and no
 // hidden control in the way of Tab.
-import { expect, test } from './fixtures.mjs';
+import { expect, test } from './fixtures.ts';
 import {
   addressOf,
   consumerSession,
   expectCatalogueLoaded,
   expectConsumerShell,
   expectLoginScreen,
-} from './screens.mjs';
-import { button, control, field, press, see, text } from './ui.mjs';
-
-const shopper = (n) => ({
-  name: 'Farah Khan',
-  mobile: `98765160${String(n).padStart(2, '0')}`,
-  email: `farah${n}@example.com`,
-  password: 'clutch-plate-8',
-});
+} from './screens.ts';
+import { button, control, field, press, see, text } from './ui.ts';
 
 // Two taps as a hurried thumb makes them: the second while the first one's page opens.
 const DOUBLE_TAP_GAP_MS = 250;
 
-test('a double tap on a category tile opens its list and nothing on it', async ({ page, api }) => {
-  await consumerSession(page, api, shopper(1));
+test('a double tap on a category tile opens its list and nothing on it', async ({
+  page,
+  consumer,
+}) => {
+  await consumerSession(page, consumer);
   await expectCatalogueLoaded(page);
   for (const label of [
     'Wheels',
@@ -41,6 +37,7 @@ test('a double tap on a category tile opens its list and nothing on it', async (
     // Home itself has just come back into view: let it finish opening first.
     await expect(page.getByTestId('page-opening-shield')).toHaveCount(0);
     const box = await tile.boundingBox();
+    if (!box) throw new Error(`the tile "${label}" is not drawn`);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.click(x, y);
     await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
@@ -59,8 +56,9 @@ test('a double tap on a category tile opens its list and nothing on it', async (
 test('Enter in a login field logs in; Enter in a registration field registers', async ({
   page,
   api,
+  accounts,
 }) => {
-  const user = shopper(2);
+  const user = accounts.details({ name: 'Farah Khan' });
   await page.goto('/');
   await expectLoginScreen(page);
   await press(button(page, 'Register Now'), '"Register Now"');
@@ -84,9 +82,9 @@ test('Enter in a login field logs in; Enter in a registration field registers', 
 
 test('Space toggles "Cash on Delivery"; the empty search field holds no hidden "Clear"', async ({
   page,
-  api,
+  consumer,
 }) => {
-  await consumerSession(page, api, shopper(3));
+  await consumerSession(page, consumer);
   const clear = page.getByRole('button', { name: 'Clear', exact: true });
   await expect(clear.filter({ visible: true }), 'a "Clear" in the empty field').toHaveCount(0);
   // Nor is it reached by Tab while hidden from view: from the field, Tab leaves the header.
@@ -111,8 +109,11 @@ test('Space toggles "Cash on Delivery"; the empty search field holds no hidden "
   await expect(option).toHaveAttribute('aria-checked', 'false');
 });
 
-test('the home search field has the grey of the search page’s field', async ({ page, api }) => {
-  await consumerSession(page, api, shopper(4));
+test('the home search field has the grey of the search page’s field', async ({
+  page,
+  consumer,
+}) => {
+  await consumerSession(page, consumer);
   // A field's grey: the nearest box around its input that paints a background.
   const grey = () =>
     field(page, 'Search Services & Products').evaluate((input) => {

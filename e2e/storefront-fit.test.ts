@@ -1,8 +1,8 @@
 // The storefront's pictures as a browser paints them: a service banner shows its whole
 // picture, so the title painted into it is never cut, at phone and desktop widths.
-import { expect, test } from './fixtures.mjs';
-import { consumerSession, expectCatalogueLoaded } from './screens.mjs';
-import { button, see, text } from './ui.mjs';
+import { expect, test } from './fixtures.ts';
+import { consumerSession, expectCatalogueLoaded } from './screens.ts';
+import { button, see, text } from './ui.ts';
 
 const SERVICE_TILES = [
   ['Car Wash', 'Car Washing Services'],
@@ -10,16 +10,14 @@ const SERVICE_TILES = [
   ['Painting', 'Car Denting & Painting'],
   ['AC Repair', 'Car AC Service'],
   ['Detailing', 'Car Detailing Services'],
-];
+] as const;
 
-test('a service banner shows its whole picture at 320, 390 and 1280 px', async ({ page, api }) => {
+test('a service banner shows its whole picture at 320, 390 and 1280 px', async ({
+  page,
+  consumer,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await consumerSession(page, api, {
-    name: 'Ira Menon',
-    mobile: '9876508101',
-    email: 'ira@example.com',
-    password: 'radiator-cap-9',
-  });
+  await consumerSession(page, consumer);
   await expectCatalogueLoaded(page);
   for (const [tile, title] of SERVICE_TILES) {
     await page.setViewportSize({ width: 390, height: 844 });
@@ -30,7 +28,7 @@ test('a service banner shows its whole picture at 320, 390 and 1280 px', async (
     // The picture's own size, as the browser decoded it.
     const natural = await picture.evaluate(
       (el) =>
-        new Promise((resolve) => {
+        new Promise<number>((resolve) => {
           const url = globalThis.getComputedStyle(el.firstElementChild ?? el).backgroundImage;
           const img = new globalThis.Image();
           img.onload = () => resolve(img.naturalWidth / img.naturalHeight);
@@ -46,6 +44,7 @@ test('a service banner shows its whole picture at 320, 390 and 1280 px', async (
             const box = await banner.boundingBox();
             const painted = await picture.boundingBox();
             const fills =
+              box &&
               painted &&
               Math.abs(painted.width - box.width) < 1 &&
               Math.abs(painted.height - box.height) < 1;
@@ -56,7 +55,7 @@ test('a service banner shows its whole picture at 320, 390 and 1280 px', async (
           { message: `the banner of "${title}" at ${width} px` },
         )
         .toBe('whole');
-      expect((await banner.boundingBox()).width).toBeLessThanOrEqual(width);
+      expect((await banner.boundingBox())?.width).toBeLessThanOrEqual(width);
     }
     await page.goBack();
     await expectCatalogueLoaded(page);

@@ -1,27 +1,21 @@
 // The home page's two carousels in the web build: scroll-snap strips of the app's own that fit
 // their page at phone and desktop widths, turn by themselves, swipe by mouse, load their first
 // picture at once and ship no gesture or animation library.
-import { expect, test } from './fixtures.mjs';
-import { consumerSession } from './screens.mjs';
-import { press, tab } from './ui.mjs';
-
-const user = (n) => ({
-  name: `Carousel Tester ${n}`,
-  mobile: `98765130${String(n).padStart(2, '0')}`,
-  email: `carousel.${n}@example.com`,
-  password: 'snap-strip-41',
-});
+import type { Locator, Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { consumerSession } from './screens.ts';
+import { press, tab } from './ui.ts';
 
 // A strip's slots are the children of its scrolling box; the copies are hidden from screen readers.
 const OWN_PICTURES = 'xpath=./div/div[not(@aria-hidden)]//img';
 const COPIES = 'xpath=./div/div[@aria-hidden="true"]//img';
 
-const carousel = (page, id) => page.getByTestId(id).filter({ visible: true }).first();
+const carousel = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
 /** The index of the blue dot under the picture carousel. */
-const currentDot = (page) =>
+const currentDot = (page: Page) =>
   page.evaluate(() =>
-    [...globalThis.document.querySelectorAll('[data-testid^="dot"]')]
+    [...globalThis.document.querySelectorAll<HTMLElement>('[data-testid^="dot"]')]
       .filter((dot) => dot.offsetParent !== null)
       .findIndex((dot) => dot.getAttribute('data-testid') === 'dot-current'),
   );
@@ -31,12 +25,16 @@ const currentDot = (page) =>
  * aria-hidden ('none' when it has none, as the strip's own entries do; the loop's copies are
  * hidden).
  */
-const middleEntry = (strip) =>
-  strip.evaluate((box) => {
+type Box = { x: number; y: number; width: number; height: number };
+type Entry = { text: string; off: number; box: Box | undefined; hidden: string };
+
+const middleEntry = (strip: Locator) =>
+  strip.evaluate((box): Entry => {
     const scroller = box.firstElementChild;
+    if (!scroller) return { text: '', off: Infinity, box: undefined, hidden: 'none' };
     const frame = scroller.getBoundingClientRect();
     const middle = frame.left + frame.width / 2;
-    let best = { text: '', off: Infinity, box: undefined, hidden: 'none' };
+    let best: Entry = { text: '', off: Infinity, box: undefined, hidden: 'none' };
     for (const slot of scroller.children) {
       const r = slot.getBoundingClientRect();
       const off = Math.abs(r.left + r.width / 2 - middle);
@@ -50,8 +48,9 @@ const middleEntry = (strip) =>
   });
 
 /** Drags the strip sideways with the mouse by `share` of its width (negative: to the left). */
-async function drag(page, strip, share) {
+async function drag(page: Page, strip: Locator, share: number) {
   const box = await strip.boundingBox();
+  if (!box) throw new Error('the strip is not drawn');
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, y);
@@ -61,7 +60,7 @@ async function drag(page, strip, share) {
   await page.mouse.up();
 }
 
-const inside = (inner, outer, slack = 0.5) =>
+const inside = (inner: Box, outer: Box, slack = 0.5) =>
   inner.x >= outer.x - slack &&
   inner.y >= outer.y - slack &&
   inner.x + inner.width <= outer.x + outer.width + slack &&
@@ -70,14 +69,14 @@ const inside = (inner, outer, slack = 0.5) =>
 test.describe('the home page carousels', () => {
   test('sit inside their parents at 320, 390 and 1280 px, a page 0.8 and a promise 0.33 of the width', async ({
     page,
-    api,
+    consumer,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await consumerSession(page, api, user(1));
+    await consumerSession(page, consumer);
     for (const [id, share] of [
       ['picture-carousel', 0.8],
       ['commitment-strip', 0.33],
-    ]) {
+    ] as const) {
       const strip = carousel(page, id);
       for (const width of [320, 390, 1280]) {
         await page.setViewportSize({ width, height: 900 });
@@ -97,7 +96,7 @@ test.describe('the home page carousels', () => {
               if (own.width > width) return `${id} ${own.width} px wide in a ${width} px window`;
               // The entry in the middle, drawn whole (those beside it may be drawn smaller).
               const { box } = await middleEntry(strip);
-              if (!inside(box, own))
+              if (!box || !inside(box, own))
                 return `the middle entry ${JSON.stringify(box)} in ${JSON.stringify(own)}`;
               const fraction = box.width / own.width;
               return Math.abs(fraction - share) < 0.01
@@ -113,9 +112,9 @@ test.describe('the home page carousels', () => {
 
   test('turn the pictures by themselves, the dot following, round from the last to the first', async ({
     page,
-    api,
+    consumer,
   }) => {
-    await consumerSession(page, api, user(2));
+    await consumerSession(page, consumer);
     await expect(carousel(page, 'picture-carousel')).toBeVisible();
     expect(await currentDot(page)).toBe(0);
     // Generous waits: a page every 4 s, on a machine that may be busy.
@@ -126,9 +125,9 @@ test.describe('the home page carousels', () => {
 
   test('swipe by mouse, the 4 s starting again after the swipe, and wrap round', async ({
     page,
-    api,
+    consumer,
   }) => {
-    await consumerSession(page, api, user(3));
+    await consumerSession(page, consumer);
     const pictures = carousel(page, 'picture-carousel');
     await expect(pictures).toBeVisible();
     // Just after a turn, so that the next one is a few seconds away.
@@ -154,9 +153,9 @@ test.describe('the home page carousels', () => {
 
   test('keep their place while another tab is shown, and turn on when back', async ({
     page,
-    api,
+    consumer,
   }) => {
-    await consumerSession(page, api, user(6));
+    await consumerSession(page, consumer);
     const pictures = carousel(page, 'picture-carousel');
     await expect(pictures).toBeVisible();
     await press(tab(page, 'Orders'), 'the tab "Orders"');
@@ -176,9 +175,9 @@ test.describe('the home page carousels', () => {
 
   test('load the first picture at once, say what each picture shows and hide the copies', async ({
     page,
-    api,
+    consumer,
   }) => {
-    await consumerSession(page, api, user(4));
+    await consumerSession(page, consumer);
     const pictures = carousel(page, 'picture-carousel');
     const own = pictures.locator(OWN_PICTURES);
     await expect(own).toHaveCount(4);
@@ -207,13 +206,13 @@ test.describe('the home page carousels', () => {
 
   test('ship no gesture or animation library in any script the page loads', async ({
     page,
-    api,
+    consumer,
   }) => {
-    const scripts = [];
+    const scripts: Response[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response);
     });
-    await consumerSession(page, api, user(5));
+    await consumerSession(page, consumer);
     await expect(carousel(page, 'commitment-strip')).toBeVisible();
     const code = (await Promise.all(scripts.map((r) => r.text()))).join('\n');
     // The check reads the real bundle: the strips' own code is in it.
@@ -224,7 +223,7 @@ test.describe('the home page carousels', () => {
       ['react-native-worklets', '__workletHash'],
       ['react-native-gesture-handler', 'onGestureHandlerEvent'],
       ['react-native-reanimated-carousel', 'onConfigurePanGesture'],
-    ]) {
+    ] as const) {
       expect(code.includes(marker), `${library} (${marker}) in the scripts`).toBe(false);
     }
   });

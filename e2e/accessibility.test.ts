@@ -8,39 +8,34 @@
 // axe's "region" rule (all content inside landmarks) is left out: landmarks are for the frame
 // around every screen to give, and it has none yet.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, listProduct, orderOnePiece, sharedPage, test } from './fixtures.mjs';
+import type { Page } from '@playwright/test';
+import { expect, listProduct, orderOnePiece, test } from './fixtures.ts';
 import {
   expectCatalogueLoaded,
   expectLoginScreen,
   expectRegistrationForm,
-  merchantSession,
-  openStorefront,
   orderCard,
   TYRE,
-} from './screens.mjs';
-import { button, control, field, press, see, tab, text } from './ui.mjs';
-
-const shopper = {
-  name: 'Kavya Menon',
-  mobile: '9876514001',
-  email: 'kavya.menon@example.com',
-  password: 'wagon-teal-51',
-};
-const merchant = {
-  name: 'Menon Motor Spares',
-  mobile: '9876514002',
-  email: 'menon.spares@example.com',
-  password: 'spanner-set-52',
-};
-const buyer = {
-  name: 'Irfan Qureshi',
-  mobile: '9876514003',
-  email: 'irfan.qureshi@example.com',
-  password: 'estate-plum-53',
-};
+} from './screens.ts';
+import { button, control, field, press, see, tab, text } from './ui.ts';
 
 const WASH = 'Express Exterior Foam Wash';
 const FILTER = 'Menon Cabin Air Filter';
+
+/** What of axe's results the checks read: a violation and the page nodes it names. */
+type AxeNode = {
+  target: readonly unknown[];
+  html: string;
+  any: readonly { id: string; data?: unknown }[];
+};
+type AxeViolation = { id: string; help: string; nodes: readonly AxeNode[] };
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+/** [foreground, background, whether both are palette colours] */
+type Pair = [string, string, boolean];
+type ListAndDetail = { tile: string; entry: string; kind: 'product' | 'service' };
+
+const contrastData = (node: AxeNode) =>
+  node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
 
 // The app's palette (Material colours), as axe reports them: lower-case #rrggbb.
 const PALETTE = new Set(
@@ -69,41 +64,43 @@ const PALETTE = new Set(
 
 // Palette texts drawn translucent: [colour, opacity]. axe reports such a text's colour as it
 // shows, blended over its background.
-const TRANSLUCENT = [['#000000', 0.54]];
+const TRANSLUCENT: [string, number][] = [['#000000', 0.54]];
 
-const channels = (hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
 
 /** `hex` at `opacity` over `background`, as a browser draws it. */
-function blend(hex, opacity, background) {
+function blend(hex: string, opacity: number, background: string) {
   const under = channels(background);
-  return channels(hex).map((c, i) => opacity * c + (1 - opacity) * under[i]);
+  return channels(hex).map((c, i) => opacity * c + (1 - opacity) * (under[i] ?? 0));
 }
 
 /** Whether `fg` on `bg` is a pair of palette colours, a translucent one blended over `bg`. */
-function palettePair(fg, bg) {
+function palettePair(fg: string, bg: string) {
   if (!PALETTE.has(bg)) return false;
   if (PALETTE.has(fg)) return true;
   const shown = channels(fg);
   return TRANSLUCENT.some(([hex, opacity]) =>
-    blend(hex, opacity, bg).every((c, i) => Math.abs(c - shown[i]) <= 1),
+    blend(hex, opacity, bg).every((c, i) => Math.abs(c - (shown[i] ?? NaN)) <= 1),
   );
 }
 
 /** A contrast failure between two palette colours: the look as designed, not a fault. */
-function paletteContrast(node) {
-  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
-  return Boolean(data?.fgColor && data?.bgColor) && palettePair(data.fgColor, data.bgColor);
+function paletteContrast(node: AxeNode) {
+  const data = contrastData(node);
+  return data?.fgColor !== undefined && data.bgColor !== undefined
+    ? palettePair(data.fgColor, data.bgColor)
+    : false;
 }
 
 /** What is left of axe's violations once the palette's own contrast is set aside. */
-function faults(violations) {
+function faults(violations: readonly AxeViolation[]) {
   return violations.flatMap((violation) => {
     const nodes =
       violation.id === 'color-contrast'
         ? violation.nodes.filter((node) => !paletteContrast(node))
         : violation.nodes;
     return nodes.map((node) => {
-      const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+      const data = contrastData(node);
       const colours = data ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : '';
       return `${violation.id}: ${violation.help}${colours}\n    at ${node.target.join(' ')}\n    ${node.html}`;
     });
@@ -111,23 +108,27 @@ function faults(violations) {
 }
 
 /** Runs axe over the page as it stands; fails with each fault, one per line. */
-async function expectAccessible(page, what) {
+async function expectAccessible(page: Page, what: string) {
   // Landmarks belong to the page's frame around every screen, which has none yet.
   const { violations } = await new AxeBuilder({ page }).disableRules(['region']).analyze();
   expect.soft(faults(violations), `accessibility faults on ${what}`).toEqual([]);
 }
 
 /**
- * From the home page: checks the list the tile opens and the detail screen of its `entry` (a
- * `kind`: product or service), puts the entry into the cart and goes Back home.
+ * From the home page: the list the tile opens, its `entry`'s detail screen and "Add to Cart",
+ * then Back home; `check` looks at the list and at the detail screen once each shows.
  */
-async function checkListAndDetail(page, { tile, entry, kind }) {
+async function addToCartFrom(
+  page: Page,
+  { tile, entry, kind }: ListAndDetail,
+  check: (page: Page, what: string) => Promise<void> = async () => {},
+) {
   await press(button(page, tile), `tile "${tile}"`);
   await see(text(page, entry), `the ${kind} "${entry}" in its list`);
-  await expectAccessible(page, `the ${kind} list`);
+  await check(page, `the ${kind} list`);
   await press(text(page, entry), `the card of "${entry}"`);
   await see(text(page, 'Add to Cart'), 'button "Add to Cart"');
-  await expectAccessible(page, `the ${kind} detail screen`);
+  await check(page, `the ${kind} detail screen`);
   await press(text(page, 'Add to Cart'), 'button "Add to Cart"');
   await page.goBack();
   await page.goBack();
@@ -135,12 +136,12 @@ async function checkListAndDetail(page, { tile, entry, kind }) {
 }
 
 test('faults() sets aside only contrast between two palette colours', () => {
-  const contrast = ([fgColor, bgColor]) => ({
+  const contrast = ([fgColor, bgColor]: Pair) => ({
     target: ['#x'],
     html: '<div>',
     any: [{ id: 'color-contrast', data: { fgColor, bgColor, contrastRatio: 3 } }],
   });
-  const pairs = [
+  const pairs: Pair[] = [
     // [fg, bg, a palette pair]
     ['#ffffff', '#2196f3', true], // white on blue
     ['#ffffff', '#ff7043', true], // white on deep orange 400
@@ -163,13 +164,25 @@ test('faults() sets aside only contrast between two palette colours', () => {
   ]);
 });
 
-test.describe('every consumer page passes axe', () => {
-  test.describe.configure({ mode: 'serial' });
-  const shared = sharedPage();
+/** From the home page: the tyre into the cart, then the cart's checkout up to the order placed. */
+async function orderTheTyre(page: Page, check: (page: Page, what: string) => Promise<void>) {
+  await addToCartFrom(page, { tile: 'Wheels', entry: TYRE, kind: 'product' });
+  await press(control(page, 'Cart'), 'the cart button');
+  await see(text(page, TYRE), 'the tyre in the cart');
+  await see(button(page, 'Place Order'), '"Place Order" under the bill');
+  await check(page, 'the cart');
+  await press(button(page, 'Place Order'), '"Place Order"');
+  await see(text(page, 'Cash on Delivery'), 'the payment option');
+  await check(page, 'checkout');
+  await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
+  await press(button(page, 'Confirm'), '"Confirm"');
+  await see(text(page, 'Order Placed Successfully'), 'the confirmation');
+  await see(text(page, TYRE), 'the tyre among the ordered entries');
+  await check(page, 'the order placed');
+}
 
-  test('login and registration', async ({ api }) => {
-    const { page } = shared;
-    await api('registration', shopper);
+test.describe('every consumer page passes axe', () => {
+  test('login and registration', async ({ page }) => {
     await page.goto('/');
     await expectLoginScreen(page);
     await expectAccessible(page, 'the login screen');
@@ -178,22 +191,19 @@ test.describe('every consumer page passes axe', () => {
     await expectAccessible(page, 'the registration form');
   });
 
-  test('home', async () => {
-    const { page } = shared;
-    await openStorefront(page, shopper);
+  test('home', async ({ consumerPage: page }) => {
     await expectAccessible(page, 'the home page');
   });
 
-  test('a product list and a product', async () => {
-    await checkListAndDetail(shared.page, { tile: 'Wheels', entry: TYRE, kind: 'product' });
+  test('a product list and a product', async ({ consumerPage: page }) => {
+    await addToCartFrom(page, { tile: 'Wheels', entry: TYRE, kind: 'product' }, expectAccessible);
   });
 
-  test('a service list and a service', async () => {
-    await checkListAndDetail(shared.page, { tile: 'Car Wash', entry: WASH, kind: 'service' });
+  test('a service list and a service', async ({ consumerPage: page }) => {
+    await addToCartFrom(page, { tile: 'Car Wash', entry: WASH, kind: 'service' }, expectAccessible);
   });
 
-  test('search with results', async () => {
-    const { page } = shared;
+  test('search with results', async ({ consumerPage: page }) => {
     const search = field(page, 'Search Services & Products');
     await search.fill('wash');
     await search.press('Enter');
@@ -203,62 +213,52 @@ test.describe('every consumer page passes axe', () => {
     await expectCatalogueLoaded(page);
   });
 
-  test('the filled cart, checkout and the order placed', async () => {
-    const { page } = shared;
-    await press(control(page, 'Cart'), 'the cart button');
-    await see(text(page, TYRE), 'the tyre in the cart');
-    await see(button(page, 'Place Order'), '"Place Order" under the bill');
-    await expectAccessible(page, 'the cart');
-    await press(button(page, 'Place Order'), '"Place Order"');
-    await see(text(page, 'Cash on Delivery'), 'the payment option');
-    await expectAccessible(page, 'checkout');
-    await press(text(page, 'Cash on Delivery'), 'the option "Cash on Delivery"');
-    await press(button(page, 'Confirm'), '"Confirm"');
-    await see(text(page, 'Order Placed Successfully'), 'the confirmation');
-    await see(text(page, TYRE), 'the tyre among the ordered entries');
-    await expectAccessible(page, 'the order placed');
+  test('the filled cart, checkout and the order placed', async ({ consumerPage: page }) => {
+    await orderTheTyre(page, expectAccessible);
   });
 
-  test('my orders and the profile', async () => {
-    const { page } = shared;
+  test('my orders and the profile', async ({ consumerPage: page, consumer }) => {
+    await orderTheTyre(page, async () => {});
     await press(button(page, 'My Orders'), '"My Orders"');
     await expect(orderCard(page, TYRE)).toHaveCount(1);
     await expectAccessible(page, 'my orders');
     await page.goto('/profile');
-    await see(text(page, shopper.email), 'the e-mail on the profile');
+    await see(text(page, consumer.email), 'the e-mail on the profile');
     await expectAccessible(page, "the consumer's profile");
   });
 });
 
-test.describe('every merchant page passes axe', () => {
-  test.describe.configure({ mode: 'serial' });
-  const shared = sharedPage();
+/** On the dashboard: "Add Product", then the category "Brake Pads" and the brand "Bosch". */
+async function openProductForm(page: Page, check: (page: Page, what: string) => Promise<void>) {
+  await press(text(page, 'Add Product'), 'the tile "Add Product"');
+  await see(text(page, 'Brake Pads'), 'a category to choose');
+  await check(page, 'the category step');
+  await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
+  await see(text(page, 'All Brands'), 'the brand step');
+  await see(text(page, 'Bosch'), 'a brand to choose');
+  await check(page, 'the brand step');
+  await press(text(page, 'Bosch'), 'the brand "Bosch"');
+  await see(field(page, 'Product Title'), 'the field "Product Title"');
+  await check(page, 'the product fields');
+}
 
-  test('the dashboard', async ({ api }) => {
-    const { page } = shared;
-    await merchantSession(page, api, merchant);
+test.describe('every merchant page passes axe', () => {
+  test('the dashboard', async ({ merchantPage: page }) => {
     await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await see(text(page, 'Add Product'), 'the tile "Add Product"');
     await expectAccessible(page, 'the dashboard');
   });
 
-  test("the product form's category and brand steps and its fields", async () => {
-    const { page } = shared;
-    await press(text(page, 'Add Product'), 'the tile "Add Product"');
-    await see(text(page, 'Brake Pads'), 'a category to choose');
-    await expectAccessible(page, 'the category step');
-    await press(text(page, 'Brake Pads'), 'the category "Brake Pads"');
-    await see(text(page, 'All Brands'), 'the brand step');
-    await see(text(page, 'Bosch'), 'a brand to choose');
-    await expectAccessible(page, 'the brand step');
-    await press(text(page, 'Bosch'), 'the brand "Bosch"');
-    await see(field(page, 'Product Title'), 'the field "Product Title"');
-    await expectAccessible(page, 'the product fields');
+  test("the product form's category and brand steps and its fields", async ({
+    merchantPage: page,
+  }) => {
+    await see(text(page, 'Merchant Dashboard'), 'the dashboard');
+    await openProductForm(page, expectAccessible);
     await press(control(page, 'Back'), 'the way back to the dashboard');
   });
 
-  test('the service form', async () => {
-    const { page } = shared;
+  test('the service form', async ({ merchantPage: page }) => {
+    await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     await press(text(page, 'Add Service'), 'the tile "Add Service"');
     await see(text(page, 'Add Service Listing'), 'the service form');
     await see(field(page, 'Title'), 'the field "Title"');
@@ -266,15 +266,20 @@ test.describe('every merchant page passes axe', () => {
     await press(control(page, 'Back'), 'the way back to the dashboard');
   });
 
-  test('"Manage Orders" with an order, and the profile', async ({ api }) => {
-    const { page } = shared;
+  test('"Manage Orders" with an order, and the profile', async ({
+    merchantPage: page,
+    merchant,
+    accounts,
+    api,
+  }) => {
+    await see(text(page, 'Merchant Dashboard'), 'the dashboard');
     const filterId = await listProduct(api, merchant, {
       title: FILTER,
       mrp: '900',
       sellingPrice: '700',
       stock: '3',
     });
-    await api('registration', buyer);
+    const buyer = await accounts.register({ name: 'Irfan Qureshi' });
     await orderOnePiece(api, buyer, {
       merchantId: merchant.mobile,
       productId: filterId,

@@ -1,9 +1,18 @@
 // The splash screen drawn by the page itself before any script has arrived, and the app's hand-
 // over: the same splash, never a frame without it, and 3 seconds of it before the login page.
-import { expect, test } from './fixtures.mjs';
-import { expectLoginScreen, expectSplash } from './screens.mjs';
+import { expect, test } from './fixtures.ts';
+import { expectLoginScreen, expectSplash } from './screens.ts';
 
 const TAGLINE = 'A Complete Car Services App';
+
+/** What the frame watch counts: frames, those without a splash, and when the login came. */
+type Frames = {
+  frames: number;
+  gaps: number;
+  staticFrames: number;
+  bothFrames: number;
+  loginAt: number | undefined;
+};
 
 test('the page shows the splash while its scripts have not arrived', async ({ page }) => {
   await page.route('**/_expo/static/js/**', (route) => route.abort());
@@ -35,7 +44,7 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
 }) => {
   // Every frame from the first: whether a splash shows, whose, and when the login page came.
   await page.addInitScript((tagline) => {
-    const seen = { frames: 0, gaps: 0, staticFrames: 0, bothFrames: 0, loginAt: undefined };
+    const seen: Frames = { frames: 0, gaps: 0, staticFrames: 0, bothFrames: 0, loginAt: undefined };
     Object.defineProperty(globalThis, '__splash', { value: seen });
     const visibleTexts = () =>
       [...globalThis.document.querySelectorAll('*')].filter(
@@ -60,7 +69,8 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
 
   await page.goto('login');
   await expectLoginScreen(page);
-  const seen = await page.evaluate(() => globalThis.__splash);
+  const seen = await page.evaluate(() => (globalThis as { __splash?: Frames }).__splash);
+  if (!seen) throw new Error('the frame watch did not run');
   const firstPaint = await page.evaluate(
     () => globalThis.performance.getEntriesByName('first-paint')[0]?.startTime,
   );
@@ -71,8 +81,9 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
   );
   expect(seen.gaps, 'frames before the login page with no splash').toBe(0);
   expect(firstPaint).toBeDefined();
-  expect(seen.loginAt - firstPaint, 'ms of splash before the login page').toBeGreaterThanOrEqual(
-    3000,
-  );
+  expect(
+    (seen.loginAt ?? NaN) - (firstPaint ?? NaN),
+    'ms of splash before the login page',
+  ).toBeGreaterThanOrEqual(3000);
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });

@@ -1,26 +1,17 @@
 // The app's web addresses and the browser's history: reloads, back and forward, logout.
-import { expect, test } from './fixtures.mjs';
+import { expect, test } from './fixtures.ts';
 import {
-  consumerSession,
   expectAddress,
   expectConsumerShell,
   expectLoginScreen,
   expectRegistrationForm,
   expectSplash,
   localStorageOf,
-} from './screens.mjs';
-import { button, control, field, gone, press, see, tab, text } from './ui.mjs';
+} from './screens.ts';
+import { button, control, field, gone, press, see, tab, text } from './ui.ts';
 
 test.describe('logout', () => {
-  const user = {
-    name: 'Meera Nair',
-    mobile: '9876502001',
-    email: 'meera.nair@example.com',
-    password: 'clutch-plate-7',
-  };
-
-  test('leaves no way back into the shell and no stored token', async ({ page, api }) => {
-    await consumerSession(page, api, user);
+  test('leaves no way back into the shell and no stored token', async ({ consumerPage: page }) => {
     // The session really is kept under "token"; otherwise its absence below would prove nothing.
     await expect
       .poll(async () => (await localStorageOf(page)).token, {
@@ -52,23 +43,15 @@ test.describe('logout', () => {
 });
 
 test.describe('a reload on /profile', () => {
-  const user = {
-    name: 'Kabir Sethi',
-    mobile: '9876502002',
-    email: 'kabir.sethi@example.com',
-    password: 'spark-plug-19',
-  };
-
   test('with a consumer session shows the splash, then the profile from the server', async ({
-    page,
-    api,
+    consumerPage: page,
+    consumer: user,
   }) => {
-    await consumerSession(page, api, user);
     await press(control(page, 'Profile'), 'the home header\'s button named "Profile"');
     await see(text(page, user.name), `the name "${user.name}"`);
     await expectAddress(page, '/profile');
 
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await expectSplash(page);
     await see(text(page, 'Profile'), 'title "Profile"');
     await see(text(page, user.name), `the name "${user.name}"`);
@@ -82,7 +65,7 @@ test.describe('a reload on /profile', () => {
   });
 
   test('without a session shows the splash, then the login page at /login', async ({ page }) => {
-    await page.goto('/profile');
+    await page.goto('/profile', { waitUntil: 'commit' });
     await expectSplash(page);
     await expectLoginScreen(page);
     await gone(text(page, 'Profile'), 'title "Profile"');
