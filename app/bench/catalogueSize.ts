@@ -36,6 +36,7 @@ type Mode = 'pages' | 'whole' | 'demo';
 interface Figures {
   homeMs: number;
   bytes: number;
+  apiBytes: number;
   heap: number;
   categoryMs: number;
   searchMs: number;
@@ -111,14 +112,22 @@ function rssOf(pid: number): number {
 const shown = (page: Page, selector: ReturnType<Page['getByText']>) =>
   selector.filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
 
-/** Bytes on the wire (headers and compression included) of every response from now on. */
-async function byteCounter(cdp: CDPSession): Promise<() => number> {
-  let bytes = 0;
+/**
+ * Bytes on the wire (headers and compression included) of every response from now on, and of
+ * those from the API alone.
+ */
+async function byteCounter(cdp: CDPSession): Promise<() => { all: number; api: number }> {
+  const bytes = { all: 0, api: 0 };
+  const fromApi = new Set<string>();
   await cdp.send('Network.enable');
-  cdp.on('Network.loadingFinished', (event) => {
-    bytes += event.encodedDataLength;
+  cdp.on('Network.responseReceived', (event) => {
+    if (new URL(event.response.url).pathname.startsWith('/api/')) fromApi.add(event.requestId);
   });
-  return () => bytes;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes.all += event.encodedDataLength;
+    if (fromApi.has(event.requestId)) bytes.api += event.encodedDataLength;
+  });
+  return () => ({ ...bytes });
 }
 
 /** Milliseconds from `act` to `until` resolving, with the CPU slowed. */
@@ -158,15 +167,24 @@ async function walk(browser: Browser, backend: Backend, mode: Mode): Promise<Fig
       () => page.getByRole('button', { name: 'Login', exact: true }).first().click(),
       () => shown(page, page.getByTestId('suggested-product')),
     );
-    const bytes = bytesSince();
+    const { all: bytes, api: apiBytes } = bytesSince();
     const heap = await usedHeap(cdp);
     if (mode === 'demo') {
-      return { homeMs, bytes, heap, categoryMs: 0, searchMs: 0, detailMs: 0, serverRss: 0 };
+      return {
+        homeMs,
+        bytes,
+        apiBytes,
+        heap,
+        categoryMs: 0,
+        searchMs: 0,
+        detailMs: 0,
+        serverRss: 0,
+      };
     }
     const categoryMs = await timed(
       cdp,
       () => page.getByRole('button', { name: 'Batteries', exact: true }).first().click(),
-      () => shown(page, page.getByText(/^Generated part \d+$/)),
+      () => shown(page, page.getByText(/^Generated part \d+/)),
     );
     await page.goBack();
     await shown(page, page.getByTestId('suggested-product'));
@@ -178,14 +196,27 @@ async function walk(browser: Browser, backend: Backend, mode: Mode): Promise<Fig
     const searchMs = await timed(
       cdp,
       () => search.press('Enter'),
-      () => shown(page, page.getByText('Generated part 000900', { exact: true })),
+      () => shown(page, page.getByText(/^Generated part 000900\b/)),
     );
     const detailMs = await timed(
       cdp,
-      () => page.getByText('Generated part 000900', { exact: true }).first().click(),
+      () =>
+        page
+          .getByText(/^Generated part 000900\b/)
+          .first()
+          .click(),
       () => shown(page, page.getByText('Add to Cart')),
     );
-    return { homeMs, bytes, heap, categoryMs, searchMs, detailMs, serverRss: rssOf(backend.pid) };
+    return {
+      homeMs,
+      bytes,
+      apiBytes,
+      heap,
+      categoryMs,
+      searchMs,
+      detailMs,
+      serverRss: rssOf(backend.pid),
+    };
   } catch (err) {
     const shot = path.join(tmpdir(), `bench-catalogue-${mode}.png`);
     await page.screenshot({ path: shot }).catch(() => {});
@@ -255,7 +286,8 @@ async function main(): Promise<void> {
     stopCluster = () => cluster?.stop();
     const demo = await measure(browser, webDir, 'sqlite', 0, 'demo');
     console.log(
-      `  demo catalogue: login -> home ${ms(demo.homeMs)}, ${kb(demo.bytes)}, heap ${mb(demo.heap)}`,
+      `  demo catalogue: login -> home ${ms(demo.homeMs)}, ${kb(demo.bytes)} fetched ` +
+        `(${kb(demo.apiBytes)} from the API), heap ${mb(demo.heap)}`,
     );
     for (const kind of DATABASES) {
       for (const products of SIZES) {
@@ -268,7 +300,8 @@ async function main(): Promise<void> {
           ['whole   ', whole],
         ] as const) {
           console.log(
-            `    ${name}  login -> home ${ms(f.homeMs)}, ${kb(f.bytes)} fetched, ` +
+            `    ${name}  login -> home ${ms(f.homeMs)}, ${kb(f.bytes)} fetched ` +
+              `(${kb(f.apiBytes)} from the API), ` +
               `heap ${mb(f.heap)} (demo + ${mb(f.heap - demo.heap)}); category ${ms(f.categoryMs)}, ` +
               `search ${ms(f.searchMs)}, detail ${ms(f.detailMs)}; server RSS ${mb(f.serverRss)}`,
           );
@@ -276,7 +309,8 @@ async function main(): Promise<void> {
         console.log(
           `    in pages against whole: home ${(pages.homeMs / whole.homeMs).toFixed(2)}x, ` +
             `bytes ${(pages.bytes / whole.bytes).toFixed(2)}x; targets: home <= 1 s ` +
-            `${met(pages.homeMs <= TARGET.homeMs)}, bytes <= 100 KB ${met(pages.bytes <= TARGET.bytes)}, ` +
+            `${met(pages.homeMs <= TARGET.homeMs)}, bytes <= 100 KB ${met(pages.bytes <= TARGET.bytes)} ` +
+            `(API alone ${met(pages.apiBytes <= TARGET.bytes)}), ` +
             `heap within 2 MB of the demo's ${met(pages.heap - demo.heap <= TARGET.heapOverDemo)}`,
         );
       }
