@@ -1,7 +1,12 @@
 // The splash screen drawn by the page itself before any script has arrived, and the app's hand-
 // over: the same splash, never a frame without it, and 3 seconds of it before the login page.
 import { expect, test } from './fixtures.mjs';
-import { expectLoginScreen, expectSplash } from './screens.mjs';
+import {
+  consumerSession,
+  expectCatalogueLoaded,
+  expectLoginScreen,
+  expectSplash,
+} from './screens.mjs';
 
 const TAGLINE = 'A Complete Car Services App';
 
@@ -75,4 +80,30 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
     3000,
   );
   await expect(page.locator('#static-splash')).toHaveCount(0);
+});
+
+test("a consumer's reload asks for the home page's first picture while the splash shows", async ({
+  page,
+  api,
+}) => {
+  await consumerSession(page, api, {
+    name: 'Meera Pillai',
+    mobile: '9876515061',
+    email: 'meera.pillai@example.com',
+    password: 'clutch-plate-61',
+  });
+  // The picture is in the browser's cache by now: the reload must ask for it again.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  const asked = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.reload();
+  await expectCatalogueLoaded(page);
+
+  const picture = asked.findIndex((path) => /\/wash\.[0-9a-f]+\.jpg$/.test(path));
+  const products = asked.findIndex((path) => path.endsWith('/getProducts'));
+  expect(picture, 'the carousel’s first picture was asked for').toBeGreaterThanOrEqual(0);
+  // The home page asks for the products as soon as it opens, which is when the splash ends.
+  expect(products, 'the products were asked for').toBeGreaterThanOrEqual(0);
+  expect(picture, 'the picture asked for before the home page opened').toBeLessThan(products);
 });
