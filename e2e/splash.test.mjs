@@ -42,9 +42,9 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
   await page.addInitScript((tagline) => {
     const seen = { frames: 0, gaps: 0, staticFrames: 0, bothFrames: 0, loginAt: undefined };
     Object.defineProperty(globalThis, '__splash', { value: seen });
-    const visibleTexts = () =>
+    const visibleTexts = (text = tagline) =>
       [...globalThis.document.querySelectorAll('*')].filter(
-        (e) => e.childElementCount === 0 && e.textContent === tagline && e.checkVisibility(),
+        (e) => e.childElementCount === 0 && e.textContent === text && e.checkVisibility(),
       );
     const frame = () => {
       const doc = globalThis.document;
@@ -52,7 +52,8 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
         seen.frames += 1;
         const staticOne = doc.getElementById('static-splash');
         const texts = visibleTexts();
-        const login = doc.querySelector('input') !== null;
+        // The login page has come once its header shows; its form is drawn a render later.
+        const login = visibleTexts('Log in to your Account').length > 0;
         if (staticOne) seen.staticFrames += 1;
         if (staticOne && texts.length > 1) seen.bothFrames += 1;
         if (login && seen.loginAt === undefined) seen.loginAt = globalThis.performance.now();
