@@ -30,3 +30,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// React Native's inline requires: a module's imports run where they are first used rather than
+// when it loads, so the libraries' index modules (Paper's lists every component) no longer
+// build every export at start, only those the first page draws.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

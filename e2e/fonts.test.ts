@@ -38,3 +38,19 @@ test('the login page fetches each font file once', async ({ page }) => {
   expect(file('/MaterialCommunityIcons.')).toEqual([]);
   expect(Object.entries(times).filter(([, count]) => count > 1)).toEqual([]);
 });
+
+test('the icon font is asked for during the splash, before the page that draws icons', async ({
+  page,
+}) => {
+  await page.goto('login');
+  await expectLoginScreen(page);
+  const started = await page.evaluate(() =>
+    globalThis.performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('MaterialIconsSubset'))
+      .map((entry) => entry.startTime),
+  );
+  expect(started, 'one request for the icon font').toHaveLength(1);
+  // The login page, the first to draw an icon, opens 3 s after the splash's first paint.
+  expect(started[0], 'ms from the page’s start to the request').toBeLessThan(3000);
+});

@@ -1,7 +1,12 @@
 // The splash screen drawn by the page itself before any script has arrived, and the app's hand-
 // over: the same splash, never a frame without it, and 3 seconds of it before the login page.
 import { expect, test } from './fixtures.ts';
-import { expectLoginScreen, expectSplash } from './screens.ts';
+import {
+  consumerSession,
+  expectCatalogueLoaded,
+  expectLoginScreen,
+  expectSplash,
+} from './screens.ts';
 
 const TAGLINE = 'A Complete Car Services App';
 
@@ -46,9 +51,9 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
   await page.addInitScript((tagline) => {
     const seen: Frames = { frames: 0, gaps: 0, staticFrames: 0, bothFrames: 0, loginAt: undefined };
     Object.defineProperty(globalThis, '__splash', { value: seen });
-    const visibleTexts = () =>
+    const visibleTexts = (text = tagline) =>
       [...globalThis.document.querySelectorAll('*')].filter(
-        (e) => e.childElementCount === 0 && e.textContent === tagline && e.checkVisibility(),
+        (e) => e.childElementCount === 0 && e.textContent === text && e.checkVisibility(),
       );
     const frame = () => {
       const doc = globalThis.document;
@@ -56,7 +61,8 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
         seen.frames += 1;
         const staticOne = doc.getElementById('static-splash');
         const texts = visibleTexts();
-        const login = doc.querySelector('input') !== null;
+        // The login page has come once its header shows; its form is drawn a render later.
+        const login = visibleTexts('Log in to your Account').length > 0;
         if (staticOne) seen.staticFrames += 1;
         if (staticOne && texts.length > 1) seen.bothFrames += 1;
         if (login && seen.loginAt === undefined) seen.loginAt = globalThis.performance.now();
@@ -86,4 +92,25 @@ test('the app takes over the splash without a gap and keeps it 3 s from its firs
     'ms of splash before the login page',
   ).toBeGreaterThanOrEqual(3000);
   await expect(page.locator('#static-splash')).toHaveCount(0);
+});
+
+test("a consumer's reload asks for the home page's first picture while the splash shows", async ({
+  page,
+  consumer,
+}) => {
+  await consumerSession(page, consumer);
+  // The picture is in the browser's cache by now: the reload must ask for it again.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.reload();
+  await expectCatalogueLoaded(page);
+
+  const picture = asked.findIndex((path) => /\/wash\.[0-9a-f]+\.jpg$/.test(path));
+  const products = asked.findIndex((path) => path.endsWith('/getProducts'));
+  expect(picture, 'the carousel’s first picture was asked for').toBeGreaterThanOrEqual(0);
+  // The home page asks for the products as soon as it opens, which is when the splash ends.
+  expect(products, 'the products were asked for').toBeGreaterThanOrEqual(0);
+  expect(picture, 'the picture asked for before the home page opened').toBeLessThan(products);
 });

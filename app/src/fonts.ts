@@ -49,6 +49,11 @@ function declareWebFonts() {
   style.id = WEB_FONT_STYLE_ID;
   style.textContent = fontFaceCss(webFonts);
   document.head.appendChild(style);
+  // A face is fetched when text first uses it, and the splash draws no icon: the page after it
+  // would show empty boxes until the icons' font came. Asked for now, it comes during the splash.
+  for (const family of Object.keys(MaterialIcons.font)) {
+    document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+  }
 }
 
 /**

@@ -1,13 +1,12 @@
 import { Type, type TSchema } from 'typebox';
 import { LISTING_STATUS, YES_NO } from './listingKeys.ts';
+import { MEASURE_DIGITS, WHOLE_DIGITS } from './listingDigits.ts';
 
 // The schema each listing rule's text must match. The checks the rules run (listingRules.ts)
 // are generated from these ahead of time (contract/scripts/generate-checks.ts), so that the
 // app checks a listing without TypeBox.
 
-/** The most digits a whole number, and a measure before and after its point, may have. */
-export const WHOLE_DIGITS = 9;
-export const MEASURE_DIGITS = { whole: 6, fraction: 3 } as const;
+export { MEASURE_DIGITS, WHOLE_DIGITS };
 
 const WHOLE_NUMBER = `\\d{1,${WHOLE_DIGITS}}`;
 const MEASURE = `\\d{1,${MEASURE_DIGITS.whole}}(\\.\\d{1,${MEASURE_DIGITS.fraction}})?`;

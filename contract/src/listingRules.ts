@@ -1,6 +1,7 @@
 import { listingRuleChecks } from './generated/checks.ts';
 import { LISTING_STATUS, YES_NO, type ProductKey, type ServiceKey } from './listingKeys.ts';
-import { MEASURE_DIGITS, WHOLE_DIGITS, type ListingRuleName } from './listingRuleSchemas.ts';
+import { MEASURE_DIGITS, WHOLE_DIGITS } from './listingDigits.ts';
+import type { ListingRuleName } from './listingRuleSchemas.ts';
 
 // What a listing must hold beyond being a body of texts: the catalogue bills in whole rupees
 // and the storefront filters on known choices. The backend refuses a listing that breaks one

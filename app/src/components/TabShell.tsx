@@ -6,6 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../theme';
 import { useColumnDimensions } from './AppColumn';
+import { DrawnAfterFirst } from './DrawnAfterFirst';
 import { InertUnlessFocused } from './Inert';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -43,8 +44,12 @@ export function TabShell({ tabs }: { tabs: readonly ShellTab[] }) {
     <Tab.Navigator
       backBehavior={backBehavior()}
       // The pages of the other tabs stay alive, but take no focus and no key.
-      screenLayout={({ children, navigation }) => (
-        <InertUnlessFocused navigation={navigation}>{children}</InertUnlessFocused>
+      // The tabs behind the first are drawn just after it, so that the shell's first frame
+      // costs one page, not three.
+      screenLayout={({ children, navigation, route }) => (
+        <InertUnlessFocused navigation={navigation}>
+          {route.name === tabs[0]?.name ? children : <DrawnAfterFirst>{children}</DrawnAfterFirst>}
+        </InertUnlessFocused>
       )}
       screenOptions={{
         headerShown: false,

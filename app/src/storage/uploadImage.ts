@@ -43,9 +43,9 @@ type Cloud = typeof import('./cloudStorage');
 let cloudLoad: Promise<Cloud> | undefined;
 
 /**
- * The Firebase storage code, fetched at the first upload; start-up has set up the default cloud
- * app, which is set up here only where nothing did (a test of the uploads alone). A fetch that
- * failed (offline) is forgotten, so the next upload tries again.
+ * The Firebase storage code, fetched at the first upload, which also sets up the default cloud
+ * app (once: the SDK refuses a second default app). A fetch that failed (offline) is forgotten,
+ * so the next upload tries again.
  */
 function cloud(): Promise<Cloud> {
   cloudLoad ??= import('./cloudStorage').then(

@@ -10,6 +10,7 @@ import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/s
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { boldFont, palette } from '../../theme';
 import { removeStaticSplash, splashShownBeforeApp } from './staticSplash';
+import { fetchPicturesAhead } from './picturesAhead';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -18,19 +19,24 @@ interface SplashContext {
   reset(state: { index: number; routes: StartRoute[] }): void;
 }
 
+/** The first real screen, from the stored flags, read once as the splash opens. */
+async function firstScreen(): Promise<FirstScreen> {
+  try {
+    const preferences = await openSession();
+    return startRoute(preferences.loginState, preferences.userType);
+  } catch {
+    // A store that cannot be read holds no session we could resume.
+    return 'LoginPage';
+  }
+}
+
 /**
  * Replaces the splash screen by the first real screen, chosen from the stored flags, with the
  * page of the address the app was opened on over it when the session may see it (see
  * startPlan for how many history entries that takes).
  */
-async function whereToGo(context: SplashContext): Promise<void> {
-  let next: FirstScreen = 'LoginPage';
-  try {
-    const preferences = await openSession();
-    next = startRoute(preferences.loginState, preferences.userType);
-  } catch {
-    // A store that cannot be read holds no session we could resume.
-  }
+async function whereToGo(context: SplashContext, first: Promise<FirstScreen>): Promise<void> {
+  const next = await first;
   const address = await takeStartAddress();
   const plan = startPlan(next, address);
   const settled = plan.then && afterNextStateChange();
@@ -52,11 +58,14 @@ export function SplashPage({ navigation }: RootScreenProps<'SplashPage'>) {
   useEffect(() => {
     if (timerStarted.current) return;
     timerStarted.current = true;
+    const first = firstScreen();
+    // What that screen shows first starts loading while the splash is still up.
+    void first.then(fetchPicturesAhead);
     // The 3 s count from when the splash first showed: on the web the page drew it before the
     // app's code arrived.
     setTimeout(
       () => {
-        void whereToGo(navigation as unknown as SplashContext);
+        void whereToGo(navigation as unknown as SplashContext, first);
       },
       Math.max(0, SPLASH_DURATION_MS - splashShownBeforeApp()),
     );

@@ -10,6 +10,7 @@ import { useColumnDimensions } from '../AppColumn';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { MaterialIcons } from '../Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DrawnAfterFirst } from '../DrawnAfterFirst';
 import { ScreenStatusBar } from '../ScreenStatusBar';
 import { boldFont, palette, textField, textFieldTheme } from '../../theme';
 
@@ -92,8 +93,11 @@ export function AuthLayout({
         contentContainerStyle={styles.scroll}
       >
         <AuthHeader subtitle={subtitle} />
-        <View style={[styles.form, { minHeight: height * 0.6 }]}>{children}</View>
-        {footer}
+        {/* The header, the page's largest text, in the first frame; the form right after it. */}
+        <View style={[styles.form, { minHeight: height * 0.6 }]}>
+          <DrawnAfterFirst>{children}</DrawnAfterFirst>
+        </View>
+        <DrawnAfterFirst>{footer}</DrawnAfterFirst>
       </ScrollView>
       {overlay}
     </View>

@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartBadgeButton } from '../../../components/CartBadgeButton';
+import { DrawnAfterFirst } from '../../../components/DrawnAfterFirst';
 import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
 import { SearchField } from '../../../components/SearchField';
 import { locationText } from '../../../config';
@@ -92,10 +93,13 @@ export function HomePage() {
           </View>
         ) : null}
         <PictureCarousel />
-        <Grids />
-        <CommitmentStrip />
-        <SuggestedProducts products={products} onOpen={_openProduct} />
-        <ReferralBanner />
+        {/* The first frame draws the header and the pictures, the page's largest part. */}
+        <DrawnAfterFirst>
+          <Grids />
+          <CommitmentStrip />
+          <SuggestedProducts products={products} onOpen={_openProduct} />
+          <ReferralBanner />
+        </DrawnAfterFirst>
       </ScrollView>
     </View>
   );
