@@ -1,9 +1,9 @@
 import { RequestError, call, setSessionEndedHandler } from './client';
-import { endpointUrl } from '../config';
-import { openSession } from '../session/sessionStore';
-import { restartSession } from '../test-utils/restartableSession';
-import { installFakeFetch, type FakeAnswer } from '../test-utils/fakeFetch';
-import { resetStores } from '../test-utils/session';
+import { endpointUrl } from '@/config';
+import { openSession } from '@/session/sessionStore';
+import { restartSession } from '@/test-utils/restartableSession';
+import { installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
+import { resetStores } from '@/test-utils/session';
 
 const product = (over: Record<string, unknown> = {}) => ({
   _id: 'p1',

@@ -6,15 +6,15 @@ import {
   type EndpointName,
   type EndpointRoute,
 } from '@torqueline/contract/endpoints';
-import { endpointUrl } from '../config';
-import { ConnectionError, RequestError, ServerError, TimeoutError } from '../lib/failures';
-import { textForm } from '../lib/format';
-import { listFromJson } from '../records/json';
-import { Product } from '../records/Product';
-import { Service } from '../records/Service';
-import { OrderModel, type OrderOutcome } from '../records/OrderModel';
-import { Brands, Categories } from '../records/Catalogue';
-import { currentSessionToken } from '../session/sessionStore';
+import { endpointUrl } from '@/config';
+import { ConnectionError, RequestError, ServerError, TimeoutError } from '@/lib/failures';
+import { textForm } from '@/lib/format';
+import { listFromJson } from '@/records/json';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
+import { OrderModel, type OrderOutcome } from '@/records/OrderModel';
+import { Brands, Categories } from '@/records/Catalogue';
+import { currentSessionToken } from '@/session/sessionStore';
 
 export { ConnectionError, RequestError, ServerError, TimeoutError };
 

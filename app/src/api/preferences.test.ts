@@ -1,5 +1,5 @@
 import { appliedPreferences, send } from './client';
-import { installFakeFetch } from '../test-utils/fakeFetch';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
 
 describe('appliedPreferences', () => {
   it.each<[string | null, string[]]>([

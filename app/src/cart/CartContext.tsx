@@ -1,8 +1,8 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import type { CartModel } from '../Cart_Model';
-import { entriesOf } from '../lib/stock';
-import { modeOf, useLoadedCatalogueState } from '../state/queries/catalogue';
-import { useKeptListings, type ListingIds } from '../state/queries/listingsById';
+import type { CartModel } from '@/Cart_Model';
+import { entriesOf } from '@/lib/stock';
+import { modeOf, useLoadedCatalogueState } from '@/state/queries/catalogue';
+import { useKeptListings, type ListingIds } from '@/state/queries/listingsById';
 
 const CartContext = createContext<CartModel | null>(null);
 

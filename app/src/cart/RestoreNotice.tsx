@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { MaterialIcons } from '../components/Icon';
-import { palette } from '../theme';
+import { MaterialIcons } from '@/components/Icon';
+import { palette } from '@/theme';
 import { useWatchedCart } from './CartContext';
 
 /** The line that says entries of the last run were dropped, until the user closes it. */

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { CartStore } from '../Cart_Model';
+import type { CartStore } from '@/Cart_Model';
 
 // On the web AsyncStorage is the page's localStorage; on a phone, the app's own storage.
 const CART_KEY = 'cart';

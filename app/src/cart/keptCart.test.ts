@@ -1,5 +1,5 @@
-import { Product } from '../records/Product';
-import { Service } from '../records/Service';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
 import { droppedNotice, keptCartOf, readKeptCart, restoredCart, type KeptCart } from './keptCart';
 
 const product = (id: string, sellingPrice: string, status = 'Active') =>

@@ -1,6 +1,6 @@
-import type { Json } from '../records/json';
-import type { Product } from '../records/Product';
-import type { Service } from '../records/Service';
+import type { Json } from '@/records/json';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
 
 /** A listing in the kept cart: its id and how many entries of it the cart held. */
 interface KeptEntry {

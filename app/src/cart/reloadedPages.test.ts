@@ -1,5 +1,5 @@
-import { billOf } from '../lib/bill';
-import { Product } from '../records/Product';
+import { billOf } from '@/lib/bill';
+import { Product } from '@/records/Product';
 import { checkoutFate } from './reloadedPages';
 
 const pads = (sellingPrice: string) =>

@@ -1,6 +1,6 @@
-import { billOf, type Bill } from '../lib/bill';
-import type { Product } from '../records/Product';
-import type { Service } from '../records/Service';
+import { billOf, type Bill } from '@/lib/bill';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
 
 /** What checkout does with the bill it was opened with and the cart as it is. */
 export type CheckoutFate = 'wait' | 'show' | 'cart' | 'noBill';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ScaledSize } from 'react-native';
-import { palette } from '../theme';
+import { palette } from '@/theme';
 
 /**
  * The widest the app is drawn on the web: a wide window shows a centred column of a large

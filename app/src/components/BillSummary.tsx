@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { discountRupeeText, rupeeText, type Bill } from '../lib/bill';
-import { boldFont, palette } from '../theme';
+import { discountRupeeText, rupeeText, type Bill } from '@/lib/bill';
+import { boldFont, palette } from '@/theme';
 
 function Row({
   label,

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from './Icon';
-import { useCartCount } from '../cart/CartContext';
-import { boldFont } from '../theme';
+import { useCartCount } from '@/cart/CartContext';
+import { boldFont } from '@/theme';
 
 /** The cart button of every storefront bar, with the number of entries when there are any. */
 export function CartBadgeButton({

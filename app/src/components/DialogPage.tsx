@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { ScreenStatusBar } from './ScreenStatusBar';
-import { palette } from '../theme';
+import { palette } from '@/theme';
 
 /**
  * A dialog that is a page of the stack: a titled box over the dimmed screen beneath. With

@@ -4,10 +4,10 @@ import { useColumnDimensions } from './AppColumn';
 import { Button } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useCart } from '../cart/CartContext';
-import type { Product } from '../records/Product';
-import type { Service } from '../records/Service';
-import { palette } from '../theme';
+import { useCart } from '@/cart/CartContext';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
+import { palette } from '@/theme';
 
 type Props = (
   | { readonly product: Product; readonly service?: undefined }

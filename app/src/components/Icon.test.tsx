@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Appbar, Button, PaperProvider, Searchbar } from 'react-native-paper';
 import materialGlyphs from '../../assets/fonts/MaterialIconsSubset.json';
 import communityGlyphs from '../../assets/fonts/MaterialCommunityIconsSubset.json';
-import { appSourceFiles } from '../test-utils/sourceFiles';
+import { appSourceFiles } from '@/test-utils/sourceFiles';
 import { paperSettings } from './Icon';
 
 // As Metro does for the bundles: Paper's own icons come from the app's subset font.

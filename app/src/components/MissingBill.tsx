@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { ScreenStatusBar } from './ScreenStatusBar';
-import { boldFont, palette, raisedButton } from '../theme';
+import { boldFont, palette, raisedButton } from '@/theme';
 
 export const MISSING_BILL_TEXT =
   'There is no bill here: your cart makes one when you press "Place Order".';

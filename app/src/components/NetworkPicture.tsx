@@ -1,14 +1,14 @@
 import React, { useMemo, useState } from 'react';
 import { PixelRatio, type LayoutChangeEvent, type StyleProp } from 'react-native';
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
-import { assetPicture } from '../assets';
+import { assetPicture } from '@/assets';
 import type { PictureWidth } from '@torqueline/contract';
 import {
   isStoragePicture,
   nextPictureWidth,
   pictureWidthFor,
   sizedPictureUrl,
-} from '../lib/pictureSize';
+} from '@/lib/pictureSize';
 
 const NO_IMAGE = assetPicture('assets/images/NoImage.png');
 

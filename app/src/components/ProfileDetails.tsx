@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useColumnDimensions } from './AppColumn';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
-import { palette } from '../theme';
-import { useSession, mobileClaim, type Session } from '../session';
-import { useUserData } from '../state/queries/user';
+import { palette } from '@/theme';
+import { useSession, mobileClaim, type Session } from '@/session';
+import { useUserData } from '@/state/queries/user';
 import { profileLoad, profileRows, type MobileRead } from './profileLoad';
 
 function readMobile(session: Session): MobileRead {

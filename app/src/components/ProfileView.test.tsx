@@ -7,13 +7,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createQueryClient } from '../state/queryClient';
-import { getData } from '../config';
-import type { RootStackParamList } from '../navigation/types';
-import { Profile as ConsumerProfile } from '../Screens/Consumer/ProfileScreen/Profile_Screen';
-import { Profile as MerchantProfile } from '../Screens/Merchant/ProfileScreen/Profile_Screen';
-import { openSession } from '../session/sessionStore';
-import { restartSession } from '../test-utils/restartableSession';
+import { createQueryClient } from '@/state/queryClient';
+import { getData } from '@/config';
+import type { RootStackParamList } from '@/navigation/types';
+import { Profile as ConsumerProfile } from '@/Screens/Consumer/ProfileScreen/Profile_Screen';
+import { Profile as MerchantProfile } from '@/Screens/Merchant/ProfileScreen/Profile_Screen';
+import { openSession } from '@/session/sessionStore';
+import { restartSession } from '@/test-utils/restartableSession';
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();

@@ -6,9 +6,9 @@ import { MaterialIcons } from './Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../navigation/types';
-import { logOut } from '../session';
-import { palette, raisedButton } from '../theme';
+import type { RootStackParamList } from '@/navigation/types';
+import { logOut } from '@/session';
+import { palette, raisedButton } from '@/theme';
 import { ScreenStatusBar } from './ScreenStatusBar';
 
 /** The profile menu; each module passes in its own details panel. */

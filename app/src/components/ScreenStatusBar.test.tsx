@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
-import { navigationRef } from '../navigation/navigationRef';
-import { installFakeFetch } from '../test-utils/fakeFetch';
-import { renderApp, routeNames, type StackEntry } from '../test-utils/render';
-import { fakeToken, resetStores, type StoredSession } from '../test-utils/session';
+import { navigationRef } from '@/navigation/navigationRef';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { renderApp, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores, type StoredSession } from '@/test-utils/session';
 
 // The splash screen's timer must not move on by itself.
 jest.useFakeTimers();

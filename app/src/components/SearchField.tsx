@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
-import { palette } from '../theme';
+import { palette } from '@/theme';
 
 /**
  * The one-line search field of the storefront's header. Focused, it draws its own rounded

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
-import { navigationRef } from '../navigation/navigationRef';
-import { installFakeFetch } from '../test-utils/fakeFetch';
-import { renderApp, routeNames } from '../test-utils/render';
-import { fakeToken, resetStores } from '../test-utils/session';
+import { navigationRef } from '@/navigation/navigationRef';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 
 const BENEATH = 'The page beneath';
 const user = { name: 'Asha Verma', email: 'asha@example.com', mobile: '9876543210' };

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from './Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette } from '../theme';
+import { palette } from '@/theme';
 import { useColumnDimensions } from './AppColumn';
 import { DrawnAfterFirst } from './DrawnAfterFirst';
 import { InertUnlessFocused } from './Inert';

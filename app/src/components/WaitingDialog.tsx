@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { DialogPage } from './DialogPage';
-import { palette } from '../theme';
+import { palette } from '@/theme';
 
 /**
  * A waiting dialog over the screen that opened it: a tap beside it does nothing, the back

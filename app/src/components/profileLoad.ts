@@ -1,5 +1,5 @@
 import type { UserDataReading } from '@torqueline/contract';
-import { textForm } from '../lib/format';
+import { textForm } from '@/lib/format';
 import type { IconName } from './TabShell';
 
 /** How far the profile panel has got with loading the user's record. */

@@ -1,4 +1,4 @@
-import { OrderModel } from '../records/OrderModel';
+import { OrderModel } from '@/records/OrderModel';
 import { dashboardFigures } from './dashboardFigures';
 
 // Local times, so the test holds in any time zone the machine has.

@@ -1,5 +1,5 @@
 import { ORDER_STATUS } from '@torqueline/contract';
-import type { OrderModel } from '../records/OrderModel';
+import type { OrderModel } from '@/records/OrderModel';
 
 /** The dashboard's three headline figures for one day. */
 export interface DashboardFigures {

@@ -1,5 +1,5 @@
-import { ConnectionError, RequestError, ServerError, TimeoutError } from '../api/client';
-import { SessionError } from '../session';
+import { ConnectionError, RequestError, ServerError, TimeoutError } from '@/api/client';
+import { SessionError } from '@/session';
 import {
   ORDER_NO_LOGIN,
   ORDER_NOT_CONFIRMED,

@@ -1,5 +1,5 @@
 import { RequestError, ServerError, SessionError, TimeoutError } from './failures';
-import type { OrderOutcome } from '../records/OrderModel';
+import type { OrderOutcome } from '@/records/OrderModel';
 
 // Every retry from the same checkout carries the same idempotency key, so pressing "Confirm"
 // again can never store the order twice: the messages may say so.

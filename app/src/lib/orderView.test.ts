@@ -1,4 +1,4 @@
-import { OrderModel } from '../records/OrderModel';
+import { OrderModel } from '@/records/OrderModel';
 import { ConnectionError, RequestError, ServerError, SessionError, TimeoutError } from './failures';
 import {
   ACCEPT_REFUSED_TEXT,

@@ -1,4 +1,4 @@
-import type { OrderModel, ProductDetail, ServiceDetail } from '../records/OrderModel';
+import type { OrderModel, ProductDetail, ServiceDetail } from '@/records/OrderModel';
 import { ConnectionError, ServerError, SessionError, TimeoutError } from './failures';
 import { formatDouble } from './format';
 

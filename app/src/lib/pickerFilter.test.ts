@@ -1,4 +1,4 @@
-import { Brands, Categories } from '../records/Catalogue';
+import { Brands, Categories } from '@/records/Catalogue';
 import {
   BRAND_NOT_FOUND,
   NO_CATEGORY_FOUND,

@@ -1,4 +1,4 @@
-import type { Brands, Categories } from '../records/Catalogue';
+import type { Brands, Categories } from '@/records/Catalogue';
 import { holding, lowerIndex, type LowerIndex } from './lowerIndex';
 
 /** The one row a category search that matches nothing leaves: a message, never a choice. */

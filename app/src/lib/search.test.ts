@@ -1,5 +1,5 @@
-import { Product } from '../records/Product';
-import { Service } from '../records/Service';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
 import {
   NO_RESULT_MESSAGE,
   SEARCH_HEADING,

@@ -1,6 +1,6 @@
-import { Both } from '../records/Both';
-import type { Product } from '../records/Product';
-import type { Service } from '../records/Service';
+import { Both } from '@/records/Both';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
 import { textForm } from './format';
 import { isFreePickup } from './pickup';
 

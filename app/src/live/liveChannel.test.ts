@@ -10,7 +10,7 @@ import {
   reconnectDelay,
   type LiveChannelOptions,
 } from './liveChannel';
-import { FakeWebSocket } from '../test-utils/fakeWebSocket';
+import { FakeWebSocket } from '@/test-utils/fakeWebSocket';
 
 const TOKEN = 'h.e.y';
 const URL = 'ws://shop.test/api/live';

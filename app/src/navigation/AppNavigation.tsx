@@ -4,9 +4,9 @@ import {
   type InitialState,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { roleOf } from '../session';
-import { sessionSnapshot } from '../session/sessionStore';
-import { startRoute } from '../session/startRoute';
+import { roleOf } from '@/session';
+import { sessionSnapshot } from '@/session/sessionStore';
+import { startRoute } from '@/session/startRoute';
 import { navigationRef } from './navigationRef';
 import { linking, stackAllowed } from './pages';
 import { PageOpeningShield } from './PageOpeningShield';

@@ -1,19 +1,19 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './types';
-import { SplashPage } from '../Screens/SplashScreen/Splash_Screen';
-import { LoginPage } from '../Screens/LoginScreen/Login_Screen';
-import { ShowDialog1, ShowDialog2 } from '../Screens/LoginScreen/MessagePages';
-import { RegistrationPage } from '../Screens/RegistrationScreen/Registration_Screen';
-import { HandleFile } from '../Screens/Consumer/HomeScreen/HandleFile';
-import { MyOrdersScreen } from '../Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
+import { SplashPage } from '@/Screens/SplashScreen/Splash_Screen';
+import { LoginPage } from '@/Screens/LoginScreen/Login_Screen';
+import { ShowDialog1, ShowDialog2 } from '@/Screens/LoginScreen/MessagePages';
+import { RegistrationPage } from '@/Screens/RegistrationScreen/Registration_Screen';
+import { HandleFile } from '@/Screens/Consumer/HomeScreen/HandleFile';
+import { MyOrdersScreen } from '@/Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
 // Loaded with the first page: behind a stand-in, their tests' listing load stalls for seconds
 // in jest, which is not yet understood. They are small.
 import {
   ProductAddedScreen,
   ServiceAddedScreen,
-} from '../Screens/Merchant/ListingAdded/ListingAdded';
-import { InertUnlessFocused } from '../components/Inert';
+} from '@/Screens/Merchant/ListingAdded/ListingAdded';
+import { InertUnlessFocused } from '@/components/Inert';
 import { lazyScreen } from './lazyScreens';
 
 // The consumer's home (with its orders tab) and the way in are in the first load; the rest of

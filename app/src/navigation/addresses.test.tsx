@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { SPLASH_DURATION_MS } from '../Screens/SplashScreen/Splash_Screen';
-import { deferred, installFakeFetch, type FetchHandler } from '../test-utils/fakeFetch';
-import { renderApp, routeNames } from '../test-utils/render';
-import {
-  fakeToken,
-  persistedSession,
-  resetStores,
-  type StoredSession,
-} from '../test-utils/session';
+import { SPLASH_DURATION_MS } from '@/Screens/SplashScreen/Splash_Screen';
+import { deferred, installFakeFetch, type FetchHandler } from '@/test-utils/fakeFetch';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, persistedSession, resetStores, type StoredSession } from '@/test-utils/session';
 import { navigationRef } from './navigationRef';
 import { pathForState, stateForPath } from './pages';
 import { captureStartAddress } from './startPlan';

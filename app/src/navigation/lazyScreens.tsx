@@ -8,7 +8,7 @@ import React, {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { palette } from '../theme';
+import { palette } from '@/theme';
 
 /**
  * The pages that most visits never open, in pieces the web build fetches on first use: each

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { setSessionEndedHandler } from '../api/client';
-import { logOut } from '../session';
+import { setSessionEndedHandler } from '@/api/client';
+import { logOut } from '@/session';
 import type { RootStackParamList } from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -5,8 +5,8 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { productTiles, serviceTiles, type ServiceTile } from '../lib/categoryTiles';
-import type { Role } from '../session';
+import { productTiles, serviceTiles, type ServiceTile } from '@/lib/categoryTiles';
+import type { Role } from '@/session';
 import type { PageName, RootStackParamList } from './types';
 
 /** Who may see a page: anyone, only someone logged out, or a consumer or a merchant session. */

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installSessionEndedHandler, navigationRef, SESSION_ENDED_NOTICE } from './navigationRef';
-import { getData } from '../config';
-import { renderApp, routeNames } from '../test-utils/render';
-import { fakeToken, persistedSession, resetStores } from '../test-utils/session';
-import { installFakeFetch } from '../test-utils/fakeFetch';
+import { getData } from '@/config';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, persistedSession, resetStores } from '@/test-utils/session';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
 
 it('takes a user whose login the backend refuses to a lone login page, with a message, and forgets the token', async () => {
   installSessionEndedHandler();

@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import { roleOfFirstScreen, type FirstScreen } from '../session/startRoute';
+import { roleOfFirstScreen, type FirstScreen } from '@/session/startRoute';
 import { mayOpen, stateForPath } from './pages';
 import type { PageName } from './types';
 

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Bill } from '../lib/bill';
+import type { Bill } from '@/lib/bill';
 
 /** The consumer shell's tabs. */
 type ConsumerTabParamList = {

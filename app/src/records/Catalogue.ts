@@ -1,4 +1,4 @@
-import { textForm } from '../lib/format';
+import { textForm } from '@/lib/format';
 import { reading } from './json';
 
 /** One brand of the product form's brand picker. */

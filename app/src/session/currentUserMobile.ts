@@ -1,5 +1,5 @@
-import { SessionError } from '../lib/failures';
-import { textForm } from '../lib/format';
+import { SessionError } from '@/lib/failures';
+import { textForm } from '@/lib/format';
 import { openSession } from './sessionStore';
 
 export { SessionError };

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentUserMobile, mobileClaim, SessionError } from './currentUserMobile';
 import { LOGIN_STATE, USER_TYPE, openSession } from './sessionStore';
-import { restartSession } from '../test-utils/restartableSession';
+import { restartSession } from '@/test-utils/restartableSession';
 import { startRoute } from './startRoute';
 
 const mockSecure = new Map<string, string>();

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Section } from '../lib/listingFields';
-import { draftKey, draftText, ownDraft, unownedDraftKey, type Draft } from '../lib/listingDrafts';
-import type { PictureKind } from '../lib/pictureUpload';
-import { asText, currentUserMobile } from '../session';
+import type { Section } from '@/lib/listingFields';
+import { draftKey, draftText, ownDraft, unownedDraftKey, type Draft } from '@/lib/listingDrafts';
+import type { PictureKind } from '@/lib/pictureUpload';
+import { asText, currentUserMobile } from '@/session';
 
 /** The account a draft belongs to: the session's mobile number; none without a login. */
 async function owner(): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { firebaseDownloadBucket } from '@torqueline/contract/storage';
-import { UPLOAD_FAILED } from '../lib/failures';
+import { UPLOAD_FAILED } from '@/lib/failures';
 
 // The uploads through the real firebase SDK, as each build's options configure it: which host
 // its requests reach and with which token. The storage answers come from a small stand-in for
@@ -20,14 +20,14 @@ jest.mock('firebase/storage', () => {
 });
 
 let mockBaseUrl = 'http://backend.test:8123/api/';
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   get baseUrl() {
     return mockBaseUrl;
   },
 }));
 let mockOptions = { projectId: 'demo-torqueline', storageBucket: 'demo-torqueline.appspot.com' };
 let mockEmulator: string | undefined;
-jest.mock('../firebase_options', () => ({
+jest.mock('@/firebase_options', () => ({
   DefaultFirebaseOptions: {
     get currentPlatform() {
       return { apiKey: 'key', appId: '1:1:web:1', messagingSenderId: '1', ...mockOptions };
@@ -100,7 +100,7 @@ async function freshStart() {
   jest.resetModules();
   const [{ uploadImage }, { resetStores }, sdk] = await Promise.all([
     import('./uploadImage'),
-    import('../test-utils/session'),
+    import('@/test-utils/session'),
     import('firebase/storage'),
   ]);
   await resetStores({ loginState: true, userType: true, token: 'token-a' });

@@ -10,8 +10,8 @@ import {
 } from 'firebase/storage';
 import { MAX_PICTURE_BYTES } from '@torqueline/contract/storage';
 import { initializeApp } from 'firebase/app';
-import { logIn, logOut } from '../session';
-import { resetStores } from '../test-utils/session';
+import { logIn, logOut } from '@/session';
+import { resetStores } from '@/test-utils/session';
 import {
   PICTURE_TOO_LARGE,
   PICTURE_UNREADABLE,
@@ -35,9 +35,9 @@ jest.mock('firebase/app', () => {
     }),
   };
 });
-jest.mock('../config', () => ({ baseUrl: 'http://backend.test:8123/api/' }));
+jest.mock('@/config', () => ({ baseUrl: 'http://backend.test:8123/api/' }));
 let mockProjectId = 'demo-torqueline';
-jest.mock('../firebase_options', () => ({
+jest.mock('@/firebase_options', () => ({
   DefaultFirebaseOptions: {
     get currentPlatform() {
       return { projectId: mockProjectId, storageBucket: `${mockProjectId}.appspot.com` };

@@ -1,9 +1,9 @@
 import type { FirebaseStorage, UploadTaskSnapshot } from 'firebase/storage';
 import { NAME_TAKEN_STATUS } from '@torqueline/contract/storage';
-import { baseUrl } from '../config';
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { UPLOAD_FAILED, UploadError } from '../lib/failures';
-import { PICTURE_TOO_LARGE, isTooLarge } from '../lib/pictureFile';
+import { baseUrl } from '@/config';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { UPLOAD_FAILED, UploadError } from '@/lib/failures';
+import { PICTURE_TOO_LARGE, isTooLarge } from '@/lib/pictureFile';
 import {
   nextPictureMillis,
   type ListingPicture,
@@ -11,9 +11,9 @@ import {
   pictureObjectName,
   uploadPercent,
   uploadProgressLine,
-} from '../lib/pictureUpload';
-import { storagePlace } from '../lib/storagePlace';
-import { currentSessionToken } from '../session/sessionStore';
+} from '@/lib/pictureUpload';
+import { storagePlace } from '@/lib/storagePlace';
+import { currentSessionToken } from '@/session/sessionStore';
 
 export { UPLOAD_FAILED, UploadError };
 export const UPLOAD_NEEDS_LOGIN = 'The picture could not be uploaded. Please log in again.';

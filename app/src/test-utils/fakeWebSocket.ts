@@ -1,4 +1,4 @@
-import type { SocketLike } from '../live/liveChannel';
+import type { SocketLike } from '@/live/liveChannel';
 
 /**
  * A WebSocket whose other end the test plays: `accept()` opens it, `send*` speak for the

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
-import { CartModel } from '../Cart_Model';
-import { Product } from '../records/Product';
-import { Service } from '../records/Service';
-import { catalogueKey, type Catalogue } from '../state/queries/catalogue';
+import { CartModel } from '@/Cart_Model';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
+import { catalogueKey, type Catalogue } from '@/state/queries/catalogue';
 import { renderApp, testQueryClient, type StackEntry } from './render';
 
 // Test fixtures of the two category lists (not a test file itself).

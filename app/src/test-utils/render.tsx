@@ -3,15 +3,15 @@ import { render } from '@testing-library/react-native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { AppTheme } from '../theme';
-import { GestureRoot } from '../GestureRoot';
-import { CartModel } from '../Cart_Model';
-import { CartProvider } from '../cart/CartContext';
-import { loadChunk } from '../navigation/lazyScreens';
-import { navigationRef } from '../navigation/navigationRef';
-import { AppNavigation } from '../navigation/AppNavigation';
-import { createQueryClient } from '../state/queryClient';
-import { catalogueKey, type Catalogue } from '../state/queries/catalogue';
+import { AppTheme } from '@/theme';
+import { GestureRoot } from '@/GestureRoot';
+import { CartModel } from '@/Cart_Model';
+import { CartProvider } from '@/cart/CartContext';
+import { loadChunk } from '@/navigation/lazyScreens';
+import { navigationRef } from '@/navigation/navigationRef';
+import { AppNavigation } from '@/navigation/AppNavigation';
+import { createQueryClient } from '@/state/queryClient';
+import { catalogueKey, type Catalogue } from '@/state/queries/catalogue';
 import type { TestStackParamList } from './testPages';
 
 // Without metrics the safe-area provider renders nothing in jest.
@@ -26,7 +26,7 @@ const metrics = initialWindowMetrics ?? {
 // which the merchant's shell fetches ahead, is read in here too: its modules take seconds to
 // load, too long for a wait inside a test.
 beforeAll(() =>
-  Promise.all([loadChunk('storefront'), loadChunk('merchant'), import('../storage/cloudStorage')]),
+  Promise.all([loadChunk('storefront'), loadChunk('merchant'), import('@/storage/cloudStorage')]),
 );
 
 /**

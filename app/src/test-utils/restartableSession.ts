@@ -1,10 +1,10 @@
-type SessionStoreModule = typeof import('../session/sessionStore');
+type SessionStoreModule = typeof import('@/session/sessionStore');
 
 // The app keeps the session it read in module state, for the life of the process; a test that
 // plays a restart needs that state new. jest.setup.ts puts this stand-in in place of the
 // module: it forwards to a copy of the real one, and a restart loads a fresh copy (the platform
 // stores' mocks are shared with the old one, as the device's stores outlive the app).
-let current = jest.requireActual<SessionStoreModule>('../session/sessionStore');
+let current = jest.requireActual<SessionStoreModule>('@/session/sessionStore');
 
 // Screens subscribed to the copy they saw first; a restart must not leave them deaf.
 const watchers = new Set<() => void>();
@@ -16,7 +16,7 @@ current.subscribeSession(tellWatchers);
 /** Forgets the session read into memory: the next open reads the platform stores again. */
 export function restartSession(): void {
   jest.isolateModules(() => {
-    current = jest.requireActual<SessionStoreModule>('../session/sessionStore');
+    current = jest.requireActual<SessionStoreModule>('@/session/sessionStore');
   });
   current.subscribeSession(tellWatchers);
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { LOGIN_STATE, TOKEN, USER_TYPE, openSession } from '../session/sessionStore';
+import { LOGIN_STATE, TOKEN, USER_TYPE, openSession } from '@/session/sessionStore';
 import { restartSession } from './restartableSession';
 import { secureStoreItems } from './secureStore';
 

@@ -5,7 +5,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 
 /** The app's pages and the ones only tests open. */
 export type TestStackParamList = RootStackParamList & {
@@ -27,14 +27,14 @@ function Placeholder({
   );
 }
 
-type RootNavigatorModule = typeof import('../navigation/RootNavigator');
+type RootNavigatorModule = typeof import('@/navigation/RootNavigator');
 
 /**
  * The app's root stack with the test pages added after its own, for jest.setup.ts to put in
  * place of the real module: the app never ships them, yet tests open them like any page.
  */
 export function rootNavigatorWithTestPages(): RootNavigatorModule {
-  const actual = jest.requireActual<RootNavigatorModule>('../navigation/RootNavigator');
+  const actual = jest.requireActual<RootNavigatorModule>('@/navigation/RootNavigator');
   // Every navigator's Screen is the same element type, so this one joins the app's stack.
   const { Screen } = createNativeStackNavigator<TestStackParamList>();
   function RootNavigator() {

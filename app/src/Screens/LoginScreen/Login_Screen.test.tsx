@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { login } from '../../config';
-import { SESSION_ENDED_NOTICE, navigationRef } from '../../navigation/navigationRef';
-import { openSession } from '../../session/sessionStore';
-import { secureStoreItems } from '../../test-utils/secureStore';
+import { login } from '@/config';
+import { SESSION_ENDED_NOTICE, navigationRef } from '@/navigation/navigationRef';
+import { openSession } from '@/session/sessionStore';
+import { secureStoreItems } from '@/test-utils/secureStore';
 import {
   deferred,
   installFakeFetch,
   type FakeAnswer,
   type FetchHandler,
-} from '../../test-utils/fakeFetch';
-import { renderApp, routeNames } from '../../test-utils/render';
-import { fakeToken, persistedSession, resetStores } from '../../test-utils/session';
+} from '@/test-utils/fakeFetch';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, persistedSession, resetStores } from '@/test-utils/session';
 
 const REQUIRED = 'Enter the Required Fields !';
 const TOKEN = fakeToken({ mobile: '9876543210' });

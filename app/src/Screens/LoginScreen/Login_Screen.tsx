@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
-import { logIn } from '../../session';
-import { openSession } from '../../session/sessionStore';
-import { useLogin } from '../../state/queries/user';
-import type { RootScreenProps } from '../../navigation/types';
-import { raisedButton } from '../../theme';
-import { anyEmpty, loginBody } from '../../lib/authRules';
-import { AuthLayout, RequiredField } from '../../components/forms/AuthForm';
+import { logIn } from '@/session';
+import { openSession } from '@/session/sessionStore';
+import { useLogin } from '@/state/queries/user';
+import type { RootScreenProps } from '@/navigation/types';
+import { raisedButton } from '@/theme';
+import { anyEmpty, loginBody } from '@/lib/authRules';
+import { AuthLayout, RequiredField } from '@/components/forms/AuthForm';
 
 export function LoginPage({ navigation, route }: RootScreenProps<'LoginPage'>) {
   const [mobileController, setMobile] = useState('');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderApp, routeNames, type StackEntry } from '../../test-utils/render';
+import { renderApp, routeNames, type StackEntry } from '@/test-utils/render';
 
 /** Renders the stack and lets the icon font of the page beneath finish loading. */
 async function open(stack: StackEntry[]) {

@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { DialogPage } from '../../components/DialogPage';
+import { DialogPage } from '@/components/DialogPage';
 
 /**
  * A message page: a box over the dimmed screen that opened it, without buttons. The back

@@ -3,8 +3,8 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useForm } from 'react-hook-form';
-import type { HeldValues, Section } from '../../lib/listingFields';
-import { AppTheme, palette } from '../../theme';
+import type { HeldValues, Section } from '@/lib/listingFields';
+import { AppTheme, palette } from '@/theme';
 import { FormSections } from './ListingForm/FormFields';
 import { SearchField } from './pickers/stepParts';
 

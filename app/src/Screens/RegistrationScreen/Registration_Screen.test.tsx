@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { registration } from '../../config';
-import { navigationRef } from '../../navigation/navigationRef';
+import { registration } from '@/config';
+import { navigationRef } from '@/navigation/navigationRef';
 import {
   deferred,
   installFakeFetch,
   type FakeAnswer,
   type FetchHandler,
-} from '../../test-utils/fakeFetch';
-import { renderApp, routeNames } from '../../test-utils/render';
-import { persistedSession, resetStores } from '../../test-utils/session';
+} from '@/test-utils/fakeFetch';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { persistedSession, resetStores } from '@/test-utils/session';
 
 const REQUIRED = 'Enter the Required Fields !';
 const accepted: FakeAnswer = { json: { status: true } };

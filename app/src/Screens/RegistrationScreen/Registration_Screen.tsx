@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { Platform } from 'react-native';
 import { Button } from 'react-native-paper';
 import { StackActions } from '@react-navigation/native';
-import { useRegistration } from '../../state/queries/user';
-import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
-import type { RootScreenProps } from '../../navigation/types';
-import { raisedButton } from '../../theme';
-import { anyEmpty, registrationBody } from '../../lib/authRules';
-import { AuthLayout, RequiredField } from '../../components/forms/AuthForm';
+import { useRegistration } from '@/state/queries/user';
+import { afterNextStateChange, navigationRef } from '@/navigation/navigationRef';
+import type { RootScreenProps } from '@/navigation/types';
+import { raisedButton } from '@/theme';
+import { anyEmpty, registrationBody } from '@/lib/authRules';
+import { AuthLayout, RequiredField } from '@/components/forms/AuthForm';
 
 export function RegistrationPage({ navigation }: RootScreenProps<'RegistrationPage'>) {
   const [nameController, setName] = useState('');

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import { navigationRef } from '../../navigation/navigationRef';
-import { renderApp, routeNames } from '../../test-utils/render';
-import { fakeToken, resetStores, type StoredSession } from '../../test-utils/session';
+import { navigationRef } from '@/navigation/navigationRef';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, resetStores, type StoredSession } from '@/test-utils/session';
 import { SPLASH_DURATION_MS } from './Splash_Screen';
 
 beforeEach(() => {

@@ -1,14 +1,14 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { openSession } from '../../session/sessionStore';
-import { startRoute, type FirstScreen } from '../../session/startRoute';
-import type { RootScreenProps } from '../../navigation/types';
+import { openSession } from '@/session/sessionStore';
+import { startRoute, type FirstScreen } from '@/session/startRoute';
+import type { RootScreenProps } from '@/navigation/types';
 import { CommonActions } from '@react-navigation/native';
-import { afterNextStateChange, navigationRef } from '../../navigation/navigationRef';
-import { startPlan, takeStartAddress, type StartRoute } from '../../navigation/startPlan';
-import { ScreenStatusBar } from '../../components/ScreenStatusBar';
-import { boldFont, palette } from '../../theme';
+import { afterNextStateChange, navigationRef } from '@/navigation/navigationRef';
+import { startPlan, takeStartAddress, type StartRoute } from '@/navigation/startPlan';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { boldFont, palette } from '@/theme';
 import { removeStaticSplash, splashShownBeforeApp } from './staticSplash';
 import { fetchPicturesAhead } from './picturesAhead';
 

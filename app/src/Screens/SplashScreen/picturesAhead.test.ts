@@ -1,14 +1,14 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
-import { assetPicture } from '../../assets';
-import type { FirstScreen } from '../../session/startRoute';
-import { carouselImages } from '../Consumer/HomeScreen/homeContent';
+import { assetPicture } from '@/assets';
+import type { FirstScreen } from '@/session/startRoute';
+import { carouselImages } from '@/Screens/Consumer/HomeScreen/homeContent';
 // The web build's module, whichever platform the tests resolve for.
 import { fetchPicturesAhead } from './picturesAhead.web';
 
 // The web build hands packaged pictures over as asset ids (jest's transform gives objects).
 const WASH_ID = 4242;
-jest.mock('../../assets', () => ({
+jest.mock('@/assets', () => ({
   assetPicture: jest.fn((path: string) =>
     path === 'assets/images/wash.jpg' ? 4242 : { uri: '/assets/NoImage.png' },
   ),

@@ -1,4 +1,4 @@
-import type { FirstScreen } from '../../session/startRoute';
+import type { FirstScreen } from '@/session/startRoute';
 
 // Native builds carry their pictures inside the app: there is nothing to fetch ahead.
 

@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
-import { assetPicture } from '../../assets';
-import type { FirstScreen } from '../../session/startRoute';
-import { carouselImages } from '../Consumer/HomeScreen/homeContent';
+import { assetPicture } from '@/assets';
+import type { FirstScreen } from '@/session/startRoute';
+import { carouselImages } from '@/Screens/Consumer/HomeScreen/homeContent';
 
 /**
  * Starts loading the first screen's largest picture while the splash is on screen, so that

@@ -1,17 +1,17 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
-import { MaterialIcons } from '../Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { NetworkPicture } from '../NetworkPicture';
-import { CartBadgeButton } from '../CartBadgeButton';
-import { deliveryAddress } from '../../config';
-import { discountText, type Prices } from '../../lib/discount';
-import { drawnPicture, type Rect } from '../../lib/drawnPicture';
-import { textForm } from '../../lib/format';
-import type { RootStackParamList } from '../../navigation/types';
-import { boldFont, palette, raisedButton } from '../../theme';
+import { NetworkPicture } from '@/components/NetworkPicture';
+import { CartBadgeButton } from '@/components/CartBadgeButton';
+import { deliveryAddress } from '@/config';
+import { discountText, type Prices } from '@/lib/discount';
+import { drawnPicture, type Rect } from '@/lib/drawnPicture';
+import { textForm } from '@/lib/format';
+import type { RootStackParamList } from '@/navigation/types';
+import { boldFont, palette, raisedButton } from '@/theme';
 import type { RecordLookup } from './catalogueRecord';
 
 // The parts that the product and the service detail screens share.

@@ -1,10 +1,6 @@
-import { textForm } from '../../lib/format';
-import {
-  modeOf,
-  useLoadedCatalogueState,
-  type CatalogueState,
-} from '../../state/queries/catalogue';
-import { useListingById, type Listing } from '../../state/queries/listingsById';
+import { textForm } from '@/lib/format';
+import { modeOf, useLoadedCatalogueState, type CatalogueState } from '@/state/queries/catalogue';
+import { useListingById, type Listing } from '@/state/queries/listingsById';
 
 /** Where a detail screen stands with the record its address names. */
 export type RecordLookup<T> =

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme, palette } from '../../theme';
+import { AppTheme, palette } from '@/theme';
 import { RequiredField } from './AuthForm';
 
 const theme = AppTheme.lightTheme;

@@ -6,13 +6,13 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { useColumnDimensions } from '../AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { HelperText, Text, TextInput } from 'react-native-paper';
-import { MaterialIcons } from '../Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DrawnAfterFirst } from '../DrawnAfterFirst';
-import { ScreenStatusBar } from '../ScreenStatusBar';
-import { boldFont, palette, textField, textFieldTheme } from '../../theme';
+import { DrawnAfterFirst } from '@/components/DrawnAfterFirst';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { boldFont, palette, textField, textFieldTheme } from '@/theme';
 
 const REQUIRED_FIELDS_TEXT = 'Enter the Required Fields !';
 

@@ -6,12 +6,12 @@ import {
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
-import { assetPicture } from '../../assets';
-import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../lib/pictureFile';
+import { assetPicture } from '@/assets';
+import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '@/lib/pictureFile';
 
 // A JPEG's first bytes: enough for the picture check to take the file.
 const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
-import { renderWithProviders } from '../../test-utils/render';
+import { renderWithProviders } from '@/test-utils/render';
 import {
   CAMERA_REFUSED,
   ImageSection,

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text } from 'react-native-paper';
-import { MaterialIcons } from '../Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { Image } from 'expo-image';
 import {
   CameraType,
@@ -11,16 +11,16 @@ import {
   type ImagePickerOptions,
   type ImagePickerResult,
 } from 'expo-image-picker';
-import { assetPicture } from '../../assets';
+import { assetPicture } from '@/assets';
 import {
   isPicture,
   isTooLarge,
   NOT_A_PICTURE,
   PICTURE_HEAD_BYTES,
   PICTURE_TOO_LARGE,
-} from '../../lib/pictureFile';
-import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
-import { boldFont, palette, raisedButton, regularFont } from '../../theme';
+} from '@/lib/pictureFile';
+import type { ListingPicture, PictureKind } from '@/lib/pictureUpload';
+import { boldFont, palette, raisedButton, regularFont } from '@/theme';
 
 /** Which form a picture belongs to: its texts and its storage name prefix follow from it. */
 export type { ListingPicture, PictureKind };

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { CartModel } from '../../Cart_Model';
-import { navigationRef } from '../../navigation/navigationRef';
-import type { Product } from '../../records/Product';
-import type { Service } from '../../records/Service';
-import type { Catalogue } from '../../state/queries/catalogue';
-import { routeNames, type StackEntry } from '../../test-utils/render';
-import { fakeToken, resetStores } from '../../test-utils/session';
+import type { CartModel } from '@/Cart_Model';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
+import type { Catalogue } from '@/state/queries/catalogue';
+import { routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import {
   catalogueOf,
   openList,
   openListWithCache,
   product,
   service,
-} from '../../test-utils/listFixtures';
+} from '@/test-utils/listFixtures';
 import { UNKNOWN_CATEGORY_TEXT } from './ListCards';
 
 // What the product and the service lists share: bar, "Add", opening a card, the selection

@@ -8,18 +8,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { MaterialIcons } from '../Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { CartBadgeButton } from '../CartBadgeButton';
-import { NetworkPicture } from '../NetworkPicture';
-import type { PagedMore } from '../../state/queries/storefrontPages';
+import { CartBadgeButton } from '@/components/CartBadgeButton';
+import { NetworkPicture } from '@/components/NetworkPicture';
+import type { PagedMore } from '@/state/queries/storefrontPages';
 import { PagedFooter } from './PagedFooter';
-import { ScreenStatusBar } from '../ScreenStatusBar';
-import { discountText, type Prices } from '../../lib/discount';
-import { textForm } from '../../lib/format';
-import type { RootStackParamList } from '../../navigation/types';
-import { boldFont, palette } from '../../theme';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { discountText, type Prices } from '@/lib/discount';
+import { textForm } from '@/lib/format';
+import type { RootStackParamList } from '@/navigation/types';
+import { boldFont, palette } from '@/theme';
 
 // What the two category lists (products and services) have in common: the page, its bar, the
 // card's frame and price column and the network picture. The cart's cards borrow the picture,

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { NetworkPicture } from '../NetworkPicture';
-import { textForm } from '../../lib/format';
-import { boldFont, palette } from '../../theme';
+import { NetworkPicture } from '@/components/NetworkPicture';
+import { textForm } from '@/lib/format';
+import { boldFont, palette } from '@/theme';
 
 /**
  * A listing as the merchant's pages show it: the picture at the left, the bold title and the

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import type { PagedMore } from '../../state/queries/storefrontPages';
-import { palette } from '../../theme';
+import type { PagedMore } from '@/state/queries/storefrontPages';
+import { palette } from '@/theme';
 
 export const PAGE_FAILED_TEXT = 'Could not load the listings';
 

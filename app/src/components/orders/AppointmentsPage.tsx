@@ -6,11 +6,11 @@ import {
   appointmentsOf,
   confirmTimeText,
   type Appointment,
-} from '../../lib/appointments';
-import { loadFailure } from '../../lib/orderView';
-import type { OrdersOutcome } from '../../state/queries/orders';
-import { boldFont, palette } from '../../theme';
-import { ScreenStatusBar } from '../ScreenStatusBar';
+} from '@/lib/appointments';
+import { loadFailure } from '@/lib/orderView';
+import type { OrdersOutcome } from '@/state/queries/orders';
+import { boldFont, palette } from '@/theme';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
 
 /** Grey 200, as under the order cards. */
 const LIST_BACKGROUND = '#EEEEEE';

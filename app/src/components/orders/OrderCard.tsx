@@ -7,9 +7,9 @@ import {
   pickupLineTexts,
   productLineTexts,
   serviceLineTexts,
-} from '../../lib/orderView';
-import type { OrderModel } from '../../records/OrderModel';
-import { boldFont, palette, raisedButton } from '../../theme';
+} from '@/lib/orderView';
+import type { OrderModel } from '@/records/OrderModel';
+import { boldFont, palette, raisedButton } from '@/theme';
 
 /** A button of a card's last row. */
 interface OrderAction {

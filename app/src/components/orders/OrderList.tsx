@@ -3,12 +3,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { loadFailure, type LoadFailure } from '../../lib/orderView';
-import type { RootStackParamList } from '../../navigation/types';
-import { logOut } from '../../session';
-import { raisedButton } from '../../theme';
-import type { OrderModel } from '../../records/OrderModel';
-import type { OrdersOutcome } from '../../state/queries/orders';
+import { loadFailure, type LoadFailure } from '@/lib/orderView';
+import type { RootStackParamList } from '@/navigation/types';
+import { logOut } from '@/session';
+import { raisedButton } from '@/theme';
+import type { OrderModel } from '@/records/OrderModel';
+import type { OrdersOutcome } from '@/state/queries/orders';
 import { OrderCard, type OrderCardLastRow } from './OrderCard';
 
 /** Grey 200 of the Material palette: the cards stand out white on it. */

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
-import type { OrderActionOutcome } from '../../lib/orderView';
+import type { OrderActionOutcome } from '@/lib/orderView';
 
 /**
  * Accept and cancel as an order list runs them: a refusal is told with the backend's reason;

@@ -5,8 +5,8 @@ import {
   useQueryClient,
   type UseMutationOptions,
 } from '@tanstack/react-query';
-import { call, RequestError } from '../../api/client';
-import type { Brands, Categories } from '../../records/Catalogue';
+import { call, RequestError } from '@/api/client';
+import type { Brands, Categories } from '@/records/Catalogue';
 
 /** The pickers' keys: each form's own copy of the categories and of the brands. */
 const CATEGORIES_KEY = ['catalogue', 'categories'] as const;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { CATALOGUE_PAGES_PREFERENCE } from '@torqueline/contract';
-import { read, send } from '../../api/client';
-import type { Product } from '../../records/Product';
-import type { Service } from '../../records/Service';
+import { read, send } from '@/api/client';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
 
 /**
  * How the backend serves the storefront: the whole lists at once, or (a catalogue past its

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { selectByCategory } from '../../lib/categoryMatch';
-import { pagedItems } from '../../lib/pages';
-import type { Product } from '../../records/Product';
-import type { Service } from '../../records/Service';
+import { selectByCategory } from '@/lib/categoryMatch';
+import { pagedItems } from '@/lib/pages';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
 import { modeOf, useCatalogueAsOpened, useLoadedCatalogueState } from './catalogue';
 import {
   usePagedMore,

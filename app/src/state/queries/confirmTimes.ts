@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { bookedServiceIds } from '../../lib/appointments';
+import { bookedServiceIds } from '@/lib/appointments';
 import { modeOf, useLoadedCatalogueState } from './catalogue';
 import { useConfirmTimes } from './listingsById';
 import type { OrdersOutcome } from './orders';

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { call } from '../../api/client';
-import { dashboardFigures, type DashboardFigures } from '../../lib/dashboardFigures';
-import { currentUserMobile } from '../../session';
+import { call } from '@/api/client';
+import { dashboardFigures, type DashboardFigures } from '@/lib/dashboardFigures';
+import { currentUserMobile } from '@/session';
 import { useOrdersChanged } from './live';
 import { orderListsKey } from './orders';
 

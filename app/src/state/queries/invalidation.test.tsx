@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 import { QueryClientProvider, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { createQueryClient } from '../queryClient';
-import { installFakeFetch, type FakeAnswer } from '../../test-utils/fakeFetch';
-import { fakeToken, resetStores } from '../../test-utils/session';
-import { uploadImage } from '../../storage/uploadImage';
+import { createQueryClient } from '@/state/queryClient';
+import { installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
+import { fakeToken, resetStores } from '@/test-utils/session';
+import { uploadImage } from '@/storage/uploadImage';
 import { brandsKey, categoriesKey, useAddBrand } from './brandsAndCategories';
 import { catalogueKey } from './catalogue';
-import type { ListingPicture } from '../../lib/pictureUpload';
+import type { ListingPicture } from '@/lib/pictureUpload';
 import {
   addedListingKey,
   listingsPageKey,
@@ -18,8 +18,8 @@ import {
 import { orderListKey, useAcceptOrder, useCancelOrder } from './orders';
 import { userProfileKey } from './user';
 
-jest.mock('../../storage/uploadImage', () => {
-  const actual = jest.requireActual('../../storage/uploadImage');
+jest.mock('@/storage/uploadImage', () => {
+  const actual = jest.requireActual('@/storage/uploadImage');
   return { ...actual, uploadImage: jest.fn() };
 });
 

@@ -1,12 +1,12 @@
 import { useId } from 'react';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { AddProductBody, AddServiceBody, UserIdValue } from '@torqueline/contract';
-import { call } from '../../api/client';
-import type { ListingPicture, PictureKind } from '../../lib/pictureUpload';
-import type { Product } from '../../records/Product';
-import type { Service } from '../../records/Service';
-import { asText, currentUserMobile } from '../../session';
-import { uploadImage } from '../../storage/uploadImage';
+import { call } from '@/api/client';
+import type { ListingPicture, PictureKind } from '@/lib/pictureUpload';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
+import { asText, currentUserMobile } from '@/session';
+import { uploadImage } from '@/storage/uploadImage';
 import { catalogueKey } from './catalogue';
 
 /** A kind of listing: the merchant's products or services. */

@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { call, type Answer } from '../../api/client';
-import { idBatches } from '../../lib/pages';
-import { Product } from '../../records/Product';
-import { Service } from '../../records/Service';
+import { call, type Answer } from '@/api/client';
+import { idBatches } from '@/lib/pages';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
 import { PAGES_KEPT_MS, listingInPages } from './storefrontPages';
 
 // Listings by their ids, for a catalogue the backend serves in pages: what a detail page, the

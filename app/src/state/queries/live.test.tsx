@@ -1,18 +1,18 @@
 import React from 'react';
 import { AppState, FlatList, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppNavigation } from '../../navigation/AppNavigation';
+import { AppNavigation } from '@/navigation/AppNavigation';
 import { StackActions } from '@react-navigation/native';
-import { installSessionEndedHandler, navigationRef } from '../../navigation/navigationRef';
-import { logIn, logOut } from '../../session';
-import { deferred, installFakeFetch, type FakeAnswer } from '../../test-utils/fakeFetch';
-import { FakeWebSocket } from '../../test-utils/fakeWebSocket';
-import { Providers, routeNames, type StackEntry } from '../../test-utils/render';
-import { fakeToken, resetStores } from '../../test-utils/session';
-import { RECONNECT_MAX_MS } from '../../live/liveChannel';
+import { installSessionEndedHandler, navigationRef } from '@/navigation/navigationRef';
+import { logIn, logOut } from '@/session';
+import { deferred, installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
+import { FakeWebSocket } from '@/test-utils/fakeWebSocket';
+import { Providers, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
+import { RECONNECT_MAX_MS } from '@/live/liveChannel';
 import { LiveOrderEvents } from './live';
 import { ORDERS_WAIT_MS } from './orders';
-import { flush, pass } from '../../test-utils/fakeTimers';
+import { flush, pass } from '@/test-utils/fakeTimers';
 
 // The dashboard asks for the merchant's orders too; only the lists' requests are counted here.
 jest.mock('./dashboard', () => ({ useDashboardFigures: () => undefined }));

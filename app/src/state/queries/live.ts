@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useSession } from '../../session';
-import { baseUrl } from '../../config';
-import { liveUrl, openLiveChannel, type SocketLike } from '../../live/liveChannel';
+import { useSession } from '@/session';
+import { baseUrl } from '@/config';
+import { liveUrl, openLiveChannel, type SocketLike } from '@/live/liveChannel';
 
 type OrdersChangedListener = () => void;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { navigationRef } from '../../navigation/navigationRef';
-import { deferred, installFakeFetch } from '../../test-utils/fakeFetch';
-import { flush, pass } from '../../test-utils/fakeTimers';
-import { renderApp } from '../../test-utils/render';
-import { orderListSession } from '../../test-utils/orderListSession';
+import { navigationRef } from '@/navigation/navigationRef';
+import { deferred, installFakeFetch } from '@/test-utils/fakeFetch';
+import { flush, pass } from '@/test-utils/fakeTimers';
+import { renderApp } from '@/test-utils/render';
+import { orderListSession } from '@/test-utils/orderListSession';
 import { ORDERS_WAIT_MS } from './orders';
 
 const MOBILE = '9876543210';

@@ -3,14 +3,14 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { getRandomBytes } from 'expo-crypto';
 import { IDEMPOTENCY_KEY_HEADER, type UserIdValue } from '@torqueline/contract';
-import { call, type OrderOutcome } from '../../api/client';
-import { deliveryAddress } from '../../config';
-import { placeOrderBody } from '../../records/orderBody';
-import type { Product } from '../../records/Product';
-import type { Service } from '../../records/Service';
-import { acceptOutcome, cancelOutcome, type OrderActionOutcome } from '../../lib/orderView';
-import type { OrderModel } from '../../records/OrderModel';
-import { currentUserMobile } from '../../session';
+import { call, type OrderOutcome } from '@/api/client';
+import { deliveryAddress } from '@/config';
+import { placeOrderBody } from '@/records/orderBody';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
+import { acceptOutcome, cancelOutcome, type OrderActionOutcome } from '@/lib/orderView';
+import type { OrderModel } from '@/records/OrderModel';
+import { currentUserMobile } from '@/session';
 import { useOrdersChanged } from './live';
 
 /** Which order list: the consumer's "My Orders" or the merchant's "Manage Orders". */

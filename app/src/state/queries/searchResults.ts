@@ -7,9 +7,9 @@ import {
   searchIndex,
   searchRecords,
   type SearchIndex,
-} from '../../lib/search';
-import { pagedSearchEmpty } from '../../lib/pages';
-import type { Both } from '../../records/Both';
+} from '@/lib/search';
+import { pagedSearchEmpty } from '@/lib/pages';
+import type { Both } from '@/records/Both';
 import { modeOf, useCatalogueAsOpened, useLoadedCatalogueState } from './catalogue';
 import { usePagedMore, useSearchPages, type PagedMore } from './storefrontPages';
 

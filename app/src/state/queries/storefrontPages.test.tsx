@@ -1,24 +1,20 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { GrowingList } from '../../components/GrowingList';
+import { GrowingList } from '@/components/GrowingList';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { CartModel } from '../../Cart_Model';
-import { CartProvider } from '../../cart/CartContext';
-import { PAGE_FAILED_TEXT } from '../../components/listing/PagedFooter';
-import { navigationRef } from '../../navigation/navigationRef';
-import {
-  installFakeFetch,
-  type FakeAnswer,
-  type RecordedRequest,
-} from '../../test-utils/fakeFetch';
-import { flush, pass } from '../../test-utils/fakeTimers';
-import { renderApp, testQueryClient, type StackEntry } from '../../test-utils/render';
-import { fakeToken, resetStores } from '../../test-utils/session';
+import { CartModel } from '@/Cart_Model';
+import { CartProvider } from '@/cart/CartContext';
+import { PAGE_FAILED_TEXT } from '@/components/listing/PagedFooter';
+import { navigationRef } from '@/navigation/navigationRef';
+import { installFakeFetch, type FakeAnswer, type RecordedRequest } from '@/test-utils/fakeFetch';
+import { flush, pass } from '@/test-utils/fakeTimers';
+import { renderApp, testQueryClient, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { catalogueKey, type Catalogue } from './catalogue';
 import { SEARCH_ASK_PAUSE_MS } from './searchResults';
 import { listingsById } from './listingsById';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test-utils/secureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/secureStore'));
 
 // The storefront against a backend that serves it in pages, and against one that does not.
 

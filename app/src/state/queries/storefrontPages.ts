@@ -1,14 +1,14 @@
 import { useCallback, useMemo } from 'react';
 import { useInfiniteQuery, type InfiniteData, type QueryClient } from '@tanstack/react-query';
-import { call, type Answer } from '../../api/client';
-import { textForm } from '../../lib/format';
+import { call, type Answer } from '@/api/client';
+import { textForm } from '@/lib/format';
 import {
   categoryPageBody,
   nextCursor,
   pageLoadOf,
   searchPageBody,
   type PageLoad,
-} from '../../lib/pages';
+} from '@/lib/pages';
 
 // The storefront a page at a time, for a catalogue the backend serves in pages: a category
 // list's listings and search results, each an infinite query walked by the answers' cursors.

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import type { BodyOf, UserIdValue } from '@torqueline/contract';
-import { call } from '../../api/client';
+import { call } from '@/api/client';
 
 export type LoginOutcome = { accepted: true; token: string } | { accepted: false };
 

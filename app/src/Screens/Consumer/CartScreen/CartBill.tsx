@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { BillCard, BillRows, billCardStyles } from '../../../components/BillSummary';
-import type { Bill } from '../../../lib/bill';
-import { palette } from '../../../theme';
+import { BillCard, BillRows, billCardStyles } from '@/components/BillSummary';
+import type { Bill } from '@/lib/bill';
+import { palette } from '@/theme';
 
 export const NO_BILL_TEXT =
   'The bill cannot be worked out: a price in your cart is not in whole rupees. Remove the marked item to place your order.';

@@ -1,14 +1,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
-import { billCardStyles } from '../../../components/BillSummary';
-import { cartAddress } from '../../../config';
-import { billOf } from '../../../lib/bill';
-import { textForm } from '../../../lib/format';
-import type { Product } from '../../../records/Product';
-import type { Service } from '../../../records/Service';
-import { boldFont, palette } from '../../../theme';
+import { MaterialIcons } from '@/components/Icon';
+import { billCardStyles } from '@/components/BillSummary';
+import { cartAddress } from '@/config';
+import { billOf } from '@/lib/bill';
+import { textForm } from '@/lib/format';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
+import { boldFont, palette } from '@/theme';
 import {
   Badge,
   CardPicture,
@@ -17,7 +17,7 @@ import {
   StockNotice,
   cardColors,
   listStyles,
-} from '../../../components/listing/ListCards';
+} from '@/components/listing/ListCards';
 
 export const UNBILLABLE_ENTRY_TEXT = 'This price is not in whole rupees';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { assetPicture } from '../../../assets';
-import { fakeToken, resetStores } from '../../../test-utils/session';
-import { catalogueOf, openList, product } from '../../../test-utils/listFixtures';
+import { assetPicture } from '@/assets';
+import { fakeToken, resetStores } from '@/test-utils/session';
+import { catalogueOf, openList, product } from '@/test-utils/listFixtures';
 
 const TILE = { wheels: 0, batteries: 2, oil: 3, brakes: 4 } as const;
 

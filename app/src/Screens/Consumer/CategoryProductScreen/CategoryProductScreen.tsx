@@ -1,15 +1,15 @@
 import React, { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { assetPicture } from '../../../assets';
-import { useCart, useCartEntriesOf } from '../../../cart/CartContext';
-import { stockState } from '../../../lib/stock';
-import { textForm } from '../../../lib/format';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { Product } from '../../../records/Product';
-import { useCategoryProducts } from '../../../state/queries/categoryList';
-import { boldFont, palette } from '../../../theme';
-import { productListArgs, productTiles } from '../../../lib/categoryTiles';
+import { assetPicture } from '@/assets';
+import { useCart, useCartEntriesOf } from '@/cart/CartContext';
+import { stockState } from '@/lib/stock';
+import { textForm } from '@/lib/format';
+import type { RootScreenProps } from '@/navigation/types';
+import type { Product } from '@/records/Product';
+import { useCategoryProducts } from '@/state/queries/categoryList';
+import { boldFont, palette } from '@/theme';
+import { productListArgs, productTiles } from '@/lib/categoryTiles';
 import {
   ADD_HEIGHT,
   Badge,
@@ -25,7 +25,7 @@ import {
   cardColors,
   listStyles,
   type CornerLabel,
-} from '../../../components/listing/ListCards';
+} from '@/components/listing/ListCards';
 
 const RECOMMENDED: CornerLabel = {
   text: 'Recommended',

@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { assetPicture } from '../../../assets';
-import { fakeToken, resetStores } from '../../../test-utils/session';
-import { catalogueOf, openList, service } from '../../../test-utils/listFixtures';
+import { assetPicture } from '@/assets';
+import { fakeToken, resetStores } from '@/test-utils/session';
+import { catalogueOf, openList, service } from '@/test-utils/listFixtures';
 
 const TILE = { carWash: 0, painting: 2 } as const;
 

@@ -1,15 +1,15 @@
 import React, { useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { assetPicture } from '../../../assets';
-import { useCart } from '../../../cart/CartContext';
-import { isFreePickup, pickupBadgeText, serviceCardLabel } from '../../../lib/pickup';
-import { warrantyCardText } from '../../../lib/warranty';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { Service } from '../../../records/Service';
-import { useCategoryServices } from '../../../state/queries/categoryList';
-import { palette } from '../../../theme';
-import { serviceListArgs, serviceTiles } from '../../../lib/categoryTiles';
+import { assetPicture } from '@/assets';
+import { useCart } from '@/cart/CartContext';
+import { isFreePickup, pickupBadgeText, serviceCardLabel } from '@/lib/pickup';
+import { warrantyCardText } from '@/lib/warranty';
+import type { RootScreenProps } from '@/navigation/types';
+import type { Service } from '@/records/Service';
+import { useCategoryServices } from '@/state/queries/categoryList';
+import { palette } from '@/theme';
+import { serviceListArgs, serviceTiles } from '@/lib/categoryTiles';
 import {
   ADD_HEIGHT,
   Badge,
@@ -24,7 +24,7 @@ import {
   cardColors,
   listStyles,
   type CornerLabel,
-} from '../../../components/listing/ListCards';
+} from '@/components/listing/ListCards';
 
 const LABELS: Record<ReturnType<typeof serviceCardLabel>, CornerLabel> = {
   Recommended: { text: 'Recommended', color: palette.white, background: palette.green },

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { NO_APPOINTMENTS_CONSUMER, NO_APPOINTMENTS_MERCHANT } from '../../../lib/appointments';
-import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
-import { installFakeFetch } from '../../../test-utils/fakeFetch';
-import { flush, pass } from '../../../test-utils/fakeTimers';
-import { orderListSession } from '../../../test-utils/orderListSession';
-import { renderApp } from '../../../test-utils/render';
+import { NO_APPOINTMENTS_CONSUMER, NO_APPOINTMENTS_MERCHANT } from '@/lib/appointments';
+import { ORDERS_WAIT_MS } from '@/state/queries/orders';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { flush, pass } from '@/test-utils/fakeTimers';
+import { orderListSession } from '@/test-utils/orderListSession';
+import { renderApp } from '@/test-utils/render';
 
 const MOBILE = '9876543210';
 const MERCHANT = '9123456780';

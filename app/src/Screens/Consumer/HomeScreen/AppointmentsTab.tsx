@@ -1,9 +1,9 @@
-import { useShownOnce } from '../../../components/useShownOnce';
+import { useShownOnce } from '@/components/useShownOnce';
 import React from 'react';
-import { AppointmentsPage } from '../../../components/orders/AppointmentsPage';
-import { NO_APPOINTMENTS_CONSUMER } from '../../../lib/appointments';
-import { useConfirmTimeOf } from '../../../state/queries/confirmTimes';
-import { useMyOrders } from '../../../state/queries/orders';
+import { AppointmentsPage } from '@/components/orders/AppointmentsPage';
+import { NO_APPOINTMENTS_CONSUMER } from '@/lib/appointments';
+import { useConfirmTimeOf } from '@/state/queries/confirmTimes';
+import { useMyOrders } from '@/state/queries/orders';
 
 /** The consumer shell's "Appointments" tab: the services of the consumer's orders. */
 export function AppointmentsTab() {

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
-import { useColumnDimensions } from '../../../components/AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { centredPages, swipeSideways } from './carouselPages';
 import { CommitmentEntry, ENTRY_FRACTION, STRIP_HEIGHT } from './carouselEntries';

@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { assetPicture } from '../../../assets';
-import type { RootStackParamList } from '../../../navigation/types';
-import { productTiles, serviceTiles } from '../../../lib/categoryTiles';
+import { assetPicture } from '@/assets';
+import type { RootStackParamList } from '@/navigation/types';
+import { productTiles, serviceTiles } from '@/lib/categoryTiles';
 import { topProductsHeading, topServicesHeading } from './grid10';
 import { SectionHeading } from './SectionHeading';
 

@@ -2,10 +2,10 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { locationText } from '../../../config';
-import type { RootStackParamList } from '../../../navigation/types';
-import { installFakeFetch } from '../../../test-utils/fakeFetch';
-import { Providers } from '../../../test-utils/render';
+import { locationText } from '@/config';
+import type { RootStackParamList } from '@/navigation/types';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { Providers } from '@/test-utils/render';
 import { HandleFile } from './HandleFile';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

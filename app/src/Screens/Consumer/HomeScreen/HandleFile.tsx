@@ -1,7 +1,7 @@
 import React from 'react';
-import { TabShell, type ShellTab } from '../../../components/TabShell';
+import { TabShell, type ShellTab } from '@/components/TabShell';
 import { AppointmentsTab } from './AppointmentsTab';
-import { MyOrdersTab } from '../MyOrdersScreen/MyOrdersScreen';
+import { MyOrdersTab } from '@/Screens/Consumer/MyOrdersScreen/MyOrdersScreen';
 import { HomePage } from './Home_Screen';
 
 const _screens: readonly ShellTab[] = [

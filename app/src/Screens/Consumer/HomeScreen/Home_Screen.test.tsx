@@ -7,12 +7,12 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { CartModel } from '../../../Cart_Model';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { Product } from '../../../records/Product';
-import { deferred, installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
-import { renderApp, renderWithProviders, routeNames } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { CartModel } from '@/Cart_Model';
+import { navigationRef } from '@/navigation/navigationRef';
+import { Product } from '@/records/Product';
+import { deferred, installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
+import { renderApp, renderWithProviders, routeNames } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { CommitmentStrip } from './CommitmentStrip';
 import { PictureCarousel } from './PictureCarousel';
 

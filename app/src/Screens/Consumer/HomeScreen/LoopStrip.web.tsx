@@ -1,6 +1,6 @@
 import React, { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import { useColumnDimensions } from '../../../components/AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { dragTarget, isCopySlot, loopSlots, scaleAt, type AutoTurnPlan } from './carouselRules';
 import { useStripPager, type StripScroller } from './useStripPager';
 

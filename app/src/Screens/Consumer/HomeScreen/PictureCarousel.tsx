@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { useColumnDimensions } from '../../../components/AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { centredPages, swipeSideways } from './carouselPages';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useColumnDimensions } from '../../../components/AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { Image } from 'expo-image';
 import { Button, Text } from 'react-native-paper';
-import { assetPicture } from '../../../assets';
-import { boldFont, palette } from '../../../theme';
+import { assetPicture } from '@/assets';
+import { boldFont, palette } from '@/theme';
 
 // The picture's own proportions (1200 × 500): the banner is at least that tall for its width,
 // so the artwork shows whole; taller texts (a narrow phone) crop its navy left side instead.

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
-import { boldFont } from '../../../theme';
+import { MaterialIcons } from '@/components/Icon';
+import { boldFont } from '@/theme';
 
 /** A section's heading, with an arrow that leads nowhere yet. */
 export function SectionHeading({ title, arrow = false }: { title: string; arrow?: boolean }) {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useColumnDimensions } from '../../../components/AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { Text } from 'react-native-paper';
-import type { Product } from '../../../records/Product';
-import { textForm } from '../../../lib/format';
-import { boldFont, palette } from '../../../theme';
+import type { Product } from '@/records/Product';
+import { textForm } from '@/lib/format';
+import { boldFont, palette } from '@/theme';
 import { priceLineParts, suggestedRows } from './homeContent';
-import { NetworkPicture } from '../../../components/NetworkPicture';
+import { NetworkPicture } from '@/components/NetworkPicture';
 import { SectionHeading } from './SectionHeading';
 
 const CARD_FRACTION = 0.3;

@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Image } from 'expo-image';
-import { assetPicture } from '../../../assets';
-import { palette } from '../../../theme';
+import { assetPicture } from '@/assets';
+import { palette } from '@/theme';
 import { pictureText } from './carouselTexts';
 import type { commitments } from './homeContent';
 

@@ -1,4 +1,4 @@
-import { textForm } from '../../../lib/format';
+import { textForm } from '@/lib/format';
 
 /** The home page's picture carousel, in order. */
 export const carouselImages: readonly string[] = [

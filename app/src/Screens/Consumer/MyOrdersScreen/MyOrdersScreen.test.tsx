@@ -5,21 +5,21 @@ import {
   installFakeFetch,
   type FakeAnswer,
   type RecordedRequest,
-} from '../../../test-utils/fakeFetch';
+} from '@/test-utils/fakeFetch';
 import { StackActions } from '@react-navigation/native';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { renderApp, routeNames } from '../../../test-utils/render';
-import { orderListSession } from '../../../test-utils/orderListSession';
-import { fakeToken, resetStores } from '../../../test-utils/session';
-import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
-import { flush, pass } from '../../../test-utils/fakeTimers';
+import { navigationRef } from '@/navigation/navigationRef';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { orderListSession } from '@/test-utils/orderListSession';
+import { fakeToken, resetStores } from '@/test-utils/session';
+import { ORDERS_WAIT_MS } from '@/state/queries/orders';
+import { flush, pass } from '@/test-utils/fakeTimers';
 import {
   LIST_NO_LOGIN,
   LIST_SERVER_BUSY,
   LIST_SERVER_FAILED,
   LIST_UNREACHABLE,
   LIST_UNREADABLE,
-} from '../../../lib/orderView';
+} from '@/lib/orderView';
 
 const MOBILE = '9876543210';
 const CANCEL_FAILED = 'The order could not be cancelled. Please try again.';

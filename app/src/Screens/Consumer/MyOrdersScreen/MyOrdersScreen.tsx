@@ -2,13 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { OrderList } from '../../../components/orders/OrderList';
-import { useOrderActions } from '../../../components/orders/useOrderActions';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { CANCEL_FAILED_TEXT, orderStatusText, orderValueText } from '../../../lib/orderView';
-import type { OrderModel } from '../../../records/OrderModel';
-import { useCancelOrder, useMyOrders } from '../../../state/queries/orders';
-import { palette } from '../../../theme';
+import { OrderList } from '@/components/orders/OrderList';
+import { useOrderActions } from '@/components/orders/useOrderActions';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { CANCEL_FAILED_TEXT, orderStatusText, orderValueText } from '@/lib/orderView';
+import type { OrderModel } from '@/records/OrderModel';
+import { useCancelOrder, useMyOrders } from '@/state/queries/orders';
+import { palette } from '@/theme';
 
 function OrdersPage({ withBack }: { withBack: boolean }) {
   const navigation = useNavigation();

@@ -1,14 +1,14 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { CartModel } from '../../../Cart_Model';
-import { deliveryAddress } from '../../../config';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { AppNavigation } from '../../../navigation/AppNavigation';
-import { Product } from '../../../records/Product';
-import { useStorefrontCatalogue, type Catalogue } from '../../../state/queries/catalogue';
-import { installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
-import { Providers, renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { CartModel } from '@/Cart_Model';
+import { deliveryAddress } from '@/config';
+import { navigationRef } from '@/navigation/navigationRef';
+import { AppNavigation } from '@/navigation/AppNavigation';
+import { Product } from '@/records/Product';
+import { useStorefrontCatalogue, type Catalogue } from '@/state/queries/catalogue';
+import { installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
+import { Providers, renderApp, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 
 // Spaces are part of these texts: match them as they are.
 const exact = { normalizer: (text: string) => text };

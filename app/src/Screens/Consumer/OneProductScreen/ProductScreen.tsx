@@ -1,15 +1,15 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useColumnDimensions } from '../../../components/AppColumn';
+import { useColumnDimensions } from '@/components/AppColumn';
 import { Divider, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
-import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { textForm } from '../../../lib/format';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { Product } from '../../../records/Product';
-import { palette } from '../../../theme';
-import { useCatalogueRecord } from '../../../components/detail/catalogueRecord';
+import { MaterialIcons } from '@/components/Icon';
+import { FloatingActionButtonBar } from '@/components/FloatingActionButtonBar';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { textForm } from '@/lib/format';
+import type { RootScreenProps } from '@/navigation/types';
+import type { Product } from '@/records/Product';
+import { palette } from '@/theme';
+import { useCatalogueRecord } from '@/components/detail/catalogueRecord';
 import {
   AddressBlock,
   CheckLine,
@@ -21,12 +21,12 @@ import {
   TitleBlock,
   detailColors,
   detailStyles,
-} from '../../../components/detail/DetailBlocks';
+} from '@/components/detail/DetailBlocks';
 import { detailRows, highlightRows, type ShownProduct } from './productRows';
-import { Both } from '../../../records/Both';
-import { useCartEntriesOf } from '../../../cart/CartContext';
-import { StockNotice } from '../../../components/listing/ListCards';
-import { stockState } from '../../../lib/stock';
+import { Both } from '@/records/Both';
+import { useCartEntriesOf } from '@/cart/CartContext';
+import { StockNotice } from '@/components/listing/ListCards';
+import { stockState } from '@/lib/stock';
 
 /** One product in full, with "Add to Cart" floating over its foot. */
 export function ProductScreen({ route }: RootScreenProps<'ProductScreen'>) {

@@ -1,5 +1,5 @@
-import { textForm } from '../../../lib/format';
-import type { Product } from '../../../records/Product';
+import { textForm } from '@/lib/format';
+import type { Product } from '@/records/Product';
 
 /** One labelled line of the product screen: the label and the field's text form. */
 export interface ProductRow {

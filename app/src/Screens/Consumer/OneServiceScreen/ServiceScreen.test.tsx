@@ -1,13 +1,13 @@
 import type { TextStyle } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { CartModel } from '../../../Cart_Model';
-import { deliveryAddress } from '../../../config';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { Service } from '../../../records/Service';
-import { palette } from '../../../theme';
-import type { Catalogue } from '../../../state/queries/catalogue';
-import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { CartModel } from '@/Cart_Model';
+import { deliveryAddress } from '@/config';
+import { navigationRef } from '@/navigation/navigationRef';
+import { Service } from '@/records/Service';
+import { palette } from '@/theme';
+import type { Catalogue } from '@/state/queries/catalogue';
+import { renderApp, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 
 // Spaces and line breaks are part of these texts: match them as they are.
 const exact = { normalizer: (text: string) => text };

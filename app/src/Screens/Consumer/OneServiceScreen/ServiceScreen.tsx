@@ -1,17 +1,17 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
-import { FloatingActionButtonBar } from '../../../components/FloatingActionButtonBar';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { textForm } from '../../../lib/format';
-import { showsAdditionalInclusions, splitInclusions } from '../../../lib/inclusions';
-import { pickupDetailLine } from '../../../lib/pickup';
-import { warrantyDetailText } from '../../../lib/warranty';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { Service } from '../../../records/Service';
-import { boldFont, palette } from '../../../theme';
-import { useCatalogueRecord } from '../../../components/detail/catalogueRecord';
+import { MaterialIcons } from '@/components/Icon';
+import { FloatingActionButtonBar } from '@/components/FloatingActionButtonBar';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { textForm } from '@/lib/format';
+import { showsAdditionalInclusions, splitInclusions } from '@/lib/inclusions';
+import { pickupDetailLine } from '@/lib/pickup';
+import { warrantyDetailText } from '@/lib/warranty';
+import type { RootScreenProps } from '@/navigation/types';
+import type { Service } from '@/records/Service';
+import { boldFont, palette } from '@/theme';
+import { useCatalogueRecord } from '@/components/detail/catalogueRecord';
 import {
   AddressBlock,
   CheckLine,
@@ -23,7 +23,7 @@ import {
   TitleBlock,
   detailColors,
   detailStyles,
-} from '../../../components/detail/DetailBlocks';
+} from '@/components/detail/DetailBlocks';
 import { BOOKING_STEPS } from './bookingSteps';
 
 /** One car service in full, with "Add to Cart" floating over its foot. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { CartModel } from '../../../Cart_Model';
-import { deliveryAddress, placeOrder } from '../../../config';
-import { billOf, type Bill } from '../../../lib/bill';
+import { CartModel } from '@/Cart_Model';
+import { deliveryAddress, placeOrder } from '@/config';
+import { billOf, type Bill } from '@/lib/bill';
 import {
   ORDER_NO_LOGIN,
   ORDER_NOT_CONFIRMED,
@@ -12,20 +12,20 @@ import {
   ORDER_TIMED_OUT,
   ORDER_UNREACHABLE,
   ORDER_UNREADABLE,
-} from '../../../lib/orderFailure';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { Product } from '../../../records/Product';
-import { Service } from '../../../records/Service';
-import { MISSING_BILL_TEXT } from '../../../components/MissingBill';
-import { PLACE_ORDER_TIMEOUT_MS } from '../../../state/queries/orders';
+} from '@/lib/orderFailure';
+import { navigationRef } from '@/navigation/navigationRef';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
+import { MISSING_BILL_TEXT } from '@/components/MissingBill';
+import { PLACE_ORDER_TIMEOUT_MS } from '@/state/queries/orders';
 import {
   deferred,
   installFakeFetch,
   type FakeAnswer,
   type RecordedRequest,
-} from '../../../test-utils/fakeFetch';
-import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+} from '@/test-utils/fakeFetch';
+import { renderApp, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 
 const TOKEN = fakeToken({ mobile: '9876543210' });
 

@@ -2,21 +2,21 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Surface, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useCart, useWatchedCart } from '../../../cart/CartContext';
-import { checkoutFate } from '../../../cart/reloadedPages';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { WaitingDialog } from '../../../components/WaitingDialog';
-import { asBill, rupeeText, type Bill } from '../../../lib/bill';
-import { MissingBill } from '../../../components/MissingBill';
-import { NoticeDialog } from '../../../components/NoticeDialog';
-import { failureNotice, refusalNotice, type OrderNotice } from '../../../lib/orderFailure';
-import { NO_CHOICE, toggled } from '../../../lib/paymentChoice';
-import { closeDialogAbove, replaceDialogAbove } from '../../../navigation/dialogs';
-import type { RootScreenProps } from '../../../navigation/types';
-import { newIdempotencyKey, usePlaceOrder } from '../../../state/queries/orders';
-import { boldFont, palette, raisedButton } from '../../../theme';
+import { useCart, useWatchedCart } from '@/cart/CartContext';
+import { checkoutFate } from '@/cart/reloadedPages';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { WaitingDialog } from '@/components/WaitingDialog';
+import { asBill, rupeeText, type Bill } from '@/lib/bill';
+import { MissingBill } from '@/components/MissingBill';
+import { NoticeDialog } from '@/components/NoticeDialog';
+import { failureNotice, refusalNotice, type OrderNotice } from '@/lib/orderFailure';
+import { NO_CHOICE, toggled } from '@/lib/paymentChoice';
+import { closeDialogAbove, replaceDialogAbove } from '@/navigation/dialogs';
+import type { RootScreenProps } from '@/navigation/types';
+import { newIdempotencyKey, usePlaceOrder } from '@/state/queries/orders';
+import { boldFont, palette, raisedButton } from '@/theme';
 
 const colors = {
   chosen: '#FFF9C4',

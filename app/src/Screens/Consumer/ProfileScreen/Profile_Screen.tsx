@@ -1,5 +1,5 @@
 import React from 'react';
-import { ProfileView } from '../../../components/ProfileView';
+import { ProfileView } from '@/components/ProfileView';
 import { ProfileForm } from './profileData';
 
 /** Account details and logout. */

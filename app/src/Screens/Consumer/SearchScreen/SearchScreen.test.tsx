@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { AppNavigation } from '../../../navigation/AppNavigation';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { pathForState } from '../../../navigation/pages';
-import { Product } from '../../../records/Product';
-import { Service } from '../../../records/Service';
-import { catalogueKey, type Catalogue } from '../../../state/queries/catalogue';
-import { Providers, renderApp, routeNames } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { AppNavigation } from '@/navigation/AppNavigation';
+import { navigationRef } from '@/navigation/navigationRef';
+import { pathForState } from '@/navigation/pages';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
+import { catalogueKey, type Catalogue } from '@/state/queries/catalogue';
+import { Providers, renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 
 const HINT = 'Search Services & Products';
 const HEADING = '   Search Items';

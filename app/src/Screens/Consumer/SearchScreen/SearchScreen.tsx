@@ -9,18 +9,18 @@ import React, {
 } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { GrowingList } from '../../../components/GrowingList';
-import { MaterialIcons } from '../../../components/Icon';
+import { GrowingList } from '@/components/GrowingList';
+import { MaterialIcons } from '@/components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { NetworkPicture } from '../../../components/NetworkPicture';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { PagedFooter } from '../../../components/listing/PagedFooter';
-import { rowLines } from '../../../lib/search';
-import { textForm } from '../../../lib/format';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { Both } from '../../../records/Both';
-import { useSearchResults, type SearchResults } from '../../../state/queries/searchResults';
-import { boldFont, palette } from '../../../theme';
+import { NetworkPicture } from '@/components/NetworkPicture';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { PagedFooter } from '@/components/listing/PagedFooter';
+import { rowLines } from '@/lib/search';
+import { textForm } from '@/lib/format';
+import type { RootScreenProps } from '@/navigation/types';
+import type { Both } from '@/records/Both';
+import { useSearchResults, type SearchResults } from '@/state/queries/searchResults';
+import { boldFont, palette } from '@/theme';
 
 // Material shades the shared palette does not carry.
 const BLUE_300 = '#64B5F6';

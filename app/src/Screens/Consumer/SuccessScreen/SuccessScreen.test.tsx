@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { CartModel } from '../../../Cart_Model';
-import { billOf, type Bill } from '../../../lib/bill';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { Product } from '../../../records/Product';
-import { Service } from '../../../records/Service';
-import { installFakeFetch } from '../../../test-utils/fakeFetch';
-import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { CartModel } from '@/Cart_Model';
+import { billOf, type Bill } from '@/lib/bill';
+import { navigationRef } from '@/navigation/navigationRef';
+import { Product } from '@/records/Product';
+import { Service } from '@/records/Service';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { renderApp, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { SERVICE_BUDDY_TEXT } from './SuccessScreen';
 
 const product = (id: string, title: string, mrp: string, sellingPrice: string, merchantId = 'm1') =>

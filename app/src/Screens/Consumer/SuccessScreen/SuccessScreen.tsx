@@ -1,17 +1,17 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
-import { useCart } from '../../../cart/CartContext';
-import type { PlacedOrder } from '../../../Cart_Model';
-import { BillCard, BillRows } from '../../../components/BillSummary';
-import { NetworkPicture } from '../../../components/NetworkPicture';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { rupeeText } from '../../../lib/bill';
-import { textForm } from '../../../lib/format';
-import { merchantParts, splitNotice } from '../../../lib/placedOrders';
-import type { RootScreenProps } from '../../../navigation/types';
-import { boldFont, palette, raisedButton } from '../../../theme';
+import { MaterialIcons } from '@/components/Icon';
+import { useCart } from '@/cart/CartContext';
+import type { PlacedOrder } from '@/Cart_Model';
+import { BillCard, BillRows } from '@/components/BillSummary';
+import { NetworkPicture } from '@/components/NetworkPicture';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { rupeeText } from '@/lib/bill';
+import { textForm } from '@/lib/format';
+import { merchantParts, splitNotice } from '@/lib/placedOrders';
+import type { RootScreenProps } from '@/navigation/types';
+import { boldFont, palette, raisedButton } from '@/theme';
 
 export const SERVICE_BUDDY_TEXT =
   'Sit back and relax, one dedicated service buddy will assigned to you';

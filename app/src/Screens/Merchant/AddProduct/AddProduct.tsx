@@ -1,10 +1,10 @@
 import React from 'react';
-import { PRODUCT_CHECKS, productBody, type ProductFieldKey } from '../../../lib/listingFields';
-import { PRODUCT_SECTIONS } from '../../../lib/listingSections';
+import { PRODUCT_CHECKS, productBody, type ProductFieldKey } from '@/lib/listingFields';
+import { PRODUCT_SECTIONS } from '@/lib/listingSections';
 import { PRODUCT_TOP_CATEGORIES, type AddProductBody } from '@torqueline/contract';
-import type { RootScreenProps } from '../../../navigation/types';
-import { useSaveProduct } from '../../../state/queries/listings';
-import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';
+import type { RootScreenProps } from '@/navigation/types';
+import { useSaveProduct } from '@/state/queries/listings';
+import { ListingForm, type ListingFormConfig } from '@/Screens/Merchant/ListingForm/ListingForm';
 
 const productForm: ListingFormConfig<ProductFieldKey, AddProductBody> = {
   kind: 'product',

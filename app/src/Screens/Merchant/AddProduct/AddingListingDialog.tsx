@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { WaitingDialog } from '../../../components/WaitingDialog';
-import type { RootScreenProps } from '../../../navigation/types';
-import { palette } from '../../../theme';
+import { WaitingDialog } from '@/components/WaitingDialog';
+import type { RootScreenProps } from '@/navigation/types';
+import { palette } from '@/theme';
 
 const TITLES = { product: 'Adding your Product', service: 'Adding your Service' } as const;
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { SERVICE_TOP_CATEGORIES, type AddServiceBody } from '@torqueline/contract';
-import { textForm } from '../../../lib/format';
-import { SERVICE_CHECKS, serviceBody, type ServiceFieldKey } from '../../../lib/listingFields';
-import { SERVICE_SECTIONS } from '../../../lib/listingSections';
-import type { RootScreenProps } from '../../../navigation/types';
-import { useSaveService } from '../../../state/queries/listings';
-import { ListingForm, type ListingFormConfig } from '../ListingForm/ListingForm';
+import { textForm } from '@/lib/format';
+import { SERVICE_CHECKS, serviceBody, type ServiceFieldKey } from '@/lib/listingFields';
+import { SERVICE_SECTIONS } from '@/lib/listingSections';
+import type { RootScreenProps } from '@/navigation/types';
+import { useSaveService } from '@/state/queries/listings';
+import { ListingForm, type ListingFormConfig } from '@/Screens/Merchant/ListingForm/ListingForm';
 
 const serviceForm: ListingFormConfig<ServiceFieldKey, AddServiceBody> = {
   kind: 'service',

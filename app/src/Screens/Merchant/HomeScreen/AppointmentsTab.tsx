@@ -1,8 +1,8 @@
-import { useShownOnce } from '../../../components/useShownOnce';
+import { useShownOnce } from '@/components/useShownOnce';
 import React from 'react';
-import { AppointmentsPage } from '../../../components/orders/AppointmentsPage';
-import { NO_APPOINTMENTS_MERCHANT } from '../../../lib/appointments';
-import { useMerchantOrders } from '../../../state/queries/orders';
+import { AppointmentsPage } from '@/components/orders/AppointmentsPage';
+import { NO_APPOINTMENTS_MERCHANT } from '@/lib/appointments';
+import { useMerchantOrders } from '@/state/queries/orders';
 
 // The merchant knows their own confirmation times; the card says only what the order holds.
 const noConfirmTime = () => undefined;

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../../navigation/types';
-import { installFakeFetch } from '../../../test-utils/fakeFetch';
-import { Providers } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import type { RootStackParamList } from '@/navigation/types';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { Providers } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { HandleFile2 } from './HandleFile';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

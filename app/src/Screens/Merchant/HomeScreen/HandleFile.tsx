@@ -1,9 +1,9 @@
 import React from 'react';
-import { useWhenIdle } from '../../../navigation/lazyScreens';
-import { prefetchUploadCode } from '../../../storage/uploadImage';
-import { TabShell, type ShellTab } from '../../../components/TabShell';
+import { useWhenIdle } from '@/navigation/lazyScreens';
+import { prefetchUploadCode } from '@/storage/uploadImage';
+import { TabShell, type ShellTab } from '@/components/TabShell';
 import { MerchantAppointmentsTab } from './AppointmentsTab';
-import { ManageOrdersTab } from '../MyOrdersScreen/MyOrdersScreen';
+import { ManageOrdersTab } from '@/Screens/Merchant/MyOrdersScreen/MyOrdersScreen';
 import { MerchantHomePage } from './Home_Screen';
 
 // One table for the whole run; every shell instance still gets pages of its own.

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { IconName } from '../../../components/TabShell';
-import type { RootStackParamList } from '../../../navigation/types';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { boldFont, palette } from '../../../theme';
-import { useDashboardFigures } from '../../../state/queries/dashboard';
+import type { IconName } from '@/components/TabShell';
+import type { RootStackParamList } from '@/navigation/types';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { boldFont, palette } from '@/theme';
+import { useDashboardFigures } from '@/state/queries/dashboard';
 import { AppBarMerchant } from './appBarMerchant';
 
 interface Tile {

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../../navigation/types';
-import { palette } from '../../../theme';
+import type { RootStackParamList } from '@/navigation/types';
+import { palette } from '@/theme';
 
 const APP_BAR_MERCHANT_HEIGHT = 56;
 

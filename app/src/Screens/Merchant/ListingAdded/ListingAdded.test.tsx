@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SERVICE_KEYS } from '@torqueline/contract';
-import { getProd, getServiceReq } from '../../../config';
-import { stateForPath } from '../../../navigation/pages';
-import { installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
-import { renderApp, routeNames, type StackEntry } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { getProd, getServiceReq } from '@/config';
+import { stateForPath } from '@/navigation/pages';
+import { installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
+import { renderApp, routeNames, type StackEntry } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 
 const IMAGE = 'https://storage.example/product_images/Product1700000000000.png';
 const MERCHANT = '9000000001';

@@ -1,22 +1,22 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
-import { MaterialIcons } from '../../../components/Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { listingOfId, productLines, serviceLines } from '../../../lib/listingLines';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { Product } from '../../../records/Product';
-import type { Service } from '../../../records/Service';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { listingOfId, productLines, serviceLines } from '@/lib/listingLines';
+import type { RootScreenProps } from '@/navigation/types';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
 import {
   addedListingKey,
   fetchMerchantProducts,
   fetchMerchantServices,
   type ListingKind,
-} from '../../../state/queries/listings';
-import { boldFont, palette } from '../../../theme';
-import { ListingCard } from '../../../components/listing/ListingCard';
+} from '@/state/queries/listings';
+import { boldFont, palette } from '@/theme';
+import { ListingCard } from '@/components/listing/ListingCard';
 
 /** What sets one listing-added page apart from the other. */
 interface AddedKind<T> {

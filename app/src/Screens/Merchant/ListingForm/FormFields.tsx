@@ -13,8 +13,8 @@ import {
   type HeldValues,
   type Section,
   type TextField,
-} from '../../../lib/listingFields';
-import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
+} from '@/lib/listingFields';
+import { boldFont, palette, textField, textFieldTheme } from '@/theme';
 
 /** The longest text the backend takes for a field; the form's keys are all listing keys. */
 const maxLengthOf = (key: string) => listingMaxLength(key as ProductKey | ServiceKey);

@@ -1,28 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { addProd, addServiceReq, getBrands, getCategories } from '../../../config';
-import { initialValues } from '../../../lib/listingFields';
-import { FREE_PICKUP_NOTE, PRODUCT_SECTIONS } from '../../../lib/listingSections';
-import { draftKey, draftText } from '../../../lib/listingDrafts';
-import { navigationRef } from '../../../navigation/navigationRef';
-import { renderApp, routeNames } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { addProd, addServiceReq, getBrands, getCategories } from '@/config';
+import { initialValues } from '@/lib/listingFields';
+import { FREE_PICKUP_NOTE, PRODUCT_SECTIONS } from '@/lib/listingSections';
+import { draftKey, draftText } from '@/lib/listingDrafts';
+import { navigationRef } from '@/navigation/navigationRef';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { PRODUCT_KEYS, SERVICE_KEYS } from '@torqueline/contract';
 import {
   LISTING_NO_LOGIN,
   LISTING_REFUSED,
   LISTING_UNREACHABLE,
   listingTimedOut,
-} from '../../../lib/listingFailure';
-import { SAVE_LISTING_TIMEOUT_MS } from '../../../state/queries/listings';
+} from '@/lib/listingFailure';
+import { SAVE_LISTING_TIMEOUT_MS } from '@/state/queries/listings';
 import {
   UPLOAD_NO_ANSWER,
   UPLOAD_SILENCE_MS,
   UploadError,
   uploadImage,
-} from '../../../storage/uploadImage';
+} from '@/storage/uploadImage';
 import { getDownloadURL, ref, uploadBytesResumable, type UploadTask } from 'firebase/storage';
-import { deferred, installFakeFetch, type FakeAnswer } from '../../../test-utils/fakeFetch';
+import { deferred, installFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
 import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT, PICTURE_NEEDED_TEXT } from './ListingForm';
 
 jest.mock('expo-image-picker', () => ({
@@ -34,8 +34,8 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   CameraType: { back: 'back', front: 'front' },
 }));
-jest.mock('../../../storage/uploadImage', () => {
-  const actual = jest.requireActual('../../../storage/uploadImage');
+jest.mock('@/storage/uploadImage', () => {
+  const actual = jest.requireActual('@/storage/uploadImage');
   return { ...actual, uploadImage: jest.fn() };
 });
 
@@ -621,9 +621,8 @@ describe('a storage that takes the picture and never answers', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      const { uploadImage: realUpload } = jest.requireActual<
-        typeof import('../../../storage/uploadImage')
-      >('../../../storage/uploadImage');
+      const { uploadImage: realUpload } =
+        jest.requireActual<typeof import('@/storage/uploadImage')>('@/storage/uploadImage');
       upload.mockImplementation(realUpload);
       jest.mocked(ref).mockImplementation((_s, name) => ({ name }) as never);
       jest.mocked(getDownloadURL).mockResolvedValue(PICTURE_URL);

@@ -1,16 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Snackbar, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '../../../components/Icon';
+import { MaterialCommunityIcons } from '@/components/Icon';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { UseMutationResult } from '@tanstack/react-query';
 import { useForm, useWatch, type FieldErrors } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { InertUnlessFocused } from '../../../components/Inert';
-import { NoticeDialog } from '../../../components/NoticeDialog';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { listingFailureText, listingRefusalText } from '../../../lib/listingFailure';
-import { addedListingId } from '../../../lib/listingLines';
+import { InertUnlessFocused } from '@/components/Inert';
+import { NoticeDialog } from '@/components/NoticeDialog';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { listingFailureText, listingRefusalText } from '@/lib/listingFailure';
+import { addedListingId } from '@/lib/listingLines';
 import {
   fieldsAtFaultText,
   initialValues,
@@ -19,25 +19,25 @@ import {
   type HeldValues,
   type ListingChecks,
   type Section,
-} from '../../../lib/listingFields';
-import type { Draft } from '../../../lib/listingDrafts';
+} from '@/lib/listingFields';
+import type { Draft } from '@/lib/listingDrafts';
 import {
   closeDialogAbove,
   replaceDialogAbove,
   updateDialogAbove,
   type PageEntry,
-} from '../../../navigation/dialogs';
-import type { RootScreenProps } from '../../../navigation/types';
-import type { ListingOutcome, ListingSave } from '../../../state/queries/listings';
-import { BrandStep, CategoryStep, usePickers } from '../pickers/pickers';
-import { boldFont, palette, raisedButton } from '../../../theme';
+} from '@/navigation/dialogs';
+import type { RootScreenProps } from '@/navigation/types';
+import type { ListingOutcome, ListingSave } from '@/state/queries/listings';
+import { BrandStep, CategoryStep, usePickers } from '@/Screens/Merchant/pickers/pickers';
+import { boldFont, palette, raisedButton } from '@/theme';
 import { FormSections } from './FormFields';
 import { useListingDraft } from './useListingDraft';
 import {
   ImageSection,
   type ListingPicture,
   type PictureKind,
-} from '../../../components/listing/ImageSection';
+} from '@/components/listing/ImageSection';
 
 const Tabs = createMaterialTopTabNavigator();
 

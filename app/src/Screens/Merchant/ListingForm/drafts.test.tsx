@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getBrands, getCategories } from '../../../config';
-import { draftKey, unownedDraftKey } from '../../../lib/listingDrafts';
-import { initialValues } from '../../../lib/listingFields';
-import { PRODUCT_SECTIONS } from '../../../lib/listingSections';
-import { renderApp } from '../../../test-utils/render';
-import { installFakeFetch } from '../../../test-utils/fakeFetch';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+import { getBrands, getCategories } from '@/config';
+import { draftKey, unownedDraftKey } from '@/lib/listingDrafts';
+import { initialValues } from '@/lib/listingFields';
+import { PRODUCT_SECTIONS } from '@/lib/listingSections';
+import { renderApp } from '@/test-utils/render';
+import { installFakeFetch } from '@/test-utils/fakeFetch';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { DRAFT_FOUND_TEXT, DRAFT_SAVED_TEXT } from './ListingForm';
 
 const A = '9000000001';

@@ -1,15 +1,15 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Platform } from 'react-native';
-import type { Section } from '../../../lib/listingFields';
-import type { Draft } from '../../../lib/listingDrafts';
-import type { PictureKind } from '../../../lib/pictureUpload';
+import type { Section } from '@/lib/listingFields';
+import type { Draft } from '@/lib/listingDrafts';
+import type { PictureKind } from '@/lib/pictureUpload';
 import {
   loadDraft,
   noteFormClosed,
   noteFormOpen,
   removeDraft,
   storeDraft,
-} from '../../../storage/listingDrafts';
+} from '@/storage/listingDrafts';
 
 /** How long after the last key the typing is kept as a draft. */
 const DRAFT_KEEP_DELAY_MS = 400;

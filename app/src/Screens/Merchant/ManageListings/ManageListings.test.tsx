@@ -5,10 +5,10 @@ import {
   installFakeFetch,
   type FakeAnswer,
   type RecordedRequest,
-} from '../../../test-utils/fakeFetch';
-import { renderApp, routeNames } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
-import { flush } from '../../../test-utils/fakeTimers';
+} from '@/test-utils/fakeFetch';
+import { renderApp, routeNames } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
+import { flush } from '@/test-utils/fakeTimers';
 
 const MOBILE = '9000000001';
 

@@ -1,18 +1,18 @@
 import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
-import { GrowingList } from '../../../components/GrowingList';
-import { MaterialIcons } from '../../../components/Icon';
+import { GrowingList } from '@/components/GrowingList';
+import { MaterialIcons } from '@/components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
-import { matchTitle, titleIndex } from '../../../lib/catalogueSearch';
-import { productLines, serviceLines } from '../../../lib/listingLines';
-import type { Product } from '../../../records/Product';
-import type { Service } from '../../../records/Service';
-import { useMerchantProducts, useMerchantServices } from '../../../state/queries/listings';
-import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
-import { ListingCard } from '../../../components/listing/ListingCard';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
+import { matchTitle, titleIndex } from '@/lib/catalogueSearch';
+import { productLines, serviceLines } from '@/lib/listingLines';
+import type { Product } from '@/records/Product';
+import type { Service } from '@/records/Service';
+import { useMerchantProducts, useMerchantServices } from '@/state/queries/listings';
+import { boldFont, palette, textField, textFieldTheme } from '@/theme';
+import { ListingCard } from '@/components/listing/ListingCard';
 
 // Grey 100 of the Material palette: the white cards stand out on it.
 const LIST_BACKGROUND = '#F5F5F5';

@@ -1,21 +1,21 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { deliveryAddress } from '../../../config';
+import { deliveryAddress } from '@/config';
 import {
   deferred,
   installFakeFetch,
   type FakeAnswer,
   type RecordedRequest,
-} from '../../../test-utils/fakeFetch';
-import { renderApp } from '../../../test-utils/render';
-import { orderListSession } from '../../../test-utils/orderListSession';
-import { resetStores } from '../../../test-utils/session';
-import { LIST_NO_LOGIN, LIST_UNREACHABLE, LIST_UNREADABLE } from '../../../lib/orderView';
-import { ORDERS_WAIT_MS } from '../../../state/queries/orders';
-import { flush, pass } from '../../../test-utils/fakeTimers';
+} from '@/test-utils/fakeFetch';
+import { renderApp } from '@/test-utils/render';
+import { orderListSession } from '@/test-utils/orderListSession';
+import { resetStores } from '@/test-utils/session';
+import { LIST_NO_LOGIN, LIST_UNREACHABLE, LIST_UNREADABLE } from '@/lib/orderView';
+import { ORDERS_WAIT_MS } from '@/state/queries/orders';
+import { flush, pass } from '@/test-utils/fakeTimers';
 
 // The dashboard asks for the same orders; here only the tab's own requests are counted.
-jest.mock('../../../state/queries/dashboard', () => ({ useDashboardFigures: () => undefined }));
+jest.mock('@/state/queries/dashboard', () => ({ useDashboardFigures: () => undefined }));
 
 const MERCHANT = '9000000001';
 const ACCEPT_FAILED = 'The order could not be accepted. Please try again.';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { OrderList } from '../../../components/orders/OrderList';
-import { useOrderActions } from '../../../components/orders/useOrderActions';
-import { ScreenStatusBar } from '../../../components/ScreenStatusBar';
+import { OrderList } from '@/components/orders/OrderList';
+import { useOrderActions } from '@/components/orders/useOrderActions';
+import { ScreenStatusBar } from '@/components/ScreenStatusBar';
 import {
   ACCEPT_FAILED_TEXT,
   CANCEL_FAILED_TEXT,
@@ -11,10 +11,10 @@ import {
   customerNameText,
   orderStatusText,
   orderValueText,
-} from '../../../lib/orderView';
-import type { OrderModel } from '../../../records/OrderModel';
-import { useAcceptOrder, useCancelOrder, useMerchantOrders } from '../../../state/queries/orders';
-import { palette } from '../../../theme';
+} from '@/lib/orderView';
+import type { OrderModel } from '@/records/OrderModel';
+import { useAcceptOrder, useCancelOrder, useMerchantOrders } from '@/state/queries/orders';
+import { palette } from '@/theme';
 
 /** The merchant shell's "Manage Orders" tab: the merchant's orders, to accept or cancel. */
 export function ManageOrdersTab() {

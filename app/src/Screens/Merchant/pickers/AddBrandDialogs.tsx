@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
-import { useHoldsFocus } from '../../../components/Inert';
-import { textField, textFieldTheme } from '../../../theme';
+import { useHoldsFocus } from '@/components/Inert';
+import { textField, textFieldTheme } from '@/theme';
 import type { AddBrandReport, Pickers } from './usePickers';
 
 /** Said when an "Add" got no answer: nothing was reloaded and the backend's word is unknown. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
-import { palette } from '../../../theme';
+import { palette } from '@/theme';
 import type { Pickers } from './usePickers';
 import { Heading, LoadFailure, NameList, SearchField, stepStyles } from './stepParts';
 

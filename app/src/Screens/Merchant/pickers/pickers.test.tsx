@@ -2,15 +2,15 @@ import React from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { addBrand, getBrands, getCategories } from '../../../config';
+import { addBrand, getBrands, getCategories } from '@/config';
 import {
   deferred,
   installFakeFetch,
   type FakeAnswer,
   type FetchHandler,
-} from '../../../test-utils/fakeFetch';
-import { renderWithProviders } from '../../../test-utils/render';
-import { fakeToken, resetStores } from '../../../test-utils/session';
+} from '@/test-utils/fakeFetch';
+import { renderWithProviders } from '@/test-utils/render';
+import { fakeToken, resetStores } from '@/test-utils/session';
 import { ADD_BRAND_UNANSWERED, BrandStep, CategoryStep, usePickers } from './pickers';
 
 const TOP = ['Spare Tires', 'Licence Plate Frames', 'Fluids (coolant, brake fluid, etc.)'];

@@ -1,10 +1,10 @@
 import React, { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, List, Text, TextInput } from 'react-native-paper';
-import { GrowingList } from '../../../components/GrowingList';
-import { MaterialIcons } from '../../../components/Icon';
-import { boldFont, palette, textField, textFieldTheme } from '../../../theme';
-import { isNotFoundRow } from '../../../lib/pickerFilter';
+import { GrowingList } from '@/components/GrowingList';
+import { MaterialIcons } from '@/components/Icon';
+import { boldFont, palette, textField, textFieldTheme } from '@/theme';
+import { isNotFoundRow } from '@/lib/pickerFilter';
 
 /** A step's search field: outlined, its label inside, a search icon in front. */
 export function SearchField({

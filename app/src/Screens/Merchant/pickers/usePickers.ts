@@ -1,17 +1,12 @@
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  filterBrands,
-  filterCategories,
-  nameIndex,
-  type NameIndex,
-} from '../../../lib/pickerFilter';
-import type { Brands, Categories } from '../../../records/Catalogue';
+import { filterBrands, filterCategories, nameIndex, type NameIndex } from '@/lib/pickerFilter';
+import type { Brands, Categories } from '@/records/Catalogue';
 import {
   useAddBrand,
   useBrands,
   useCategories,
   type AddBrandOutcome,
-} from '../../../state/queries/brandsAndCategories';
+} from '@/state/queries/brandsAndCategories';
 
 /** Where the latest load of a list stands, for the step that shows it. */
 interface ListLoad {
