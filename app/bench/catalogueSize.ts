@@ -273,8 +273,9 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     console.log(
-      `catalogue size, CPU ${CPU_RATE}x slower, no network throttling; each size walked in ` +
-        'pages and, as the baseline, as the whole lists (the same build)',
+      `catalogue size, CPU ${CPU_RATE}x slower, no network throttling; each size walked with ` +
+        "the backend's default settings (in pages from its default size on) and, as the " +
+        'baseline, as the whole lists (the same build)',
     );
     // One cluster for every PostgreSQL walk, each on a database of its own.
     const cluster: { url: string; stop(): Promise<void> } | undefined =
@@ -296,8 +297,8 @@ async function main(): Promise<void> {
         const services = Math.round(products / 5);
         console.log(`  ${kind}, ${products} products + ${services} services:`);
         for (const [name, f] of [
-          ['in pages', pages],
-          ['whole   ', whole],
+          ['default', pages],
+          ['whole  ', whole],
         ] as const) {
           console.log(
             `    ${name}  login -> home ${ms(f.homeMs)}, ${kb(f.bytes)} fetched ` +
@@ -307,7 +308,7 @@ async function main(): Promise<void> {
           );
         }
         console.log(
-          `    in pages against whole: home ${(pages.homeMs / whole.homeMs).toFixed(2)}x, ` +
+          `    default against whole: home ${(pages.homeMs / whole.homeMs).toFixed(2)}x, ` +
             `bytes ${(pages.bytes / whole.bytes).toFixed(2)}x; targets: home <= 1 s ` +
             `${met(pages.homeMs <= TARGET.homeMs)}, bytes <= 100 KB ${met(pages.bytes <= TARGET.bytes)} ` +
             `(API alone ${met(pages.apiBytes <= TARGET.bytes)}), ` +
