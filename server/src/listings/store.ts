@@ -186,14 +186,19 @@ function chunkedSource<R extends { id: string; seq: number }>(
   };
 }
 
-/** The products listProducts lists, as a patchable answer's source. */
-export function productSource(db: Db, merchantId: string | undefined, origin: string) {
-  const listed = () => {
-    const q = db.selectFrom('products').selectAll();
-    return merchantId === undefined
-      ? q.where('status', '=', 'Active')
-      : q.where('merchantId', '=', merchantId);
-  };
+/** The few query steps listedSource needs, which either listing table's query has. */
+interface ListedQuery<R> {
+  where(lhs: 'seq', op: '>', rhs: number): ListedQuery<R>;
+  where(lhs: 'id', op: 'in', rhs: string[]): ListedQuery<R>;
+  orderBy(ref: 'seq'): { limit(n: number): { execute(): Promise<R[]> } };
+  execute(): Promise<R[]>;
+}
+
+/** A listing table's listed rows as a patchable answer's source: seq paging and id re-read. */
+function listedSource<R extends { id: string; seq: number }>(
+  listed: () => ListedQuery<R>,
+  wire: (row: R) => unknown,
+) {
   return chunkedSource(
     (after, limit) =>
       (after === undefined ? listed() : listed().where('seq', '>', after))
@@ -201,25 +206,32 @@ export function productSource(db: Db, merchantId: string | undefined, origin: st
         .limit(limit)
         .execute(),
     (ids) => listed().where('id', 'in', ids).execute(),
-    (row) => productWire(row, origin),
+    wire,
+  );
+}
+
+/** The products listProducts lists, as a patchable answer's source. */
+export function productSource(db: Db, merchantId: string | undefined, origin: string) {
+  return listedSource(
+    () => {
+      const q = db.selectFrom('products').selectAll();
+      return merchantId === undefined
+        ? q.where('status', '=', 'Active')
+        : q.where('merchantId', '=', merchantId);
+    },
+    (row: ProductRow) => productWire(row, origin),
   );
 }
 
 /** The services listServices lists, as a patchable answer's source. */
 export function serviceSource(db: Db, merchantId: string | undefined, origin: string) {
-  const listed = () => {
-    const q = db.selectFrom('services').selectAll();
-    return merchantId === undefined
-      ? q.where('status', '=', 'Active')
-      : q.where('merchantId', '=', merchantId);
-  };
-  return chunkedSource(
-    (after, limit) =>
-      (after === undefined ? listed() : listed().where('seq', '>', after))
-        .orderBy('seq')
-        .limit(limit)
-        .execute(),
-    (ids) => listed().where('id', 'in', ids).execute(),
-    (row) => serviceWire(row, origin),
+  return listedSource(
+    () => {
+      const q = db.selectFrom('services').selectAll();
+      return merchantId === undefined
+        ? q.where('status', '=', 'Active')
+        : q.where('merchantId', '=', merchantId);
+    },
+    (row: ServiceRow) => serviceWire(row, origin),
   );
 }
