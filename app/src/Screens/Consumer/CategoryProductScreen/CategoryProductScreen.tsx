@@ -1,8 +1,8 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { assetPicture } from '@/assets';
-import { useCart, useCartEntriesOf } from '@/cart/CartContext';
+import { useCartEntriesOf } from '@/cart/CartContext';
 import { stockState } from '@/lib/stock';
 import { textForm } from '@/lib/format';
 import type { RootScreenProps } from '@/navigation/types';
@@ -10,18 +10,17 @@ import type { Product } from '@/records/Product';
 import { useCategoryProducts } from '@/state/queries/categoryList';
 import { boldFont, palette } from '@/theme';
 import { productListArgs, productTiles } from '@/lib/categoryTiles';
+import { CategoryPage } from '@/Screens/Consumer/CategoryPage/CategoryPage';
 import {
   ADD_HEIGHT,
   Badge,
   CORNER_ROOM,
   CardFrame,
-  CategoryListPage,
   DiscountLine,
   CardPicture,
   PICTURE_SIZE,
   PriceLine,
   StockNotice,
-  UnknownCategory,
   cardColors,
   listStyles,
   type CornerLabel,
@@ -38,25 +37,14 @@ export function CategoryProductScreen({
   navigation,
   route,
 }: RootScreenProps<'CategoryProductScreen'>) {
-  const tile = productTiles[route.params.tile];
-  const args = tile && productListArgs(tile);
-  // Opened on its address (a reload), the list waits for the start-up's load.
-  const listing = useCategoryProducts(args?.categoryKey, route.path !== undefined);
-  const cart = useCart();
-  const addToCart = useCallback((product: Product) => cart.addItem(product, 'Product'), [cart]);
-  const openProduct = useCallback(
-    (product: Product) => navigation.push('ProductScreen', { id: textForm(product.id) }),
-    [navigation],
-  );
-
-  if (!args) return <UnknownCategory />;
-
   return (
-    <CategoryListPage
-      title={args.categoryTitle}
-      items={listing.items}
-      more={listing.more}
-      header={
+    <CategoryPage
+      kind="Product"
+      screen={{ navigation, route }}
+      tiles={productTiles}
+      listArgs={productListArgs}
+      useListing={useCategoryProducts}
+      header={(args) => (
         <View>
           <Text style={styles.heading}>Top Brands</Text>
           <BrandStrip brandLogos={args.brandLogos} brandNames={args.brandNames} />
@@ -67,8 +55,10 @@ export function CategoryProductScreen({
             style={styles.banner}
           />
         </View>
-      }
-      renderCard={(item) => <ProductCard product={item} onOpen={openProduct} onAdd={addToCart} />}
+      )}
+      renderCard={(item, onOpen, onAdd) => (
+        <ProductCard product={item} onOpen={onOpen} onAdd={onAdd} />
+      )}
     />
   );
 }

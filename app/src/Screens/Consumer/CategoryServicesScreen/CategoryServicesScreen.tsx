@@ -1,8 +1,7 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { assetPicture } from '@/assets';
-import { useCart } from '@/cart/CartContext';
 import { isFreePickup, pickupBadgeText, serviceCardLabel } from '@/lib/pickup';
 import { warrantyCardText } from '@/lib/warranty';
 import type { RootScreenProps } from '@/navigation/types';
@@ -10,17 +9,16 @@ import type { Service } from '@/records/Service';
 import { useCategoryServices } from '@/state/queries/categoryList';
 import { palette } from '@/theme';
 import { serviceListArgs, serviceTiles } from '@/lib/categoryTiles';
+import { CategoryPage } from '@/Screens/Consumer/CategoryPage/CategoryPage';
 import {
   ADD_HEIGHT,
   Badge,
   CORNER_ROOM,
   CardFrame,
-  CategoryListPage,
   DiscountLine,
   CardPicture,
   PICTURE_SIZE,
   PriceLine,
-  UnknownCategory,
   cardColors,
   listStyles,
   type CornerLabel,
@@ -36,25 +34,14 @@ export function CategoryServicesScreen({
   navigation,
   route,
 }: RootScreenProps<'CategoryServicesScreen'>) {
-  const tile = serviceTiles[route.params.tile];
-  const args = tile && serviceListArgs(tile);
-  // Opened on its address (a reload), the list waits for the start-up's load.
-  const listing = useCategoryServices(args?.categoryKey, route.path !== undefined);
-  const cart = useCart();
-  const addToCart = useCallback((service: Service) => cart.addItem(service, 'Service'), [cart]);
-  const openService = useCallback(
-    (service: Service) => navigation.push('ServiceScreen', { id: service.id }),
-    [navigation],
-  );
-
-  if (!args) return <UnknownCategory />;
-
   return (
-    <CategoryListPage
-      title={args.categoryTitle}
-      items={listing.items}
-      more={listing.more}
-      header={
+    <CategoryPage
+      kind="Service"
+      screen={{ navigation, route }}
+      tiles={serviceTiles}
+      listArgs={serviceListArgs}
+      useListing={useCategoryServices}
+      header={(args) => (
         // A box of the pictures' shape: the browser's <Image> takes its own picture's height
         // over a ratio, so the box holds the ratio and the picture fills it.
         <View style={styles.banner} testID="category-banner-box">
@@ -65,8 +52,10 @@ export function CategoryServicesScreen({
             style={styles.bannerPicture}
           />
         </View>
-      }
-      renderCard={(item) => <ServiceCard service={item} onOpen={openService} onAdd={addToCart} />}
+      )}
+      renderCard={(item, onOpen, onAdd) => (
+        <ServiceCard service={item} onOpen={onOpen} onAdd={onAdd} />
+      )}
     />
   );
 }
