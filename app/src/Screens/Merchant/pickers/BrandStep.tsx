@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AddBrandDialogs } from './AddBrandDialogs';
 import type { Pickers } from './usePickers';
-import { Heading, LoadFailure, NameList, SearchField, stepStyles } from './stepParts';
+import { Heading, PickerStep, stepStyles } from './stepParts';
 
 /** The "Select Brand" step with its add-brand dialog; `onChosen` as for categories. */
 export function BrandStep({ pickers, onChosen }: { pickers: Pickers; onChosen: () => void }) {
@@ -13,31 +13,24 @@ export function BrandStep({ pickers, onChosen }: { pickers: Pickers; onChosen: (
   };
   return (
     <View style={stepStyles.step}>
-      <NameList
+      <PickerStep
         data={pickers.shownBrands}
         onChoose={choose}
-        header={
-          <View style={stepStyles.header}>
-            <SearchField
-              label="Search Brand"
-              value={pickers.brandSearchField}
-              onChangeText={pickers.searchBrands}
-            />
-            <View style={styles.allBrands}>
-              <Heading style={styles.inLine}>All Brands</Heading>
-              <Button mode="text" onPress={pickers.showAddBrandDialog}>
-                Add New Brand
-              </Button>
-            </View>
-            {pickers.brandsLoad.failed ? (
-              <LoadFailure
-                text="The brands could not be loaded."
-                onRetry={pickers.brandsLoad.retry}
-              />
-            ) : null}
-          </View>
-        }
-      />
+        search={{
+          label: 'Search Brand',
+          value: pickers.brandSearchField,
+          onChangeText: pickers.searchBrands,
+        }}
+        load={pickers.brandsLoad}
+        failureText="The brands could not be loaded."
+      >
+        <View style={styles.allBrands}>
+          <Heading style={styles.inLine}>All Brands</Heading>
+          <Button mode="text" onPress={pickers.showAddBrandDialog}>
+            Add New Brand
+          </Button>
+        </View>
+      </PickerStep>
       <AddBrandDialogs pickers={pickers} />
     </View>
   );

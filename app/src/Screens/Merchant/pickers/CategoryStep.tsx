@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { palette } from '@/theme';
 import type { Pickers } from './usePickers';
-import { Heading, LoadFailure, NameList, SearchField, stepStyles } from './stepParts';
+import { Heading, PickerStep } from './stepParts';
 
 /** The "Select Category" step; `onChosen` runs after a choice (the form moves on a tab). */
 export function CategoryStep({
@@ -20,44 +20,37 @@ export function CategoryStep({
     onChosen();
   };
   return (
-    <NameList
+    <PickerStep
       data={pickers.shownCategories}
       onChoose={choose}
-      header={
-        <View style={stepStyles.header}>
-          <SearchField
-            label="Search Category of a Product"
-            value={pickers.categorySearchField}
-            onChangeText={pickers.searchCategories}
-          />
-          <Heading>Top Categories</Heading>
-          <View style={styles.grid}>
-            {topCategories.map((name) => (
-              <View key={name} style={styles.cell}>
-                <Surface elevation={1} style={styles.tile}>
-                  <TouchableRipple
-                    onPress={() => choose(name)}
-                    accessibilityRole="button"
-                    style={styles.ripple}
-                  >
-                    <Text variant="bodyMedium" style={styles.tileText}>
-                      {name}
-                    </Text>
-                  </TouchableRipple>
-                </Surface>
-              </View>
-            ))}
+      search={{
+        label: 'Search Category of a Product',
+        value: pickers.categorySearchField,
+        onChangeText: pickers.searchCategories,
+      }}
+      load={pickers.categoriesLoad}
+      failureText="The categories could not be loaded."
+    >
+      <Heading>Top Categories</Heading>
+      <View style={styles.grid}>
+        {topCategories.map((name) => (
+          <View key={name} style={styles.cell}>
+            <Surface elevation={1} style={styles.tile}>
+              <TouchableRipple
+                onPress={() => choose(name)}
+                accessibilityRole="button"
+                style={styles.ripple}
+              >
+                <Text variant="bodyMedium" style={styles.tileText}>
+                  {name}
+                </Text>
+              </TouchableRipple>
+            </Surface>
           </View>
-          <Heading>All Categories</Heading>
-          {pickers.categoriesLoad.failed ? (
-            <LoadFailure
-              text="The categories could not be loaded."
-              onRetry={pickers.categoriesLoad.retry}
-            />
-          ) : null}
-        </View>
-      }
-    />
+        ))}
+      </View>
+      <Heading>All Categories</Heading>
+    </PickerStep>
   );
 }
 

@@ -5,6 +5,7 @@ import { GrowingList } from '@/components/GrowingList';
 import { MaterialIcons } from '@/components/Icon';
 import { boldFont, palette, textField, textFieldTheme } from '@/theme';
 import { isNotFoundRow } from '@/lib/pickerFilter';
+import type { Pickers } from './usePickers';
 
 /** A step's search field: outlined, its label inside, a search icon in front. */
 export function SearchField({
@@ -127,6 +128,40 @@ export function NameList({
       keyOf={keyByPlace}
       renderRow={renderRow}
       header={header}
+    />
+  );
+}
+
+/**
+ * A step's list of names under its search field, whatever the step shows between them, and,
+ * while its load has failed, `failureText` with a way to load it again.
+ */
+export function PickerStep({
+  data,
+  onChoose,
+  search,
+  load,
+  failureText,
+  children,
+}: {
+  data: readonly { readonly name: string }[];
+  onChoose: (name: string) => void;
+  search: React.ComponentProps<typeof SearchField>;
+  load: Pickers['brandsLoad'];
+  failureText: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <NameList
+      data={data}
+      onChoose={onChoose}
+      header={
+        <View style={stepStyles.header}>
+          <SearchField {...search} />
+          {children}
+          {load.failed ? <LoadFailure text={failureText} onRetry={load.retry} /> : null}
+        </View>
+      }
     />
   );
 }
