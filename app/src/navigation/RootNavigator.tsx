@@ -45,6 +45,9 @@ const messagePage = {
   headerShown: false,
 } as const;
 
+/** A message page over work under way: no back gesture leaves it while the work runs. */
+const busyPage = { ...messagePage, gestureEnabled: false } as const;
+
 /** Only the top screen takes focus and keys: those beneath, a dialog's page too, are inert. */
 const screenLayout = ({
   children,
@@ -77,20 +80,12 @@ export function RootNavigator() {
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
       <Stack.Screen name="CartScreen" component={CartScreen} />
       <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
-      <Stack.Screen
-        name="PlacingOrderDialog"
-        component={PlacingOrderDialog}
-        options={{ ...messagePage, gestureEnabled: false }}
-      />
+      <Stack.Screen name="PlacingOrderDialog" component={PlacingOrderDialog} options={busyPage} />
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
       <Stack.Screen name="MyOrdersScreen" component={MyOrdersScreen} />
       <Stack.Screen name="AddProduct" component={AddProduct} />
       <Stack.Screen name="AddService" component={AddService} />
-      <Stack.Screen
-        name="AddingListingDialog"
-        component={AddingListingDialog}
-        options={{ ...messagePage, gestureEnabled: false }}
-      />
+      <Stack.Screen name="AddingListingDialog" component={AddingListingDialog} options={busyPage} />
       <Stack.Screen name="ProductAddedScreen" component={ProductAddedScreen} />
       <Stack.Screen name="ServiceAddedScreen" component={ServiceAddedScreen} />
       <Stack.Screen name="ManageProducts" component={ManageProducts} />
