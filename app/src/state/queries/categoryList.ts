@@ -3,7 +3,7 @@ import { selectByCategory } from '@/lib/categoryMatch';
 import { pagedItems } from '@/lib/pages';
 import type { Product } from '@/records/Product';
 import type { Service } from '@/records/Service';
-import { modeOf, useCatalogueAsOpened, useLoadedCatalogueState } from './catalogue';
+import { modeOf, useCatalogueAsOpened, useLoadedCatalogueState, type Catalogue } from './catalogue';
 import {
   usePagedMore,
   useProductPages,
@@ -27,12 +27,19 @@ function usePagedMode(): boolean {
   return modeOf(useLoadedCatalogueState().catalogue) === 'paged';
 }
 
+/** Either kind's category list, from its whole list as opened or from its pages. */
 function useCategoryListing<T extends { readonly category: unknown }>(
-  whole: readonly T[],
-  paged: boolean,
-  pages: InfinitePages<{ readonly items: readonly T[] }>,
   categoryKey: string | undefined,
+  fromAddress: boolean,
+  wholeOf: (opened: Catalogue) => readonly T[],
+  usePages: (
+    categoryKey: string,
+    enabled: boolean,
+  ) => InfinitePages<{ readonly items: readonly T[] }>,
 ): CategoryListing<T> {
+  const whole = wholeOf(useCatalogueAsOpened(fromAddress));
+  const paged = usePagedMode() && categoryKey !== undefined;
+  const pages = usePages(categoryKey ?? '', paged);
   // Loaded whole, the list is picked once from the lists taken at opening; they do not change.
   const selected = useMemo(
     () => (categoryKey === undefined || paged ? [] : selectByCategory(whole, categoryKey)),
@@ -52,10 +59,7 @@ export function useCategoryProducts(
   categoryKey: string | undefined,
   fromAddress: boolean,
 ): CategoryListing<Product> {
-  const opened = useCatalogueAsOpened(fromAddress);
-  const paged = usePagedMode() && categoryKey !== undefined;
-  const pages = useProductPages(categoryKey ?? '', paged);
-  return useCategoryListing(opened.products, paged, pages, categoryKey);
+  return useCategoryListing(categoryKey, fromAddress, (opened) => opened.products, useProductPages);
 }
 
 /** The services of a category list, likewise. */
@@ -63,8 +67,5 @@ export function useCategoryServices(
   categoryKey: string | undefined,
   fromAddress: boolean,
 ): CategoryListing<Service> {
-  const opened = useCatalogueAsOpened(fromAddress);
-  const paged = usePagedMode() && categoryKey !== undefined;
-  const pages = useServicePages(categoryKey ?? '', paged);
-  return useCategoryListing(opened.services, paged, pages, categoryKey);
+  return useCategoryListing(categoryKey, fromAddress, (opened) => opened.services, useServicePages);
 }
