@@ -34,6 +34,33 @@ function Tile({ label, picture, onOpen }: { label: string; picture: string; onOp
   );
 }
 
+/** One row of tiles under its heading; a tile opens its list by its place in the row. */
+function TileSection({
+  title,
+  tiles,
+  onOpen,
+}: {
+  title: string;
+  tiles: readonly { readonly label: string; readonly picture: string }[];
+  onOpen: (index: number) => void;
+}) {
+  return (
+    <>
+      <SectionHeading title={title} />
+      <View style={styles.row}>
+        {tiles.map((tile, index) => (
+          <Tile
+            key={tile.label}
+            label={tile.label}
+            picture={tile.picture}
+            onOpen={() => onOpen(index)}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
 /**
  * The category section: five service tiles and five product tiles, each opening its list. The
  * list screens take their items from the loaded catalogue, so a tile hands on only its place.
@@ -42,28 +69,16 @@ export function Grids() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View>
-      <SectionHeading title={topServicesHeading} />
-      <View style={styles.row}>
-        {serviceTiles.map((tile, index) => (
-          <Tile
-            key={tile.label}
-            label={tile.label}
-            picture={tile.picture}
-            onOpen={() => navigation.push('CategoryServicesScreen', { tile: index })}
-          />
-        ))}
-      </View>
-      <SectionHeading title={topProductsHeading} />
-      <View style={styles.row}>
-        {productTiles.map((tile, index) => (
-          <Tile
-            key={tile.label}
-            label={tile.label}
-            picture={tile.picture}
-            onOpen={() => navigation.push('CategoryProductScreen', { tile: index })}
-          />
-        ))}
-      </View>
+      <TileSection
+        title={topServicesHeading}
+        tiles={serviceTiles}
+        onOpen={(index) => navigation.push('CategoryServicesScreen', { tile: index })}
+      />
+      <TileSection
+        title={topProductsHeading}
+        tiles={productTiles}
+        onOpen={(index) => navigation.push('CategoryProductScreen', { tile: index })}
+      />
     </View>
   );
 }
