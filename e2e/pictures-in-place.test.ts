@@ -7,10 +7,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   chooseBrakePadsByBosch,
-  consumerSession,
-  expectCatalogueLoaded,
   fillFields,
   merchantSession,
+  openStorefront,
   pickPicture,
 } from './screens.ts';
 import { button, press, see, text } from './ui.ts';
@@ -78,8 +77,7 @@ test('a product shows its share and thumbs-up circles on its picture at 320, 390
   consumer,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await consumerSession(page, consumer);
-  await expectCatalogueLoaded(page);
+  await openStorefront(page, consumer);
   await press(
     page.getByTestId('suggested-product').filter({ visible: true }).first(),
     'the first suggested product',
@@ -98,8 +96,7 @@ test('a service card has its prices under the picture and "Add" over its foot at
   consumer,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await consumerSession(page, consumer);
-  await expectCatalogueLoaded(page);
+  await openStorefront(page, consumer);
   await button(page, 'Car Wash').click();
   await see(text(page, 'Car Washing Services'), 'the list "Car Washing Services"');
   for (const width of WIDTHS) {

@@ -1,7 +1,7 @@
 // The storefront's pictures as a browser paints them: a service banner shows its whole
 // picture, so the title painted into it is never cut, at phone and desktop widths.
 import { expect, test } from './fixtures.ts';
-import { consumerSession, expectCatalogueLoaded } from './screens.ts';
+import { expectCatalogueLoaded, openStorefront } from './screens.ts';
 import { button, see, text } from './ui.ts';
 
 const SERVICE_TILES = [
@@ -17,8 +17,7 @@ test('a service banner shows its whole picture at 320, 390 and 1280 px', async (
   consumer,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await consumerSession(page, consumer);
-  await expectCatalogueLoaded(page);
+  await openStorefront(page, consumer);
   for (const [tile, title] of SERVICE_TILES) {
     await page.setViewportSize({ width: 390, height: 844 });
     await button(page, tile).click();
