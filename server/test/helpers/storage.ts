@@ -11,6 +11,7 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { DEMO_FIREBASE_OPTIONS } from '@torqueline/contract';
 import { migrate, openDb, type Db } from '../../src/db/index.ts';
 import { scratchDatabase } from './database.ts';
@@ -186,4 +187,15 @@ export async function sdkUpload(
   } finally {
     await deleteApp(app);
   }
+}
+
+/** A small solid picture, as sharp encodes it in `format`: real encoder output for the tests. */
+export function solidPicture(
+  format: 'png' | 'jpeg' | 'webp' | 'gif' | 'avif' | 'tiff',
+): Promise<Buffer> {
+  return sharp({
+    create: { width: 16, height: 16, channels: 3, background: { r: 200, g: 30, b: 30 } },
+  })
+    .toFormat(format)
+    .toBuffer();
 }

@@ -29,6 +29,7 @@ import {
   pictureName,
   png as pngSized,
   scratchPlace,
+  solidPicture,
   storageCall,
   storedObjects,
   type StorageAnswer as Answer,
@@ -177,24 +178,18 @@ const auth = { authorization: `Firebase ${TOKEN}` };
 const objectsUrl = `/v0/b/${BUCKET}/o`;
 const objectUrl = (name: string) => `${objectsUrl}/${encodeURIComponent(name)}`;
 
-// Fixtures: real encoder output where the encoder exists, hand-built headers otherwise.
+// Fixtures: real encoder output.
 let smallPng: Buffer;
 let noisePng: Buffer;
 let jpeg: Buffer;
-let fixtures: Record<'webp' | 'gif' | 'avif' | 'tiff', Buffer>;
+let tiff: Buffer;
+let webp: Buffer;
 
 beforeAll(async () => {
-  const solid = sharp({
-    create: { width: 16, height: 16, channels: 3, background: { r: 200, g: 30, b: 30 } },
-  });
-  smallPng = await solid.clone().png().toBuffer();
-  jpeg = await solid.clone().jpeg().toBuffer();
-  fixtures = {
-    webp: await solid.clone().webp().toBuffer(),
-    gif: await solid.clone().gif().toBuffer(),
-    avif: await solid.clone().avif().toBuffer(),
-    tiff: await solid.clone().tiff().toBuffer(),
-  };
+  smallPng = await solidPicture('png');
+  jpeg = await solidPicture('jpeg');
+  tiff = await solidPicture('tiff');
+  webp = await solidPicture('webp');
   // Stored uncompressed: about 1 MiB, so the SDK sends it in several chunks.
   const noise = Buffer.alloc(620 * 560 * 3);
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
@@ -324,7 +319,7 @@ describe('the SDK is refused what the rules forbid, and nothing is left behind',
     ],
     ['text', () => [TOKEN, pictureName(), Buffer.from('hello, world')], 400, 'storage/unknown'],
     ['SVG', () => [TOKEN, pictureName(), svg], 400, 'storage/unknown'],
-    ['TIFF', () => [TOKEN, pictureName(), fixtures.tiff], 400, 'storage/unknown'],
+    ['TIFF', () => [TOKEN, pictureName(), tiff], 400, 'storage/unknown'],
     [
       'a large non-image',
       () => [TOKEN, pictureName(), Buffer.alloc(300 * 1024, 65)],
@@ -734,11 +729,11 @@ describe('downloads and metadata', () => {
   it('replaces an object: the old URL stops working and one copy stays on disk', async () => {
     const replaced = pictureName();
     const old = await putObject(server.place, BUCKET, replaced, smallPng);
-    const next = await putObject(server.place, BUCKET, replaced, fixtures.webp);
+    const next = await putObject(server.place, BUCKET, replaced, webp);
     expect(next.downloadToken).not.toBe(old.downloadToken);
     expectRefusal(await call(server, downloadPath(BUCKET, replaced, old.downloadToken)), 403);
     const answer = await call(server, downloadPath(BUCKET, replaced, next.downloadToken));
-    expect(answer.body.equals(fixtures.webp)).toBe(true);
+    expect(answer.body.equals(webp)).toBe(true);
     expect(answer.headers.get('content-type')).toBe('image/webp');
     if (!server.place.db) {
       const base = path.basename(replaced);

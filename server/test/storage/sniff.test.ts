@@ -1,6 +1,6 @@
-import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sniffImageType } from '../../src/storage/index.ts';
+import { solidPicture } from '../helpers/storage.ts';
 
 // Fixtures: real encoder output where the encoder exists, hand-built headers otherwise.
 let smallPng: Buffer;
@@ -25,16 +25,13 @@ function bmp(dibHeaderSize: number): Buffer {
 }
 
 beforeAll(async () => {
-  const solid = sharp({
-    create: { width: 16, height: 16, channels: 3, background: { r: 200, g: 30, b: 30 } },
-  });
-  smallPng = await solid.clone().png().toBuffer();
-  jpeg = await solid.clone().jpeg().toBuffer();
+  smallPng = await solidPicture('png');
+  jpeg = await solidPicture('jpeg');
   fixtures = {
-    webp: await solid.clone().webp().toBuffer(),
-    gif: await solid.clone().gif().toBuffer(),
-    avif: await solid.clone().avif().toBuffer(),
-    tiff: await solid.clone().tiff().toBuffer(),
+    webp: await solidPicture('webp'),
+    gif: await solidPicture('gif'),
+    avif: await solidPicture('avif'),
+    tiff: await solidPicture('tiff'),
   };
 });
 
