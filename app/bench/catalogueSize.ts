@@ -7,7 +7,6 @@
 // default size for them), and as the whole lists (the size set out of reach), which is what
 // every catalogue got before. Beside them, the heap after home on the demo catalogue. Prints
 // lines; asserts nothing beyond each walk reaching its page.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { ensureChromium } from '../../scripts/chromium.mjs';
 import { startServerProcess } from '../../scripts/server-process.mjs';
 import { appDir, exportWeb } from './exportWeb';
+import { backendEnv, fillCatalogue, register } from './served';
 
 const SIZES = (process.env.BENCH_CATALOGUE_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_CATALOGUE_DATABASES ?? 'sqlite,postgres').split(',');
@@ -23,9 +23,6 @@ const WAIT_MS = 240_000;
 const TARGET = { homeMs: 1000, bytes: 100 * 1024, heapOverDemo: 2 * 1024 * 1024 };
 // Out of reach of any size here: the backend answers the whole lists, as before pages.
 const WHOLE = '1000000000';
-
-const repoRoot = path.resolve(appDir, '..');
-const serverDir = path.join(repoRoot, 'server');
 
 const shopper = { name: 'Bench Shopper', mobile: '9876515093', email: 'shop@example.com' };
 const merchant = { name: 'Bench Stock', mobile: '9876515094', email: 'stock2@example.com' };
@@ -50,15 +47,6 @@ interface Backend {
   stop: () => Promise<void>;
 }
 
-async function post(base: string, endpoint: string, body: unknown): Promise<void> {
-  const res = await fetch(new URL(`api/${endpoint}`, base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${endpoint} failed: ${res.status}`);
-}
-
 /** The backend serving `webDir` on `database`, filled with `products` generated listings. */
 async function startBackend(
   webDir: string,
@@ -66,38 +54,15 @@ async function startBackend(
   products: number,
   mode: Mode,
 ): Promise<Backend> {
-  const env: Record<string, string | undefined> = { ...process.env };
-  for (const key of ['DATABASE_URL', 'DATA_DIR', 'TOKEN_SECRET', 'PUBLIC_URL', 'HOST']) {
-    delete env[key];
-  }
-  Object.assign(env, database, {
-    PORT: '0',
-    WEB_DIR: webDir,
+  const env = backendEnv(webDir, {
+    ...database,
     SEED: mode === 'demo' ? 'demo' : 'none',
-    AUTH_RATE_LIMIT: '100000',
-    LOG_LEVEL: 'warn',
     ...(mode === 'whole' ? { CATALOGUE_PAGES_FROM: WHOLE } : {}),
   });
   const server = (await startServerProcess({ env })) as Backend & { child: { pid: number } };
   const url = server.url.replace(/\/?$/, '/');
-  for (const who of [shopper, merchant]) {
-    await post(url, 'registration', { ...who, password: PASSWORD });
-  }
-  if (mode !== 'demo') {
-    // Straight to the tables the server has just migrated: the API would take a request each.
-    execFileSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'bench/fillCatalogue.ts',
-        merchant.mobile,
-        String(products),
-        String(Math.round(products / 5)),
-      ],
-      { cwd: serverDir, env, stdio: 'inherit' },
-    );
-  }
+  for (const who of [shopper, merchant]) await register(url, { ...who, password: PASSWORD });
+  if (mode !== 'demo') fillCatalogue(env, merchant.mobile, products);
   return { url, pid: server.child.pid, stop: server.stop };
 }
 

@@ -15,6 +15,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { ensureChromium } from '../../scripts/chromium.mjs';
 import { startServerProcess } from '../../scripts/server-process.mjs';
 import { appDir, exportWeb } from './exportWeb';
+import { backendEnv, fillCatalogue, register } from './served';
 
 const SIZES = (process.env.BENCH_KEYSTROKE_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_KEYSTROKE_ROUNDS ?? 3);
@@ -35,7 +36,6 @@ const WORD = 'part 0009';
 const LAST_RESULT = 'Generated part 000900';
 
 const repoRoot = path.resolve(appDir, '..');
-const serverDir = path.join(repoRoot, 'server');
 // Beside app/, so that its Metro config finds the repository's root and node_modules as the
 // app's does.
 const baselineDir = path.join(repoRoot, '.bench-baseline-app');
@@ -64,15 +64,6 @@ function exportBaseline(outputDir: string): void {
   }
 }
 
-async function post(base: string, endpoint: string, body: unknown): Promise<void> {
-  const res = await fetch(new URL(`api/${endpoint}`, base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${endpoint} failed: ${res.status}`);
-}
-
 interface Served {
   url: string;
   stop: () => Promise<void>;
@@ -81,33 +72,11 @@ interface Served {
 /** The backend serving `webDir` on a scratch database filled with `products` listings. */
 async function serveFilled(webDir: string, products: number): Promise<Served> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-keystroke-data-'));
-  const env: Record<string, string | undefined> = { ...process.env };
-  for (const key of ['DATABASE_URL', 'TOKEN_SECRET', 'PUBLIC_URL', 'HOST']) delete env[key];
-  Object.assign(env, {
-    PORT: '0',
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    SEED: 'none',
-    AUTH_RATE_LIMIT: '100000',
-    LOG_LEVEL: 'warn',
-  });
+  const env = backendEnv(webDir, { DATA_DIR: dataDir, SEED: 'none' });
   const server = (await startServerProcess({ env })) as Served;
   const url = server.url.replace(/\/?$/, '/');
-  for (const who of [shopper, merchant])
-    await post(url, 'registration', { ...who, password: PASSWORD });
-  // The generator writes straight to the tables the server has just migrated.
-  execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'bench/fillCatalogue.ts',
-      merchant.mobile,
-      String(products),
-      String(Math.round(products / 5)),
-    ],
-    { cwd: serverDir, env: { ...env }, stdio: 'inherit' },
-  );
+  for (const who of [shopper, merchant]) await register(url, { ...who, password: PASSWORD });
+  fillCatalogue(env, merchant.mobile, products);
   return {
     url,
     stop: async () => {

@@ -159,13 +159,13 @@ function plainCategoryLoop<T extends { readonly category: unknown }>(
   return results;
 }
 
-function time(run: () => unknown[]): { ms: number; result: unknown[] } {
+function time(run: () => readonly unknown[]): { ms: number; result: readonly unknown[] } {
   const started = performance.now();
   const result = run();
   return { ms: performance.now() - started, result };
 }
 
-const same = (a: unknown[], b: unknown[]) =>
+const same = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
 function quantile(samples: number[], q: number): number {
@@ -179,8 +179,8 @@ function quantile(samples: number[], q: number): number {
  */
 function compare<I>(
   inputs: readonly I[],
-  measured: (input: I) => unknown[],
-  baseline: (input: I) => unknown[],
+  measured: (input: I) => readonly unknown[],
+  baseline: (input: I) => readonly unknown[],
 ) {
   const a: number[] = [];
   const b: number[] = [];
